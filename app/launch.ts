@@ -1,0 +1,101 @@
+import { setupHttp } from '@/common/http'
+import { store } from '@/common/store'
+import { mainText, selectLanguage, setLanguage } from '@/common/texts'
+import { events } from '@/kit/events'
+import { escapedErrors, platform, usePlatform } from '@/kit/runtime'
+import { stack } from '@/kit/stack'
+import { storage } from '@/kit/storage'
+import { customBarHeight, systemValues } from '@/kit/system'
+import { tabBar } from '@/kit/tabbar'
+import type { Platform } from '@/platform/types'
+import { config, settleSystemPlatform } from './config'
+import { Router } from './router'
+import { buildRoutes, ENTRY_ROUTE, needLoginPages, TAB_ROUTES } from './routes'
+
+/** The navigation object, built at start with the routes that need a login. */
+export let router = new Router(needLoginPages)
+
+/** Everything that must exist before the first screen: the platform, store, client, texts and routes. */
+export function bootApp(p: Platform): void {
+  usePlatform(p)
+  events.reset()
+  escapedErrors.length = 0
+  store.reset()
+  stack.reset()
+  stack.configure(buildRoutes())
+  tabBar.configure(TAB_ROUTES)
+  Object.assign(systemValues, { StatusBar: undefined, CustomBar: undefined, platform: 'android', isIPX: false })
+  setupHttp()
+  setLanguage(selectLanguage(storage.get('LANGUAGE_TYPE'), [...config.LANGUAGES]))
+  router = new Router(needLoginPages)
+}
+
+/** Start-up, once per process; then the home tab opens and the first foreground runs. */
+export async function launch(): Promise<void> {
+  const p = platform()
+  // 1. The token and user record kept on the phone become the store's state.
+  store.initApp()
+  // 2. The bar heights, as soon as the phone tells them.
+  p.system
+    .getSystemInfo()
+    .then((info) => {
+      systemValues.platform = info.platform
+      systemValues.StatusBar = info.statusBarHeight
+      systemValues.CustomBar = customBarHeight(info.statusBarHeight, info.platform)
+      settleSystemPlatform(info.platform)
+    })
+    .catch(() => undefined)
+  // 3.
+  p.system.lockPortrait()
+  // 4.
+  if (store.isLogin) void store.getCartList()
+  // 5.
+  setTabBarItem()
+  // 6. The launch log only grows, newest first.
+  const logs = storage.get('logs')
+  storage.set('logs', [p.clock.now(), ...(Array.isArray(logs) ? logs : [])])
+  // 7. Messaging registers its listeners here once the messaging layer is wired in.
+  // 8.
+  p.system
+    .getSystemInfo()
+    .then((info) => {
+      systemValues.isIPX = String(info.model ?? '').includes('iPhone X')
+    })
+    .catch(() => undefined)
+
+  void stack.switchTab(ENTRY_ROUTE)
+  foreground()
+  await stack.idle()
+}
+
+/** Each time the app comes to the foreground, also right after launch. */
+export function foreground(): void {
+  const args = platform().system.getLaunchArgs()
+  if (typeof args === 'string' && args !== '') {
+    platform().system.clearLaunchArgs()
+    const target = launchTarget(args)
+    if (target) void stack.navigateTo(target)
+  }
+  setTabBarItem()
+}
+
+/**
+ * The route that launch arguments name: the part after the first "?" (up to a second one) holds name=value
+ * pairs; `path` names the route and four identifiers travel on as received.
+ */
+export function launchTarget(args: string): string | null {
+  const parts = args.split('?')
+  if (parts.length < 2) return null
+  const pairs: Record<string, string> = {}
+  for (const pair of parts[1].split('&')) {
+    const [name, value = ''] = pair.split('=')
+    if (name) pairs[name] = value
+  }
+  if (!pairs.path) return null
+  const ids = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'].map((k) => `${k}=${pairs[k] ?? ''}`)
+  return `${pairs.path}?${ids.join('&')}`
+}
+
+function setTabBarItem(): void {
+  ;['首页', '分类', '我的'].forEach((key, i) => tabBar.setTabBarItem(i, { text: mainText(key) }))
+}

@@ -1,0 +1,33 @@
+import { createApp } from 'vue'
+import 'vant/es/style/base.css'
+import './shell/styles.css'
+import { stack } from '@/kit/stack'
+import { createWebPlatform } from '@/platform/web'
+import { bootApp, foreground, launch } from './launch'
+import Shell from './shell/Shell.vue'
+import { routeFromHash, syncHistory } from './shell/history'
+
+// The web shell: boots the app on the browser's platform and draws the page stack with the tab bar.
+const platform = createWebPlatform()
+bootApp(platform)
+createApp(Shell).mount('#app')
+
+// An address that names a route (also after a reload) opens it above the home tab.
+async function start() {
+  const deepLink = routeFromHash(window.location.hash)
+  await launch()
+  if (deepLink) {
+    const def = stack.route(deepLink.split('?')[0])
+    await (def?.tab ? stack.switchTab(deepLink) : stack.navigateTo(deepLink))
+  }
+  syncHistory()
+}
+void start()
+
+platform.onAppEvent((e) => {
+  if (e === 'background') stack.background()
+  else {
+    stack.foreground()
+    foreground()
+  }
+})

@@ -1,0 +1,54 @@
+import { watch } from 'vue'
+import { buildUrl, parseUrl, stack } from '@/kit/stack'
+
+function hashOf(): string {
+  const top = stack.top()
+  return top ? '#' + buildUrl(top.route, top.query) : ''
+}
+
+/** The route a page address names after its "#", if the app has it. */
+export function routeFromHash(hash: string): string | null {
+  const url = decodeURI(hash.replace(/^#/, ''))
+  if (!url.startsWith('/pages/')) return null
+  return stack.route(parseUrl(url).route) ? url : null
+}
+
+/**
+ * Keeps the address on the visible route and lets the browser's back act as going back: while screens lie
+ * above the tabs, one extra history entry stands ready to be popped.
+ */
+export function syncHistory(): void {
+  let armed = false
+  let swallowPop = false
+
+  const depth = () => stack.view.pages.length
+
+  window.addEventListener('popstate', () => {
+    if (swallowPop) {
+      swallowPop = false
+      history.replaceState(null, '', hashOf())
+      return
+    }
+    armed = false
+    if (depth() > 0) void stack.navigateBack()
+    else history.replaceState(null, '', hashOf())
+  })
+
+  watch(
+    () => [stack.view.currentTab, stack.view.pages.length, stack.top()?.id],
+    () => {
+      if (depth() > 0 && !armed) {
+        history.pushState({ vantrel: true }, '', hashOf())
+        armed = true
+      } else if (depth() === 0 && armed) {
+        // Went back inside the app: drop the entry that stood ready.
+        armed = false
+        swallowPop = true
+        history.back()
+      } else {
+        history.replaceState(history.state, '', hashOf())
+      }
+    },
+    { flush: 'post' },
+  )
+}

@@ -1,0 +1,81 @@
+import { reactive } from 'vue'
+import { storage } from '@/kit/storage'
+
+export type UserRecord = Record<string, any>
+
+function isRecord(v: unknown): v is Record<string, any> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** The logged-in state every screen shares. One instance for the whole process. */
+export class AppStore {
+  private s = reactive({
+    themeColor: '#2193FF',
+    cancelAccount: [] as Array<{ order_sn: string }>,
+    token: '',
+    userInfo: {} as UserRecord,
+  })
+
+  get themeColor(): string {
+    return this.s.themeColor
+  }
+
+  get cancelAccount(): Array<{ order_sn: string }> {
+    return this.s.cancelAccount
+  }
+
+  get token(): string {
+    return this.s.token
+  }
+
+  get userInfo(): UserRecord {
+    return this.s.userInfo
+  }
+
+  get isLogin(): boolean {
+    return this.s.token !== ''
+  }
+
+  /** Takes over the token and user record kept on the phone. */
+  initApp(): void {
+    const token = storage.get('token')
+    const user = storage.get('USER_INFO')
+    this.s.token = typeof token === 'string' ? token : ''
+    this.s.userInfo = isRecord(user) ? user : {}
+  }
+
+  /**
+   * Keeps the user record and stores it under USER_INFO. The home and my screens pass the whole `userinfo`
+   * payload, which holds the record under `userinfo`; the login screens pass the record itself.
+   */
+  updateUserInfo(payload: unknown): void {
+    if (!isRecord(payload)) return
+    const user = isRecord(payload.userinfo) ? payload.userinfo : payload
+    this.s.userInfo = { ...user }
+    storage.set('USER_INFO', this.s.userInfo)
+    const stored = storage.token()
+    const token = typeof user.token === 'string' && user.token ? user.token : stored
+    if (token) this.s.token = token
+  }
+
+  /** Forgets the login. Callers empty the stored token themselves and navigate where they need to. */
+  logout(): void {
+    this.s.token = ''
+    this.s.userInfo = {}
+    // The record names the previous customer; messaging must not pick up their id.
+    storage.remove('USER_INFO')
+  }
+
+  /** No screen of this app shows a cart; kept because start-up and the logout paths dispatch it. */
+  async getCartList(): Promise<void> {}
+
+  /** Back to a fresh process; the test kit boots many apps in one run. */
+  reset(): void {
+    this.s.themeColor = '#2193FF'
+    this.s.cancelAccount = []
+    this.s.token = ''
+    this.s.userInfo = {}
+  }
+}
+
+export const store = new AppStore()

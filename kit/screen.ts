@@ -1,0 +1,185 @@
+import { markRaw, reactive } from 'vue'
+import type { TimerId } from '@/platform/types'
+import { events } from './events'
+import { platform, reportError } from './runtime'
+
+export type Query = Record<string, string>
+
+export interface LifecycleHooks {
+  onLoad?(query: Query): unknown
+  onShow?(): unknown
+  onHide?(): unknown
+  onUnload?(): unknown
+  onPullDownRefresh?(): unknown
+  onReachBottom?(): unknown
+}
+
+export type HookName = keyof LifecycleHooks
+
+/** What every screen has besides its own state and handlers. */
+export interface ScreenBase<S extends object = Record<string, any>> {
+  readonly state: S
+  readonly route: string
+  readonly query: Query
+  /** False once the screen was removed from the stack. */
+  readonly alive: boolean
+  /** Sets fields by dotted paths, creating empty records on the way; `done` runs once afterwards. */
+  setData(map: Record<string, unknown>, done?: () => void): void
+  /** The controller of the screen directly below this one. */
+  prePage<T = AnyScreen>(): T | undefined
+  setTimeout(fn: () => void, ms: number): TimerId
+  setInterval(fn: () => void, ms: number): TimerId
+  clearTimeout(id: TimerId | null | undefined): void
+  clearInterval(id: TimerId | null | undefined): void
+  /** Subscribes to an app-wide event for as long as the screen lives. */
+  on(event: string, fn: (payload?: any) => void): () => void
+  /** Registers a clean-up that runs when the screen is removed. */
+  own(cleanup: () => void): void
+}
+
+export type AnyScreen = ScreenBase<Record<string, any>> & Record<string, any>
+
+type Options<S extends object, M> = { state?: () => S } & LifecycleHooks & M & ThisType<ScreenBase<S> & M>
+
+export interface ScreenDefinition<S extends object = any, M = any> {
+  readonly options: Options<S, M>
+  /** Builds a live instance; the page stack calls it. */
+  create(ctx: { route: string; query: Query; prePage: () => AnyScreen | undefined }): Screen<S, M>
+}
+
+export type Screen<S extends object, M> = ScreenBase<S> & Omit<M, 'state'>
+
+/** The instance type of a definition, for views: `defineProps<{ screen: ScreenOf<typeof def> }>()`. */
+export type ScreenOf<D> = D extends ScreenDefinition<infer S, infer M> ? Screen<S, M> : never
+
+function isPlainRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** A failed request is already reported by the HTTP client; a handler that awaited it simply stops. */
+function isSettledRefusal(err: unknown): boolean {
+  return err === undefined || (isPlainRecord(err) && ('statusCode' in err || 'errMsg' in err))
+}
+
+function guard<T>(fn: () => T, where: string): T | undefined {
+  const swallow = (err: unknown) => {
+    if (!isSettledRefusal(err)) reportError(err, where)
+    return undefined
+  }
+  try {
+    const r = fn() as unknown
+    if (r && typeof (r as Promise<unknown>).then === 'function') return (r as Promise<unknown>).catch(swallow) as T
+    return r as T
+  } catch (err) {
+    return swallow(err)
+  }
+}
+
+const BASE_KEYS = new Set(['state', 'route', 'query', 'alive'])
+
+export function defineScreen<S extends object = Record<string, never>, M = unknown>(
+  options: Options<S, M>,
+): ScreenDefinition<S, M> {
+  return {
+    options,
+    create({ route, query, prePage }) {
+      const timeouts = new Set<TimerId>()
+      const intervals = new Set<TimerId>()
+      const cleanups: Array<() => void> = []
+      let alive = true
+      const state = reactive((options.state ? options.state() : {}) as S) as S
+
+      const base: ScreenBase<S> = {
+        state,
+        route,
+        query,
+        get alive() {
+          return alive
+        },
+        setData(map, done) {
+          for (const [key, value] of Object.entries(map)) {
+            const path = key.split('.')
+            let node = state as Record<string, unknown>
+            for (const part of path.slice(0, -1)) {
+              const next = node[part]
+              if (!isPlainRecord(next) && !Array.isArray(next)) node[part] = {}
+              node = node[part] as Record<string, unknown>
+            }
+            node[path[path.length - 1]] = value
+          }
+          done?.()
+        },
+        prePage: (() => prePage()) as ScreenBase<S>['prePage'],
+        setTimeout(fn, ms) {
+          const id = platform().clock.setTimeout(() => {
+            timeouts.delete(id)
+            if (alive) guard(fn, `${route} timer`)
+          }, ms)
+          timeouts.add(id)
+          return id
+        },
+        setInterval(fn, ms) {
+          const id = platform().clock.setInterval(() => {
+            if (alive) guard(fn, `${route} interval`)
+          }, ms)
+          intervals.add(id)
+          return id
+        },
+        clearTimeout(id) {
+          if (id === null || id === undefined) return
+          platform().clock.clearTimeout(id)
+          timeouts.delete(id)
+        },
+        clearInterval(id) {
+          if (id === null || id === undefined) return
+          platform().clock.clearInterval(id)
+          intervals.delete(id)
+        },
+        on(event, fn) {
+          const off = events.on(event, (p) => guard(() => fn(p), `${route} ${event}`))
+          cleanups.push(off)
+          return off
+        },
+        own(cleanup) {
+          cleanups.push(cleanup)
+        },
+      }
+
+      const instance = base as unknown as Record<string, unknown>
+      for (const [name, member] of Object.entries(options as Record<string, unknown>)) {
+        if (name === 'state' || BASE_KEYS.has(name)) continue
+        if (typeof member === 'function') {
+          const fn = member as (...a: unknown[]) => unknown
+          instance[name] = (...args: unknown[]) => guard(() => fn.apply(instance, args), `${route} ${name}`)
+        } else {
+          instance[name] = member
+        }
+      }
+
+      // Ends everything the screen started; the page stack calls it right after onUnload.
+      Object.defineProperty(instance, '__dispose', {
+        enumerable: false,
+        value() {
+          alive = false
+          const clock = platform().clock
+          for (const id of timeouts) clock.clearTimeout(id)
+          for (const id of intervals) clock.clearInterval(id)
+          timeouts.clear()
+          intervals.clear()
+          for (const c of cleanups.splice(0)) guard(c, `${route} cleanup`)
+        },
+      })
+      return markRaw(instance) as unknown as Screen<S, M>
+    },
+  }
+}
+
+/** Calls a lifecycle hook if the screen has one; errors are reported, never thrown to the stack. */
+export function callHook(screen: AnyScreen, hook: HookName, arg?: unknown): unknown {
+  const fn = screen[hook] as ((a?: unknown) => unknown) | undefined
+  return typeof fn === 'function' ? fn(arg) : undefined
+}
+
+export function disposeScreen(screen: AnyScreen): void {
+  ;(screen as unknown as { __dispose?: () => void }).__dispose?.()
+}

@@ -1,0 +1,60 @@
+import { reactive } from 'vue'
+
+export interface TabItem {
+  route: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+  /** A badge text, or "" for none; `dot` shows a red spot without text. */
+  badge: string
+  dot: boolean
+}
+
+export interface TabBarStyle {
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  borderStyle: string
+}
+
+/** The three-tab bar the shell draws under the tab screens. */
+export const tabBar = reactive({
+  items: [] as TabItem[],
+  style: { color: '#333333', selectedColor: '#2193FF', backgroundColor: '#FFFFFF', borderStyle: 'black' } as TabBarStyle,
+  hidden: false,
+
+  configure(items: Array<Pick<TabItem, 'route' | 'text' | 'iconPath' | 'selectedIconPath'>>, style?: Partial<TabBarStyle>) {
+    this.items = items.map((i) => ({ ...i, badge: '', dot: false }))
+    if (style) this.style = { ...this.style, ...style }
+    this.hidden = false
+  },
+  setTabBarItem(index: number, patch: Partial<Pick<TabItem, 'text' | 'iconPath' | 'selectedIconPath'>>) {
+    const item = this.items[index]
+    if (item) Object.assign(item, patch)
+  },
+  setTabBarBadge(index: number, text: string | number) {
+    const item = this.items[index]
+    if (item) {
+      item.badge = String(text)
+      item.dot = false
+    }
+  },
+  removeTabBarBadge(index: number) {
+    const item = this.items[index]
+    if (item) item.badge = ''
+  },
+  showTabBarRedDot(index: number) {
+    const item = this.items[index]
+    if (item) item.dot = true
+  },
+  hideTabBarRedDot(index: number) {
+    const item = this.items[index]
+    if (item) item.dot = false
+  },
+  showTabBar() {
+    this.hidden = false
+  },
+  hideTabBar() {
+    this.hidden = true
+  },
+})

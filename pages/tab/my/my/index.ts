@@ -1,0 +1,3 @@
+import { defineScreen } from '@/kit'
+
+export default defineScreen({})

@@ -1,0 +1,291 @@
+import { FakeClock } from './clock'
+import type {
+  ChooseImageOptions,
+  ChosenLocation,
+  Dict,
+  DownloadTask,
+  GeoPoint,
+  ImSocket,
+  KeyValueStorage,
+  ModalOptions,
+  OAuthResult,
+  PayProvider,
+  Platform,
+  PlatformName,
+  SystemInfo,
+  ToastOptions,
+  TransportRequest,
+  TransportResponse,
+  UploadRequest,
+  UploadResponse,
+} from '../types'
+
+export { FakeClock }
+
+/** Storage that keeps values as JSON text, so what a test reads back is what a phone would have kept. */
+export class MemoryStorage implements KeyValueStorage {
+  private data = new Map<string, string>()
+
+  constructor(initial: Dict = {}) {
+    for (const [k, v] of Object.entries(initial)) this.set(k, v)
+  }
+
+  get<T = unknown>(key: string): T | '' {
+    const raw = this.data.get(key)
+    if (raw === undefined) return ''
+    try {
+      return JSON.parse(raw) as T
+    } catch {
+      return ''
+    }
+  }
+
+  set(key: string, value: unknown): void {
+    this.data.set(key, JSON.stringify(value === undefined ? '' : value))
+  }
+
+  async setAsync(key: string, value: unknown): Promise<void> {
+    this.set(key, value)
+  }
+
+  remove(key: string): void {
+    this.data.delete(key)
+  }
+
+  keys(): string[] {
+    return [...this.data.keys()]
+  }
+
+  clear(): void {
+    this.data.clear()
+  }
+}
+
+export type RequestHandler = (req: TransportRequest) => Promise<TransportResponse>
+export type UploadHandler = (req: UploadRequest) => Promise<UploadResponse>
+
+export interface ShownModal extends ModalOptions {
+  confirmed: boolean
+}
+
+export interface MemoryPlatformOptions {
+  platform?: PlatformName
+  storage?: Dict
+  start?: number
+  statusBarHeight?: number
+  model?: string
+  onRequest?: RequestHandler
+  onUpload?: UploadHandler
+}
+
+const never = <T>() => new Promise<T>(() => {})
+
+/**
+ * The platform of tests and the test kit: it records everything the app asks of the phone and answers from
+ * scripts that a test fills in beforehand.
+ */
+export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
+  const name = opts.platform ?? 'android'
+  const clock = new FakeClock(opts.start ?? new Date(2026, 11, 23, 9, 0, 0).getTime())
+  const storage = new MemoryStorage(opts.storage)
+  const appListeners = new Set<(e: 'foreground' | 'background') => void>()
+  const keyboardListeners = new Set<(h: number) => void>()
+
+  const record = {
+    toasts: [] as ToastOptions[],
+    modals: [] as ShownModal[],
+    requests: [] as TransportRequest[],
+    uploads: [] as UploadRequest[],
+    loading: [] as Array<{ shown: boolean; title?: string }>,
+    actionSheets: [] as string[][],
+    clipboard: [] as string[],
+    phoneCalls: [] as string[],
+    previews: [] as Array<{ urls: string[]; current?: string }>,
+    savedImages: [] as string[],
+    imageChoices: [] as ChooseImageOptions[],
+    payments: [] as Array<{ provider: PayProvider; orderInfo: unknown }>,
+    webViews: [] as string[],
+    externalPages: [] as string[],
+    exits: 0,
+    portraitLocked: false,
+    keyboardHidden: 0,
+  }
+
+  // What the scripted side answers next; each list is consumed from the front.
+  const script = {
+    modalAnswer: true,
+    actionSheetPicks: [] as number[],
+    imagePicks: [] as string[][],
+    locationPicks: [] as Array<ChosenLocation | null>,
+    location: { longitude: 116.397428, latitude: 39.90923 } as GeoPoint | null,
+    paymentOutcomes: [] as Array<'success' | 'fail' | 'cancel'>,
+    oauthResults: [] as Array<OAuthResult | 'cancel'>,
+    installedApps: new Set<string>(['weixin', 'alipay']),
+    launchArgs: '',
+    cacheBytes: 0,
+    systemInfo: {
+      platform: name,
+      statusBarHeight: opts.statusBarHeight ?? (name === 'ios' ? 44 : 24),
+      model: opts.model ?? (name === 'ios' ? 'iPhone 13' : 'Pixel 7'),
+      windowWidth: 375,
+      windowHeight: 812,
+    } as SystemInfo | null,
+  }
+
+  let onRequest: RequestHandler = opts.onRequest ?? (() => never())
+  let onUpload: UploadHandler = opts.onUpload ?? (() => never())
+
+  const platform: Platform = {
+    clock,
+    storage,
+    http: {
+      request(req) {
+        record.requests.push(req)
+        return onRequest(req)
+      },
+      upload(req) {
+        record.uploads.push(req)
+        return onUpload(req)
+      },
+      download(): DownloadTask {
+        return { promise: never(), onProgress() {}, abort() {} }
+      },
+    },
+    feedback: {
+      toast(o) {
+        record.toasts.push(o)
+      },
+      hideToast() {},
+      async modal(o) {
+        const confirmed = script.modalAnswer
+        record.modals.push({ ...o, confirmed })
+        return { confirm: confirmed, cancel: !confirmed }
+      },
+      showLoading(title) {
+        record.loading.push({ shown: true, title })
+      },
+      hideLoading() {
+        record.loading.push({ shown: false })
+      },
+      async actionSheet(items) {
+        record.actionSheets.push(items)
+        return script.actionSheetPicks.shift() ?? -1
+      },
+    },
+    system: {
+      getSystemInfo() {
+        return script.systemInfo ? Promise.resolve({ ...script.systemInfo }) : never()
+      },
+      lockPortrait() {
+        record.portraitLocked = true
+      },
+      hideKeyboard() {
+        record.keyboardHidden++
+      },
+      onKeyboardHeightChange(fn) {
+        keyboardListeners.add(fn)
+        return () => keyboardListeners.delete(fn)
+      },
+      getLaunchArgs: () => script.launchArgs,
+      clearLaunchArgs() {
+        script.launchArgs = ''
+      },
+      async setClipboard(text) {
+        record.clipboard.push(text)
+      },
+      async makePhoneCall(n) {
+        record.phoneCalls.push(n)
+      },
+      exit() {
+        record.exits++
+      },
+    },
+    media: {
+      async chooseImage(o) {
+        record.imageChoices.push(o)
+        return (script.imagePicks.shift() ?? []).slice(0, o.count)
+      },
+      previewImage(urls, current) {
+        record.previews.push({ urls, current })
+      },
+      async saveImageToAlbum(path) {
+        record.savedImages.push(path)
+      },
+    },
+    location: {
+      getLocation() {
+        return script.location ? Promise.resolve({ ...script.location }) : Promise.reject(new Error('denied'))
+      },
+      async chooseLocation() {
+        return script.locationPicks.shift() ?? null
+      },
+    },
+    payment: {
+      async requestPayment(provider, orderInfo) {
+        record.payments.push({ provider, orderInfo })
+        const outcome = script.paymentOutcomes.shift() ?? 'success'
+        if (outcome !== 'success') throw new Error(outcome)
+      },
+    },
+    oauth: {
+      async isAppInstalled(app) {
+        return script.installedApps.has(app)
+      },
+      async login() {
+        const r = script.oauthResults.shift() ?? 'cancel'
+        if (r === 'cancel') throw new Error('cancel')
+        return r
+      },
+    },
+    web: {
+      openWebView(url) {
+        record.webViews.push(url)
+      },
+      openExternal(url) {
+        record.externalPages.push(url)
+      },
+    },
+    appPackage: {
+      cacheSize: async () => script.cacheBytes,
+      async clearCache() {
+        script.cacheBytes = 0
+      },
+      async install() {},
+      restart() {},
+      openStore(url) {
+        record.externalPages.push(url)
+      },
+    },
+    im: {
+      connect(): ImSocket {
+        return { send() {}, close() {}, onOpen() {}, onMessage() {}, onClose() {}, onError() {} }
+      },
+    },
+    onAppEvent(fn) {
+      appListeners.add(fn)
+      return () => appListeners.delete(fn)
+    },
+  }
+
+  return {
+    platform,
+    clock,
+    storage,
+    record,
+    script,
+    setRequestHandler(fn: RequestHandler) {
+      onRequest = fn
+    },
+    setUploadHandler(fn: UploadHandler) {
+      onUpload = fn
+    },
+    emitAppEvent(e: 'foreground' | 'background') {
+      for (const fn of appListeners) fn(e)
+    },
+    emitKeyboardHeight(h: number) {
+      for (const fn of keyboardListeners) fn(h)
+    },
+  }
+}
+
+export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>

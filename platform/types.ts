@@ -1,0 +1,241 @@
+// What the phone (or the browser, or a test) gives the app. Everything above this layer reaches the outside
+// world only through one `Platform` record, so screens run unchanged in Node tests and in a native shell.
+
+export type Dict<T = unknown> = Record<string, T>
+
+// ---- time --------------------------------------------------------------------------------------------------
+export type TimerId = number
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): TimerId
+  clearTimeout(id: TimerId): void
+  setInterval(fn: () => void, ms: number): TimerId
+  clearInterval(id: TimerId): void
+}
+
+// ---- storage -----------------------------------------------------------------------------------------------
+export interface KeyValueStorage {
+  /** A missing key gives the empty text, as the phone's storage does. */
+  get<T = unknown>(key: string): T | ''
+  set(key: string, value: unknown): void
+  setAsync(key: string, value: unknown): Promise<void>
+  remove(key: string): void
+  keys(): string[]
+  clear(): void
+}
+
+// ---- HTTP --------------------------------------------------------------------------------------------------
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface TransportRequest {
+  url: string
+  method: HttpMethod
+  header: Dict<string>
+  data: Dict
+  dataType?: string
+  timeout: number
+}
+
+export interface TransportResponse {
+  statusCode: number
+  data: unknown
+  header: Dict<string>
+}
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  name: string
+  header?: Dict<string>
+  formData?: Dict<string>
+  fileType?: 'image' | 'video' | 'audio'
+  timeout: number
+}
+
+/** An upload answers with the raw body text; callers parse it. */
+export interface UploadResponse {
+  statusCode: number
+  data: string
+}
+
+export interface DownloadTask {
+  promise: Promise<{ statusCode: number; tempFilePath: string }>
+  onProgress(fn: (progress: number) => void): void
+  abort(): void
+}
+
+export interface HttpTransport {
+  /** Resolves with whatever status came back; rejects only when no answer arrived at all. */
+  request(req: TransportRequest): Promise<TransportResponse>
+  upload(req: UploadRequest): Promise<UploadResponse>
+  download(url: string, timeout: number): DownloadTask
+}
+
+// ---- feedback: toasts, dialogs, loading, sheets ------------------------------------------------------------
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  position?: 'top' | 'center' | 'bottom'
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface Feedback {
+  toast(opts: ToastOptions): void
+  hideToast(): void
+  modal(opts: ModalOptions): Promise<ModalResult>
+  showLoading(title?: string, mask?: boolean): void
+  hideLoading(): void
+  /** Resolves with the tapped index, or -1 when the sheet was dismissed. */
+  actionSheet(items: string[], title?: string): Promise<number>
+}
+
+// ---- system ------------------------------------------------------------------------------------------------
+export type PlatformName = 'android' | 'ios' | 'devtools'
+
+export interface SystemInfo {
+  platform: PlatformName
+  statusBarHeight: number
+  model: string
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface SystemServices {
+  getSystemInfo(): Promise<SystemInfo>
+  lockPortrait(): void
+  hideKeyboard(): void
+  onKeyboardHeightChange(fn: (height: number) => void): () => void
+  /** The launch arguments the app was opened with (a text such as "app://x?path=…"), "" when none. */
+  getLaunchArgs(): string
+  clearLaunchArgs(): void
+  setClipboard(text: string): Promise<void>
+  makePhoneCall(phoneNumber: string): Promise<void>
+  /** Leaves the app (the back gesture on a tab screen). */
+  exit(): void
+}
+
+// ---- media -------------------------------------------------------------------------------------------------
+export interface ChooseImageOptions {
+  count: number
+  sourceType?: Array<'album' | 'camera'>
+  sizeType?: Array<'original' | 'compressed'>
+}
+
+export interface MediaServices {
+  /** Resolves with local paths of the chosen pictures; an empty list when the person cancelled. */
+  chooseImage(opts: ChooseImageOptions): Promise<string[]>
+  previewImage(urls: string[], current?: string): void
+  saveImageToAlbum(path: string): Promise<void>
+}
+
+// ---- location and maps -------------------------------------------------------------------------------------
+export interface GeoPoint {
+  longitude: number
+  latitude: number
+}
+
+export interface ChosenLocation extends GeoPoint {
+  name: string
+  address: string
+}
+
+export interface LocationServices {
+  getLocation(): Promise<GeoPoint>
+  /** Resolves with the picked place, or null when the person cancelled. */
+  chooseLocation(near?: GeoPoint): Promise<ChosenLocation | null>
+}
+
+// ---- payment and OAuth -------------------------------------------------------------------------------------
+export type PayProvider = 'wxpay' | 'alipay'
+
+export interface PaymentServices {
+  /** Resolves when the payment went through; rejects with a reason otherwise. */
+  requestPayment(provider: PayProvider, orderInfo: unknown): Promise<void>
+}
+
+export interface OAuthResult {
+  openid: string
+  unionid?: string
+  nickname?: string
+  avatar?: string
+  /** One-time proof of the authorisation that the server checks. */
+  code?: string
+}
+
+export interface OAuthServices {
+  isAppInstalled(app: 'weixin' | 'alipay'): Promise<boolean>
+  login(provider: 'weixin'): Promise<OAuthResult>
+}
+
+// ---- web pages ---------------------------------------------------------------------------------------------
+export interface WebPageServices {
+  /** An in-app web view over the current screen. */
+  openWebView(url: string, title?: string): void
+  /** The system's page viewer, outside the app. */
+  openExternal(url: string): void
+}
+
+// ---- the app package ---------------------------------------------------------------------------------------
+export interface AppPackageServices {
+  cacheSize(): Promise<number>
+  clearCache(): Promise<void>
+  install(filePath: string): Promise<void>
+  restart(): void
+  openStore(url: string): void
+}
+
+// ---- instant messaging -------------------------------------------------------------------------------------
+export interface ImSocket {
+  send(data: string): void
+  close(): void
+  onOpen(fn: () => void): void
+  onMessage(fn: (data: string) => void): void
+  onClose(fn: (code: number) => void): void
+  onError(fn: (err: unknown) => void): void
+}
+
+export interface ImTransport {
+  connect(url: string): ImSocket
+}
+
+// ---- the whole record --------------------------------------------------------------------------------------
+export interface Platform {
+  clock: Clock
+  storage: KeyValueStorage
+  http: HttpTransport
+  feedback: Feedback
+  system: SystemServices
+  media: MediaServices
+  location: LocationServices
+  payment: PaymentServices
+  oauth: OAuthServices
+  web: WebPageServices
+  appPackage: AppPackageServices
+  im: ImTransport
+  /** Lets the platform hand life events to the app: the app leaves and returns to the foreground. */
+  onAppEvent(fn: (event: 'foreground' | 'background') => void): () => void
+}
+
+/** What a service answers when this platform cannot offer it. */
+export class NotAvailable extends Error {
+  constructor(service: string) {
+    super(`${service} is not available on this platform`)
+    this.name = 'NotAvailable'
+  }
+}

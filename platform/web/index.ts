@@ -1,0 +1,70 @@
+import { NotAvailable, type Clock, type Platform } from '../types'
+import { createWebFeedback } from './feedback'
+import { createWebHttp } from './http'
+import { createWebStorage } from './storage'
+import { createWebSystem } from './system'
+
+const clock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id),
+}
+
+const unavailable = (service: string) => () => Promise.reject(new NotAvailable(service))
+
+/** The browser's platform. Services a later screen brings are added here when it comes. */
+export function createWebPlatform(): Platform {
+  const listeners = new Set<(e: 'foreground' | 'background') => void>()
+  document.addEventListener('visibilitychange', () => {
+    const e = document.visibilityState === 'visible' ? 'foreground' : 'background'
+    for (const fn of listeners) fn(e)
+  })
+  return {
+    clock,
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    feedback: createWebFeedback(),
+    system: createWebSystem(),
+    media: {
+      chooseImage: unavailable('image chooser'),
+      previewImage(urls, current) {
+        window.open(current ?? urls[0], '_blank', 'noopener')
+      },
+      saveImageToAlbum: unavailable('album'),
+    },
+    location: {
+      getLocation: unavailable('location'),
+      chooseLocation: unavailable('location chooser'),
+    },
+    payment: { requestPayment: unavailable('payment') },
+    oauth: { isAppInstalled: async () => false, login: unavailable('WeChat login') },
+    web: {
+      openWebView(url) {
+        window.open(url, '_blank', 'noopener')
+      },
+      openExternal(url) {
+        window.open(url, '_blank', 'noopener')
+      },
+    },
+    appPackage: {
+      cacheSize: async () => 0,
+      clearCache: async () => undefined,
+      install: unavailable('package installer'),
+      restart: () => window.location.reload(),
+      openStore(url) {
+        window.open(url, '_blank', 'noopener')
+      },
+    },
+    im: {
+      connect() {
+        throw new NotAvailable('messaging')
+      },
+    },
+    onAppEvent(fn) {
+      listeners.add(fn)
+      return () => listeners.delete(fn)
+    },
+  }
+}

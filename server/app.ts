@@ -1,0 +1,179 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { AddressInfo } from 'node:net'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Settings } from './config'
+import { openDb, resetDb, type Db } from './db'
+import { purgeExpiredTokens } from './auth'
+import { Refusal, fail } from './envelope'
+import type { Area, AreaOptions } from './routing'
+import helpRoutes from './routes/help'
+import uploadRoutes, { clearUploads, uploadsDir } from './routes/upload'
+import devRoutes from './routes/dev'
+
+// One entry per area of the API; a new area is a file in routes/ and a line here.
+export const areas: { plugin: Area; when?: (settings: Settings) => boolean }[] = [
+  { plugin: helpRoutes },
+  { plugin: uploadRoutes },
+  { plugin: devRoutes, when: (settings) => settings.devControls },
+]
+
+export interface RunningServer {
+  app: FastifyInstance
+  /** Where the server listens, e.g. "http://127.0.0.1:8080". */
+  url: string
+  db: Db
+  close(): Promise<void>
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  400: '请求格式错误',
+  403: '拒绝访问',
+  404: '接口不存在',
+  405: '请求方式不支持',
+  406: '请求格式错误',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+  500: '服务器内部错误，请稍后重试',
+}
+
+const NO_BUILD_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>Vantrel</title></head>
+<body style="font-family: sans-serif; padding: 2em">
+<h1>The app is not built yet</h1>
+<p>Run <code>npm run build</code> (or <code>npm start</code>, which builds and serves), then reload this page.</p>
+<p>The API is up under <code>/api</code>.</p>
+</body></html>`
+
+function pathOf(req: FastifyRequest): string {
+  const q = req.url.indexOf('?')
+  return q === -1 ? req.url : req.url.slice(0, q)
+}
+
+const under = (p: string, prefix: string) => p === prefix || p.startsWith(`${prefix}/`)
+const isApi = (p: string) => under(p, '/api')
+const isCrossOriginPath = (p: string) => isApi(p) || under(p, '/addons')
+
+function hasBuild(settings: Settings): boolean {
+  return fs.existsSync(path.join(settings.distDir, 'index.html'))
+}
+
+/** The configured app, not yet listening; `createServer` is the usual entry. */
+export async function buildApp(settings: Settings): Promise<{ app: FastifyInstance; db: Db }> {
+  const db = openDb(settings.dataDir)
+  purgeExpiredTokens(db)
+  fs.mkdirSync(uploadsDir(settings.dataDir), { recursive: true })
+
+  const app = Fastify({ logger: false })
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.addHook('onClose', async () => db.close())
+
+  const resetListeners: (() => void)[] = []
+  const area: AreaOptions = {
+    db,
+    settings,
+    onReset: (listener) => void resetListeners.push(listener),
+    reset: () => {
+      resetDb(db)
+      clearUploads(settings.dataDir)
+      for (const listener of resetListeners) listener()
+    },
+  }
+
+  await app.register(formbody)
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
+  })
+
+  // The app in development (vite) runs on another origin; tokens travel as fields, never as cookies.
+  app.addHook('onRequest', async (req, reply) => {
+    const p = pathOf(req)
+    if (!isCrossOriginPath(p)) return
+    reply.header('Access-Control-Allow-Origin', '*')
+    if (req.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST')
+        .header('Access-Control-Allow-Headers', 'Accept-Serial, Content-Type, Authorization')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send()
+      return reply
+    }
+    if (isApi(p) && !req.routeOptions.config?.serialFree && req.headers['accept-serial'] !== settings.serial) {
+      reply.code(403).send(fail('非法请求'))
+      return reply
+    }
+  })
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(fail(err.message, err.code, err.data))
+    const given = (err as { statusCode?: unknown }).statusCode
+    const status = typeof given === 'number' && given >= 400 && given < 600 ? given : 500
+    // The path only: queries may carry a token.
+    if (status >= 500) console.error(`[server] ${req.method} ${pathOf(req)} failed:`, err)
+    return reply.code(status).send(fail(STATUS_TEXT[status] ?? (status < 500 ? '请求错误' : STATUS_TEXT[500]!)))
+  })
+
+  app.setNotFoundHandler((req, reply: FastifyReply) => {
+    const p = pathOf(req)
+    const reserved = ['/api', '/addons', '/dev', '/uploads', '/static'].some((prefix) => under(p, prefix))
+    // Screens opened by address (a reload, a shared link) get the app, which routes them itself.
+    if (!reserved && req.method === 'GET' && req.headers.accept?.includes('text/html') && hasBuild(settings)) {
+      return reply.sendFile('index.html', settings.distDir)
+    }
+    return reply.code(404).send(fail(isApi(p) ? '接口不存在' : '资源不存在'))
+  })
+
+  await app.register(fastifyStatic, {
+    root: settings.distDir,
+    prefix: '/',
+    index: false,
+    wildcard: true,
+  })
+  await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/static/', decorateReply: false })
+  await app.register(fastifyStatic, {
+    root: uploadsDir(settings.dataDir),
+    prefix: '/uploads/',
+    decorateReply: false,
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  })
+
+  app.get('/', async (_req, reply) => {
+    if (hasBuild(settings)) return reply.sendFile('index.html', settings.distDir)
+    return reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE)
+  })
+
+  for (const { plugin, when } of areas) {
+    if (!when || when(settings)) await app.register(plugin, area)
+  }
+
+  return { app, db }
+}
+
+/** Builds the app and listens; with port 0 a free port is taken and `url` names it. */
+export async function createServer(settings: Settings): Promise<RunningServer> {
+  const { app, db } = await buildApp(settings)
+  try {
+    await app.listen({ port: settings.port, host: settings.host })
+  } catch (err) {
+    await app.close()
+    throw err
+  }
+  const { port } = app.server.address() as AddressInfo
+  const host = ['0.0.0.0', '::', ''].includes(settings.host)
+    ? '127.0.0.1'
+    : settings.host.includes(':')
+      ? `[${settings.host}]`
+      : settings.host
+  let closing: Promise<void> | undefined
+  return {
+    app,
+    db,
+    url: `http://${host}:${port}`,
+    close: () => (closing ??= app.close()),
+  }
+}

@@ -1,0 +1,49 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import { nowSeconds, type Db } from './db'
+import { Refusal, fields } from './envelope'
+
+/** The app logs the customer out on this code. */
+export const LOGIN_EXPIRED_CODE = -201
+
+export class LoginExpired extends Refusal {
+  constructor() {
+    super('登录已过期，请重新登录', LOGIN_EXPIRED_CODE)
+  }
+}
+
+const TOKEN_PATTERN = /^[0-9a-f]{64}$/
+
+export function issueToken(db: Db, customerId: number, ttlDays = 30): string {
+  const token = randomBytes(32).toString('hex')
+  db.prepare('INSERT INTO tokens (token, customer_id, expires_at) VALUES (?, ?, ?)').run(
+    token,
+    customerId,
+    nowSeconds() + ttlDays * 86400,
+  )
+  return token
+}
+
+/** The customer a token belongs to while it is valid, else null. */
+export function tokenCustomer(db: Db, token: string): number | null {
+  if (!TOKEN_PATTERN.test(token)) return null
+  const row = db
+    .prepare('SELECT customer_id FROM tokens WHERE token = ? AND expires_at > ?')
+    .get(token, nowSeconds()) as { customer_id: number } | undefined
+  return row ? row.customer_id : null
+}
+
+/** The logged-in customer's id, from the request's `token` field; throws `LoginExpired` otherwise. */
+export function requireLogin(req: FastifyRequest): number {
+  const id = tokenCustomer(req.server.db, fields(req).str('token'))
+  if (id === null) throw new LoginExpired()
+  return id
+}
+
+export function revokeTokens(db: Db, customerId: number): void {
+  db.prepare('DELETE FROM tokens WHERE customer_id = ?').run(customerId)
+}
+
+export function purgeExpiredTokens(db: Db): void {
+  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(nowSeconds())
+}

@@ -1,0 +1,38 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_SERIAL } from '../app/deployment'
+import { DEV_PAY_SECRET, REPO_DIR, loadSettings } from './config'
+
+describe('loadSettings', () => {
+  it('gives the development defaults with an empty environment', () => {
+    expect(loadSettings({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.join(REPO_DIR, 'data'),
+      serial: DEFAULT_SERIAL,
+      devControls: true,
+      distDir: path.join(REPO_DIR, 'dist'),
+      staticDir: path.join(REPO_DIR, 'static'),
+      tokenTtlDays: 30,
+      uploadMaxBytes: 10 * 1024 * 1024,
+      paySecret: DEV_PAY_SECRET,
+    })
+  })
+
+  it('takes the environment over the defaults', () => {
+    const s = loadSettings({ PORT: '0', HOST: '0.0.0.0', DATA_DIR: 'rel/data', SERIAL: 'abc', PAY_SECRET: 'p' })
+    expect(s).toMatchObject({ port: 0, host: '0.0.0.0', serial: 'abc', paySecret: 'p' })
+    expect(s.dataDir).toBe(path.resolve('rel/data'))
+  })
+
+  it.each([
+    ['0', false], ['false', false], ['FALSE', false], [' 0 ', false],
+    ['1', true], ['true', true], ['', true], [undefined, true],
+  ])('DEV_CONTROLS=%j gives %s', (value, expected) => {
+    expect(loadSettings({ DEV_CONTROLS: value }).devControls).toBe(expected)
+  })
+
+  it.each(['abc', '-1', '70000', '80.5'])('refuses PORT=%j with a message naming it', (value) => {
+    expect(() => loadSettings({ PORT: value })).toThrow(/PORT/)
+  })
+})

@@ -1,0 +1,74 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { DEFAULT_SERIAL } from '../app/deployment'
+
+export interface Settings {
+  port: number
+  host: string
+  /** Holds the database file and the uploaded pictures. */
+  dataDir: string
+  /** Expected in the `Accept-Serial` header of every API request. */
+  serial: string
+  /** The `/dev/` controls that let a person or a browser test play the other side. */
+  devControls: boolean
+  /** The built app (`npm run build`). */
+  distDir: string
+  /** The app's pictures, served under `/static/`. */
+  staticDir: string
+  tokenTtlDays: number
+  uploadMaxBytes: number
+  /** Signs the sandbox cashier's payment notices. */
+  paySecret: string
+}
+
+export const REPO_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+// Stable across restarts so that cashier links issued before a restart stay valid; real deployments set PAY_SECRET.
+export const DEV_PAY_SECRET = 'vantrel-development-pay-secret-change-me'
+
+const DEFAULTS = {
+  port: 8080,
+  host: '127.0.0.1',
+  tokenTtlDays: 30,
+  uploadMaxBytes: 10 * 1024 * 1024,
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim()
+  return value ? value : undefined
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name)
+  if (raw === undefined) return fallback
+  const value = /^\d+$/.test(raw) ? Number(raw) : NaN
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  }
+  return value
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase()
+  if (raw === undefined) return fallback
+  return !['0', 'false', 'off', 'no'].includes(raw)
+}
+
+/** Reads the server's settings from the environment; a malformed number is refused with a message naming it. */
+export function loadSettings(env: Env = process.env): Settings {
+  const dataDir = text(env, 'DATA_DIR')
+  return {
+    port: wholeNumber(env, 'PORT', DEFAULTS.port, 0, 65535),
+    host: text(env, 'HOST') ?? DEFAULTS.host,
+    dataDir: dataDir ? path.resolve(dataDir) : path.join(REPO_DIR, 'data'),
+    serial: text(env, 'SERIAL') ?? DEFAULT_SERIAL,
+    devControls: flag(env, 'DEV_CONTROLS', true),
+    distDir: path.join(REPO_DIR, 'dist'),
+    staticDir: path.join(REPO_DIR, 'static'),
+    tokenTtlDays: wholeNumber(env, 'TOKEN_TTL_DAYS', DEFAULTS.tokenTtlDays, 1, 3650),
+    uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', DEFAULTS.uploadMaxBytes, 1, 1024 * 1024 * 1024),
+    paySecret: text(env, 'PAY_SECRET') ?? DEV_PAY_SECRET,
+  }
+}

@@ -1,0 +1,74 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { DEMO_MOBILE, DEMO_PASSWORD, HELP_DOCS, hashPassword, migrations, openDb, resetDb, verifyPassword, yuan } from './db'
+
+const dirs: string[] = []
+const tempDir = () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-db-'))
+  dirs.push(dir)
+  return path.join(dir, 'nested', 'data')
+}
+afterEach(() => dirs.splice(0).forEach((d) => fs.rmSync(d, { recursive: true, force: true })))
+
+describe('passwords', () => {
+  it('verifies the right password only, with a fresh salt each time', () => {
+    const a = hashPassword('vantrel123')
+    expect(a).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
+    expect(a).not.toBe(hashPassword('vantrel123'))
+    expect(verifyPassword('vantrel123', a)).toBe(true)
+    expect(verifyPassword('vantrel124', a)).toBe(false)
+    expect(verifyPassword('', a)).toBe(false)
+  })
+
+  it.each(['', 'plain', 'scrypt$zz$zz', 'md5$00$00', 'scrypt$00$00'])('treats stored %j as no match', (stored) => {
+    expect(verifyPassword('vantrel123', stored)).toBe(false)
+  })
+})
+
+describe('openDb', () => {
+  it('creates the folder, migrates and seeds once; a reopen keeps the data', () => {
+    const dir = tempDir()
+    const db = openDb(dir)
+    const demo = db.prepare('SELECT * FROM customers WHERE mobile = ?').get(DEMO_MOBILE) as Record<string, unknown>
+    expect(demo.nickname).toBe('Vantrel用户')
+    expect(verifyPassword(DEMO_PASSWORD, String(demo.password_hash))).toBe(true)
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    db.prepare("UPDATE customers SET nickname = '改过'").run()
+    db.close()
+
+    const again = openDb(dir)
+    expect(again.prepare('SELECT nickname FROM customers').all()).toEqual([{ nickname: '改过' }])
+    expect(again.prepare('SELECT MAX(version) AS v FROM schema_version').get()).toEqual({ v: migrations.length })
+    again.close()
+  })
+
+  it('refuses a database from a newer server', () => {
+    const dir = tempDir()
+    const db = openDb(dir)
+    db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, 0)').run(migrations.length + 1)
+    db.close()
+    expect(() => openDb(dir)).toThrow(/newer/)
+  })
+
+  it('resetDb drops what was added and restores the seed', () => {
+    const db = openDb(tempDir())
+    db.prepare("INSERT INTO customers (mobile, created_at) VALUES ('13900000000', 0)").run()
+    db.prepare('DELETE FROM help_docs').run()
+    db.exec('CREATE TABLE scratch (x)')
+    resetDb(db)
+    expect(db.prepare('SELECT id, mobile FROM customers').all()).toEqual([{ id: 1, mobile: DEMO_MOBILE }])
+    expect(db.prepare('SELECT name FROM help_docs ORDER BY id').all()).toEqual(HELP_DOCS.map(({ name }) => ({ name })))
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'scratch'").get()).toBeUndefined()
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    db.close()
+  })
+})
+
+it.each([
+  [0, '0.00'], [5, '0.05'], [26850, '268.50'], [-120, '-1.20'],
+])('yuan(%d) = %s', (fen, text) => {
+  expect(yuan(fen)).toBe(text)
+})

@@ -1,0 +1,211 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import Database from 'better-sqlite3'
+
+export type Db = Database.Database
+
+export const DB_FILE = 'vantrel.db'
+
+// Each step runs once, in order, and is recorded by its position in `schema_version`. Never edit a step that
+// has shipped: append a new one.
+export const migrations: string[] = [
+  `CREATE TABLE customers (
+     id            INTEGER PRIMARY KEY AUTOINCREMENT,
+     mobile        TEXT    NOT NULL UNIQUE,
+     password_hash TEXT    NOT NULL DEFAULT '',
+     nickname      TEXT    NOT NULL DEFAULT '',
+     avatar        TEXT    NOT NULL DEFAULT '',
+     gender        INTEGER NOT NULL DEFAULT 0,
+     birthday      TEXT    NOT NULL DEFAULT '',
+     money         INTEGER NOT NULL DEFAULT 0,  -- balance in fen, so sums stay exact
+     created_at    INTEGER NOT NULL             -- unix seconds
+   );
+   CREATE TABLE tokens (
+     token       TEXT    PRIMARY KEY,
+     customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+     expires_at  INTEGER NOT NULL               -- unix seconds
+   );
+   CREATE INDEX tokens_customer ON tokens(customer_id);
+   CREATE TABLE help_docs (
+     id    INTEGER PRIMARY KEY AUTOINCREMENT,
+     name  TEXT NOT NULL UNIQUE,
+     title TEXT NOT NULL,
+     text  TEXT NOT NULL
+   );`,
+]
+
+export const DEMO_MOBILE = '13800138000'
+export const DEMO_PASSWORD = 'vantrel123'
+
+export const HELP_DOCS: { name: string; title: string; text: string }[] = [
+  {
+    name: '用户注册协议',
+    title: 'Vantrel用户注册协议',
+    text: [
+      '<h3>一、协议的确认</h3>',
+      '<p>欢迎使用Vantrel货运与车辆租用服务。您在注册页面勾选同意并完成注册，即表示您已阅读、理解并接受本协议的全部内容。若您不同意本协议的任何条款，请停止注册。</p>',
+      '<h3>二、账号注册与使用</h3>',
+      '<p>您应使用本人实名登记的手机号码注册，并妥善保管登录密码与支付密码。通过您的账号进行的下单、支付、评价等操作，均视为您本人的行为。发现账号被盗用时，请立即联系客服冻结账号。</p>',
+      '<h3>三、下单与服务</h3>',
+      '<p>您在下单时应如实填写用车时间、装卸地点、货物情况及联系人信息。订单价格由平台根据车型、里程与作业时长计算，支付预付款后平台为您指派司机。因信息填写错误导致的额外费用由您承担。</p>',
+      '<h3>四、禁止行为</h3>',
+      '<p>您不得利用本服务运输违禁物品、危险品，不得发布虚假订单，不得骚扰司机或客服人员。违反上述约定的，平台有权取消订单并限制账号使用。</p>',
+      '<h3>五、其他</h3>',
+      '<p>平台可能根据业务调整修订本协议，修订后的协议将在应用内公布。如您在修订后继续使用服务，即视为接受修订内容。</p>',
+    ].join(''),
+  },
+  {
+    name: '隐私政策',
+    title: 'Vantrel隐私政策',
+    text: [
+      '<p>Vantrel（以下简称“我们”）深知个人信息对您的重要性，我们将按照法律法规的要求，采取相应的安全保护措施，保护您的个人信息。</p>',
+      '<h3>一、我们收集的信息</h3>',
+      '<p>为完成注册与下单，我们会收集您的手机号码、昵称、头像、常用地址以及订单中填写的装卸地点与联系人信息；为计算里程和指派司机，我们会在您授权后获取您的位置信息。</p>',
+      '<h3>二、信息的使用</h3>',
+      '<p>我们仅将上述信息用于提供货运与用车服务、处理支付与发票、解决投诉以及改进服务质量。未经您的同意，我们不会将您的信息用于其他目的。</p>',
+      '<h3>三、信息的共享</h3>',
+      '<p>为完成订单，我们会向接单司机提供必要的装卸地点与联系电话。除法律法规另有规定外，我们不会向其他第三方出售或提供您的个人信息。</p>',
+      '<h3>四、您的权利</h3>',
+      '<p>您可以在“我的—设置”中查询、更正个人资料，也可以申请注销账号。注销后我们将删除或匿名化处理您的个人信息。</p>',
+    ].join(''),
+  },
+  {
+    name: '注销账号',
+    title: '注销账号须知',
+    text: [
+      '<p>在您申请注销Vantrel账号前，请仔细阅读以下内容：</p>',
+      '<p>1. 注销前，账号内不得有未完成的订单、未处理的投诉或正在申请中的发票。</p>',
+      '<p>2. 注销前，请先将钱包余额全部提现；账号注销后，未提现的余额将无法找回。</p>',
+      '<p>3. 账号注销后，您的个人资料、常用地址、订单记录和聊天记录将被删除且无法恢复。</p>',
+      '<p>4. 注销申请提交后，平台将在7个工作日内完成审核，审核期间您的账号将无法登录。</p>',
+      '<p>5. 注销完成后，该手机号可重新注册，但新账号与原账号的数据无任何关联。</p>',
+    ].join(''),
+  },
+  {
+    name: '提现规则',
+    title: '提现规则',
+    text: [
+      '<p>1. 钱包余额可提现至已绑定的支付宝或微信账户，提现前请先完成账户绑定。</p>',
+      '<p>2. 单笔提现金额不低于1元，每日最多可申请提现3次。</p>',
+      '<p>3. 每笔提现将收取一定比例的手续费，手续费以提现页面显示为准，从提现金额中扣除。</p>',
+      '<p>4. 提现申请提交后，平台将在1至3个工作日内审核并打款，节假日顺延。</p>',
+      '<p>5. 如提现失败，款项将退回钱包余额，请核对绑定账户信息后重新申请。</p>',
+    ].join(''),
+  },
+  {
+    name: '开票金额说明',
+    title: '开票金额说明',
+    text: [
+      '<p>1. 可开票金额为订单实际支付的金额，包括预付款与补缴的尾款，不含已退款部分。</p>',
+      '<p>2. 使用平台优惠抵扣的金额不予开具发票。</p>',
+      '<p>3. 订单完成后方可申请开票，每笔订单仅可开具一次发票。</p>',
+      '<p>4. 发票由平台在收到申请后7个工作日内开具，电子发票将发送至您填写的邮箱。</p>',
+      '<p>5. 如发票抬头或税号填写有误，请在开具前联系客服修改。</p>',
+    ].join(''),
+  },
+]
+
+// Demo data written on first creation and after every reset; later areas append their own steps.
+export const seeds: ((db: Db) => void)[] = [
+  (db) => {
+    db.prepare(
+      `INSERT INTO customers (mobile, password_hash, nickname, gender, birthday, money, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(DEMO_MOBILE, hashPassword(DEMO_PASSWORD), 'Vantrel用户', 1, '1990-06-15', 26850, nowSeconds())
+  },
+  (db) => {
+    const insert = db.prepare('INSERT INTO help_docs (name, title, text) VALUES (?, ?, ?)')
+    for (const doc of HELP_DOCS) insert.run(doc.name, doc.title, doc.text)
+  },
+]
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000)
+}
+
+/** Formats an amount in fen the way the app shows money: yuan with two decimals. */
+export function yuan(fen: number): string {
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(Math.trunc(fen))
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+const SCRYPT_KEYLEN = 32
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  const hash = scryptSync(password.normalize('NFC'), salt, SCRYPT_KEYLEN)
+  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [scheme, saltHex, hashHex] = stored.split('$')
+  if (scheme !== 'scrypt' || !saltHex || !hashHex || !/^[0-9a-f]+$/.test(saltHex + hashHex)) return false
+  const expected = Buffer.from(hashHex, 'hex')
+  if (expected.length !== SCRYPT_KEYLEN) return false
+  const actual = scryptSync(password.normalize('NFC'), Buffer.from(saltHex, 'hex'), SCRYPT_KEYLEN)
+  return timingSafeEqual(actual, expected)
+}
+
+function schemaVersion(db: Db): number {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }
+  return row.v ?? 0
+}
+
+function migrate(db: Db): number {
+  const from = schemaVersion(db)
+  if (from > migrations.length) {
+    throw new Error(`The database is at schema version ${from}, newer than this server knows (${migrations.length}). Delete the data folder or update the server.`)
+  }
+  const record = db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)')
+  for (let version = from + 1; version <= migrations.length; version++) {
+    db.transaction(() => {
+      db.exec(migrations[version - 1]!)
+      record.run(version, nowSeconds())
+    })()
+  }
+  return from
+}
+
+function seed(db: Db): void {
+  db.transaction(() => {
+    for (const step of seeds) step(db)
+  })()
+}
+
+/** Opens (creating and seeding when new) the database in `dataDir`. */
+export function openDb(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true })
+  const db = new Database(path.join(dataDir, DB_FILE))
+  try {
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    if (migrate(db) === 0) seed(db)
+  } catch (err) {
+    db.close()
+    throw err
+  }
+  return db
+}
+
+/** Drops every table and builds the demo data again, as on first start. */
+export function resetDb(db: Db): void {
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      const objects = db
+        .prepare("SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite_%'")
+        .all() as { type: 'table' | 'view'; name: string }[]
+      for (const { type, name } of objects) {
+        db.exec(`DROP ${type === 'view' ? 'VIEW' : 'TABLE'} IF EXISTS "${name.replaceAll('"', '""')}"`)
+      }
+      migrate(db)
+      seed(db)
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+}

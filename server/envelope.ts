@@ -1,0 +1,127 @@
+import type { FastifyRequest } from 'fastify'
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+  return { code: 1, msg, data }
+}
+
+export function fail<T = null>(msg: string, code = 0, data: T = null as T): Envelope<T> {
+  return { code, msg, data }
+}
+
+/** A refusal meant for the customer: the error handler answers it as an envelope with HTTP 200. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly code = 0,
+    readonly data: unknown = null,
+  ) {
+    super(message)
+    this.name = new.target.name
+  }
+}
+
+export class BadInput extends Refusal {}
+
+type Raw = Record<string, unknown>
+
+interface Common {
+  required?: boolean
+}
+
+export interface StrOptions extends Common {
+  max?: number
+  /** Leading and trailing spaces are dropped unless this is false (passwords keep theirs). */
+  trim?: boolean
+}
+
+export interface NumOptions extends Common {
+  min?: number
+  max?: number
+  default?: number
+}
+
+const INTEGER = /^[-+]?\d+$/
+const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)$/
+
+type Required = { required: true }
+type Defaulted = { default: number }
+
+// Form posts and query strings give text; a repeated key gives a list, of which the last value counts.
+function single(value: unknown): unknown {
+  return Array.isArray(value) ? value[value.length - 1] : value
+}
+
+export class Fields {
+  constructor(readonly raw: Raw) {}
+
+  has(name: string): boolean {
+    const value = single(this.raw[name])
+    return value !== undefined && value !== null && value !== ''
+  }
+
+  /** Text of a field; an absent optional field gives "". */
+  str(name: string, opts: StrOptions = {}): string {
+    const value = single(this.raw[name])
+    if (value !== undefined && value !== null && typeof value !== 'string' && typeof value !== 'number') {
+      throw new BadInput(`参数格式错误：${name}`)
+    }
+    let text = value === undefined || value === null ? '' : String(value)
+    if (opts.trim !== false) text = text.trim()
+    if (text === '') {
+      if (opts.required) throw new BadInput(`缺少参数：${name}`)
+      return ''
+    }
+    if (opts.max !== undefined && [...text].length > opts.max) throw new BadInput(`参数过长：${name}`)
+    return text
+  }
+
+  int(name: string, opts: NumOptions & (Required | Defaulted)): number
+  int(name: string, opts?: NumOptions): number | undefined
+  int(name: string, opts: NumOptions = {}): number | undefined {
+    return this.number(name, opts, true)
+  }
+
+  /** A decimal such as an amount or a coordinate. */
+  num(name: string, opts: NumOptions & (Required | Defaulted)): number
+  num(name: string, opts?: NumOptions): number | undefined
+  num(name: string, opts: NumOptions = {}): number | undefined {
+    return this.number(name, opts, false)
+  }
+
+  /** The list paging fields `start` (page number from 1) and `page` (page size). */
+  paging(defaultSize = 15, maxSize = 100): { start: number; page: number; offset: number; limit: number } {
+    const start = this.int('start', { min: 1, default: 1 })
+    const page = this.int('page', { min: 1, max: maxSize, default: defaultSize })
+    return { start, page, offset: (start - 1) * page, limit: page }
+  }
+
+  private number(name: string, opts: NumOptions, integer: boolean): number | undefined {
+    const text = this.str(name, { required: opts.required && opts.default === undefined })
+    if (text === '') return opts.default
+    const value = (integer ? INTEGER : DECIMAL).test(text) ? Number(text) : NaN
+    if (integer ? !Number.isSafeInteger(value) : !Number.isFinite(value)) {
+      throw new BadInput(`参数格式错误：${name}`)
+    }
+    if ((opts.min !== undefined && value < opts.min) || (opts.max !== undefined && value > opts.max)) {
+      throw new BadInput(`参数超出范围：${name}`)
+    }
+    return value
+  }
+}
+
+function record(value: unknown): Raw {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && !Buffer.isBuffer(value)
+    ? (value as Raw)
+    : {}
+}
+
+/** The request's fields: the query string, overlaid by the form body. */
+export function fields(req: FastifyRequest): Fields {
+  return new Fields({ ...record(req.query), ...record(req.body) })
+}

@@ -1,0 +1,83 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import type { MultipartFile } from '@fastify/multipart'
+import type { Area } from '../routing'
+import { requestOrigin } from '../routing'
+import { fail, ok } from '../envelope'
+
+export const UPLOAD_PATH = '/addons/qiniu/index/upload'
+
+export function uploadsDir(dataDir: string): string {
+  return path.join(dataDir, 'uploads')
+}
+
+export function clearUploads(dataDir: string): void {
+  const dir = uploadsDir(dataDir)
+  fs.rmSync(dir, { recursive: true, force: true })
+  fs.mkdirSync(dir, { recursive: true })
+}
+
+export type ImageExt = 'png' | 'jpg' | 'gif' | 'webp'
+
+/** The picture format the bytes really are, whatever the client declared. */
+export function imageType(bytes: Buffer): ImageExt | null {
+  const starts = (sig: number[], at = 0) => sig.every((b, i) => bytes[at + i] === b)
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
+  if (starts([0xff, 0xd8, 0xff])) return 'jpg'
+  const head = bytes.subarray(0, 6).toString('latin1')
+  if (head === 'GIF87a' || head === 'GIF89a') return 'gif'
+  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return 'webp'
+  }
+  return null
+}
+
+export function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024)
+  if (mb >= 1) return `${Number.isInteger(mb) ? mb : mb.toFixed(1)}M`
+  return `${Math.max(1, Math.round(bytes / 1024))}K`
+}
+
+function dayFolder(date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`
+}
+
+// Stands in for the cloud image store: one picture per request under the part name "file".
+const uploadRoutes: Area = async (app, { settings }) => {
+  const limit = settings.uploadMaxBytes
+  const tooLarge = `图片不能超过${sizeText(limit)}`
+
+  app.post(UPLOAD_PATH, async (req) => {
+    if (!req.isMultipart()) return fail('请选择要上传的图片')
+    let part: MultipartFile | undefined
+    const chunks: Buffer[] = []
+    try {
+      // The size limit truncates instead of throwing so the refusal is ours and nothing reaches the disk.
+      part = await req.file({ limits: { fileSize: limit, files: 1 }, throwFileSizeLimit: false })
+      if (!part || part.fieldname !== 'file') {
+        part?.file.resume()
+        return fail('缺少参数：file')
+      }
+      for await (const chunk of part.file) chunks.push(chunk as Buffer)
+    } catch {
+      // A malformed or cut-off body is the client's to send again, not a fault of ours.
+      return fail('图片上传失败，请重试')
+    }
+    if (part.file.truncated) return fail(tooLarge)
+    const bytes = Buffer.concat(chunks)
+    if (bytes.length === 0) return fail('请选择要上传的图片')
+    const ext = imageType(bytes)
+    if (!ext) return fail('只能上传图片')
+
+    const day = dayFolder()
+    const name = `${randomBytes(16).toString('hex')}.${ext}`
+    const dir = path.join(uploadsDir(settings.dataDir), day)
+    await fs.promises.mkdir(dir, { recursive: true })
+    await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx' })
+    return ok({ url: `${requestOrigin(req)}/uploads/${day}/${name}` }, '上传成功')
+  })
+}
+
+export default uploadRoutes

@@ -1,0 +1,38 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { loadSettings, type Settings } from './config'
+
+/** Settings for a server of its own in a fresh temporary folder, removed by `cleanup`. */
+export function tempSettings(overrides: Partial<Settings> = {}): { settings: Settings; root: string; cleanup(): void } {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-server-'))
+  const settings: Settings = {
+    ...loadSettings({}),
+    port: 0,
+    dataDir: path.join(root, 'data'),
+    distDir: path.join(root, 'dist'),
+    staticDir: path.join(root, 'static'),
+    ...overrides,
+  }
+  return { settings, root, cleanup: () => fs.rmSync(root, { recursive: true, force: true }) }
+}
+
+/** A multipart body with one file part, as the app's uploader sends it. */
+export function multipart(bytes: Buffer, { field = 'file', filename = 'photo.png', type = 'image/png' } = {}) {
+  const boundary = '----vantrel-test-boundary'
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 7)])
+
+export function filesUnder(dir: string): string[] {
+  if (!fs.existsSync(dir)) return []
+  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name)
+}

@@ -1,0 +1,198 @@
+import { bootApp, foreground as appForeground, launch as appLaunch } from '@/app/launch'
+import { config } from '@/app/config'
+import { events } from '@/kit/events'
+import { buildUrl, stack } from '@/kit/stack'
+import type { AnyScreen } from '@/kit/screen'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import type { Dict, PlatformName, TransportResponse } from '@/platform/types'
+
+/** A request as the scripted server sees it. `path` is the address's path without the API base's "/api". */
+export interface ServerRequest {
+  url: string
+  path: string
+  method: string
+  data: Dict
+  header: Dict<string>
+}
+
+const REPLY = Symbol('reply')
+const NO_ANSWER = Symbol('noAnswer')
+
+interface Reply {
+  [REPLY]: true
+  status: number
+  body: unknown
+}
+
+/** Answers with another HTTP status. */
+export function reply(status: number, body: unknown = ''): Reply {
+  return { [REPLY]: true, status, body }
+}
+
+/** A request that gets no answer at all (no network). */
+export function noAnswer(): { [NO_ANSWER]: true } {
+  return { [NO_ANSWER]: true }
+}
+
+export type ServerAnswer = unknown
+export type ScriptedServer = (req: ServerRequest) => ServerAnswer | Promise<ServerAnswer>
+
+export interface TestAppOptions {
+  server?: ScriptedServer
+  platform?: PlatformName
+  storage?: Dict
+  /** Where fake time starts, in milliseconds since the epoch. */
+  now?: number
+  statusBarHeight?: number
+  model?: string
+}
+
+function isReply(v: unknown): v is Reply {
+  return typeof v === 'object' && v !== null && REPLY in v
+}
+
+function isNoAnswer(v: unknown): boolean {
+  return typeof v === 'object' && v !== null && NO_ANSWER in v
+}
+
+function pathOf(url: string): string {
+  let path = url
+  try {
+    path = new URL(url, config.BASE_URL).pathname
+  } catch {
+    /* keep the text */
+  }
+  return path.startsWith('/api/') ? path.slice(4) : path
+}
+
+/** Lets promise continuations and answers already on their way run to the end. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await new Promise<void>((r) => setImmediate(r))
+  }
+}
+
+/** Boots the real app on the memory platform with fake time, answering requests from `server`. */
+export function createTestApp(options: TestAppOptions = {}) {
+  const mem: MemoryPlatform = createMemoryPlatform({
+    platform: options.platform ?? 'android',
+    storage: options.storage,
+    start: options.now,
+    statusBarHeight: options.statusBarHeight,
+    model: options.model,
+  })
+  const server: ScriptedServer = options.server ?? (() => ({ code: 1, msg: '', data: null }))
+  const requests: ServerRequest[] = []
+
+  async function answer(req: ServerRequest): Promise<{ status: number; body: unknown }> {
+    requests.push(req)
+    let out: unknown
+    try {
+      out = await server(req)
+    } catch {
+      throw new Error('no answer')
+    }
+    if (isNoAnswer(out)) throw new Error('no answer')
+    if (isReply(out)) return { status: out.status, body: out.body }
+    return { status: 200, body: out }
+  }
+
+  mem.setRequestHandler(async (req): Promise<TransportResponse> => {
+    const { status, body } = await answer({
+      url: req.url,
+      path: pathOf(req.url),
+      method: req.method,
+      data: { ...req.data },
+      header: { ...req.header },
+    })
+    // The body travels as JSON, as it would over the wire.
+    return { statusCode: status, data: body === undefined ? '' : JSON.parse(JSON.stringify(body)), header: {} }
+  })
+  mem.setUploadHandler(async (req) => {
+    const { status, body } = await answer({
+      url: req.url,
+      path: pathOf(req.url),
+      method: 'POST',
+      data: { ...(req.formData ?? {}), [req.name]: req.filePath },
+      header: { ...(req.header ?? {}) },
+    })
+    return { statusCode: status, data: typeof body === 'string' ? body : JSON.stringify(body) }
+  })
+
+  bootApp(mem.platform)
+
+  const app = {
+    platform: mem,
+    events,
+    requests,
+
+    get toasts(): string[] {
+      return mem.record.toasts.map((t) => t.title)
+    },
+    get modals() {
+      return mem.record.modals
+    },
+    answerModals(confirm: boolean) {
+      mem.script.modalAnswer = confirm
+    },
+    storage: {
+      get: (key: string) => mem.storage.get(key),
+      set: (key: string, value: unknown) => mem.storage.set(key, value),
+      keys: () => mem.storage.keys(),
+    },
+    get stack(): Array<{ route: string; query: Dict<string> }> {
+      return stack.entries.map((e) => ({ route: e.route, query: { ...e.query } }))
+    },
+    top<T = AnyScreen>(): T {
+      return stack.top()?.screen as T
+    },
+
+    async launch() {
+      await appLaunch()
+      await settle()
+    },
+    async open<T = AnyScreen>(route: string, query: Dict = {}): Promise<T> {
+      await stack.navigateTo(buildUrl(route, query))
+      await settle()
+      return app.top<T>()
+    },
+    async back(delta = 1) {
+      await stack.navigateBack(delta)
+      await settle()
+    },
+    async switchTab(route: string) {
+      await stack.switchTab(route)
+      await settle()
+    },
+    async reachBottom() {
+      await stack.reachBottom()
+      await settle()
+    },
+    async pullDown() {
+      await stack.pullDownRefresh()
+      await settle()
+    },
+    async background() {
+      stack.background()
+      mem.emitAppEvent('background')
+      await settle()
+    },
+    async foreground(launchArgs?: string) {
+      if (launchArgs !== undefined) mem.script.launchArgs = launchArgs
+      stack.foreground()
+      mem.emitAppEvent('foreground')
+      appForeground()
+      await stack.idle()
+      await settle()
+    },
+    /** Advances fake time, firing due timers, and lets pending answers settle. */
+    async tick(ms = 0) {
+      await mem.clock.advance(ms, settle)
+      await stack.idle()
+      await settle()
+    },
+  }
+  return app
+}
+
+export type TestApp = ReturnType<typeof createTestApp>

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config'
+import { fileURLToPath } from 'node:url'
+
+export default defineConfig({
+  resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
+  test: {
+    include: ['{app,common,kit,pages,platform,testing,server,scripts}/**/*.test.ts'],
+    environment: 'node',
+    setupFiles: ['testing/setup.ts'],
+  },
+})
