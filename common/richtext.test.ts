@@ -33,9 +33,9 @@ describe('format', () => {
     expect(format('<p onclick="x()">a</p><script>1</script>')).toBe('<p onclick="x()">a</p><script>1</script>')
   })
 
-  it('stays fast on a long malformed tag', () => {
-    const started = performance.now()
-    format('<img ' + 'a=b '.repeat(5000))
-    expect(performance.now() - started).toBeLessThan(1000)
+  // Unclosed tags once made every "<" rescan the rest of the text; such input passes through unchanged.
+  it('leaves a long run of unclosed tags as it is', () => {
+    const text = '<img a=b '.repeat(10000)
+    expect(format(text)).toBe(text)
   })
 })

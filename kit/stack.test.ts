@@ -1,0 +1,185 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryPlatform } from '@/platform/memory'
+import { usePlatform } from './runtime'
+import { defineScreen } from './screen'
+import { PageStack, buildUrl, parseUrl, type RouteDef } from './stack'
+import { events } from './events'
+
+function setup() {
+  const mem = createMemoryPlatform()
+  usePlatform(mem.platform)
+  const log: string[] = []
+  const logged = (name: string) =>
+    defineScreen({
+      state: () => ({ picked: '' as string, form: {} as Record<string, any> }),
+      onLoad(q) {
+        log.push(`${name} load ${JSON.stringify(q)}`)
+      },
+      onShow() {
+        log.push(`${name} show`)
+      },
+      onHide() {
+        log.push(`${name} hide`)
+      },
+      onUnload() {
+        log.push(`${name} unload`)
+      },
+    })
+  const route = (path: string, tab = false): RouteDef => ({
+    path,
+    bar: 'custom',
+    tab,
+    screen: async () => ({ default: logged(path.split('/').pop()!) }),
+  })
+  const stack = new PageStack()
+  stack.configure([route('/t/home', true), route('/t/orders', true), route('/p/a'), route('/p/b'), route('/p/c')])
+  return { stack, log, mem }
+}
+
+describe('page stack', () => {
+  it('runs the lifecycle in phone order through navigate, redirect, back and switch tab', async () => {
+    const { stack, log } = setup()
+    await stack.switchTab('/t/home')
+    await stack.navigateTo('/p/a?x=1')
+    await stack.redirectTo('/p/b')
+    await stack.navigateTo('/p/c')
+    await stack.navigateBack()
+    await stack.switchTab('/t/orders')
+    await stack.switchTab('/t/home')
+    expect(log).toEqual([
+      'home load {}',
+      'home show',
+      'home hide',
+      'a load {"x":"1"}',
+      'a show',
+      'a unload',
+      'b load {}',
+      'b show',
+      'b hide',
+      'c load {}',
+      'c show',
+      'c unload',
+      'b show',
+      'b unload',
+      'orders load {}',
+      'orders show',
+      'orders hide',
+      'home show',
+    ])
+    expect(stack.entries.map((e) => e.route)).toEqual(['/t/home'])
+  })
+
+  it('going back shows the same instance with its state, and prePage hands a pick down', async () => {
+    const { stack } = setup()
+    await stack.switchTab('/t/home')
+    await stack.navigateTo('/p/a')
+    const form = stack.top()!.screen
+    form.state.form.name = 'kept'
+    await stack.navigateTo('/p/b')
+    const chooser = stack.top()!.screen
+    chooser.prePage()!.state.picked = 'city'
+    await stack.navigateBack()
+    expect(stack.top()!.screen).toBe(form)
+    expect(form.state).toMatchObject({ picked: 'city', form: { name: 'kept' } })
+  })
+
+  it('switching tab closes every non-tab screen and keeps tab screens alive', async () => {
+    const { stack, log } = setup()
+    await stack.switchTab('/t/home')
+    const home = stack.top()!.screen
+    await stack.navigateTo('/p/a')
+    await stack.navigateTo('/p/b')
+    log.length = 0
+    await stack.switchTab('/t/home')
+    expect(log).toEqual(['b unload', 'a unload', 'home show'])
+    expect(stack.top()!.screen).toBe(home)
+  })
+
+  it('back by more screens than there are stops at the tab, and never removes it', async () => {
+    const { stack } = setup()
+    await stack.switchTab('/t/home')
+    await stack.navigateTo('/p/a')
+    await stack.navigateBack(5)
+    expect(await stack.navigateBack()).toBe(false)
+    expect(stack.entries.map((e) => e.route)).toEqual(['/t/home'])
+  })
+
+  it('an unknown route opens nothing', async () => {
+    const { stack } = setup()
+    await stack.switchTab('/t/home')
+    expect(await stack.navigateTo('/p/missing')).toBe(false)
+    expect(stack.entries).toHaveLength(1)
+  })
+
+  it('background and foreground hide and show the top screen once each', async () => {
+    const { stack, log } = setup()
+    await stack.switchTab('/t/home')
+    log.length = 0
+    stack.background()
+    stack.background()
+    stack.foreground()
+    expect(log).toEqual(['home hide', 'home show'])
+  })
+
+  it('timers and subscriptions end with their screen', async () => {
+    const { stack, mem } = setup()
+    const ticks: number[] = []
+    stack.configure([
+      { path: '/t/home', bar: 'custom', tab: true },
+      {
+        path: '/p/clock',
+        bar: 'custom',
+        screen: async () => ({
+          default: defineScreen({
+            onLoad() {
+              this.setInterval(() => ticks.push(mem.clock.now()), 1000)
+              this.setTimeout(() => ticks.push(-1), 5000)
+              this.on('ping', () => ticks.push(0))
+            },
+          }),
+        }),
+      },
+    ])
+    await stack.switchTab('/t/home')
+    await stack.navigateTo('/p/clock')
+    await mem.clock.advance(2000, async () => {})
+    events.emit('ping')
+    expect(ticks).toHaveLength(3)
+    await stack.navigateBack()
+    expect(mem.clock.pending).toBe(0)
+    expect(events.count('ping')).toBe(0)
+    await mem.clock.advance(10000, async () => {})
+    expect(ticks).toHaveLength(3)
+  })
+})
+
+describe('setData', () => {
+  it.each([
+    [{ 'form.address.city': '上海' }, { form: {} }, { form: { address: { city: '上海' } } }],
+    [{ 'a.b': 1 }, { a: '' }, { a: { b: 1 } }],
+    [{ name: 'x', 'list.0': 'y' }, { list: ['a'] }, { name: 'x', list: ['y'] }],
+  ])('%j on %j gives %j', (map, start, expected) => {
+    const screen = defineScreen({ state: () => structuredClone(start) as Record<string, any> }).create({
+      route: '/x',
+      query: {},
+      prePage: () => undefined,
+    })
+    let done = 0
+    screen.setData(map, () => done++)
+    expect(screen.state).toEqual(expected)
+    expect(done).toBe(1)
+  })
+})
+
+describe('route addresses', () => {
+  it('carries JSON and any character in a query value both ways', () => {
+    const obj = JSON.stringify({ name: 'a&b=c?d', text: '百分之%50 #1' })
+    const { route, query } = parseUrl(buildUrl('/pages/x', { obj, id: 5 }))
+    expect(route).toBe('/pages/x')
+    expect(query).toEqual({ obj, id: '5' })
+  })
+
+  it('keeps a malformed escape as it came instead of failing', () => {
+    expect(parseUrl('/p?a=%E0%A4%A&b=1').query).toEqual({ a: '%E0%A4%A', b: '1' })
+  })
+})

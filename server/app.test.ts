@@ -1,0 +1,242 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, createServer } from './app'
+import { issueToken, revokeTokens, requireLogin } from './auth'
+import type { Settings } from './config'
+import { DEMO_MOBILE, type Db } from './db'
+import { ok } from './envelope'
+import { api } from './routing'
+import { PNG, filesUnder, multipart, tempSettings } from './test-support'
+
+const cleanups: (() => Promise<void> | void)[] = []
+afterEach(async () => {
+  for (const fn of cleanups.splice(0).reverse()) await fn()
+  vi.restoreAllMocks()
+})
+
+// Extra routes are added before the app is ready, so a test can reach the login check and a crash.
+async function start(overrides: Partial<Settings> = {}, extra?: (app: FastifyInstance) => void) {
+  const temp = tempSettings(overrides)
+  cleanups.push(temp.cleanup)
+  const { app, db } = await buildApp(temp.settings)
+  cleanups.push(() => app.close())
+  if (extra) await app.register(async (scope) => extra(scope))
+  await app.ready()
+  const serial = temp.settings.serial
+  const call = (url: string, form?: Record<string, string>, headers: Record<string, string> = {}) =>
+    app.inject({
+      method: form ? 'POST' : 'GET',
+      url,
+      headers: { 'accept-serial': serial, ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}), ...headers },
+      payload: form ? new URLSearchParams(form).toString() : undefined,
+    })
+  return { app, db, settings: temp.settings, call }
+}
+
+const demoId = (db: Db) => (db.prepare('SELECT id FROM customers WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id
+
+describe('API envelope and serial', () => {
+  it.each([
+    ['no header', undefined],
+    ['a wrong serial', 'ffffffffffffffffffffffffffffffff'],
+    ['the serial in another case', '5F3C9A7E2B1D4C8E9A0B6D2F7E1C3A5B'],
+  ])('refuses a request with %s as 403 非法请求', async (_label, header) => {
+    const { app } = await start()
+    const res = await app.inject({ url: '/api/user/helpDocInfo?name=提现规则', headers: header ? { 'accept-serial': header } : {} })
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toEqual({ code: 0, msg: '非法请求', data: null })
+  })
+
+  it('answers an unknown API path with a 404 envelope', async () => {
+    const { call } = await start()
+    const res = await call('/api/nothing/here', { token: 'x' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+  })
+
+  it('turns a crash into a Chinese envelope without the stack, logging it on the console', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { call } = await start({}, (app) =>
+      api(app, '/test/crash', () => {
+        throw new Error('secret internals')
+      }),
+    )
+    const res = await call('/api/test/crash?token=abc')
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 0, msg: '服务器内部错误，请稍后重试', data: null })
+    expect(logged).toHaveBeenCalledOnce()
+    expect(String(logged.mock.calls[0]![0])).not.toContain('abc')
+  })
+
+  it.each([
+    ['a broken JSON body', 'application/json', '{bad', 400, '请求格式错误'],
+    ['an unknown body type', 'text/xml', '<a/>', 415, '不支持的请求格式'],
+  ])('answers %s with an envelope and no stack', async (_label, type, payload, status, msg) => {
+    const { app, settings } = await start()
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/user/helpDocInfo',
+      headers: { 'accept-serial': settings.serial, 'content-type': type },
+      payload,
+    })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ code: 0, msg, data: null })
+  })
+})
+
+describe('login tokens', () => {
+  const me = (app: FastifyInstance) => api(app, '/test/me', (req) => ok({ id: requireLogin(req) }))
+  const expired = { code: -201, msg: '登录已过期，请重新登录', data: null }
+
+  it('accepts a valid token by form post and by query', async () => {
+    const { db, call } = await start({}, me)
+    const token = issueToken(db, demoId(db))
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+    expect((await call('/api/test/me', { token })).json()).toEqual(ok({ id: demoId(db) }))
+    expect((await call(`/api/test/me?token=${token}`)).json()).toEqual(ok({ id: demoId(db) }))
+  })
+
+  it.each([
+    ['missing', () => undefined],
+    ['unknown', () => 'a'.repeat(64)],
+    ['malformed', () => "' OR 1=1 --"],
+    ['expired', (db: Db) => {
+      const token = issueToken(db, demoId(db))
+      db.prepare('UPDATE tokens SET expires_at = ? WHERE token = ?').run(Math.floor(Date.now() / 1000) - 1, token)
+      return token
+    }],
+    ['revoked', (db: Db) => {
+      const token = issueToken(db, demoId(db))
+      revokeTokens(db, demoId(db))
+      return token
+    }],
+  ])('answers a %s token with HTTP 200 and code -201', async (_label, makeToken) => {
+    const { db, call } = await start({}, me)
+    const token = makeToken(db)
+    const res = await call('/api/test/me', token === undefined ? {} : { token })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual(expired)
+  })
+})
+
+describe('help documents', () => {
+  it('finds a document by name, by post and by query', async () => {
+    const { call } = await start()
+    for (const res of [await call('/api/user/helpDocInfo', { name: '注销账号' }), await call(`/api/user/helpDocInfo?name=${encodeURIComponent('注销账号')}`)]) {
+      const body = res.json()
+      expect(body.code).toBe(1)
+      expect(body.data).toMatchObject({ name: '注销账号', title: expect.any(String) })
+      expect(body.data.text).toMatch(/^<(p|h3)>/)
+    }
+  })
+
+  it.each([
+    [{ name: '不存在的文档' }, '文档不存在'],
+    [{}, '缺少参数：name'],
+    [{ name: '长'.repeat(101) }, '参数过长：name'],
+  ])('refuses %# with %s', async (form, msg) => {
+    const { call } = await start()
+    const res = await call('/api/user/helpDocInfo', form)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg, data: null })
+  })
+})
+
+describe('image upload', () => {
+  const upload = (app: FastifyInstance, body: ReturnType<typeof multipart>, host = 'localhost:80') =>
+    app.inject({ method: 'POST', url: '/addons/qiniu/index/upload', payload: body.payload, headers: { ...body.headers, host } })
+
+  it('stores a PNG under a name of its own, without the serial, and serves it', async () => {
+    const { app, settings } = await start()
+    const res = await upload(app, multipart(PNG, { filename: '../../escape.php', type: 'application/x-php' }), '192.168.1.5:8099')
+    const body = res.json()
+    expect(body.code).toBe(1)
+    const url = new URL(body.data.url)
+    expect(url.origin).toBe('http://192.168.1.5:8099')
+    expect(url.pathname).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/)
+    const stored = path.join(settings.dataDir, url.pathname)
+    expect(fs.readFileSync(stored)).toEqual(PNG)
+    expect(filesUnder(path.dirname(settings.dataDir)).filter((n) => n.includes('escape'))).toEqual([])
+
+    const served = await app.inject({ url: url.pathname })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.rawPayload).toEqual(PNG)
+  })
+
+  it.each([
+    ['text declared as PNG', Buffer.from('<?php echo 1; ?>'), {}, '只能上传图片'],
+    ['an empty file', Buffer.alloc(0), {}, '请选择要上传的图片'],
+    ['a file under another part name', PNG, { field: 'image' }, '缺少参数：file'],
+    ['a picture over the limit', Buffer.concat([PNG, Buffer.alloc(2048)]), {}, '图片不能超过1K'],
+  ])('refuses %s and saves nothing', async (_label, bytes, opts, msg) => {
+    const { app, settings } = await start({ uploadMaxBytes: 1024 })
+    const res = await upload(app, multipart(bytes, opts))
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg, data: null })
+    expect(filesUnder(path.join(settings.dataDir, 'uploads'))).toEqual([])
+  })
+
+  it('takes a picture exactly at the limit', async () => {
+    const { app } = await start({ uploadMaxBytes: PNG.length })
+    expect((await upload(app, multipart(PNG))).json().code).toBe(1)
+  })
+})
+
+describe('development controls', () => {
+  it('reset restores the seed and clears the uploads', async () => {
+    const { app, db, settings, call } = await start()
+    await app.inject({ method: 'POST', url: '/addons/qiniu/index/upload', ...multipart(PNG) })
+    db.prepare("UPDATE customers SET nickname = '改过'").run()
+    db.prepare("DELETE FROM help_docs WHERE name = '隐私政策'").run()
+    issueToken(db, demoId(db))
+
+    const res = await app.inject({ method: 'POST', url: '/dev/reset' })
+    expect(res.json()).toEqual(ok(null))
+    expect(db.prepare('SELECT nickname FROM customers').all()).toEqual([{ nickname: 'Vantrel用户' }])
+    expect(db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 })
+    expect((await call('/api/user/helpDocInfo', { name: '隐私政策' })).json().code).toBe(1)
+    expect(filesUnder(path.join(settings.dataDir, 'uploads'))).toEqual([])
+  })
+
+  it('are absent when switched off', async () => {
+    const { app } = await start({ devControls: false })
+    expect((await app.inject({ method: 'POST', url: '/dev/reset' })).statusCode).toBe(404)
+  })
+})
+
+describe('the built app', () => {
+  it('asks for a build while there is none, then serves it with its screens', async () => {
+    const { app, settings } = await start()
+    const before = await app.inject({ url: '/' })
+    expect(before.headers['content-type']).toContain('text/html')
+    expect(before.body).toContain('npm run build')
+
+    fs.mkdirSync(path.join(settings.distDir, 'assets'), { recursive: true })
+    fs.writeFileSync(path.join(settings.distDir, 'index.html'), '<div id="app"></div>')
+    fs.writeFileSync(path.join(settings.distDir, 'assets', 'a.js'), 'export {}')
+    expect((await app.inject({ url: '/' })).body).toBe('<div id="app"></div>')
+    expect((await app.inject({ url: '/assets/a.js' })).body).toBe('export {}')
+    const screen = await app.inject({ url: '/pages/tab/my/my/index', headers: { accept: 'text/html' } })
+    expect(screen.body).toBe('<div id="app"></div>')
+    expect((await app.inject({ url: '/uploads/none.png', headers: { accept: 'text/html' } })).statusCode).toBe(404)
+  })
+})
+
+it('createServer listens on a free port and closes', async () => {
+  const temp = tempSettings()
+  cleanups.push(temp.cleanup)
+  const server = await createServer(temp.settings)
+  cleanups.push(() => server.close())
+  expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+  const res = await fetch(`${server.url}/api/user/helpDocInfo`, {
+    method: 'POST',
+    headers: { 'Accept-Serial': temp.settings.serial, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ name: '提现规则' }),
+  })
+  expect((await res.json()).data.name).toBe('提现规则')
+  await server.close()
+  await expect(fetch(`${server.url}/`)).rejects.toThrow()
+})
