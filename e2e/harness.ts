@@ -1,0 +1,49 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { createServer, type RunningServer } from '../server/app'
+import { loadSettings } from '../server/config'
+import { launchChromium, PHONE_VIEWPORT } from '../scripts/chromium'
+
+export interface Stack {
+  server: RunningServer
+  url: string
+  browser: Browser
+  /** A fresh phone-sized page; each call gets its own context (own storage). */
+  newPage(): Promise<Page>
+  close(): Promise<void>
+}
+
+/** A development server on a free port with a fresh data folder, and a Chromium to drive it. */
+export async function startStack(): Promise<Stack> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-e2e-'))
+  const server = await createServer({ ...loadSettings({}), port: 0, host: '127.0.0.1', dataDir })
+  const browser = await launchChromium()
+  const contexts: BrowserContext[] = []
+  return {
+    server,
+    url: server.url,
+    browser,
+    async newPage() {
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      contexts.push(context)
+      const page = await context.newPage()
+      page.on('pageerror', (err) => console.error('[page error]', err))
+      return page
+    },
+    async close() {
+      await Promise.allSettled(contexts.map((c) => c.close()))
+      await browser.close()
+      await server.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Where screenshots of a run go, for a person to look at. */
+export function shotPath(name: string): string {
+  const dir = path.join(path.dirname(new URL(import.meta.url).pathname), 'out')
+  fs.mkdirSync(dir, { recursive: true })
+  return path.join(dir, `${name}.png`)
+}

@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startStack, shotPath, type Stack } from './harness'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+describe('the app shell', () => {
+  it('opens on the home tab and switches between the three tabs', async () => {
+    const page = await stack.newPage()
+    await page.goto(stack.url + '/')
+    const tabs = page.getByRole('tab')
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '订单', '我的'])
+    expect(await page.locator('[data-route="/pages/tab/shopindex/index"]').isVisible()).toBe(true)
+
+    await tabs.nth(1).click()
+    await page.locator('[data-route="/pages/tab/order/orderlist"]').waitFor()
+    expect(page.url()).toContain('#/pages/tab/order/orderlist')
+    await tabs.nth(2).click()
+    await page.locator('[data-route="/pages/tab/my/my/index"]').waitFor()
+    await tabs.nth(0).click()
+    await page.locator('[data-route="/pages/tab/shopindex/index"]').waitFor()
+    expect(await page.locator('[data-route="/pages/tab/order/orderlist"]').isVisible()).toBe(false)
+  })
+
+  it('opens a route named in the address above the home tab, and the browser back returns to it', async () => {
+    const page = await stack.newPage()
+    await page.goto(stack.url + '/#/pages/index/setting/about/index')
+    await page.getByText('当前版本1.0.0').waitFor()
+    await expect.poll(() => page.getByRole('heading').filter({ hasText: '关于我们' }).isVisible()).toBe(true)
+    expect(await page.getByRole('tab').count()).toBe(0)
+    await page.screenshot({ path: shotPath('about') })
+
+    await page.goBack()
+    await page.locator('[data-route="/pages/tab/shopindex/index"]').waitFor()
+    await expect.poll(() => page.getByRole('tab').count()).toBe(3)
+    expect(await page.locator('[data-route="/pages/index/setting/about/index"]').count()).toBe(0)
+  })
+
+  it('the back arrow leaves the about screen, and a reload keeps the visible route', async () => {
+    const page = await stack.newPage()
+    await page.goto(stack.url + '/#/pages/index/setting/about/index')
+    await page.reload()
+    await page.getByText('当前版本1.0.0').waitFor()
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.locator('[data-route="/pages/tab/shopindex/index"]').waitFor()
+    await expect.poll(() => page.url()).toContain('#/pages/tab/shopindex/index')
+  })
+})
