@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { createMemoryPlatform } from '@/platform/memory'
+import { usePlatform } from '../runtime'
+import { events } from '../events'
+import { systemValues } from '../system'
+import RichText from './RichText.vue'
+import NavBar from './NavBar.vue'
+import NetworkBanner from './NetworkBanner.vue'
+
+const stubs = { 'van-icon': true }
+
+describe('rich text', () => {
+  it.each([
+    ['<p>ok</p><script>window.hacked = 1</script>', 'script'],
+    ['<img src="x" onerror="window.hacked = 1">', 'onerror'],
+    ['<a href="javascript:alert(1)">x</a>', 'javascript:'],
+    ['<iframe src="https://evil.example"></iframe>', 'iframe'],
+  ])('renders %s without %s', (html, banned) => {
+    const w = mount(RichText, { props: { html } })
+    expect(w.html()).not.toContain(banned)
+    expect((window as unknown as { hacked?: number }).hacked).toBeUndefined()
+  })
+
+  it('keeps ordinary markup and fits pictures to the width', () => {
+    const w = mount(RichText, { props: { html: '<p><b>吊装</b>说明</p><img src="/uploads/a.png">' } })
+    expect(w.find('b').text()).toBe('吊装')
+    expect(w.find('img').attributes('style')).toContain('max-width:100%')
+  })
+
+  it('shows nothing for a value that is no text', () => {
+    expect(mount(RichText, { props: { html: { not: 'html' } } }).text()).toBe('')
+  })
+})
+
+describe('custom navigation bar', () => {
+  it.each([
+    [24, 74],
+    [44, 89],
+  ])('starts its content %i px down in a bar of %i px', async (status, custom) => {
+    Object.assign(systemValues, { StatusBar: status, CustomBar: custom })
+    const w = mount(NavBar, { props: { title: '关于我们' }, global: { stubs } })
+    const style = w.find('header').attributes('style')
+    expect(style).toContain(`height: ${custom}px`)
+    expect(style).toContain(`padding-top: ${status}px`)
+    expect(w.find('h1').text()).toBe('关于我们')
+    expect(w.find('button[aria-label="返回"]').exists()).toBe(true)
+  })
+
+  it('has no back control on a tab screen', () => {
+    const w = mount(NavBar, { props: { title: '订单', back: false }, global: { stubs } })
+    expect(w.find('button').exists()).toBe(false)
+  })
+})
+
+describe('network-error banner', () => {
+  it('shows the message of netWorkError and stops listening when removed', async () => {
+    usePlatform(createMemoryPlatform().platform)
+    events.reset()
+    const w = mount(NetworkBanner, { global: { stubs } })
+    events.emit('netWorkError', { msg: '服务器太拥挤了~请您稍后重试' })
+    await nextTick()
+    expect(w.get('[role="alert"]').text()).toBe('服务器太拥挤了~请您稍后重试')
+    w.unmount()
+    expect(events.count('netWorkError')).toBe(0)
+  })
+})
