@@ -23,6 +23,16 @@ export function syncHistory(): void {
 
   const depth = () => stack.view.pages.length
 
+  // Opened on a screen above the tabs (a deep link or a reload): the entry below it stands for the tab.
+  if (depth() > 0) {
+    const tab = stack.view.currentTab
+    history.replaceState(null, '', tab ? '#' + buildUrl(tab.route, tab.query) : '')
+    history.pushState({ vantrel: true }, '', hashOf())
+    armed = true
+  } else {
+    history.replaceState(null, '', hashOf())
+  }
+
   window.addEventListener('popstate', () => {
     if (swallowPop) {
       swallowPop = false
