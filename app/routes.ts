@@ -112,7 +112,8 @@ const appLoginPages = [
 export const needLoginPages: readonly string[] = Object.freeze([...generalLoginPages, ...appLoginPages])
 
 // Screens are found by their path: pages/<route>.ts is the controller, pages/<route>.vue the view.
-const controllers = import.meta.glob(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
+// Test helpers beside the screens (*.fixtures.ts) never reach the build.
+const controllers = import.meta.glob(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/*.fixtures.ts'])
 const views = import.meta.glob('../pages/**/*.vue')
 
 export function buildRoutes(): RouteDef[] {

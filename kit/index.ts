@@ -6,4 +6,4 @@ export { toast, showModal, showLoading, hideLoading, actionSheet } from './feedb
 export { storage } from './storage'
 export { debounce } from './debounce'
 export { tabBar } from './tabbar'
-export { systemValues } from './system'
+export { systemValues, hideKeyboard } from './system'

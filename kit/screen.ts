@@ -35,6 +35,9 @@ export interface ScreenBase<S extends object = Record<string, any>> {
   on(event: string, fn: (payload?: any) => void): () => void
   /** Registers a clean-up that runs when the screen is removed. */
   own(cleanup: () => void): void
+  /** The standard bar's title and loading mark, which a screen may change while it runs. */
+  readonly bar: { title: string | undefined; loading: boolean }
+  setNavigationBarTitle(title: string): void
 }
 
 export type AnyScreen = ScreenBase<Record<string, any>> & Record<string, any>
@@ -75,7 +78,7 @@ function guard<T>(fn: () => T, where: string): T | undefined {
   }
 }
 
-const BASE_KEYS = new Set(['state', 'route', 'query', 'alive'])
+const BASE_KEYS = new Set(['state', 'route', 'query', 'alive', 'bar'])
 
 export function defineScreen<S extends object = Record<string, never>, M = unknown>(
   options: Options<S, M>,
@@ -88,6 +91,7 @@ export function defineScreen<S extends object = Record<string, never>, M = unkno
       const cleanups: Array<() => void> = []
       let alive = true
       const state = reactive((options.state ? options.state() : {}) as S) as S
+      const bar = reactive({ title: undefined as string | undefined, loading: false })
 
       const base: ScreenBase<S> = {
         state,
@@ -142,6 +146,10 @@ export function defineScreen<S extends object = Record<string, never>, M = unkno
         },
         own(cleanup) {
           cleanups.push(cleanup)
+        },
+        bar,
+        setNavigationBarTitle(title) {
+          bar.title = title
         },
       }
 

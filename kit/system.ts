@@ -1,3 +1,4 @@
+import { platform } from './runtime'
 import { reactive } from 'vue'
 
 /**
@@ -14,4 +15,8 @@ export const systemValues = reactive({
 /** The custom navigation bar's height: the status bar plus 50 px on Android and 45 px elsewhere. */
 export function customBarHeight(statusBar: number, platform: string): number {
   return statusBar + (platform === 'android' ? 50 : 45)
+}
+
+export function hideKeyboard(): void {
+  platform().system.hideKeyboard()
 }

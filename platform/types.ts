@@ -169,17 +169,21 @@ export interface PaymentServices {
   requestPayment(provider: PayProvider, orderInfo: unknown): Promise<void>
 }
 
+/** The authorised person's profile, with the one-time grant that lets the server check the authorisation. */
 export interface OAuthResult {
   openid: string
-  unionid?: string
-  nickname?: string
-  avatar?: string
-  /** One-time proof of the authorisation that the server checks. */
-  code?: string
+  unionid: string
+  nickname: string
+  avatar: string
+  gender: number
+  code: string
 }
 
 export interface OAuthServices {
   isAppInstalled(app: 'weixin' | 'alipay'): Promise<boolean>
+  /** The login providers the phone offers, e.g. ["weixin"]. */
+  providers(): Promise<string[]>
+  /** Rejects when the person cancelled or the authorisation failed. */
   login(provider: 'weixin'): Promise<OAuthResult>
 }
 

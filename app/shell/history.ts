@@ -1,9 +1,17 @@
 import { watch } from 'vue'
 import { buildUrl, parseUrl, stack } from '@/kit/stack'
 
+// A login token travels in a query (the phone-binding screen); it never goes into the address or history.
+const HIDDEN_QUERY = new Set(['token'])
+
+function addressOf(route: string, query: Record<string, string>): string {
+  const shown = Object.fromEntries(Object.entries(query).filter(([k]) => !HIDDEN_QUERY.has(k)))
+  return '#' + buildUrl(route, shown)
+}
+
 function hashOf(): string {
   const top = stack.top()
-  return top ? '#' + buildUrl(top.route, top.query) : ''
+  return top ? addressOf(top.route, top.query) : ''
 }
 
 /** The route a page address names after its "#", if the app has it. */
@@ -26,7 +34,7 @@ export function syncHistory(): void {
   // Opened on a screen above the tabs (a deep link or a reload): the entry below it stands for the tab.
   if (depth() > 0) {
     const tab = stack.view.currentTab
-    history.replaceState(null, '', tab ? '#' + buildUrl(tab.route, tab.query) : '')
+    history.replaceState(null, '', tab ? addressOf(tab.route, tab.query) : '')
     history.pushState({ vantrel: true }, '', hashOf())
     armed = true
   } else {

@@ -106,6 +106,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     payments: [] as Array<{ provider: PayProvider; orderInfo: unknown }>,
     webViews: [] as string[],
     externalPages: [] as string[],
+    oauthLogins: [] as string[],
     exits: 0,
     portraitLocked: false,
     keyboardHidden: 0,
@@ -121,6 +122,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     paymentOutcomes: [] as Array<'success' | 'fail' | 'cancel'>,
     oauthResults: [] as Array<OAuthResult | 'cancel'>,
     installedApps: new Set<string>(['weixin', 'alipay']),
+    oauthProviders: ['weixin'] as string[],
     launchArgs: '',
     cacheBytes: 0,
     systemInfo: {
@@ -231,7 +233,11 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
       async isAppInstalled(app) {
         return script.installedApps.has(app)
       },
-      async login() {
+      async providers() {
+        return [...script.oauthProviders]
+      },
+      async login(provider) {
+        record.oauthLogins.push(provider)
         const r = script.oauthResults.shift() ?? 'cancel'
         if (r === 'cancel') throw new Error('cancel')
         return r

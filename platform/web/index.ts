@@ -39,7 +39,7 @@ export function createWebPlatform(): Platform {
       chooseLocation: unavailable('location chooser'),
     },
     payment: { requestPayment: unavailable('payment') },
-    oauth: { isAppInstalled: async () => false, login: unavailable('WeChat login') },
+    oauth: { isAppInstalled: async () => false, providers: async () => [], login: unavailable('WeChat login') },
     web: {
       openWebView(url) {
         window.open(url, '_blank', 'noopener')

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { GOOD_PHONE, loginApp, sent, userAnswer } from '../login.fixtures'
+
+const ROUTE = '/pages/user/login/bind-phone/index'
+const BIND = '/user/bindPhone'
+
+describe('phone binding', () => {
+  it.each([
+    ['empty phone', { phone: '' }, '请输入手机号'],
+    ['malformed phone', { phone: '99999999999' }, '请输入正确的手机号'],
+    ['empty code', { vercode: '' }, '验证码不能为空'],
+    ['its own password message', { password: 'abc' }, '请输入6-12位密码'],
+  ])('%s: "%s"', async (_, fields, message) => {
+    const app = await loginApp()
+    const screen = await app.open(ROUTE, { token: 'tok-q' })
+    Object.assign(screen.state, { phone: GOOD_PHONE, vercode: '1234', password: 'abc123', ...fields })
+    await screen.handleLogin()
+    expect(app.toasts).toEqual([message])
+    expect(sent(app, BIND)).toEqual([])
+  })
+
+  it('binds with the query token, replaces it with the new one and switches home after 500 ms', async () => {
+    const app = await loginApp({ [BIND]: userAnswer({ token: 'tok-bound' }) })
+    app.storage.set('token', 'tok-q')
+    const screen = await app.open(ROUTE, { token: 'tok-q' })
+    Object.assign(screen.state, { phone: GOOD_PHONE, vercode: '1234', password: 'abc123' })
+    await screen.handleLogin()
+    expect(sent(app, BIND)[0].data).toEqual({ token: 'tok-q', mobile: GOOD_PHONE, captcha: '1234', password: 'abc123' })
+    expect(app.storage.get('token')).toBe('tok-bound')
+    await app.tick(500)
+    expect(app.stack.map((e) => e.route)).toEqual(['/pages/tab/shopindex/index'])
+  })
+
+  it('a refused code request frees the button at once', async () => {
+    const app = await loginApp({ '/sms/send': { code: 0, msg: '该手机号已被绑定', data: null } })
+    const screen = await app.open(ROUTE, { token: 't' })
+    screen.state.phone = GOOD_PHONE
+    await screen.getCode()
+    expect(app.toasts).toEqual(['该手机号已被绑定'])
+    expect(screen.state).toMatchObject({ beginning: false, time: 60 })
+    expect(sent(app, '/sms/send')[0].data).toEqual({ mobile: GOOD_PHONE, event: 'bindmobile' })
+  })
+
+  it('falls back to the stored token when the query has none (a reloaded page)', async () => {
+    const app = await loginApp()
+    app.storage.set('token', 'stored')
+    const screen = await app.open(ROUTE)
+    expect(screen.state.token).toBe('stored')
+  })
+})

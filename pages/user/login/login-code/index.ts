@@ -1,0 +1,80 @@
+import { callPublic, isOk } from '@/common/api'
+import { codeButtonLabel, countdownState, startCountdown } from '@/common/countdown'
+import { validate } from '@/common/validate'
+import { defineScreen, hideKeyboard, toast } from '@/kit'
+import { frameState, openAgreement, switchScreen } from '../frame'
+import { FORGET, PASSWORD_LOGIN, REGISTER, goHomeAfter, keepLogin, loginRecord } from '../session'
+import { wechatLogin } from '../wechat'
+
+const initial = () => ({
+  phone: '',
+  vercode: '',
+  is_click: false,
+  ...countdownState(),
+  ...frameState(),
+})
+
+export default defineScreen({
+  state: initial,
+
+  onLoad() {
+    Object.assign(this.state, initial())
+  },
+
+  codeLabel() {
+    return codeButtonLabel(this.state)
+  },
+
+  handle_select() {
+    this.state.is_select_agree = !this.state.is_select_agree
+  },
+
+  async handleSendVerCode() {
+    const s = this.state
+    if (!s.is_select_agree) return toast('请勾选用户协议')
+    if (!s.phone) return toast('请输入手机号')
+    if (!validate(s.phone, 'phone')) return toast('请正确输入手机号')
+    if (s.beginning || s.verCodeBtnLoading) return
+    s.verCodeBtnLoading = true
+    try {
+      const res = await callPublic('GetVerifyCode', { mobile: s.phone, event: 'mobilelogin' })
+      if (!isOk(res)) return toast(res.msg)
+      startCountdown(this)
+      toast('发送成功')
+    } finally {
+      s.verCodeBtnLoading = false
+    }
+  },
+
+  async handleLogin() {
+    const s = this.state
+    if (!s.is_select_agree) return toast('请勾选用户协议')
+    hideKeyboard()
+    if (s.is_click) return
+    if (!s.phone) return toast('请输入手机号')
+    if (!validate(s.phone, 'phone')) return toast('请输入正确的手机号')
+    if (!s.vercode) return toast('验证码不能为空')
+    s.is_click = true
+    let leaving = false
+    try {
+      const res = await callPublic('postUserMobileLogin', { mobile: s.phone, captcha: s.vercode, kind: '1' })
+      const user = isOk(res) ? loginRecord(res) : null
+      toast(res.msg)
+      if (!user) return
+      keepLogin(user)
+      goHomeAfter(this, 800)
+      leaving = true // the button stays busy while the screen leaves
+    } finally {
+      if (!leaving) s.is_click = false
+    }
+  },
+
+  wxLogin() {
+    return wechatLogin(this, 800)
+  },
+
+  goPasswordLogin: () => switchScreen(PASSWORD_LOGIN),
+  goRegister: () => switchScreen(REGISTER),
+  goForget: () => switchScreen(FORGET),
+  openAgreement,
+})

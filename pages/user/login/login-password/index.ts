@@ -1,0 +1,61 @@
+import { callPublic, isOk } from '@/common/api'
+import { validate } from '@/common/validate'
+import { defineScreen, hideKeyboard, toast } from '@/kit'
+import { frameState, openAgreement, switchScreen } from '../frame'
+import { CODE_LOGIN, FORGET, REGISTER, goHomeAfter, keepLogin, loginRecord } from '../session'
+import { wechatLogin } from '../wechat'
+
+const initial = () => ({
+  phone: '',
+  password: '',
+  type: 'password' as 'password' | 'text',
+  is_click: false,
+  ...frameState(),
+})
+
+export default defineScreen({
+  state: initial,
+
+  onLoad() {
+    Object.assign(this.state, initial())
+  },
+
+  is_kejian() {
+    this.state.type = this.state.type === 'password' ? 'text' : 'password'
+  },
+
+  handle_select() {
+    this.state.is_select_agree = !this.state.is_select_agree
+  },
+
+  async handleLogin() {
+    const s = this.state
+    if (!s.is_select_agree) return toast('请勾选用户协议')
+    hideKeyboard()
+    if (s.is_click) return
+    if (!s.phone) return toast('请输入手机号')
+    if (!validate(s.phone, 'phone')) return toast('请输入正确的手机号')
+    if (!validate(s.password, 'password')) return toast('请输入字母加数字6-12位密码')
+    s.is_click = true
+    try {
+      const res = await callPublic('postloginByAccount', { mobile: s.phone, password: s.password, kind: '1' })
+      const user = isOk(res) ? loginRecord(res) : null
+      toast(res.msg)
+      if (!user) return
+      keepLogin(user)
+      goHomeAfter(this, 800)
+    } finally {
+      // Also when no answer came: the client has said so, and the button must not stay busy.
+      s.is_click = false
+    }
+  },
+
+  wxLogin() {
+    return wechatLogin(this, 500)
+  },
+
+  goCodeLogin: () => switchScreen(CODE_LOGIN),
+  goRegister: () => switchScreen(REGISTER),
+  goForget: () => switchScreen(FORGET),
+  openAgreement,
+})

@@ -1,0 +1,82 @@
+import { callPublic, isOk } from '@/common/api'
+import { codeButtonLabel, countdownState, startCountdown } from '@/common/countdown'
+import { validate } from '@/common/validate'
+import { defineScreen, hideKeyboard, toast } from '@/kit'
+import { frameState, openAgreement, switchScreen } from '../frame'
+import { CODE_LOGIN, goHomeAfter, keepLogin, loginRecord } from '../session'
+
+const initial = () => ({
+  phone: '',
+  vercode: '',
+  password: '',
+  type: 'password' as 'password' | 'text',
+  is_click: false,
+  ...countdownState(),
+  ...frameState(),
+})
+
+export default defineScreen({
+  state: initial,
+
+  onLoad() {
+    Object.assign(this.state, initial())
+  },
+
+  codeLabel() {
+    return codeButtonLabel(this.state)
+  },
+
+  is_kejian() {
+    this.state.type = this.state.type === 'password' ? 'text' : 'password'
+  },
+
+  handle_select() {
+    this.state.is_select_agree = !this.state.is_select_agree
+  },
+
+  // The code may be asked for before the agreement is ticked; registering may not.
+  async handleSendVerCode() {
+    const s = this.state
+    if (!s.phone) return toast('请输入手机号')
+    if (!validate(s.phone, 'phone')) return toast('请正确输入手机号')
+    if (s.beginning || s.verCodeBtnLoading) return
+    s.verCodeBtnLoading = true
+    try {
+      const res = await callPublic('GetVerifyCode', { mobile: s.phone, event: 'register' })
+      if (isOk(res)) startCountdown(this)
+      toast(res.msg)
+    } finally {
+      s.verCodeBtnLoading = false
+    }
+  },
+
+  async reg() {
+    const s = this.state
+    hideKeyboard()
+    if (s.is_click) return
+    if (!s.phone) return toast('请输入手机号')
+    if (!validate(s.phone, 'phone')) return toast('请输入正确的手机号')
+    if (!s.is_select_agree) return toast('请勾选用户协议')
+    if (!s.vercode) return toast('验证码不能为空')
+    if (!validate(s.password, 'password')) return toast('请输入字母加数字6-12位密码')
+    s.is_click = true
+    try {
+      const res = await callPublic('postRegisterByMobile', {
+        mobile: s.phone,
+        captcha: s.vercode,
+        password: s.password,
+        kind: '1',
+      })
+      const user = isOk(res) ? loginRecord(res) : null
+      toast(res.msg)
+      if (!user) return
+      keepLogin(user)
+      goHomeAfter(this, 800)
+    } finally {
+      s.is_click = false
+    }
+  },
+
+  goLogin: () => switchScreen(CODE_LOGIN),
+  openAgreement,
+})
