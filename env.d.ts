@@ -8,4 +8,5 @@ interface ImportMetaEnv {
   readonly VITE_HOST?: string
   readonly VITE_SERIAL?: string
   readonly VITE_GAODE_AK?: string
+  readonly VITE_INSTALLED_APPS?: string
 }

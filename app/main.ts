@@ -3,12 +3,16 @@ import 'vant/es/style/base.css'
 import './shell/styles.css'
 import { stack } from '@/kit/stack'
 import { createWebPlatform } from '@/platform/web'
+import { config } from './config'
 import { bootApp, foreground, launch } from './launch'
 import Shell from './shell/Shell.vue'
 import { routeFromHash, syncHistory } from './shell/history'
 
 // The web shell: boots the app on the browser's platform and draws the page stack with the tab bar.
-const platform = createWebPlatform()
+const platform = createWebPlatform({
+  sandboxHost: config.BASE_URL,
+  installedApps: (import.meta.env.VITE_INSTALLED_APPS ?? 'weixin,alipay').split(',').map((s: string) => s.trim()),
+})
 bootApp(platform)
 createApp(Shell).mount('#app')
 

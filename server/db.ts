@@ -33,10 +33,65 @@ export const migrations: string[] = [
      title TEXT NOT NULL,
      text  TEXT NOT NULL
    );`,
+  // Accounts from a WeChat login have no phone until they bind one: the mobile becomes optional, still unique.
+  `CREATE TABLE customers_next (
+     id            INTEGER PRIMARY KEY AUTOINCREMENT,
+     mobile        TEXT    UNIQUE CHECK (mobile IS NULL OR mobile <> ''),  -- NULL: no phone bound yet
+     password_hash TEXT    NOT NULL DEFAULT '',
+     nickname      TEXT    NOT NULL DEFAULT '',
+     avatar        TEXT    NOT NULL DEFAULT '',
+     gender        INTEGER NOT NULL DEFAULT 0,
+     birthday      TEXT    NOT NULL DEFAULT '',
+     money         INTEGER NOT NULL DEFAULT 0,
+     created_at    INTEGER NOT NULL
+   );
+   INSERT INTO customers_next (id, mobile, password_hash, nickname, avatar, gender, birthday, money, created_at)
+     SELECT id, NULLIF(mobile, ''), password_hash, nickname, avatar, gender, birthday, money, created_at FROM customers;
+   DROP TABLE customers;
+   ALTER TABLE customers_next RENAME TO customers;
+   CREATE TABLE wechat_identities (
+     id          INTEGER PRIMARY KEY AUTOINCREMENT,
+     openid      TEXT    NOT NULL UNIQUE,
+     unionid     TEXT    NOT NULL DEFAULT '',
+     nickname    TEXT    NOT NULL DEFAULT '',
+     avatar      TEXT    NOT NULL DEFAULT '',
+     gender      INTEGER NOT NULL DEFAULT 0,
+     customer_id INTEGER UNIQUE REFERENCES customers(id) ON DELETE SET NULL  -- NULL: never logged in
+   );
+   CREATE TABLE sms_codes (
+     id         INTEGER PRIMARY KEY AUTOINCREMENT,
+     mobile     TEXT    NOT NULL,
+     event      TEXT    NOT NULL,
+     code       TEXT    NOT NULL,
+     created_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL,
+     tries      INTEGER NOT NULL DEFAULT 0,  -- wrong answers given for this code
+     used       INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE INDEX sms_codes_latest ON sms_codes(mobile, event, id);
+   CREATE TABLE oauth_grants (
+     code       TEXT    PRIMARY KEY,
+     openid     TEXT    NOT NULL REFERENCES wechat_identities(openid) ON DELETE CASCADE,
+     created_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL,
+     used       INTEGER NOT NULL DEFAULT 0
+   );`,
 ]
 
 export const DEMO_MOBILE = '13800138000'
 export const DEMO_PASSWORD = 'vantrel123'
+
+/** A second account, reached through the bound WeChat identity as well as by its phone. */
+export const WECHAT_CUSTOMER = { mobile: '13900139000', password: 'vantrel456', nickname: '王师傅的客户' }
+
+/** What the WeChat sandbox offers to log in with: one identity with an account and a phone, one never seen. */
+export const WECHAT_IDENTITIES = {
+  bound: { openid: 'wx-sandbox-bound', unionid: 'wx-union-bound', nickname: '微信用户·已绑定', gender: 1 },
+  fresh: { openid: 'wx-sandbox-new', unionid: 'wx-union-new', nickname: '微信用户·未绑定', gender: 0 },
+}
+
+/** Pictures of the seed; stored relative and answered as full addresses of the request's origin. */
+export const SANDBOX_AVATAR = '/static/logo.png'
 
 export const HELP_DOCS: { name: string; title: string; text: string }[] = [
   {
@@ -118,6 +173,20 @@ export const seeds: ((db: Db) => void)[] = [
     const insert = db.prepare('INSERT INTO help_docs (name, title, text) VALUES (?, ?, ?)')
     for (const doc of HELP_DOCS) insert.run(doc.name, doc.title, doc.text)
   },
+  (db) => {
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO customers (mobile, password_hash, nickname, avatar, gender, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(WECHAT_CUSTOMER.mobile, hashPassword(WECHAT_CUSTOMER.password), WECHAT_CUSTOMER.nickname, SANDBOX_AVATAR, 1, nowSeconds())
+    const insert = db.prepare(
+      'INSERT INTO wechat_identities (openid, unionid, nickname, avatar, gender, customer_id) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    const { bound, fresh } = WECHAT_IDENTITIES
+    insert.run(bound.openid, bound.unionid, bound.nickname, SANDBOX_AVATAR, bound.gender, lastInsertRowid)
+    insert.run(fresh.openid, fresh.unionid, fresh.nickname, SANDBOX_AVATAR, fresh.gender, null)
+  },
 ]
 
 export function nowSeconds(): number {
@@ -154,17 +223,27 @@ function schemaVersion(db: Db): number {
   return row.v ?? 0
 }
 
+// A step may rebuild a table that others refer to; with the keys enforced, dropping the old table would cascade
+// into the rows that refer to it. The keys are off while steps run and checked before each step commits.
 function migrate(db: Db): number {
   const from = schemaVersion(db)
   if (from > migrations.length) {
     throw new Error(`The database is at schema version ${from}, newer than this server knows (${migrations.length}). Delete the data folder or update the server.`)
   }
   const record = db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)')
-  for (let version = from + 1; version <= migrations.length; version++) {
-    db.transaction(() => {
-      db.exec(migrations[version - 1]!)
-      record.run(version, nowSeconds())
-    })()
+  const keysWereOn = db.pragma('foreign_keys', { simple: true }) === 1
+  db.pragma('foreign_keys = OFF')
+  try {
+    for (let version = from + 1; version <= migrations.length; version++) {
+      db.transaction(() => {
+        db.exec(migrations[version - 1]!)
+        const broken = db.pragma('foreign_key_check') as unknown[]
+        if (broken.length > 0) throw new Error(`Schema step ${version} leaves ${broken.length} rows with a broken reference.`)
+        record.run(version, nowSeconds())
+      })()
+    }
+  } finally {
+    if (keysWereOn) db.pragma('foreign_keys = ON')
   }
   return from
 }

@@ -1,6 +1,7 @@
 import { NotAvailable, type Clock, type Platform } from '../types'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
+import { createWebOAuth } from './oauth'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 
@@ -14,8 +15,15 @@ const clock: Clock = {
 
 const unavailable = (service: string) => () => Promise.reject(new NotAvailable(service))
 
+export interface WebPlatformOptions {
+  /** The origin of the development server's stand-ins (WeChat sandbox and the like). */
+  sandboxHost: string
+  /** Which other apps the installed-app check reports. */
+  installedApps: string[]
+}
+
 /** The browser's platform. Services a later screen brings are added here when it comes. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const listeners = new Set<(e: 'foreground' | 'background') => void>()
   document.addEventListener('visibilitychange', () => {
     const e = document.visibilityState === 'visible' ? 'foreground' : 'background'
@@ -39,7 +47,7 @@ export function createWebPlatform(): Platform {
       chooseLocation: unavailable('location chooser'),
     },
     payment: { requestPayment: unavailable('payment') },
-    oauth: { isAppInstalled: async () => false, providers: async () => [], login: unavailable('WeChat login') },
+    oauth: createWebOAuth(opts),
     web: {
       openWebView(url) {
         window.open(url, '_blank', 'noopener')

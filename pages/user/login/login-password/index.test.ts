@@ -21,7 +21,7 @@ describe('password login', () => {
     expect(app.toasts).toEqual([message])
     expect(sent(app, LOGIN)).toEqual([])
     // The keyboard goes down only once the agreement is ticked.
-    expect(app.platform.record.keyboardHidden).toBe(fields.is_select_agree === false ? 0 : 1)
+    expect(app.platform.record.keyboardHidden).toBe('is_select_agree' in fields ? 0 : 1)
   })
 
   it('logs in: stores the record and token, then switches home after 800 ms', async () => {

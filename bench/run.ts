@@ -1,0 +1,256 @@
+// `npm run bench [-- --runs N] [-- --no-app]`: how much the app's first screen costs over two floors,
+// a page with only the Vant pieces the home screen uses and an empty Vue page. Prints one table.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import zlib from 'node:zlib'
+import type { Browser, Response } from 'playwright-core'
+import { build } from 'vite'
+import repoConfig, { sharedPlugins } from '../vite.config'
+import { launchChromium, PHONE_VIEWPORT } from '../scripts/chromium'
+import { serveStatic, type Mounts, type StaticServer } from './static-server'
+
+const REPO = fileURLToPath(new URL('..', import.meta.url))
+const BENCH = path.join(REPO, 'bench')
+const OUT = path.join(BENCH, 'out')
+const CPU_SLOWDOWN = 4
+const READY_TIMEOUT_MS = 30_000
+
+interface Target {
+  name: string
+  mounts: Mounts
+  /** What "the first screen is there" means on this page. */
+  selector: string
+}
+
+interface Sizes {
+  js: number
+  css: number
+  files: string[]
+}
+
+interface Result {
+  target: Target
+  times: number[]
+  sizes: Sizes | null
+  failures: string[]
+}
+
+function parseArgs(argv: string[]): { runs: number; app: boolean } {
+  let runs = 7
+  let app = true
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]
+    if (arg === '--no-app') app = false
+    else if (arg === '--runs') {
+      const n = Number(argv[++i])
+      // Fewer than 5 runs make the median too noisy to compare.
+      if (!Number.isInteger(n) || n < 5) throw new Error('--runs wants a whole number of at least 5')
+      runs = n
+    } else throw new Error(`unknown option ${arg}; known: --runs N, --no-app`)
+  }
+  return { runs, app }
+}
+
+async function buildApp(): Promise<void> {
+  await build({ root: REPO, configFile: path.join(REPO, 'vite.config.ts'), logLevel: 'warn' })
+}
+
+async function buildFloor(name: string): Promise<string> {
+  const outDir = path.join(OUT, name)
+  await build({
+    configFile: false,
+    root: path.join(BENCH, 'floors', name),
+    plugins: sharedPlugins(),
+    publicDir: false,
+    logLevel: 'warn',
+    build: { target: repoConfig.build?.target, outDir, emptyOutDir: true },
+  })
+  return outDir
+}
+
+// Runs in the page before any of its scripts: notes the frame in which the selector first has a box.
+function readyProbe(selector: string): void {
+  const w = window as unknown as { __benchReady?: number }
+  const shown = (): boolean => {
+    const el = document.querySelector(selector)
+    if (!el) return false
+    const box = el.getBoundingClientRect()
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden'
+  }
+  const poll = (): void => {
+    if (w.__benchReady !== undefined) return
+    if (shown()) w.__benchReady = performance.now()
+    else requestAnimationFrame(poll)
+  }
+  requestAnimationFrame(poll)
+}
+
+function kind(res: Response): 'js' | 'css' | null {
+  const type = res.request().resourceType()
+  const mime = res.headers()['content-type'] ?? ''
+  if (type === 'script' || /javascript/.test(mime)) return 'js'
+  if (type === 'stylesheet' || /text\/css/.test(mime)) return 'css'
+  return null
+}
+
+const gz = (body: Buffer): number => zlib.gzipSync(body, { level: 9 }).length
+
+/** One load in a fresh context: the time to ready, and what JS and CSS it fetched by then. */
+async function measureOnce(browser: Browser, url: string, selector: string): Promise<{ ms: number; sizes: Sizes }> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.addInitScript(readyProbe, selector)
+
+    let collecting = true
+    const bodies: Promise<{ url: string; kind: 'js' | 'css'; size: number } | null>[] = []
+    page.on('response', (res) => {
+      const k = collecting && res.ok() ? kind(res) : null
+      if (!k) return
+      bodies.push(res.body().then((b) => ({ url: res.url(), kind: k, size: gz(b) }), () => null))
+    })
+
+    await page.goto(url, { waitUntil: 'commit' })
+    const handle = await page.waitForFunction(() => (window as unknown as { __benchReady?: number }).__benchReady, undefined, {
+      timeout: READY_TIMEOUT_MS,
+    })
+    const ms = (await handle.jsonValue()) as number
+    collecting = false
+
+    const seen = new Map<string, { kind: 'js' | 'css'; size: number }>()
+    for (const got of await Promise.all(bodies)) if (got) seen.set(got.url, got)
+    const sizes: Sizes = { js: 0, css: 0, files: [] }
+    for (const [u, { kind: k, size }] of seen) {
+      sizes[k] += size
+      sizes.files.push(`${k} ${(size / 1024).toFixed(1).padStart(6)} KB  ${new URL(u).pathname}`)
+    }
+    return { ms, sizes }
+  } finally {
+    await context.close()
+  }
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b)
+  const mid = s.length >> 1
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
+}
+
+function table(results: Result[]): string {
+  const app = results.find((r) => r.target.name === 'app')
+  const kb = (n: number | undefined) => (n === undefined ? '—' : (n / 1024).toFixed(1))
+  const ms = (r: Result) => (r.times.length ? median(r.times).toFixed(0) : '—')
+  const spread = (r: Result) => (r.times.length ? `${Math.min(...r.times).toFixed(0)}–${Math.max(...r.times).toFixed(0)}` : '—')
+  const ratio = (a: number | undefined, b: number | undefined) => (a === undefined || b === undefined || b === 0 ? '—' : `${(a / b).toFixed(2)}×`)
+  const appMs = app?.times.length ? median(app.times) : undefined
+
+  const rows: string[][] = [['', 'JS gz KB', 'CSS gz KB', 'median ms', 'min–max ms', 'runs', 'app/row JS', 'app/row CSS', 'app/row ms']]
+  for (const r of results) {
+    const own = r.times.length ? median(r.times) : undefined
+    const isApp = r === app
+    rows.push([
+      r.target.name,
+      kb(r.sizes?.js),
+      kb(r.sizes?.css),
+      ms(r),
+      spread(r),
+      String(r.times.length),
+      isApp ? '' : ratio(app?.sizes?.js, r.sizes?.js),
+      isApp ? '' : ratio(app?.sizes?.css, r.sizes?.css),
+      isApp ? '' : ratio(appMs, own),
+    ])
+  }
+  const widths = rows[0]!.map((_, c) => Math.max(...rows.map((row) => row[c]!.length)))
+  const line = (row: string[]) => row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!))).join('  ')
+  return [line(rows[0]!), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n')
+}
+
+async function main(): Promise<number> {
+  const { runs, app } = parseArgs(process.argv.slice(2))
+  const targets: Target[] = []
+  let broken = false
+
+  if (app) {
+    console.log('building the app…')
+    try {
+      await buildApp()
+      targets.push({
+        name: 'app',
+        mounts: { '/': path.join(REPO, 'dist'), '/static/': path.join(REPO, 'static') },
+        selector: '.van-tabbar',
+      })
+    } catch (err) {
+      console.error('the app did not build:', err instanceof Error ? err.message : err)
+      broken = true
+    }
+  }
+  console.log('building the floors…')
+  targets.push({ name: 'vant floor', mounts: { '/': await buildFloor('vant') }, selector: '.van-tabbar' })
+  targets.push({ name: 'empty floor', mounts: { '/': await buildFloor('empty') }, selector: '#ready' })
+
+  const servers = new Map<Target, StaticServer>()
+  let browser: Browser | undefined
+  try {
+    for (const t of targets) servers.set(t, await serveStatic(t.mounts))
+    browser = await launchChromium()
+    const results = targets.map((target): Result => ({ target, times: [], sizes: null, failures: [] }))
+
+    // One unrecorded load each first, then the targets take turns so that drift in the machine's
+    // load falls on all of them alike.
+    console.log(`measuring: ${runs} runs each, CPU ${CPU_SLOWDOWN}× slower, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}`)
+    for (let run = -1; run < runs; run++) {
+      for (const r of results) {
+        try {
+          const got = await measureOnce(browser, servers.get(r.target)!.url + '/', r.target.selector)
+          if (run < 0) continue
+          r.times.push(got.ms)
+          r.sizes ??= got.sizes
+        } catch (err) {
+          const msg = err instanceof Error ? err.message.split('\n')[0]! : String(err)
+          if (run >= 0) r.failures.push(msg)
+        }
+      }
+    }
+
+    console.log()
+    console.log(table(results))
+    for (const r of results) {
+      if (r.failures.length) {
+        console.log(`\n${r.target.name}: ${r.failures.length} of ${runs} runs never showed ${r.target.selector}: ${r.failures[0]}`)
+      }
+      if (r.sizes && process.env.BENCH_FILES) console.log(`\n${r.target.name}:\n  ${r.sizes.files.sort().join('\n  ')}`)
+    }
+    fs.mkdirSync(OUT, { recursive: true })
+    fs.writeFileSync(
+      path.join(OUT, 'results.json'),
+      JSON.stringify(
+        results.map((r) => ({
+          name: r.target.name,
+          jsGzBytes: r.sizes?.js ?? null,
+          cssGzBytes: r.sizes?.css ?? null,
+          medianMs: r.times.length ? median(r.times) : null,
+          timesMs: r.times,
+          files: r.sizes?.files ?? [],
+          failures: r.failures,
+        })),
+        null,
+        2,
+      ) + '\n',
+    )
+  } finally {
+    await browser?.close()
+    await Promise.all([...servers.values()].map((s) => s.close()))
+  }
+  return broken ? 1 : 0
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(err instanceof Error ? err.message : err)
+    process.exit(1)
+  },
+)

@@ -1,0 +1,84 @@
+import type { FastifyRequest } from 'fastify'
+import validate from '../common/validate'
+import { issueToken } from './auth'
+import type { Db } from './db'
+import { BadInput, ok, type Fields } from './envelope'
+import { requestOrigin } from './routing'
+
+/** The user record the app keeps after a login and shows on its "my" and profile screens. */
+export interface UserRecord {
+  id: number
+  user_id: number
+  nickname: string
+  avatar: string
+  /** "" for an account from a WeChat login that has bound no phone yet. */
+  mobile: string
+  gender: number
+  birthday: string
+  token?: string
+}
+
+interface CustomerRow {
+  id: number
+  mobile: string | null
+  nickname: string
+  avatar: string
+  gender: number
+  birthday: string
+}
+
+/** A picture stored as a path of this server becomes a full address of the origin the request came to. */
+export function publicUrl(req: FastifyRequest, stored: string): string {
+  return stored.startsWith('/') ? `${requestOrigin(req)}${stored}` : stored
+}
+
+export function userRecord(req: FastifyRequest, customerId: number): UserRecord {
+  const row = req.server.db
+    .prepare('SELECT id, mobile, nickname, avatar, gender, birthday FROM customers WHERE id = ?')
+    .get(customerId) as CustomerRow | undefined
+  if (!row) throw new Error(`customer ${customerId} is gone`)
+  return {
+    id: row.id,
+    user_id: row.id,
+    nickname: row.nickname,
+    avatar: publicUrl(req, row.avatar),
+    mobile: row.mobile ?? '',
+    gender: row.gender,
+    birthday: row.birthday,
+  }
+}
+
+/** What every login, registration and phone binding answers: the user record with a fresh token. */
+export function loginAnswer(req: FastifyRequest, customerId: number, msg: string) {
+  const token = issueToken(req.server.db, customerId, req.server.settings.tokenTtlDays)
+  return ok({ userinfo: { ...userRecord(req, customerId), token } }, msg)
+}
+
+/** A mobile field that must hold a valid number. */
+export function mobileField(f: Fields, name = 'mobile'): string {
+  const mobile = f.str(name, { required: true, max: 20 })
+  if (!isMobile(mobile)) throw new BadInput('手机号格式不正确')
+  return mobile
+}
+
+export function captchaField(f: Fields): string {
+  return f.str('captcha', { required: true, max: 10 })
+}
+
+/** A new login password: 6 to 12 letters and digits with at least one of each. */
+export function newPasswordField(f: Fields, name: string): string {
+  const password = f.str(name, { required: true, trim: false, max: 64 })
+  if (!validate(password, 'password')) throw new BadInput('密码必须为6-12位字母加数字')
+  return password
+}
+
+/** The same rule the app's screens apply, so that both sides agree on which numbers are valid. */
+export function isMobile(value: string): boolean {
+  return validate(value, 'phone')
+}
+
+/** The customer who has this mobile, if any. */
+export function customerByMobile(db: Db, mobile: string): number | null {
+  const row = db.prepare('SELECT id FROM customers WHERE mobile = ?').get(mobile) as { id: number } | undefined
+  return row ? row.id : null
+}
