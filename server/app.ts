@@ -13,11 +13,17 @@ import type { Area, AreaOptions } from './routing'
 import helpRoutes from './routes/help'
 import uploadRoutes, { clearUploads, uploadsDir } from './routes/upload'
 import devRoutes from './routes/dev'
+import accountRoutes from './routes/account'
+import smsRoutes from './routes/sms'
+import wechatRoutes from './routes/wechat'
 
 // One entry per area of the API; a new area is a file in routes/ and a line here.
 export const areas: { plugin: Area; when?: (settings: Settings) => boolean }[] = [
   { plugin: helpRoutes },
   { plugin: uploadRoutes },
+  { plugin: accountRoutes },
+  { plugin: smsRoutes },
+  { plugin: wechatRoutes },
   { plugin: devRoutes, when: (settings) => settings.devControls },
 ]
 
@@ -55,7 +61,7 @@ function pathOf(req: FastifyRequest): string {
 
 const under = (p: string, prefix: string) => p === prefix || p.startsWith(`${prefix}/`)
 const isApi = (p: string) => under(p, '/api')
-const isCrossOriginPath = (p: string) => isApi(p) || under(p, '/addons')
+const isCrossOriginPath = (p: string) => isApi(p) || under(p, '/addons') || under(p, '/sandbox')
 
 function hasBuild(settings: Settings): boolean {
   return fs.existsSync(path.join(settings.distDir, 'index.html'))
@@ -120,7 +126,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
 
   app.setNotFoundHandler((req, reply: FastifyReply) => {
     const p = pathOf(req)
-    const reserved = ['/api', '/addons', '/dev', '/uploads', '/static'].some((prefix) => under(p, prefix))
+    const reserved = ['/api', '/addons', '/sandbox', '/dev', '/uploads', '/static'].some((prefix) => under(p, prefix))
     // Screens opened by address (a reload, a shared link) get the app, which routes them itself.
     if (!reserved && req.method === 'GET' && req.headers.accept?.includes('text/html') && hasBuild(settings)) {
       return reply.sendFile('index.html', settings.distDir)

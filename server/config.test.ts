@@ -16,6 +16,7 @@ describe('loadSettings', () => {
       tokenTtlDays: 30,
       uploadMaxBytes: 10 * 1024 * 1024,
       paySecret: DEV_PAY_SECRET,
+      imChat: true,
     })
   })
 

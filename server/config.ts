@@ -19,6 +19,8 @@ export interface Settings {
   uploadMaxBytes: number
   /** Signs the sandbox cashier's payment notices. */
   paySecret: string
+  /** Customer service by IM chat (the app's `is_chat`); off, the app opens its customer-service page instead. */
+  imChat: boolean
 }
 
 export const REPO_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -70,5 +72,6 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlDays: wholeNumber(env, 'TOKEN_TTL_DAYS', DEFAULTS.tokenTtlDays, 1, 3650),
     uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', DEFAULTS.uploadMaxBytes, 1, 1024 * 1024 * 1024),
     paySecret: text(env, 'PAY_SECRET') ?? DEV_PAY_SECRET,
+    imChat: flag(env, 'IM_CHAT', true),
   }
 }

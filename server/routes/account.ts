@@ -49,6 +49,7 @@ function profileChanges(f: Fields): Partial<Record<(typeof PROFILE_FIELDS)[numbe
   const changes: Partial<Record<(typeof PROFILE_FIELDS)[number], string | number>> = {}
   if (f.has('nickname')) {
     const nickname = f.str('nickname')
+    if (nickname === '') throw new BadInput('请输入昵称')
     if ([...nickname].length > NICKNAME_MAX) throw new BadInput(`昵称不能超过${NICKNAME_MAX}个字`)
     changes.nickname = nickname
   }
@@ -123,9 +124,8 @@ const accountRoutes: Area = async (app, { db, settings }) => {
     const mobile = mobileField(f)
     const captcha = captchaField(f)
     const password = newPasswordField(f, 'password')
-    const owner = customerByMobile(db, mobile)
-    if (owner !== null && owner !== id) throw new Refusal('该手机号已被绑定')
-    if (owner === null && userRecord(req, id).mobile !== '') throw new Refusal('该账号已绑定手机号')
+    if (userRecord(req, id).mobile !== '') throw new Refusal('该账号已绑定手机号')
+    if (customerByMobile(db, mobile) !== null) throw new Refusal('该手机号已被绑定')
     checkCode(db, mobile, 'bindmobile', captcha)
     db.transaction(() => {
       db.prepare('UPDATE customers SET mobile = ?, password_hash = ? WHERE id = ?').run(mobile, hashPassword(password), id)

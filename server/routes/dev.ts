@@ -1,6 +1,7 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Area, AreaOptions } from '../routing'
-import { ok } from '../envelope'
+import { fields, ok } from '../envelope'
+import { lastCode } from '../sms'
 
 /** One control of the other side (driver, platform, outside service), reached at "/dev" + `path`. */
 export interface DevControl {
@@ -8,7 +9,7 @@ export interface DevControl {
   path: string
   /** Shown to a person on the development console. */
   title: string
-  run(req: FastifyRequest, area: AreaOptions): unknown
+  run(req: FastifyRequest, area: AreaOptions, reply: FastifyReply): unknown
 }
 
 // Controls change data, so they take POST; reads may take GET.
@@ -22,6 +23,18 @@ export const devControls: DevControl[] = [
       return ok(null)
     },
   },
+  {
+    method: 'GET',
+    path: '/sms',
+    title: '查看最近发送的短信验证码（?mobile=手机号&event=用途）',
+    // Plain JSON rather than the envelope: a browser test reads `code` and types it in.
+    run: (req, area, reply) => {
+      const f = fields(req)
+      const code = lastCode(area.db, f.str('mobile', { max: 20 }), f.str('event', { max: 20 }))
+      if (code === null) reply.code(404)
+      return { code }
+    },
+  },
 ]
 
 const devRoutes: Area = async (app, area) => {
@@ -29,7 +42,7 @@ const devRoutes: Area = async (app, area) => {
     ok(devControls.map(({ method, path, title }) => ({ method, path: `/dev${path}`, title }))),
   )
   for (const control of devControls) {
-    app.route({ method: control.method, url: `/dev${control.path}`, handler: async (req) => control.run(req, area) })
+    app.route({ method: control.method, url: `/dev${control.path}`, handler: async (req, reply) => control.run(req, area, reply) })
   }
 }
 
