@@ -195,7 +195,7 @@ describe('development controls', () => {
 
     const res = await app.inject({ method: 'POST', url: '/dev/reset' })
     expect(res.json()).toEqual(ok(null))
-    expect(db.prepare('SELECT nickname FROM customers').all()).toEqual([{ nickname: 'Vantrel用户' }])
+    expect(db.prepare('SELECT nickname FROM customers WHERE id = ?').all(demoId(db))).toEqual([{ nickname: 'Vantrel用户' }])
     expect(db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 })
     expect((await call('/api/user/helpDocInfo', { name: '隐私政策' })).json().code).toBe(1)
     expect(filesUnder(path.join(settings.dataDir, 'uploads'))).toEqual([])

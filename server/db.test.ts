@@ -1,8 +1,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, DEMO_PASSWORD, HELP_DOCS, hashPassword, migrations, openDb, resetDb, verifyPassword, yuan } from './db'
+import { DEMO_MOBILE, DEMO_PASSWORD, HELP_DOCS, WECHAT_CUSTOMER, hashPassword, migrations, openDb, resetDb, verifyPassword, yuan } from './db'
 
 const dirs: string[] = []
 const tempDir = () => {
@@ -36,13 +37,40 @@ describe('openDb', () => {
     expect(verifyPassword(DEMO_PASSWORD, String(demo.password_hash))).toBe(true)
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
-    db.prepare("UPDATE customers SET nickname = '改过'").run()
+    db.prepare("UPDATE customers SET nickname = '改过' WHERE id = ?").run(demo.id)
     db.close()
 
     const again = openDb(dir)
-    expect(again.prepare('SELECT nickname FROM customers').all()).toEqual([{ nickname: '改过' }])
+    expect(again.prepare('SELECT nickname FROM customers WHERE id = ?').all(demo.id)).toEqual([{ nickname: '改过' }])
     expect(again.prepare('SELECT MAX(version) AS v FROM schema_version').get()).toEqual({ v: migrations.length })
     again.close()
+  })
+
+  it('upgrades a first-version database without losing accounts or their tokens', () => {
+    const dir = tempDir()
+    fs.mkdirSync(dir, { recursive: true })
+    const old = new Database(path.join(dir, 'vantrel.db'))
+    old.pragma('foreign_keys = ON')
+    old.exec(migrations[0]!)
+    old.exec('CREATE TABLE schema_version (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')
+    old.prepare('INSERT INTO schema_version VALUES (1, 0)').run()
+    old.prepare("INSERT INTO customers (id, mobile, nickname, created_at) VALUES (7, '13700137000', '老用户', 0)").run()
+    old.prepare("INSERT INTO tokens VALUES (?, 7, 9999999999)").run('a'.repeat(64))
+    old.close()
+
+    const db = openDb(dir)
+    expect(db.prepare('SELECT id, mobile, nickname FROM customers').all()).toEqual([{ id: 7, mobile: '13700137000', nickname: '老用户' }])
+    expect(db.prepare('SELECT customer_id FROM tokens').all()).toEqual([{ customer_id: 7 }])
+    const add = db.prepare('INSERT INTO customers (mobile, created_at) VALUES (?, 0)')
+    add.run(null)
+    add.run(null)
+    expect(() => add.run('13700137000')).toThrow(/UNIQUE/)
+    expect(() => add.run('')).toThrow(/CHECK/)
+    // The references still point at the rebuilt table and are enforced again.
+    db.prepare('DELETE FROM customers WHERE id = 7').run()
+    expect(db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 })
+    expect(() => db.prepare("INSERT INTO tokens VALUES (?, 999, 0)").run('b'.repeat(64))).toThrow(/FOREIGN KEY/)
+    db.close()
   })
 
   it('refuses a database from a newer server', () => {
@@ -59,7 +87,10 @@ describe('openDb', () => {
     db.prepare('DELETE FROM help_docs').run()
     db.exec('CREATE TABLE scratch (x)')
     resetDb(db)
-    expect(db.prepare('SELECT id, mobile FROM customers').all()).toEqual([{ id: 1, mobile: DEMO_MOBILE }])
+    expect(db.prepare('SELECT id, mobile FROM customers').all()).toEqual([
+      { id: 1, mobile: DEMO_MOBILE },
+      { id: 2, mobile: WECHAT_CUSTOMER.mobile },
+    ])
     expect(db.prepare('SELECT name FROM help_docs ORDER BY id').all()).toEqual(HELP_DOCS.map(({ name }) => ({ name })))
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'scratch'").get()).toBeUndefined()
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)

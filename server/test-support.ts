@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { buildApp } from './app'
 import { loadSettings, type Settings } from './config'
 
 /** Settings for a server of its own in a fresh temporary folder, removed by `cleanup`. */
@@ -35,4 +36,25 @@ export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0
 export function filesUnder(dir: string): string[] {
   if (!fs.existsSync(dir)) return []
   return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name)
+}
+
+/** A server of its own, not listening, with `call` posting a form (or getting, without one) as the app does. */
+export async function testApp(overrides: Partial<Settings> = {}) {
+  const temp = tempSettings(overrides)
+  const { app, db } = await buildApp(temp.settings)
+  await app.ready()
+  const call = async (url: string, form?: Record<string, string | number>) => {
+    const res = await app.inject({
+      method: form ? 'POST' : 'GET',
+      url,
+      headers: { 'accept-serial': temp.settings.serial, ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+      payload: form ? new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString() : undefined,
+    })
+    return res.json()
+  }
+  const close = async () => {
+    await app.close()
+    temp.cleanup()
+  }
+  return { app, db, settings: temp.settings, call, close }
 }

@@ -43,7 +43,15 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       saveImageToAlbum: unavailable('album'),
     },
     location: {
-      getLocation: unavailable('location'),
+      getLocation: () =>
+        new Promise((resolve, reject) => {
+          if (!navigator.geolocation) return reject(new NotAvailable('location'))
+          navigator.geolocation.getCurrentPosition(
+            (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
+            reject,
+            { timeout: 10000, maximumAge: 60000 },
+          )
+        }),
       chooseLocation: unavailable('location chooser'),
     },
     payment: { requestPayment: unavailable('payment') },

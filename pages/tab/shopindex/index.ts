@@ -1,3 +1,133 @@
-import { defineScreen } from '@/kit'
+import { callApi, isOk } from '@/common/api'
+import { format } from '@/common/richtext'
+import { store } from '@/common/store'
+import { sameNumber } from '@/common/utils'
+import { buildUrl, defineScreen, nav, storage, toast } from '@/kit'
+import { orderFormRoute, type OrderStart } from './order-start'
 
-export default defineScreen({})
+export interface Banner {
+  id: number | string
+  bannerimages?: string
+  title?: string
+}
+
+export interface Model {
+  v: number | string
+  n: string
+  icon?: string
+  specs?: string
+}
+
+export interface TopCategory {
+  v: number | string
+  n: string
+  icon?: string
+  icon2?: string
+  s?: Model[]
+}
+
+const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+
+export default defineScreen({
+  state: () => ({
+    bannerList: [] as Banner[],
+    catePlist: [] as TopCategory[],
+    cateList: [] as Model[],
+    catePid: '' as number | string,
+    catePname: '',
+    cateid: '' as number | string,
+    catename: '',
+    cateImage: '',
+    catetext: '',
+    showBarTitle: true,
+    /** What the city chooser hands back; nothing here shows it. */
+    city: null as unknown,
+  }),
+
+  onShow() {
+    void this.getindex()
+    if (storage.token()) void this.getInfo()
+  },
+
+  async getindex() {
+    const res = await callApi('getindex')
+    if (!isOk(res)) return
+    const s = this.state
+    s.bannerList = list<Banner>(res.data?.banner_list)
+    s.catePlist = list<TopCategory>(res.data?.car_list)
+    // Every visit starts again from the first category.
+    if (s.catePlist.length) this.changeCateP(s.catePlist[0])
+    else this.clearSelection()
+  },
+
+  async getInfo() {
+    const res = await callApi('userinfo', { token: storage.token() })
+    if (!isOk(res) || !res.data || typeof res.data !== 'object') return
+    store.updateUserInfo(res.data)
+    if (res.data.mobile === '') {
+      toast('未绑定手机号，请绑定手机号进行操作')
+      this.setTimeout(
+        () => void nav.redirectTo(buildUrl('/pages/user/login/bind-phone/index', { token: storage.token() })),
+        500,
+      )
+    }
+  },
+
+  changeCateP(item: TopCategory) {
+    const s = this.state
+    s.catePid = item.v
+    s.catePname = item.n
+    s.cateList = list<Model>(item.s)
+    if (s.cateList.length) this.changecate(s.cateList[0])
+    else Object.assign(s, { cateid: '', catename: '', cateImage: '', catetext: '' })
+  },
+
+  changecate(item: Model) {
+    Object.assign(this.state, {
+      cateid: item.v,
+      catename: item.n,
+      cateImage: item.icon ?? '',
+      catetext: format(item.specs),
+    })
+  },
+
+  clearSelection() {
+    Object.assign(this.state, {
+      cateList: [],
+      catePid: '',
+      catePname: '',
+      cateid: '',
+      catename: '',
+      cateImage: '',
+      catetext: '',
+    })
+  },
+
+  /** Category 5 is ordered for immediate use only. */
+  singleButton() {
+    return sameNumber(this.state.catePid, 5)
+  },
+
+  bannerdetail(item: Banner) {
+    return nav.navigateTo(buildUrl('/pages/service-message/message/message-detail/index', { id: item.id, type: 'banner' }))
+  },
+
+  godetail() {
+    return nav.navigateTo(buildUrl('/pages/tab/shopindex/detail', { id: this.state.cateid }))
+  },
+
+  choosecity() {
+    return nav.navigateTo(buildUrl('/pages/tab/shopindex/choosecity', { type: 1 }))
+  },
+
+  goPath(type: '1' | '2') {
+    if (!storage.token()) {
+      toast('未登录，请先登录')
+      this.setTimeout(() => void nav.redirectTo('/pages/user/login/login-password/index'), 500)
+      return
+    }
+    const s = this.state
+    const start: OrderStart = { type, catePid: s.catePid, cateid: s.cateid, catePname: s.catePname, catename: s.catename }
+    return nav.navigateTo(buildUrl(orderFormRoute(start.catePid), { obj: JSON.stringify(start) }))
+  },
+})

@@ -1,0 +1,34 @@
+import { callApi } from '@/common/api'
+import { format } from '@/common/richtext'
+import { defineScreen } from '@/kit'
+
+export interface Article {
+  name?: string
+  createtime?: string
+  text?: string
+}
+
+export default defineScreen({
+  state: () => ({ type: '', id: '', article: {} as Article, loading: true }),
+
+  onLoad(query) {
+    this.state.type = query.type ?? ''
+    this.state.id = query.id ?? ''
+  },
+
+  async onShow() {
+    const s = this.state
+    try {
+      const res = await callApi(s.type === 'banner' ? 'getbannerInfo' : 'postOperationGetArticleDetail', { id: s.id })
+      // Whatever the code: a refused article leaves an empty record and so an empty screen.
+      const data = res.data && typeof res.data === 'object' ? (res.data as Article) : {}
+      s.article = { ...data, text: format(data.text) }
+    } finally {
+      s.loading = false
+    }
+  },
+
+  title() {
+    return this.state.type === 'banner' ? '平台详情' : '公告详情'
+  },
+})

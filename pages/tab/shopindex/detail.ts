@@ -1,0 +1,42 @@
+import { callApi, isOk } from '@/common/api'
+import { format } from '@/common/richtext'
+import { sameNumber } from '@/common/utils'
+import { buildUrl, defineScreen, nav } from '@/kit'
+import { orderFormRoute, type OrderStart } from './order-start'
+
+export interface ModelInfo {
+  id?: number | string
+  name?: string
+  pid?: number | string
+  pname?: string
+  icon?: string
+  specs?: string
+  text?: string
+}
+
+export default defineScreen({
+  state: () => ({ info: {} as ModelInfo }),
+
+  onLoad(query) {
+    void this.getDetails(query.id)
+  },
+
+  async getDetails(id: string | undefined) {
+    const res = await callApi('getcarInfo', { id: id ?? '' })
+    if (!isOk(res) || !res.data || typeof res.data !== 'object') return
+    const info = res.data as ModelInfo
+    this.state.info = { ...info, specs: format(info.specs), text: format(info.text) }
+  },
+
+  /** One button for category 5; both while the category is unknown. */
+  singleButton() {
+    return sameNumber(this.state.info.pid, 5)
+  },
+
+  // No login check here: the form's own server calls then carry an empty token.
+  goPath(type: '1' | '2') {
+    const i = this.state.info
+    const start: OrderStart = { type, catePid: i.pid ?? '', cateid: i.id ?? '', catePname: i.pname ?? '', catename: i.name ?? '' }
+    return nav.navigateTo(buildUrl(orderFormRoute(start.catePid), { obj: JSON.stringify(start) }))
+  },
+})
