@@ -34,6 +34,7 @@ interface Result {
   times: number[]
   sizes: Sizes | null
   failures: string[]
+  neverReady: boolean
 }
 
 function parseArgs(argv: string[]): { runs: number; app: boolean } {
@@ -70,21 +71,22 @@ async function buildFloor(name: string): Promise<string> {
 }
 
 // Runs in the page before any of its scripts: notes the frame in which the selector first has a box.
-function readyProbe(selector: string): void {
-  const w = window as unknown as { __benchReady?: number }
-  const shown = (): boolean => {
+// Kept as source text: functions passed from here would carry the loader's helper calls into the page.
+const readyProbe = (selector: string): string => `(() => {
+  const selector = ${JSON.stringify(selector)}
+  const shown = () => {
     const el = document.querySelector(selector)
     if (!el) return false
     const box = el.getBoundingClientRect()
     return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden'
   }
-  const poll = (): void => {
-    if (w.__benchReady !== undefined) return
-    if (shown()) w.__benchReady = performance.now()
+  const poll = () => {
+    if (window.__benchReady !== undefined) return
+    if (shown()) window.__benchReady = performance.now()
     else requestAnimationFrame(poll)
   }
   requestAnimationFrame(poll)
-}
+})()`
 
 function kind(res: Response): 'js' | 'css' | null {
   const type = res.request().resourceType()
@@ -103,7 +105,7 @@ async function measureOnce(browser: Browser, url: string, selector: string): Pro
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.addInitScript(readyProbe, selector)
+    await page.addInitScript(readyProbe(selector))
 
     let collecting = true
     const bodies: Promise<{ url: string; kind: 'js' | 'css'; size: number } | null>[] = []
@@ -114,9 +116,7 @@ async function measureOnce(browser: Browser, url: string, selector: string): Pro
     })
 
     await page.goto(url, { waitUntil: 'commit' })
-    const handle = await page.waitForFunction(() => (window as unknown as { __benchReady?: number }).__benchReady, undefined, {
-      timeout: READY_TIMEOUT_MS,
-    })
+    const handle = await page.waitForFunction('window.__benchReady', undefined, { timeout: READY_TIMEOUT_MS })
     const ms = (await handle.jsonValue()) as number
     collecting = false
 
@@ -125,7 +125,7 @@ async function measureOnce(browser: Browser, url: string, selector: string): Pro
     const sizes: Sizes = { js: 0, css: 0, files: [] }
     for (const [u, { kind: k, size }] of seen) {
       sizes[k] += size
-      sizes.files.push(`${k} ${(size / 1024).toFixed(1).padStart(6)} KB  ${new URL(u).pathname}`)
+      sizes.files.push(`${k.padEnd(3)} ${(size / 1024).toFixed(1).padStart(6)} KB  ${new URL(u).pathname}`)
     }
     return { ms, sizes }
   } finally {
@@ -196,21 +196,23 @@ async function main(): Promise<number> {
   try {
     for (const t of targets) servers.set(t, await serveStatic(t.mounts))
     browser = await launchChromium()
-    const results = targets.map((target): Result => ({ target, times: [], sizes: null, failures: [] }))
+    const results = targets.map((target): Result => ({ target, times: [], sizes: null, failures: [], neverReady: false }))
 
     // One unrecorded load each first, then the targets take turns so that drift in the machine's
     // load falls on all of them alike.
     console.log(`measuring: ${runs} runs each, CPU ${CPU_SLOWDOWN}× slower, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}`)
     for (let run = -1; run < runs; run++) {
       for (const r of results) {
+        // A page that never got ready in its first load would only spend the timeout again and again.
+        if (r.neverReady) continue
         try {
           const got = await measureOnce(browser, servers.get(r.target)!.url + '/', r.target.selector)
           if (run < 0) continue
           r.times.push(got.ms)
           r.sizes ??= got.sizes
         } catch (err) {
-          const msg = err instanceof Error ? err.message.split('\n')[0]! : String(err)
-          if (run >= 0) r.failures.push(msg)
+          r.failures.push(err instanceof Error ? err.message.split('\n')[0]! : String(err))
+          if (run < 0) r.neverReady = true
         }
       }
     }
@@ -219,7 +221,7 @@ async function main(): Promise<number> {
     console.log(table(results))
     for (const r of results) {
       if (r.failures.length) {
-        console.log(`\n${r.target.name}: ${r.failures.length} of ${runs} runs never showed ${r.target.selector}: ${r.failures[0]}`)
+        console.log(`\n${r.target.name}: ${r.failures.length} load(s) never showed ${r.target.selector}: ${r.failures[0]}`)
       }
       if (r.sizes && process.env.BENCH_FILES) console.log(`\n${r.target.name}:\n  ${r.sizes.files.sort().join('\n  ')}`)
     }

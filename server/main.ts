@@ -1,12 +1,12 @@
 import { DEV_PAY_SECRET, loadSettings } from './config'
 import { createServer } from './app'
-import { DEMO_MOBILE, DEMO_PASSWORD } from './db'
+import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER } from './db'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
   const server = await createServer(settings)
   console.log(`Vantrel development server: ${server.url}`)
-  console.log(`演示账号 ${DEMO_MOBILE} / ${DEMO_PASSWORD}`)
+  console.log(`演示账号 ${DEMO_MOBILE} / ${DEMO_PASSWORD}，${WECHAT_CUSTOMER.mobile} / ${WECHAT_CUSTOMER.password}（已绑定微信沙箱身份）`)
   console.log(`Data: ${settings.dataDir}${settings.devControls ? ` · development controls at ${server.url}/dev/` : ''}`)
   if (settings.paySecret === DEV_PAY_SECRET) console.log('PAY_SECRET is not set: payments are signed with the development secret.')
 
