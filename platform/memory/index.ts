@@ -107,6 +107,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     webViews: [] as string[],
     externalPages: [] as string[],
     oauthLogins: [] as string[],
+    locationRequests: 0,
     exits: 0,
     portraitLocked: false,
     keyboardHidden: 0,
@@ -216,6 +217,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     },
     location: {
       getLocation() {
+        record.locationRequests++
         return script.location ? Promise.resolve({ ...script.location }) : Promise.reject(new Error('denied'))
       },
       async chooseLocation() {

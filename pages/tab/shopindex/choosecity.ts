@@ -1,5 +1,6 @@
 import { defineScreen, nav, storage } from '@/kit'
 import { platform } from '@/kit/runtime'
+import cities from './cities.json'
 
 export interface City {
   code: string
@@ -36,32 +37,29 @@ export function addToHistory(history: string[], name: string): string[] {
   return [name, ...history.filter((n) => n !== name)]
 }
 
-let allCities: CityGroup[] | null = null
-async function cityList(): Promise<CityGroup[]> {
-  allCities ??= ((await import('./cities.json')).default as CityGroup[])
-  return allCities
-}
+// The screen's own chunk carries the list, so the first screen never loads it.
+const allCities = cities as CityGroup[]
 
 export default defineScreen({
   state: () => ({ keyword: '', list: [] as CityGroup[], hisstorydata: [] as string[] }),
 
-  async onLoad() {
+  onLoad() {
     this.state.hisstorydata = readHistory(storage.get(HISTORY_KEY))
     // Asked once so that the permission prompt comes up; the position itself is not used.
     platform()
       .location.getLocation()
       .catch(() => undefined)
-    this.state.list = await cityList()
+    this.state.list = allCities
   },
 
-  async handle(keyword: string) {
+  handle(keyword: string) {
     this.state.keyword = keyword
-    if (keyword === '') this.state.list = await cityList()
+    if (keyword === '') this.state.list = allCities
   },
 
-  async handleInput() {
+  handleInput() {
     const keyword = this.state.keyword
-    for (const group of await cityList()) {
+    for (const group of allCities) {
       const city = group.citylist.find((c) => c.text === keyword)
       if (city) {
         this.state.list = [{ letter: group.letter, citylist: [{ ...city }] }]
