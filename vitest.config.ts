@@ -6,7 +6,7 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   test: {
-    include: ['{app,common,kit,pages,platform,testing,server,scripts}/**/*.test.ts'],
+    include: ['{app,common,kit,pages,platform,testing,server,scripts,bench}/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['testing/setup.ts'],
   },

@@ -1,13 +1,10 @@
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
 import type { Feedback } from '../types'
 
 type ToastHandle = ReturnType<typeof showToast>
 
-/** Toasts, dialogs, loading and the action sheet, drawn with Vant. */
+/** Toasts, dialogs, loading and the action sheet, drawn with Vant; the rarely needed ones load on first use. */
 export function createWebFeedback(): Feedback {
   allowMultipleToast()
   let textToast: ToastHandle | null = null
@@ -25,22 +22,7 @@ export function createWebFeedback(): Feedback {
       textToast = null
     },
     async modal(o) {
-      const opts = {
-        title: o.title,
-        message: o.content,
-        confirmButtonText: o.confirmText ?? '确定',
-        cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: o.confirmColor ?? '#2193FF',
-        cancelButtonColor: o.cancelColor ?? '#333333',
-        className: 'app-modal',
-      }
-      try {
-        if (o.showCancel === false) await showDialog(opts)
-        else await showConfirmDialog(opts)
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
+      return (await import('./dialogs')).modal(o)
     },
     showLoading(title, mask = true) {
       loadingToast?.close()
@@ -51,31 +33,8 @@ export function createWebFeedback(): Feedback {
       loadingToast = null
       if (!textToast) closeToast()
     },
-    actionSheet(items, title) {
-      return new Promise<number>((resolve) => {
-        const host = document.createElement('div')
-        document.body.appendChild(host)
-        const show = ref(true)
-        let picked = -1
-        const sheet = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              title,
-              actions: items.map((name) => ({ name })),
-              cancelText: '取消',
-              closeOnClickAction: true,
-              'onUpdate:show': (v: boolean) => (show.value = v),
-              onSelect: (_: unknown, index: number) => (picked = index),
-              onClosed: () => {
-                sheet.unmount()
-                host.remove()
-                resolve(picked)
-              },
-            }),
-        })
-        sheet.mount(host)
-      })
+    async actionSheet(items, title) {
+      return (await import('./dialogs')).actionSheet(items, title)
     },
   }
 }
