@@ -11,7 +11,8 @@ import { store } from './store'
 /** Runs one post and reports what the caller, the person and the app saw. */
 async function outcome(server: ScriptedServer) {
   const app = createTestApp({ server, storage: { token: 'tok', USER_INFO: { id: 7 } } })
-  await app.launch()
+  // No launch: the home tab's own requests would mix with the one under test.
+  store.initApp()
   const banners: unknown[] = []
   app.events.on('netWorkError', (p) => banners.push(p))
   let result: 'completed' | 'failed' | 'pending' = 'pending'

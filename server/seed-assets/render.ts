@@ -101,7 +101,7 @@ const PICTURES: Picture[] = [
     height: 320,
     layers: [
       { src: 'banners/truck-crane.svg', x: 0, y: 0, width: 750, height: 320 },
-      { ...vehicle('truck-crane', { width: 750, ground: 292 }, 0.66, PAINTS.yellow), x: 352 },
+      { ...vehicle('truck-crane', { width: 750, ground: 292 }, 0.66, PAINTS.yellow), x: 336 },
     ],
   },
   { out: 'banner/safety.png', width: 750, height: 320, layers: [{ src: 'banners/safety.svg', x: 0, y: 0, width: 750, height: 320 }] },

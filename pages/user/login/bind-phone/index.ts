@@ -1,7 +1,8 @@
-import { callApi, callPublic, isOk } from '@/common/api'
-import { codeButtonLabel, countdownState, startCountdown, stopCountdown } from '@/common/countdown'
+import { callApi, isOk } from '@/common/api'
+import { codeButtonLabel, countdownState } from '@/common/countdown'
 import { validate } from '@/common/validate'
 import { defineScreen, hideKeyboard, nav, storage, toast } from '@/kit'
+import { sendCode, toggleMask } from '../code'
 import { goHomeAfter, keepLogin, loginRecord } from '../session'
 
 const initial = () => ({
@@ -32,7 +33,7 @@ export default defineScreen({
   },
 
   is_kejian() {
-    this.state.type = this.state.type === 'password' ? 'text' : 'password'
+    toggleMask(this.state)
   },
 
   back() {
@@ -40,24 +41,8 @@ export default defineScreen({
     return nav.navigateBack()
   },
 
-  async getCode() {
-    const s = this.state
-    if (!s.phone) return toast('请输入手机号')
-    if (!validate(s.phone, 'phone')) return toast('请输入正确的手机号')
-    if (s.beginning || s.verCodeBtnLoading) return
-    s.verCodeBtnLoading = true
-    try {
-      const res = await callPublic('GetVerifyCode', { mobile: s.phone, event: 'bindmobile' })
-      if (isOk(res)) {
-        startCountdown(this)
-        toast('发送成功')
-      } else {
-        stopCountdown(this)
-        toast(res.msg)
-      }
-    } finally {
-      s.verCodeBtnLoading = false
-    }
+  getCode() {
+    return sendCode(this, 'bindmobile', { malformed: '请输入正确的手机号', sentText: '发送成功', resetOnRefusal: true })
   },
 
   async handleLogin() {

@@ -1,7 +1,8 @@
 import { callPublic, isOk } from '@/common/api'
-import { codeButtonLabel, countdownState, startCountdown } from '@/common/countdown'
+import { codeButtonLabel, countdownState } from '@/common/countdown'
 import { validate } from '@/common/validate'
 import { defineScreen, hideKeyboard, nav, toast } from '@/kit'
+import { sendCode, toggleMask } from '../code'
 import { PASSWORD_LOGIN } from '../session'
 
 const MY_TAB = '/pages/tab/my/my/index'
@@ -31,7 +32,7 @@ export default defineScreen({
   },
 
   is_kejian() {
-    this.state.type = this.state.type === 'password' ? 'text' : 'password'
+    toggleMask(this.state)
   },
 
   /** The back arrow lands on the "my" tab, wherever the screen was opened from. */
@@ -39,19 +40,8 @@ export default defineScreen({
     return nav.switchTab(MY_TAB)
   },
 
-  async getCode() {
-    const s = this.state
-    if (!s.phone) return toast('请输入手机号')
-    if (!validate(s.phone, 'phone')) return toast('请输入正确的手机号')
-    if (s.beginning || s.verCodeBtnLoading) return
-    s.verCodeBtnLoading = true
-    try {
-      const res = await callPublic('GetVerifyCode', { mobile: s.phone, event: 'resetpwd' })
-      if (isOk(res)) startCountdown(this)
-      toast(res.msg)
-    } finally {
-      s.verCodeBtnLoading = false
-    }
+  getCode() {
+    return sendCode(this, 'resetpwd', { malformed: '请输入正确的手机号' })
   },
 
   async reg() {

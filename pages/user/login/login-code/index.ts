@@ -1,7 +1,8 @@
 import { callPublic, isOk } from '@/common/api'
-import { codeButtonLabel, countdownState, startCountdown } from '@/common/countdown'
+import { codeButtonLabel, countdownState } from '@/common/countdown'
 import { validate } from '@/common/validate'
 import { defineScreen, hideKeyboard, toast } from '@/kit'
+import { sendCode } from '../code'
 import { frameState, openAgreement, switchScreen } from '../frame'
 import { FORGET, PASSWORD_LOGIN, REGISTER, goHomeAfter, keepLogin, loginRecord } from '../session'
 import { wechatLogin } from '../wechat'
@@ -29,21 +30,9 @@ export default defineScreen({
     this.state.is_select_agree = !this.state.is_select_agree
   },
 
-  async handleSendVerCode() {
-    const s = this.state
-    if (!s.is_select_agree) return toast('请勾选用户协议')
-    if (!s.phone) return toast('请输入手机号')
-    if (!validate(s.phone, 'phone')) return toast('请正确输入手机号')
-    if (s.beginning || s.verCodeBtnLoading) return
-    s.verCodeBtnLoading = true
-    try {
-      const res = await callPublic('GetVerifyCode', { mobile: s.phone, event: 'mobilelogin' })
-      if (!isOk(res)) return toast(res.msg)
-      startCountdown(this)
-      toast('发送成功')
-    } finally {
-      s.verCodeBtnLoading = false
-    }
+  handleSendVerCode() {
+    if (!this.state.is_select_agree) return toast('请勾选用户协议')
+    return sendCode(this, 'mobilelogin', { malformed: '请正确输入手机号', sentText: '发送成功' })
   },
 
   async handleLogin() {

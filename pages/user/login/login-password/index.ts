@@ -1,6 +1,7 @@
 import { callPublic, isOk } from '@/common/api'
 import { validate } from '@/common/validate'
 import { defineScreen, hideKeyboard, toast } from '@/kit'
+import { toggleMask } from '../code'
 import { frameState, openAgreement, switchScreen } from '../frame'
 import { CODE_LOGIN, FORGET, REGISTER, goHomeAfter, keepLogin, loginRecord } from '../session'
 import { wechatLogin } from '../wechat'
@@ -21,7 +22,7 @@ export default defineScreen({
   },
 
   is_kejian() {
-    this.state.type = this.state.type === 'password' ? 'text' : 'password'
+    toggleMask(this.state)
   },
 
   handle_select() {

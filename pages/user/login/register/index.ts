@@ -1,7 +1,8 @@
 import { callPublic, isOk } from '@/common/api'
-import { codeButtonLabel, countdownState, startCountdown } from '@/common/countdown'
+import { codeButtonLabel, countdownState } from '@/common/countdown'
 import { validate } from '@/common/validate'
 import { defineScreen, hideKeyboard, toast } from '@/kit'
+import { sendCode, toggleMask } from '../code'
 import { frameState, openAgreement, switchScreen } from '../frame'
 import { CODE_LOGIN, goHomeAfter, keepLogin, loginRecord } from '../session'
 
@@ -27,7 +28,7 @@ export default defineScreen({
   },
 
   is_kejian() {
-    this.state.type = this.state.type === 'password' ? 'text' : 'password'
+    toggleMask(this.state)
   },
 
   handle_select() {
@@ -35,19 +36,9 @@ export default defineScreen({
   },
 
   // The code may be asked for before the agreement is ticked; registering may not.
-  async handleSendVerCode() {
-    const s = this.state
-    if (!s.phone) return toast('请输入手机号')
-    if (!validate(s.phone, 'phone')) return toast('请正确输入手机号')
-    if (s.beginning || s.verCodeBtnLoading) return
-    s.verCodeBtnLoading = true
-    try {
-      const res = await callPublic('GetVerifyCode', { mobile: s.phone, event: 'register' })
-      if (isOk(res)) startCountdown(this)
-      toast(res.msg)
-    } finally {
-      s.verCodeBtnLoading = false
-    }
+  // The code may be asked for before the agreement is ticked; registering may not.
+  handleSendVerCode() {
+    return sendCode(this, 'register', { malformed: '请正确输入手机号' })
   },
 
   async reg() {
