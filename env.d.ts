@@ -8,5 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_HOST?: string
   readonly VITE_SERIAL?: string
   readonly VITE_GAODE_AK?: string
+  readonly VITE_AMAP_KEY_IOS?: string
+  readonly VITE_AMAP_KEY_ANDROID?: string
   readonly VITE_INSTALLED_APPS?: string
 }

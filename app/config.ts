@@ -1,4 +1,4 @@
-import { DEFAULT_GAODE_AK, DEFAULT_SERIAL } from './deployment'
+import { DEFAULT_AMAP_KEY_ANDROID, DEFAULT_AMAP_KEY_IOS, DEFAULT_GAODE_AK, DEFAULT_SERIAL } from './deployment'
 
 // The hosts are the origin that served the app unless a deployment sets VITE_HOST at build time.
 function servingOrigin(): string {
@@ -36,6 +36,8 @@ export const config = Object.freeze({
   PAGE_SIZE: 15,
   SERIAL: (import.meta.env?.VITE_SERIAL as string | undefined) || DEFAULT_SERIAL,
   GAODE_AK: (import.meta.env?.VITE_GAODE_AK as string | undefined) || DEFAULT_GAODE_AK,
+  AMAP_KEY_IOS: (import.meta.env?.VITE_AMAP_KEY_IOS as string | undefined) || DEFAULT_AMAP_KEY_IOS,
+  AMAP_KEY_ANDROID: (import.meta.env?.VITE_AMAP_KEY_ANDROID as string | undefined) || DEFAULT_AMAP_KEY_ANDROID,
   // Built from the development host on purpose, not from the chosen one.
   UPLOAD_IMAGE_URL: dev_host + '/addons/qiniu/index/upload',
   UPLOAD_VIDEO_URL: chosen + '/api/v1/5fc615f7da92b',

@@ -80,6 +80,10 @@ function guard<T>(fn: () => T, where: string): T | undefined {
 
 const BASE_KEYS = new Set(['state', 'route', 'query', 'alive', 'bar'])
 
+/**
+ * Defines a screen from its state and handlers. A handler whose result is another handler's result
+ * (`onShow() { return this.reload() }`) needs its return type written out, or the screen's type cannot be inferred.
+ */
 export function defineScreen<S extends object = Record<string, never>, M = unknown>(
   options: Options<S, M>,
 ): ScreenDefinition<S, M> {

@@ -16,6 +16,7 @@ import devRoutes from './routes/dev'
 import accountRoutes from './routes/account'
 import smsRoutes from './routes/sms'
 import wechatRoutes from './routes/wechat'
+import homeRoutes from './routes/home'
 
 // One entry per area of the API; a new area is a file in routes/ and a line here.
 export const areas: { plugin: Area; when?: (settings: Settings) => boolean }[] = [
@@ -24,6 +25,7 @@ export const areas: { plugin: Area; when?: (settings: Settings) => boolean }[] =
   { plugin: accountRoutes },
   { plugin: smsRoutes },
   { plugin: wechatRoutes },
+  { plugin: homeRoutes },
   { plugin: devRoutes, when: (settings) => settings.devControls },
 ]
 

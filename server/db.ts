@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import Database from 'better-sqlite3'
+import { seedCatalog } from './catalog'
 
 export type Db = Database.Database
 
@@ -75,6 +76,30 @@ export const migrations: string[] = [
      created_at INTEGER NOT NULL,
      expires_at INTEGER NOT NULL,
      used       INTEGER NOT NULL DEFAULT 0
+   );`,
+  // The vehicle catalogue in two levels (kinds, with pid 0, and their models) and the home screen's banners.
+  `CREATE TABLE categories (
+     id               INTEGER PRIMARY KEY,
+     pid              INTEGER NOT NULL DEFAULT 0,  -- 0: a kind of vehicle; else the kind this model belongs to
+     name             TEXT    NOT NULL,
+     icon             TEXT    NOT NULL DEFAULT '',
+     icon2            TEXT    NOT NULL DEFAULT '',  -- a kind's icon while selected
+     specs_html       TEXT    NOT NULL DEFAULT '',  -- a model's short description
+     spec_detail_html TEXT    NOT NULL DEFAULT '',
+     price_rule_html  TEXT    NOT NULL DEFAULT '',
+     base_price_fen   INTEGER NOT NULL DEFAULT 0 CHECK (base_price_fen >= 0),  -- the advance an order pays
+     km_price_fen     INTEGER NOT NULL DEFAULT 0 CHECK (km_price_fen >= 0),
+     included_hours   INTEGER NOT NULL DEFAULT 0 CHECK (included_hours >= 0),  -- work time the advance covers
+     hour_price_fen   INTEGER NOT NULL DEFAULT 0 CHECK (hour_price_fen >= 0),  -- each started hour beyond
+     sort             INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE INDEX categories_level ON categories(pid, sort, id);
+   CREATE TABLE banners (
+     id         INTEGER PRIMARY KEY AUTOINCREMENT,
+     title      TEXT    NOT NULL,
+     image      TEXT    NOT NULL,
+     text_html  TEXT    NOT NULL,
+     createtime INTEGER NOT NULL  -- unix seconds
    );`,
 ]
 
@@ -187,6 +212,8 @@ export const seeds: ((db: Db) => void)[] = [
     insert.run(bound.openid, bound.unionid, bound.nickname, SANDBOX_AVATAR, bound.gender, lastInsertRowid)
     insert.run(fresh.openid, fresh.unionid, fresh.nickname, SANDBOX_AVATAR, fresh.gender, null)
   },
+  // Deferred: the catalogue module reads helpers of this one.
+  (db) => seedCatalog(db),
 ]
 
 export function nowSeconds(): number {

@@ -1,0 +1,62 @@
+import { config } from '@/app/config'
+import { platform } from '@/kit/runtime'
+
+export interface AddressComponent {
+  province: string | unknown[]
+  city: string | unknown[]
+  district: string | unknown[]
+}
+
+export interface RegeoResult {
+  longitude: number
+  latitude: number
+  regeocodeData: { formatted_address: string; addressComponent: AddressComponent }
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+/**
+ * The reverse geocoder of the map web service. It talks to the service directly, not through the app's own
+ * client: the service is not ours, and a failure is the caller's to ignore quietly.
+ */
+export function createRegeoClient(key: string, host: string = config.MAP_HOST) {
+  return {
+    key,
+    /** `location` is "longitude,latitude"; rejects when the place cannot be resolved. */
+    async getRegeo({ location }: { location: string }): Promise<RegeoResult[]> {
+      const [lng, lat] = location.split(',').map(Number)
+      const res = await platform().http.request({
+        url: `${host}/v3/geocode/regeo?location=${encodeURIComponent(location)}&key=${encodeURIComponent(key)}`,
+        method: 'GET',
+        header: {},
+        data: {},
+        dataType: 'json',
+        timeout: config.TIMEOUT.request,
+      })
+      const body = res.data as { status?: unknown; regeocode?: { formatted_address?: unknown; addressComponent?: Partial<AddressComponent> } }
+      const component = body?.regeocode?.addressComponent
+      if (res.statusCode !== 200 || String(body?.status) !== '1' || !component || !text(component.province)) {
+        throw new Error('reverse geocoding found nothing')
+      }
+      return [
+        {
+          longitude: lng,
+          latitude: lat,
+          regeocodeData: {
+            formatted_address: text(body.regeocode?.formatted_address),
+            addressComponent: {
+              province: component.province ?? '',
+              city: component.city ?? '',
+              district: component.district ?? '',
+            },
+          },
+        },
+      ]
+    },
+  }
+}
+
+/** The key is chosen by platform: one for iOS, another for every other platform. */
+export function regeoKeyFor(platformName: string): string {
+  return platformName === 'ios' ? config.AMAP_KEY_IOS : config.AMAP_KEY_ANDROID
+}

@@ -1,0 +1,137 @@
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import { publicUrl } from '../customers'
+import type { Db } from '../db'
+import { fail, fields, ok } from '../envelope'
+import { api, type Area } from '../routing'
+import { minuteText } from '../time'
+
+/** The seed's rendered pictures, served at /seed-assets/. */
+export const SEED_ASSETS_DIR = fileURLToPath(new URL('../seed-assets/', import.meta.url))
+
+interface CategoryRow {
+  id: number
+  pid: number
+  name: string
+  icon: string
+  icon2: string
+  specs_html: string
+}
+
+interface ModelRow {
+  id: number
+  name: string
+  pid: number
+  pname: string
+  icon: string
+  spec_detail_html: string
+  price_rule_html: string
+}
+
+interface BannerRow {
+  id: number
+  title: string
+  image: string
+  text_html: string
+  createtime: number
+}
+
+/** What an order of a model costs, for the order forms. */
+export interface ModelPricing {
+  base_price_fen: number
+  km_price_fen: number
+  included_hours: number
+  hour_price_fen: number
+  pid: number
+  name: string
+  pname: string
+}
+
+/** The pricing of a model (a second-level category); null for a kind or an unknown id. */
+export function modelPricing(db: Db, modelId: number): ModelPricing | null {
+  const row = db
+    .prepare(
+      `SELECT m.base_price_fen, m.km_price_fen, m.included_hours, m.hour_price_fen, m.pid, m.name, k.name AS pname
+       FROM categories m JOIN categories k ON k.id = m.pid AND k.pid = 0
+       WHERE m.id = ?`,
+    )
+    .get(modelId) as ModelPricing | undefined
+  return row ?? null
+}
+
+// The home screen's banners and vehicle catalogue, and the pages behind them. Open to everyone: the app sends
+// its token when it has one, and nothing here depends on who asks.
+const homeRoutes: Area = async (app, { db }) => {
+  // The app already serves /static/ and /uploads/ with the reply decorators; this one only adds files. Only the
+  // rendered pictures, not their sources or the script beside them.
+  await app.register(fastifyStatic, {
+    root: SEED_ASSETS_DIR,
+    prefix: '/seed-assets/',
+    decorateReply: false,
+    index: false,
+    allowedPath: (pathName) => pathName.endsWith('.png') && !pathName.startsWith('/src/'),
+  })
+
+  const categories = db.prepare('SELECT id, pid, name, icon, icon2, specs_html FROM categories ORDER BY sort, id')
+  const banners = db.prepare('SELECT id, title, image FROM banners ORDER BY id')
+  const modelById = db.prepare(
+    `SELECT m.id, m.name, m.pid, k.name AS pname, m.icon, m.spec_detail_html, m.price_rule_html
+     FROM categories m JOIN categories k ON k.id = m.pid AND k.pid = 0
+     WHERE m.id = ?`,
+  )
+  const bannerById = db.prepare('SELECT id, title, image, text_html, createtime FROM banners WHERE id = ?')
+
+  api(app, '/index/index', (req) => {
+    const rows = categories.all() as CategoryRow[]
+    const modelsOf = new Map<number, { v: number; n: string; icon: string; specs: string }[]>()
+    for (const row of rows) {
+      if (row.pid === 0) continue
+      const list = modelsOf.get(row.pid) ?? []
+      list.push({ v: row.id, n: row.name, icon: publicUrl(req, row.icon), specs: row.specs_html })
+      modelsOf.set(row.pid, list)
+    }
+    const car_list = rows
+      .filter((row) => row.pid === 0)
+      .map((row) => ({
+        v: row.id,
+        n: row.name,
+        icon: publicUrl(req, row.icon),
+        icon2: publicUrl(req, row.icon2),
+        s: modelsOf.get(row.id) ?? [],
+      }))
+    const banner_list = (banners.all() as Pick<BannerRow, 'id' | 'title' | 'image'>[]).map((b) => ({
+      id: b.id,
+      bannerimages: publicUrl(req, b.image),
+      title: b.title,
+    }))
+    return ok({ banner_list, car_list })
+  })
+
+  api(app, '/index/carInfo', (req) => {
+    const model = modelById.get(fields(req).int('id', { required: true })) as ModelRow | undefined
+    if (!model) return fail('车型不存在')
+    return ok({
+      id: model.id,
+      name: model.name,
+      pid: model.pid,
+      pname: model.pname,
+      icon: publicUrl(req, model.icon),
+      specs: model.spec_detail_html,
+      text: model.price_rule_html,
+    })
+  })
+
+  api(app, '/index/bannerInfo', (req) => {
+    const banner = bannerById.get(fields(req).int('id', { required: true })) as BannerRow | undefined
+    if (!banner) return fail('内容不存在')
+    return ok({
+      id: banner.id,
+      name: banner.title,
+      createtime: minuteText(banner.createtime),
+      text: banner.text_html,
+      image: publicUrl(req, banner.image),
+    })
+  })
+}
+
+export default homeRoutes
