@@ -3,6 +3,8 @@ import 'vant/es/style/base.css'
 import './shell/styles.css'
 import { stack } from '@/kit/stack'
 import { createWebPlatform } from '@/platform/web'
+import { platformName } from '@/platform/web/system'
+import { regeoKeyFor } from '@/common/amap'
 import { config } from './config'
 import { bootApp, foreground, launch } from './launch'
 import Shell from './shell/Shell.vue'
@@ -12,6 +14,8 @@ import { routeFromHash, syncHistory } from './shell/history'
 const platform = createWebPlatform({
   sandboxHost: config.BASE_URL,
   installedApps: (import.meta.env.VITE_INSTALLED_APPS ?? 'weixin,alipay').split(',').map((s: string) => s.trim()),
+  mapHost: config.MAP_HOST,
+  mapKey: regeoKeyFor(platformName(navigator.userAgent)),
 })
 bootApp(platform)
 createApp(Shell).mount('#app')

@@ -20,6 +20,9 @@ export interface WebPlatformOptions {
   sandboxHost: string
   /** Which other apps the installed-app check reports. */
   installedApps: string[]
+  /** The map web service and its key, for the place search of the location chooser. */
+  mapHost: string
+  mapKey: string
 }
 
 /** The browser's platform. Services a later screen brings are added here when it comes. */
@@ -52,7 +55,16 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
             { timeout: 10000, maximumAge: 60000 },
           )
         }),
-      chooseLocation: unavailable('location chooser'),
+      async chooseLocation() {
+        const { chooseOnSheet } = await import('./location-sheet')
+        return chooseOnSheet(async (keywords) => {
+          const q = new URLSearchParams({ keywords, key: opts.mapKey })
+          const res = await fetch(`${opts.mapHost}/v3/place/text?${q}`)
+          const body = (await res.json()) as { status?: string; pois?: Array<{ name: string; address: string; location: string }> }
+          if (body.status !== '1') throw new Error('place search refused')
+          return body.pois ?? []
+        })
+      },
     },
     payment: { requestPayment: unavailable('payment') },
     oauth: createWebOAuth(opts),

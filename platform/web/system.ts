@@ -1,6 +1,6 @@
 import type { PlatformName, SystemInfo, SystemServices } from '../types'
 
-function platformName(ua: string): PlatformName {
+export function platformName(ua: string): PlatformName {
   return /iPhone|iPad|iPod/i.test(ua) ? 'ios' : 'android'
 }
 

@@ -1,0 +1,182 @@
+// Places the map stand-in knows: freight destinations (ports, logistics and industrial parks, stations, airports,
+// building sites) in the cities the demo covers. Coordinates are in the map service's own system (GCJ-02).
+
+export interface Place {
+  name: string
+  /** The full text, province, city and district first. */
+  address: string
+  province: string
+  /** "" for a city at province level (the four municipalities). */
+  city: string
+  district: string
+  lng: number
+  lat: number
+}
+
+export const MUNICIPALITIES = ['北京市', '上海市', '天津市', '重庆市']
+
+type Row = [name: string, district: string, street: string, lng: number, lat: number]
+
+function region(province: string, city: string, rows: Row[]): Place[] {
+  return rows.map(([name, district, street, lng, lat]) => ({
+    name,
+    address: `${province}${city}${district}${street}`,
+    province,
+    city,
+    district,
+    lng,
+    lat,
+  }))
+}
+
+export const PLACES: readonly Place[] = Object.freeze([
+  ...region('上海市', '', [
+    ['上海虹桥站', '闵行区', '申贵路1500号', 121.320205, 31.194160],
+    ['上海站', '静安区', '秣陵路303号', 121.455708, 31.249574],
+    ['上海南站', '徐汇区', '沪闵路9001号', 121.429848, 31.154642],
+    ['上海浦东国际机场T2航站楼', '浦东新区', '启航路900号', 121.805214, 31.143378],
+    ['外高桥保税物流园区', '浦东新区', '港城路2600号', 121.619480, 31.362110],
+    ['张江高科技园区', '浦东新区', '张江路665号', 121.590830, 31.204190],
+    ['金桥出口加工区', '浦东新区', '金桥路1399号', 121.606350, 31.265720],
+    ['临港物流园区', '浦东新区', '申港大道200号', 121.905620, 30.894310],
+    ['莘庄工业区', '闵行区', '申富路88号', 121.357800, 31.098600],
+    ['漕河泾新兴技术开发区', '徐汇区', '宜山路900号', 121.397360, 31.170980],
+    ['松江工业区', '松江区', '荣乐东路1号', 121.236420, 31.008150],
+    ['嘉定工业区', '嘉定区', '叶城路1288号', 121.245380, 31.405170],
+    ['上海国际汽车城', '嘉定区', '安亭镇墨玉南路888号', 121.168910, 31.286530],
+    ['上海化学工业区', '金山区', '漕泾镇目华路201号', 121.430260, 30.799920],
+    ['宝山罗泾港区', '宝山区', '罗泾镇陈川路500号', 121.378160, 31.479420],
+  ]),
+  ...region('北京市', '', [
+    ['北京南站', '丰台区', '永外大街车站路12号', 116.378517, 39.865246],
+    ['北京西站', '丰台区', '莲花池东路118号', 116.322056, 39.894852],
+    ['北京站', '东城区', '毛家湾胡同甲13号', 116.427287, 39.902832],
+    ['北京首都国际机场', '顺义区', '首都机场路', 116.603039, 40.080111],
+    ['北京大兴国际机场', '大兴区', '大兴机场高速', 116.410807, 39.509138],
+    ['中关村软件园', '海淀区', '东北旺西路8号', 116.296520, 40.044110],
+    ['北京经济技术开发区', '大兴区', '荣华中路10号', 116.505990, 39.795320],
+    ['新发地农产品批发市场', '丰台区', '京开高速新发地桥西', 116.363410, 39.817460],
+    ['北京城市副中心行政办公区', '通州区', '运河东大街57号', 116.735130, 39.905250],
+    ['天竺综合保税区', '顺义区', '天竺镇府前一街', 116.573880, 40.062310],
+  ]),
+  ...region('天津市', '', [
+    ['天津港东疆港区', '滨海新区', '东疆港区亚洲路', 117.778430, 38.969820],
+    ['天津站', '河北区', '新纬路1号', 117.210813, 39.136240],
+  ]),
+  ...region('重庆市', '', [
+    ['重庆北站', '渝北区', '昆仑大道51号', 106.551643, 29.609462],
+    ['果园港', '江北区', '鱼嘴镇果园港大道', 106.686210, 29.642630],
+  ]),
+  ...region('浙江省', '杭州市', [
+    ['杭州东站', '上城区', '天城路1号', 120.212600, 30.290851],
+    ['杭州站', '上城区', '环城东路1号', 120.182596, 30.243536],
+    ['杭州西站', '余杭区', '良睦路与荆长大道交叉口', 119.997720, 30.386530],
+    ['杭州萧山国际机场', '萧山区', '机场大道', 120.434453, 30.234211],
+    ['杭州经济技术开发区', '钱塘区', '下沙路6号大街', 120.340280, 30.301560],
+    ['未来科技城', '余杭区', '文一西路1500号', 120.015380, 30.287260],
+    ['杭州传化公路港', '萧山区', '红垦农场垦辉六路', 120.356120, 30.213540],
+    ['滨江物联网产业园', '滨江区', '江南大道3850号', 120.211570, 30.208250],
+  ]),
+  ...region('江苏省', '苏州市', [
+    ['苏州站', '姑苏区', '北环西路27号', 120.610626, 31.330102],
+    ['苏州北站', '相城区', '南天成路', 120.640830, 31.420040],
+    ['苏州工业园区综合保税区', '苏州工业园区', '港田路99号', 120.765410, 31.310850],
+    ['苏州高新区浒墅关经济开发区', '虎丘区', '浒杨路71号', 120.490780, 31.385630],
+    ['太仓港', '太仓市', '浮桥镇港城大道', 121.226540, 31.628140],
+    ['昆山经济技术开发区', '昆山市', '前进东路1号', 120.983240, 31.378560],
+    ['张家港保税区', '张家港市', '金港镇长江路', 120.437720, 31.963210],
+  ]),
+  ...region('江苏省', '南京市', [
+    ['南京南站', '雨花台区', '玉兰路98号', 118.797884, 31.968722],
+    ['南京站', '玄武区', '龙蟠路111号', 118.797499, 32.087104],
+    ['南京禄口国际机场', '江宁区', '禄口街道机场路', 118.869400, 31.735870],
+    ['龙潭港区', '栖霞区', '龙潭街道港城路', 119.032560, 32.163240],
+  ]),
+  ...region('广东省', '广州市', [
+    ['广州南站', '番禺区', '石壁街道南站北路', 113.269506, 22.988766],
+    ['广州站', '越秀区', '环市西路159号', 113.257103, 23.149213],
+    ['广州东站', '天河区', '东站路1号', 113.325117, 23.150672],
+    ['广州白云国际机场', '白云区', '机场路282号', 113.307649, 23.392436],
+    ['南沙港区', '南沙区', '龙穴街道港前大道', 113.654820, 22.685920],
+    ['黄埔港', '黄埔区', '港前路531号', 113.443570, 23.090580],
+    ['广州科学城', '黄埔区', '科学大道182号', 113.452370, 23.171440],
+    ['广州白云物流园', '白云区', '太和镇广从公路', 113.359860, 23.286730],
+  ]),
+  ...region('广东省', '深圳市', [
+    ['盐田港', '盐田区', '盐田路', 114.275450, 22.579830],
+    ['蛇口集装箱码头', '南山区', '港湾大道', 113.907850, 22.476430],
+    ['深圳北站', '龙华区', '致远中路28号', 114.029039, 22.609725],
+    ['深圳宝安国际机场', '宝安区', '航站四路', 113.811060, 22.639260],
+    ['深圳湾科技生态园', '南山区', '高新南十道', 113.950380, 22.527520],
+    ['平湖物流园', '龙岗区', '平湖街道平新北路', 114.120760, 22.686510],
+    ['前海深港现代服务业合作区', '南山区', '前海大道', 113.896360, 22.528950],
+  ]),
+  ...region('四川省', '成都市', [
+    ['成都东站', '成华区', '邛崃山路333号', 104.141108, 30.629386],
+    ['成都站', '金牛区', '二环路北二段', 104.074105, 30.697001],
+    ['成都双流国际机场', '双流区', '机场路', 103.956920, 30.574680],
+    ['成都天府国际机场', '简阳市', '芦葭镇', 104.441550, 30.312720],
+    ['成都国际铁路港', '青白江区', '香岛大道1509号', 104.233650, 30.784390],
+    ['天府软件园', '武侯区', '天府大道中段1366号', 104.069080, 30.549720],
+  ]),
+  ...region('湖北省', '武汉市', [
+    ['武汉站', '洪山区', '白云路1号', 114.424118, 30.607128],
+    ['汉口站', '江汉区', '发展大道', 114.257950, 30.618440],
+    ['武昌站', '武昌区', '中山路', 114.317218, 30.528987],
+    ['武汉天河国际机场', '黄陂区', '机场大道', 114.213480, 30.783760],
+    ['阳逻港', '新洲区', '阳逻街道港城大道', 114.560420, 30.634750],
+    ['光谷软件园', '洪山区', '关山大道1号', 114.410830, 30.481160],
+  ]),
+])
+
+const EARTH_RADIUS_KM = 6371.0088
+
+/** Great-circle distance in kilometres between two points given in degrees. */
+export function distanceKm(lng1: number, lat1: number, lng2: number, lat2: number): number {
+  const rad = Math.PI / 180
+  const dLat = (lat2 - lat1) * rad
+  const dLng = (lng2 - lng1) * rad
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+/** How far a place may be from a point and still name the point's region. */
+export const NEAR_KM = 50
+
+/** The known place closest to the point, if one lies within `withinKm`. */
+export function nearestPlace(lng: number, lat: number, withinKm = NEAR_KM): { place: Place; km: number } | null {
+  let best: { place: Place; km: number } | null = null
+  for (const place of PLACES) {
+    const km = distanceKm(lng, lat, place.lng, place.lat)
+    if (km <= withinKm && (!best || km < best.km)) best = { place, km }
+  }
+  return best
+}
+
+/** Places whose name or address holds `keywords` (trimmed, any case); name matches first. */
+export function searchPlaces(keywords: string): Place[] {
+  const needle = keywords.trim().toLowerCase()
+  if (needle === '') return []
+  const byName = PLACES.filter((p) => p.name.toLowerCase().includes(needle))
+  const byAddress = PLACES.filter((p) => !byName.includes(p) && p.address.toLowerCase().includes(needle))
+  return [...byName, ...byAddress]
+}
+
+const PROVINCE = /^(北京市|上海市|天津市|重庆市|内蒙古自治区|广西壮族自治区|西藏自治区|宁夏回族自治区|新疆维吾尔自治区|香港特别行政区|澳门特别行政区|[^省市区县]{2,3}省)/
+const CITY = /^[^省市区县]{1,10}?(市|自治州|地区|盟)/
+const DISTRICT = /^[^省市区县]{1,10}?(区|县|市|旗)/
+
+/** The region an address text begins with, or null when it does not begin with a province. */
+export function regionOf(address: string): { province: string; city: string; district: string } | null {
+  let rest = address.trim()
+  const province = PROVINCE.exec(rest)?.[0]
+  if (!province) return null
+  rest = rest.slice(province.length)
+  let city = ''
+  if (!MUNICIPALITIES.includes(province)) {
+    city = CITY.exec(rest)?.[0] ?? ''
+    rest = rest.slice(city.length)
+  }
+  const district = DISTRICT.exec(rest)?.[0] ?? ''
+  return { province, city, district }
+}

@@ -1,0 +1,109 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db'
+import { MUNICIPALITIES, NEAR_KM, distanceKm, nearestPlace, regionOf, searchPlaces } from '../places'
+import type { Area } from '../routing'
+
+// Stands in for the map web service on the app's own host. It answers in that service's shape, not in the API
+// envelope, and like the real one it needs no Accept-Serial header, only a key of the right form.
+
+const KEY = /^[0-9a-f]{32}$/
+const LOCATION = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,2}(?:\.\d+)?)$/
+const KEYWORDS_MAX = 100
+const SEARCH_LIMIT = 20
+
+const BAD_KEY = { status: '0', info: 'INVALID_USER_KEY' }
+const BAD_PARAMS = { status: '0', info: 'INVALID_PARAMS' }
+
+// The service answers an empty field as an empty list, and a municipality has no city of its own.
+const orEmpty = (text: string): string | [] => (text === '' ? [] : text)
+
+function query(req: FastifyRequest, name: string): string {
+  const value = (req.query as Record<string, unknown>)[name]
+  const last = Array.isArray(value) ? value[value.length - 1] : value
+  return typeof last === 'string' ? last : ''
+}
+
+/** Longitude and latitude from "lng,lat", or null when it is not a point on the earth. */
+export function parseLocation(text: string): { lng: number; lat: number } | null {
+  const m = LOCATION.exec(text.trim())
+  if (!m) return null
+  const lng = Number(m[1])
+  const lat = Number(m[2])
+  return Math.abs(lng) <= 180 && Math.abs(lat) <= 90 ? { lng, lat } : null
+}
+
+interface Resolved {
+  formatted_address: string
+  province: string
+  city: string
+  district: string
+}
+
+/**
+ * The region of a point: from the nearest known place or saved address within reach. A saved address lends only
+ * its region, never its street, since anyone holding a key may ask.
+ */
+export function resolvePoint(db: Db, lng: number, lat: number): Resolved | null {
+  const place = nearestPlace(lng, lat)
+  let best: (Resolved & { km: number }) | null = place && { ...place.place, formatted_address: place.place.address, km: place.km }
+  const saved = db
+    .prepare('SELECT address, longitude, latitude FROM addresses WHERE longitude IS NOT NULL AND latitude IS NOT NULL')
+    .all() as { address: string; longitude: number; latitude: number }[]
+  for (const row of saved) {
+    const km = distanceKm(lng, lat, row.longitude, row.latitude)
+    if (km > NEAR_KM || (best && km >= best.km)) continue
+    const region = regionOf(row.address)
+    if (!region) continue
+    best = { ...region, formatted_address: region.province + region.city + region.district, km }
+  }
+  return best && { formatted_address: best.formatted_address, province: best.province, city: best.city, district: best.district }
+}
+
+const mapsRoutes: Area = async (app, { db }) => {
+  // Requested straight from the app's pages, which may be served from another origin in development.
+  const open = (reply: FastifyReply) => reply.header('Access-Control-Allow-Origin', '*')
+
+  app.get('/v3/place/text', async (req, reply) => {
+    open(reply)
+    if (!KEY.test(query(req, 'key'))) return BAD_KEY
+    const keywords = query(req, 'keywords')
+    if ([...keywords].length > KEYWORDS_MAX) return BAD_PARAMS
+    const found = searchPlaces(keywords)
+    return {
+      status: '1',
+      count: String(found.length),
+      pois: found.slice(0, SEARCH_LIMIT).map((p) => ({
+        name: p.name,
+        address: p.address,
+        location: `${p.lng.toFixed(6)},${p.lat.toFixed(6)}`,
+        pname: p.province,
+        cityname: orEmpty(p.city),
+        adname: p.district,
+      })),
+    }
+  })
+
+  app.get('/v3/geocode/regeo', async (req, reply) => {
+    open(reply)
+    if (!KEY.test(query(req, 'key'))) return BAD_KEY
+    const point = parseLocation(query(req, 'location'))
+    if (!point) return BAD_PARAMS
+    const found = resolvePoint(db, point.lng, point.lat)
+    if (!found) {
+      return { status: '1', regeocode: { formatted_address: '', addressComponent: { province: [], city: [], district: [] } } }
+    }
+    return {
+      status: '1',
+      regeocode: {
+        formatted_address: found.formatted_address,
+        addressComponent: {
+          province: found.province,
+          city: MUNICIPALITIES.includes(found.province) ? [] : orEmpty(found.city),
+          district: orEmpty(found.district),
+        },
+      },
+    }
+  })
+}
+
+export default mapsRoutes
