@@ -17,6 +17,8 @@ import accountRoutes from './routes/account'
 import smsRoutes from './routes/sms'
 import wechatRoutes from './routes/wechat'
 import homeRoutes from './routes/home'
+import addressRoutes from './routes/address'
+import mapsRoutes from './routes/maps'
 
 // One entry per area of the API; a new area is a file in routes/ and a line here.
 export const areas: { plugin: Area; when?: (settings: Settings) => boolean }[] = [
@@ -26,6 +28,8 @@ export const areas: { plugin: Area; when?: (settings: Settings) => boolean }[] =
   { plugin: smsRoutes },
   { plugin: wechatRoutes },
   { plugin: homeRoutes },
+  { plugin: addressRoutes },
+  { plugin: mapsRoutes },
   { plugin: devRoutes, when: (settings) => settings.devControls },
 ]
 
@@ -128,7 +132,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
 
   app.setNotFoundHandler((req, reply: FastifyReply) => {
     const p = pathOf(req)
-    const reserved = ['/api', '/addons', '/sandbox', '/dev', '/uploads', '/static'].some((prefix) => under(p, prefix))
+    const reserved = ['/api', '/addons', '/sandbox', '/dev', '/uploads', '/static', '/seed-assets', '/v3'].some((prefix) => under(p, prefix))
     // Screens opened by address (a reload, a shared link) get the app, which routes them itself.
     if (!reserved && req.method === 'GET' && req.headers.accept?.includes('text/html') && hasBuild(settings)) {
       return reply.sendFile('index.html', settings.distDir)

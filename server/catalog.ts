@@ -10,7 +10,7 @@ export interface ModelSeed {
   picture: string
   /** The short description beside the picture on the home screen (two lines at most). */
   summary: string
-  /** The detail screen's specification, as label and value. */
+  /** The detail screen's technical data (规格参数), as label and value. */
   specs: [string, string][]
   /** Paid when ordering, as the advance. */
   basePriceFen: number

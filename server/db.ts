@@ -101,6 +101,19 @@ export const migrations: string[] = [
      text_html  TEXT    NOT NULL,
      createtime INTEGER NOT NULL  -- unix seconds
    );`,
+  // The address book. An address typed by hand has no coordinates; at most one default per customer.
+  `CREATE TABLE addresses (
+     id          INTEGER PRIMARY KEY AUTOINCREMENT,
+     customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+     address     TEXT    NOT NULL CHECK (length(address) <= 200),
+     longitude   REAL,
+     latitude    REAL,
+     defaultdata INTEGER NOT NULL DEFAULT 0 CHECK (defaultdata IN (0, 1)),
+     created_at  INTEGER NOT NULL,  -- unix seconds
+     CHECK ((longitude IS NULL) = (latitude IS NULL))
+   );
+   CREATE INDEX addresses_customer ON addresses(customer_id, created_at);
+   CREATE UNIQUE INDEX addresses_one_default ON addresses(customer_id) WHERE defaultdata = 1;`,
 ]
 
 export const DEMO_MOBILE = '13800138000'
@@ -186,6 +199,17 @@ export const HELP_DOCS: { name: string; title: string; text: string }[] = [
   },
 ]
 
+/** The seeded address books, by phone number; the default of each is marked. */
+export const DEMO_ADDRESSES: Record<string, { address: string; longitude: number; latitude: number; isDefault: boolean }[]> = {
+  [DEMO_MOBILE]: [
+    { address: '上海市浦东新区张江高科技园区碧波路690号', longitude: 121.5995, latitude: 31.2033, isDefault: true },
+    { address: '上海市闵行区莘庄工业区申富路88号', longitude: 121.3578, latitude: 31.0986, isDefault: false },
+  ],
+  [WECHAT_CUSTOMER.mobile]: [
+    { address: '浙江省杭州市钱塘区下沙街道6号大街260号', longitude: 120.3421, latitude: 30.3022, isDefault: true },
+  ],
+}
+
 // Demo data written on first creation and after every reset; later areas append their own steps.
 export const seeds: ((db: Db) => void)[] = [
   (db) => {
@@ -214,6 +238,18 @@ export const seeds: ((db: Db) => void)[] = [
   },
   // Deferred: the catalogue module reads helpers of this one.
   (db) => seedCatalog(db),
+  (db) => {
+    const customer = db.prepare('SELECT id FROM customers WHERE mobile = ?')
+    const insert = db.prepare(
+      'INSERT INTO addresses (customer_id, address, longitude, latitude, defaultdata, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    const now = nowSeconds()
+    for (const [mobile, list] of Object.entries(DEMO_ADDRESSES)) {
+      const { id } = customer.get(mobile) as { id: number }
+      // Older first, a minute apart, so that "newest first" has an order to show.
+      list.forEach((a, i) => insert.run(id, a.address, a.longitude, a.latitude, a.isDefault ? 1 : 0, now - (list.length - i) * 60))
+    }
+  },
 ]
 
 export function nowSeconds(): number {

@@ -88,7 +88,7 @@ describe('home index', () => {
 })
 
 describe('model detail', () => {
-  it('answers every listed model with its kind, picture, specification and pricing rules', async () => {
+  it('answers every listed model with its kind, picture, technical data and pricing rules', async () => {
     for (const kind of home.car_list) {
       for (const model of kind.s) {
         const answer = await t.call('/api/index/carInfo', { id: model.v, token: '' })

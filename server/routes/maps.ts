@@ -40,21 +40,22 @@ interface Resolved {
 }
 
 /**
- * The region of a point: from the nearest known place or saved address within reach. A saved address lends only
- * its region, never its street, since anyone holding a key may ask.
+ * The region of a point: from the nearest known place within reach, else from the nearest saved address. Saved
+ * addresses come second because their text is whatever a customer typed, and they lend only their region, never
+ * their street, since anyone holding a key may ask.
  */
 export function resolvePoint(db: Db, lng: number, lat: number): Resolved | null {
-  const place = nearestPlace(lng, lat)
-  let best: (Resolved & { km: number }) | null = place && { ...place.place, formatted_address: place.place.address, km: place.km }
+  const near = nearestPlace(lng, lat)
+  if (near) return { ...near.place, formatted_address: near.place.address }
   const saved = db
     .prepare('SELECT address, longitude, latitude FROM addresses WHERE longitude IS NOT NULL AND latitude IS NOT NULL')
     .all() as { address: string; longitude: number; latitude: number }[]
+  let best: (Resolved & { km: number }) | null = null
   for (const row of saved) {
     const km = distanceKm(lng, lat, row.longitude, row.latitude)
     if (km > NEAR_KM || (best && km >= best.km)) continue
     const region = regionOf(row.address)
-    if (!region) continue
-    best = { ...region, formatted_address: region.province + region.city + region.district, km }
+    if (region) best = { ...region, formatted_address: region.province + region.city + region.district, km }
   }
   return best && { formatted_address: best.formatted_address, province: best.province, city: best.city, district: best.district }
 }

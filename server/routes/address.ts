@@ -1,0 +1,152 @@
+import { requireLogin } from '../auth'
+import { nowSeconds, type Db } from '../db'
+import { BadInput, Refusal, fields, ok, type Fields } from '../envelope'
+import { api, type Area } from '../routing'
+
+export const ADDRESS_MAX = 200
+
+const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)$/
+const ID = /^\d{1,15}$/
+
+interface AddressRow {
+  id: number
+  address: string
+  defaultdata: number
+  longitude: number | null
+  latitude: number | null
+}
+
+/** What the app keeps of an address; an address typed by hand has "" for its coordinates. */
+function record(row: AddressRow) {
+  return {
+    id: row.id,
+    address: row.address,
+    defaultdata: row.defaultdata,
+    longitude: row.longitude ?? '',
+    latitude: row.latitude ?? '',
+  }
+}
+
+const COLUMNS = 'id, address, defaultdata, longitude, latitude'
+
+function coordinate(f: Fields, name: string, limit: number): number | null {
+  const text = f.str(name)
+  if (text === '') return null
+  const value = DECIMAL.test(text) ? Number(text) : NaN
+  if (!Number.isFinite(value) || Math.abs(value) > limit) throw new BadInput('坐标格式不正确')
+  return value
+}
+
+/** Both coordinates or neither: half a point cannot be shown on a map. */
+function coordinates(f: Fields): { longitude: number | null; latitude: number | null } {
+  const longitude = coordinate(f, 'longitude', 180)
+  const latitude = coordinate(f, 'latitude', 90)
+  if ((longitude === null) !== (latitude === null)) throw new BadInput('坐标格式不正确')
+  return { longitude, latitude }
+}
+
+// The text is saved as sent, blanks included: the editor shows it back as the customer left it.
+function addressText(f: Fields): string {
+  const text = f.str('detailed', { trim: false })
+  if (text.trim() === '') throw new BadInput('地区不能为空')
+  if ([...text].length > ADDRESS_MAX) throw new BadInput('地址过长')
+  return text
+}
+
+function defaultFlag(f: Fields): boolean {
+  const text = f.str('defaultdata')
+  if (text !== '' && text !== '0' && text !== '1') throw new BadInput('默认地址参数不正确')
+  return text === '1'
+}
+
+/** The customer's own address with the id in field `name`; someone else's is treated as unknown. */
+function ownAddress(db: Db, customerId: number, f: Fields, name: string): AddressRow {
+  const id = f.str(name)
+  const row = ID.test(id)
+    ? (db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND customer_id = ?`).get(Number(id), customerId) as
+        | AddressRow
+        | undefined)
+    : undefined
+  if (!row) throw new Refusal('地址不存在')
+  return row
+}
+
+// Exactly one default while a customer has any address. These keep it: the default moves, never multiplies
+// or vanishes (a unique index in the table backs this up).
+function makeDefault(db: Db, customerId: number, id: number): void {
+  db.prepare('UPDATE addresses SET defaultdata = 0 WHERE customer_id = ? AND id <> ? AND defaultdata = 1').run(customerId, id)
+  db.prepare('UPDATE addresses SET defaultdata = 1 WHERE id = ? AND customer_id = ?').run(id, customerId)
+}
+
+/** Gives the default to the newest address other than `except`, if there is one; else `except` keeps it. */
+function handDefaultOn(db: Db, customerId: number, except: number): void {
+  const next = db
+    .prepare('SELECT id FROM addresses WHERE customer_id = ? AND id <> ? ORDER BY created_at DESC, id DESC LIMIT 1')
+    .get(customerId, except) as { id: number } | undefined
+  if (next) makeDefault(db, customerId, next.id)
+}
+
+const addressRoutes: Area = async (app, { db }) => {
+  api(app, '/address/list', (req) => {
+    const customerId = requireLogin(req)
+    const rows = db
+      .prepare(`SELECT ${COLUMNS} FROM addresses WHERE customer_id = ? ORDER BY defaultdata DESC, created_at DESC, id DESC`)
+      .all(customerId) as AddressRow[]
+    return ok(rows.map(record))
+  })
+
+  api(app, '/address/info', (req) => {
+    const customerId = requireLogin(req)
+    return ok(record(ownAddress(db, customerId, fields(req), 'id')))
+  })
+
+  api(app, '/address/setDefault', (req) => {
+    const customerId = requireLogin(req)
+    const row = ownAddress(db, customerId, fields(req), 'addr_id')
+    db.transaction(() => makeDefault(db, customerId, row.id))()
+    return ok(null)
+  })
+
+  api(app, '/address/del', (req) => {
+    const customerId = requireLogin(req)
+    const row = ownAddress(db, customerId, fields(req), 'id')
+    db.transaction(() => {
+      if (row.defaultdata === 1) handDefaultOn(db, customerId, row.id)
+      db.prepare('DELETE FROM addresses WHERE id = ?').run(row.id)
+    })()
+    return ok(null, '删除成功')
+  })
+
+  // Saves a new address, or the customer's own one named by `id`. The first address is the default whatever
+  // the switch said; switching the default off hands it to the newest other address, and an only address stays
+  // the default.
+  api(app, '/address/op', (req) => {
+    const customerId = requireLogin(req)
+    const f = fields(req)
+    const editing = f.has('id') ? ownAddress(db, customerId, f, 'id') : null
+    const address = addressText(f)
+    const { longitude, latitude } = coordinates(f)
+    const wantsDefault = defaultFlag(f)
+    const id = db.transaction(() => {
+      let id: number
+      if (editing) {
+        id = editing.id
+        db.prepare('UPDATE addresses SET address = ?, longitude = ?, latitude = ? WHERE id = ?').run(address, longitude, latitude, id)
+        if (!wantsDefault && editing.defaultdata === 1) handDefaultOn(db, customerId, id)
+      } else {
+        const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE customer_id = ?').get(customerId) as { n: number }
+        const { lastInsertRowid } = db
+          .prepare(
+            'INSERT INTO addresses (customer_id, address, longitude, latitude, defaultdata, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(customerId, address, longitude, latitude, n === 0 ? 1 : 0, nowSeconds())
+        id = Number(lastInsertRowid)
+      }
+      if (wantsDefault) makeDefault(db, customerId, id)
+      return id
+    })()
+    return ok({ id }, '保存成功')
+  })
+}
+
+export default addressRoutes

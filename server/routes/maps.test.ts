@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { issueToken } from '../auth'
+import { DEMO_MOBILE } from '../db'
+import { MUNICIPALITIES, PLACES, distanceKm, nearestPlace, regionOf } from '../places'
+import { testApp } from '../test-support'
+
+type App = Awaited<ReturnType<typeof testApp>>
+let t: App
+beforeEach(async () => {
+  t = await testApp()
+})
+afterEach(async () => {
+  await t.close()
+})
+
+const KEY = '3b8d0f2a4c6e8b1d3f5a7c9e0b2d4f6a'
+
+// Reached as the map service would be: no serial header.
+async function get(path: string, params: Record<string, string>) {
+  const res = await t.app.inject({ url: `${path}?${new URLSearchParams(params)}` })
+  expect(res.statusCode).toBe(200)
+  return res.json()
+}
+const search = (keywords: string, key = KEY) => get('/v3/place/text', { keywords, key })
+const regeo = (location: string, key = KEY) => get('/v3/geocode/regeo', { location, key })
+
+const NOTHING = { status: '1', regeocode: { formatted_address: '', addressComponent: { province: [], city: [], district: [] } } }
+
+describe('the place data', () => {
+  it('holds real places whose address begins with their own region', () => {
+    expect(PLACES.length).toBeGreaterThanOrEqual(60)
+    expect(new Set(PLACES.map((p) => p.name)).size).toBe(PLACES.length)
+    for (const p of PLACES) {
+      expect(p.city === '', p.name).toBe(MUNICIPALITIES.includes(p.province))
+      expect(p.address.startsWith(p.province + p.city + p.district), p.name).toBe(true)
+      expect(regionOf(p.address), p.name).toEqual({ province: p.province, city: p.city, district: p.district })
+      // Inside China's mainland box.
+      expect(p.lng > 73 && p.lng < 135 && p.lat > 18 && p.lat < 54, p.name).toBe(true)
+    }
+  })
+
+  it('measures distance on the sphere and finds the nearest place within reach', () => {
+    // Beijing's and Shanghai's centres are about 1,067 km apart.
+    expect(distanceKm(116.4074, 39.9042, 121.4737, 31.2304)).toBeCloseTo(1067, -1)
+    expect(nearestPlace(121.3205, 31.1942)?.place.name).toBe('上海虹桥站')
+    expect(nearestPlace(90, 35)).toBeNull()
+  })
+})
+
+describe('place search', () => {
+  it('matches the name or the address, trimmed and in any case', async () => {
+    const ports = await search('港')
+    expect(ports.status).toBe('1')
+    expect(ports.pois.map((p: { name: string }) => p.name)).toEqual(expect.arrayContaining(['洋山深水港', '盐田港', '天津港东疆港区']))
+    // Only its address says 青白江.
+    expect((await search('  青白江 ')).pois.map((p: { name: string }) => p.name)).toEqual(['成都国际铁路港'])
+    const airport = await search('t2')
+    expect(airport).toEqual({
+      status: '1',
+      count: '1',
+      pois: [
+        {
+          name: '上海浦东国际机场T2航站楼',
+          address: '上海市浦东新区启航路900号',
+          location: '121.805214,31.143378',
+          pname: '上海市',
+          cityname: [],
+          adname: '浦东新区',
+        },
+      ],
+    })
+    expect((await search('杭州东站')).pois[0]).toMatchObject({ pname: '浙江省', cityname: '杭州市', adname: '上城区' })
+  })
+
+  it('answers at most 20, with the count of all matches', async () => {
+    const all = await search('区')
+    expect(all.pois).toHaveLength(20)
+    expect(Number(all.count)).toBeGreaterThan(20)
+  })
+
+  it.each([[''], ['   '], ['火星基地']])('finds nothing for %j', async (keywords) => {
+    expect(await search(keywords)).toEqual({ status: '1', count: '0', pois: [] })
+  })
+})
+
+describe('reverse geocoding', () => {
+  it('names a municipality with an empty city', async () => {
+    expect(await regeo('121.320300,31.194000')).toEqual({
+      status: '1',
+      regeocode: {
+        formatted_address: '上海市闵行区申贵路1500号',
+        addressComponent: { province: '上海市', city: [], district: '闵行区' },
+      },
+    })
+  })
+
+  it('names a city of a province', async () => {
+    expect((await regeo('120.2130,30.2900')).regeocode.addressComponent).toEqual({ province: '浙江省', city: '杭州市', district: '上城区' })
+  })
+
+  it('finds nothing far from every known place', async () => {
+    expect(await regeo('90.000000,35.000000')).toEqual(NOTHING)
+  })
+
+  it('lends the region of a saved address, not its street', async () => {
+    const token = issueToken(t.db, (t.db.prepare('SELECT id FROM customers WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id)
+    // Xi'an: no known place within reach.
+    expect(await regeo('108.9402,34.3416')).toEqual(NOTHING)
+    await t.call('/api/address/op', { token, detailed: '陕西省西安市雁塔区科技路48号', defaultdata: '0', longitude: '108.9402', latitude: '34.3416' })
+    expect((await regeo('108.95,34.35')).regeocode).toEqual({
+      formatted_address: '陕西省西安市雁塔区',
+      addressComponent: { province: '陕西省', city: '西安市', district: '雁塔区' },
+    })
+  })
+
+  it.each([[''], ['abc'], ['121.32'], ['121.32;31.19'], ['181,31'], ['121,91'], ['121.32,31.19,5']])(
+    'refuses the location %j',
+    async (location) => {
+      expect(await regeo(location)).toEqual({ status: '0', info: 'INVALID_PARAMS' })
+    },
+  )
+})
+
+describe('the key', () => {
+  it.each([[''], ['3B8D0F2A4C6E8B1D3F5A7C9E0B2D4F6A'], ['3b8d0f2a4c6e8b1d3f5a7c9e0b2d4f6'], ['3b8d0f2a4c6e8b1d3f5a7c9e0b2d4f6g']])(
+    'refuses %j on both services',
+    async (key) => {
+      expect(await search('港', key)).toEqual({ status: '0', info: 'INVALID_USER_KEY' })
+      expect(await regeo('121.32,31.19', key)).toEqual({ status: '0', info: 'INVALID_USER_KEY' })
+    },
+  )
+
+  it('is answered to another origin', async () => {
+    const res = await t.app.inject({ url: `/v3/place/text?keywords=港&key=${KEY}`, headers: { origin: 'http://127.0.0.1:5173' } })
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+  })
+})
