@@ -102,15 +102,22 @@ describe('reverse geocoding', () => {
     expect(await regeo('90.000000,35.000000')).toEqual(NOTHING)
   })
 
-  it('lends the region of a saved address, not its street', async () => {
+  it('lends the region of a saved address where no place is near, never its street', async () => {
     const token = issueToken(t.db, (t.db.prepare('SELECT id FROM customers WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id)
+    const saveAt = (detailed: string, longitude: string, latitude: string) =>
+      t.call('/api/address/op', { token, detailed, defaultdata: '0', longitude, latitude })
     // Xi'an: no known place within reach.
     expect(await regeo('108.9402,34.3416')).toEqual(NOTHING)
-    await t.call('/api/address/op', { token, detailed: '陕西省西安市雁塔区科技路48号', defaultdata: '0', longitude: '108.9402', latitude: '34.3416' })
+    await saveAt('科技路48号', '108.9402', '34.3416')
+    expect(await regeo('108.9402,34.3416'), 'a text without its region').toEqual(NOTHING)
+    await saveAt('陕西省西安市雁塔区科技路48号', '108.9402', '34.3416')
     expect((await regeo('108.95,34.35')).regeocode).toEqual({
       formatted_address: '陕西省西安市雁塔区',
       addressComponent: { province: '陕西省', city: '西安市', district: '雁塔区' },
     })
+    // What a customer typed does not outweigh a known place.
+    await saveAt('北京市朝阳区建国路1号', '121.320300', '31.194000')
+    expect((await regeo('121.320300,31.194000')).regeocode.addressComponent.province).toBe('上海市')
   })
 
   it.each([[''], ['abc'], ['121.32'], ['121.32;31.19'], ['181,31'], ['121,91'], ['121.32,31.19,5']])(

@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startStack, shotPath, type Stack } from './harness'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+const HOME = '[data-route="/pages/tab/shopindex/index"]'
+
+describe('home tab in the browser', () => {
+  it('shows banners and categories; a second-level category changes the picture and text', async () => {
+    const page = await stack.newPage()
+    await page.goto(stack.url + '/')
+    const home = page.locator(HOME)
+    await home.getByRole('tab', { name: '3吨叉车' }).waitFor()
+    expect(await home.locator('.van-swipe-item img').count()).toBeGreaterThanOrEqual(3)
+    for (const name of ['叉车', '汽车吊', '随车吊']) await home.getByRole('tab', { name, exact: true }).waitFor()
+
+    const picture = home.locator('.home__model-img')
+    const before = await picture.getAttribute('src')
+    await home.getByRole('tab', { name: '5吨叉车' }).click()
+    await expect.poll(() => picture.getAttribute('src')).not.toBe(before)
+    await expect.poll(() => home.locator('.home__model-name').innerText()).toBe('5吨叉车')
+    await page.screenshot({ path: shotPath('home') })
+
+    await home.getByRole('tab', { name: '随车吊', exact: true }).click()
+    await expect.poll(() => home.getByRole('button', { name: '预约用车' }).count()).toBe(0)
+    expect(await home.getByRole('button', { name: '立即用车' }).count()).toBe(1)
+  })
+
+  it('"查看详情 >" opens the vehicle detail; back shows the first category again', async () => {
+    const page = await stack.newPage()
+    await page.goto(stack.url + '/')
+    const home = page.locator(HOME)
+    await home.getByRole('tab', { name: '汽车吊', exact: true }).click()
+    await home.getByRole('button', { name: '查看详情 >' }).click()
+    const detail = page.locator('[data-route="/pages/tab/shopindex/detail"]')
+    await detail.getByText('车辆计费规则').waitFor()
+    await detail.getByText('25吨汽车吊').waitFor()
+    await detail.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => home.getByRole('tab', { name: '叉车', exact: true }).getAttribute('aria-selected')).toBe('true')
+  })
+
+  it('a banner opens its article', async () => {
+    const page = await stack.newPage()
+    await page.goto(stack.url + '/')
+    await page.locator(HOME).getByRole('button', { name: '新用户首单立减50元' }).click()
+    const article = page.locator('[data-route="/pages/service-message/message/message-detail/index"]')
+    await article.getByRole('heading', { name: '新用户首单立减50元' }).waitFor()
+    await article.getByRole('heading', { name: '平台详情' }).waitFor()
+  })
+
+  it('a logged-out "立即用车" says so and leads to password login', async () => {
+    const page = await stack.newPage()
+    await page.goto(stack.url + '/')
+    await page.locator(HOME).getByRole('tab', { name: '3吨叉车' }).waitFor()
+    await page.locator(HOME).getByRole('button', { name: '立即用车' }).click()
+    await page.getByText('未登录，请先登录').waitFor()
+    await page.locator('[data-route="/pages/user/login/login-password/index"]').waitFor()
+  })
+
+  it('the city chooser finds a city by its whole name and remembers it', async () => {
+    const page = await stack.newPage()
+    await page.goto(stack.url + '/#/pages/tab/shopindex/choosecity?type=1')
+    const chooser = page.locator('[data-route="/pages/tab/shopindex/choosecity"]')
+    const search = chooser.getByPlaceholder('请输入城市')
+    await search.fill('成都市')
+    await search.press('Enter')
+    await expect.poll(() => chooser.locator('.van-cell').count()).toBe(1)
+    await chooser.getByText('历史').waitFor()
+    await chooser.locator('.van-cell').click()
+    await page.locator(HOME).waitFor()
+    const stored = await page.evaluate(() => localStorage.getItem('hisstorydata'))
+    expect(JSON.parse(JSON.parse(stored!))).toEqual(['成都市'])
+  })
+})
