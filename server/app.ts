@@ -147,6 +147,8 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     wildcard: true,
   })
   await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/static/', decorateReply: false })
+  // The radio pictures of the order and payment screens are named under the user pages' folder.
+  await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/pages/user/static/', decorateReply: false })
   await app.register(fastifyStatic, {
     root: uploadsDir(settings.dataDir),
     prefix: '/uploads/',

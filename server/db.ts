@@ -114,6 +114,66 @@ export const migrations: string[] = [
    );
    CREATE INDEX addresses_customer ON addresses(customer_id, created_at);
    CREATE UNIQUE INDEX addresses_one_default ON addresses(customer_id) WHERE defaultdata = 1;`,
+  // Orders and the payments made for them. Amounts in fen. The columns after `createtime` belong to the later
+  // life of an order (a driver, the work, a remainder, a cancellation) and stay NULL until it gets there.
+  `CREATE TABLE orders (
+     id                INTEGER PRIMARY KEY AUTOINCREMENT,
+     order_no          TEXT    NOT NULL UNIQUE,
+     customer_id       INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+     cid               INTEGER NOT NULL REFERENCES categories(id),  -- the model
+     pid               INTEGER NOT NULL,                            -- its kind
+     kind              INTEGER NOT NULL CHECK (kind IN (1, 2)),     -- 1 immediate, 2 reservation
+     usage             TEXT    NOT NULL CHECK (usage IN ('site', 'transport')),
+     address           TEXT    NOT NULL DEFAULT '',                 -- the site; '' for a transport
+     load_address      TEXT    NOT NULL DEFAULT '',
+     unload_address    TEXT    NOT NULL DEFAULT '',
+     load_phone        TEXT    NOT NULL DEFAULT '',
+     unload_phone      TEXT    NOT NULL DEFAULT '',
+     load_lng          REAL,
+     load_lat          REAL,
+     unload_lng        REAL,
+     unload_lat        REAL,
+     distance_km       REAL    NOT NULL DEFAULT 0 CHECK (distance_km >= 0),  -- 0 for use on one site
+     work              TEXT    NOT NULL,
+     images            TEXT    NOT NULL DEFAULT '',                 -- paths under /uploads/, joined by ","
+     receiver          TEXT    NOT NULL,
+     mobile            TEXT    NOT NULL,
+     mark              TEXT    NOT NULL DEFAULT '',
+     starttime         INTEGER,                                     -- unix seconds; NULL when none was chosen
+     price_fen         INTEGER NOT NULL CHECK (price_fen >= 0),
+     amount_fen        INTEGER NOT NULL CHECK (amount_fen >= 0),    -- the advance to pay
+     status            INTEGER NOT NULL DEFAULT 1 CHECK (status BETWEEN 1 AND 7),
+     payway            INTEGER CHECK (payway IN (1, 2)),            -- 1 WeChat, 2 Alipay
+     paytime           INTEGER,
+     createtime        INTEGER NOT NULL,
+     driver_id         INTEGER,
+     accept_time       INTEGER,
+     depart_time       INTEGER,                                     -- the driver set off (status 4)
+     configreceipttime INTEGER,                                     -- the customer confirmed the start
+     finish_time       INTEGER,                                     -- the work was ended
+     postpay_fen       INTEGER CHECK (postpay_fen >= 0),            -- the remainder due after the work
+     post_order_no     TEXT    UNIQUE,
+     postpayway        INTEGER CHECK (postpayway IN (1, 2)),
+     postpaytime       INTEGER,
+     auto_cancel_at    INTEGER,                                     -- an unaccepted order is cancelled then
+     cancel_time       INTEGER,
+     cancel_text       TEXT,
+     cancel_fee_fen    INTEGER CHECK (cancel_fee_fen >= 0),
+     deleted_at        INTEGER                                      -- removed from the customer's list
+   );
+   CREATE INDEX orders_customer ON orders(customer_id, status, createtime);
+   CREATE TABLE payments (
+     id          INTEGER PRIMARY KEY AUTOINCREMENT,
+     payment_no  TEXT    NOT NULL UNIQUE,
+     order_id    INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+     purpose     TEXT    NOT NULL CHECK (purpose IN ('advance', 'remainder')),
+     amount_fen  INTEGER NOT NULL CHECK (amount_fen > 0),
+     provider    TEXT    NOT NULL CHECK (provider IN ('wechat', 'alipay')),
+     title       TEXT    NOT NULL DEFAULT '',                       -- what the cashier shows
+     created_at  INTEGER NOT NULL,
+     settled_at  INTEGER                                            -- NULL until the provider reports it paid
+   );
+   CREATE INDEX payments_order ON payments(order_id);`,
 ]
 
 export const DEMO_MOBILE = '13800138000'

@@ -1,6 +1,8 @@
 import { NotAvailable, type Clock, type Platform } from '../types'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
+import { createWebMedia } from './media'
+import { createWebPayment } from './payment'
 import { createWebOAuth } from './oauth'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -38,13 +40,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     http: createWebHttp(),
     feedback: createWebFeedback(),
     system: createWebSystem(),
-    media: {
-      chooseImage: unavailable('image chooser'),
-      previewImage(urls, current) {
-        window.open(current ?? urls[0], '_blank', 'noopener')
-      },
-      saveImageToAlbum: unavailable('album'),
-    },
+    media: createWebMedia(),
     location: {
       getLocation: () =>
         new Promise((resolve, reject) => {
@@ -66,7 +62,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
         })
       },
     },
-    payment: { requestPayment: unavailable('payment') },
+    payment: createWebPayment(opts.sandboxHost),
     oauth: createWebOAuth(opts),
     web: {
       openWebView(url) {

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
-import { MUNICIPALITIES, NEAR_KM, distanceKm, nearestPlace, regionOf, searchPlaces } from '../places'
+import { NEAR_KM, distanceKm, nearestPlace, regionOf, searchPlaces } from '../places'
 import type { Area } from '../routing'
 
 // Stands in for the map web service on the app's own host. It answers in that service's shape, not in the API
@@ -99,7 +99,7 @@ const mapsRoutes: Area = async (app, { db }) => {
         formatted_address: found.formatted_address,
         addressComponent: {
           province: found.province,
-          city: MUNICIPALITIES.includes(found.province) ? [] : orEmpty(found.city),
+          city: orEmpty(found.city),
           district: orEmpty(found.district),
         },
       },

@@ -1,0 +1,90 @@
+import { validate } from '@/common/validate'
+import { defineScreen, storage, toast } from '@/kit'
+import {
+  commonFormState,
+  fetchBasePrice,
+  openAddressList,
+  placeText,
+  previewPhoto,
+  priceText,
+  removePhoto,
+  submitOrder,
+  takeStart,
+  uploadPhotos,
+} from './order-form'
+
+export default defineScreen({
+  state: commonFormState,
+
+  onLoad(query) {
+    takeStart(this, query.obj)
+    void fetchBasePrice(this)
+  },
+
+  onShow() {
+    if (this.state.city) this.state.cityname = placeText(this.state.city)
+  },
+
+  title() {
+    const t = String(this.state.type)
+    return t === '1' || t === '3' ? '立即用车' : t === '2' ? '预约用车' : ''
+  },
+
+  /** Only a reservation asks for a time. */
+  reservation() {
+    return String(this.state.type) === '2'
+  },
+
+  choosecity() {
+    return openAddressList('city')
+  },
+
+  showMask() {
+    this.state.isShow = true
+  },
+
+  handelClose(e: { _date: string }) {
+    this.state.isShow = false
+    this.state.time = e._date
+  },
+
+  uploadImg() {
+    return uploadPhotos(this)
+  },
+
+  delimg(index: number) {
+    removePhoto(this, index)
+  },
+
+  preview(index: number) {
+    previewPhoto(this, index)
+  },
+
+  priceText() {
+    return priceText(this.state.price)
+  },
+
+  async pay() {
+    const s = this.state
+    const fail = (text: string) => (toast(text), undefined)
+    if (this.reservation() && !s.time) return fail('请选择预约时间')
+    if (!validate(s.mobile, 'phone')) return fail('请输入正确的手机号')
+    if (!s.receiver) return fail('请输入收件人信息')
+    if (!s.cityname) return fail('请选择用车地点')
+    if (!s.work) return fail('请输入工作内容')
+    await submitOrder(this, {
+      token: storage.token(),
+      cid: s.cateid,
+      type: s.catePid,
+      images: s.images.join(','),
+      work: s.work,
+      receiver: s.receiver,
+      mobile: s.mobile,
+      address: s.cityname,
+      mark: s.mark,
+      starttime: s.time,
+      kind: s.type,
+      price: s.price,
+    })
+  },
+})

@@ -1,0 +1,137 @@
+import { callApi, isOk } from '@/common/api'
+import { uploadImage } from '@/common/upload'
+import { fixedTo, num } from '@/common/utils'
+import { buildUrl, hideLoading, nav, showLoading, toast } from '@/kit'
+import { platform } from '@/kit/runtime'
+import type { ScreenBase } from '@/kit/screen'
+import type { AddressRecord } from '@/pages/user/address/address'
+import type { OrderStart } from './order-start'
+
+export const MAX_PHOTOS = 6
+const ADDRESS_LIST = '/pages/user/address/address-list/index'
+const PAYMENT = '/pages/tab/shopindex/payamount'
+
+/** The order start record of the query `obj`; a malformed one opens the form with empty fields. */
+export function parseStart(obj: string | undefined): OrderStart | null {
+  try {
+    const v = JSON.parse(obj ?? '')
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return null
+    const text = (x: unknown) => (typeof x === 'string' || typeof x === 'number' ? x : '')
+    return {
+      type: String(text(v.type)) as OrderStart['type'],
+      catePid: text(v.catePid),
+      cateid: text(v.cateid),
+      catePname: String(text(v.catePname)),
+      catename: String(text(v.catename)),
+    }
+  } catch {
+    return null
+  }
+}
+
+export const emptyStart = (): OrderStart => ({ type: '1', catePid: '', cateid: '', catePname: '', catename: '' })
+
+/** The fields both order forms have. */
+export const commonFormState = () => ({
+  ...emptyStart(),
+  time: '',
+  isShow: false,
+  city: null as AddressRecord | null,
+  cityname: '',
+  images: [] as string[],
+  work: '',
+  receiver: '',
+  mobile: '',
+  mark: '',
+  price: 0 as number | string,
+  /** An order is being submitted; a second tap waits for it. */
+  submitting: false,
+})
+
+type FormState = ReturnType<typeof commonFormState>
+type Form = ScreenBase<FormState>
+
+export function takeStart(screen: Form, obj: string | undefined): void {
+  const start = parseStart(obj)
+  if (!start) toast('订单信息有误，请返回重新选择')
+  Object.assign(screen.state, start ?? emptyStart())
+}
+
+/** The place the address list handed back, when the form shows again. */
+export function placeText(place: unknown): string {
+  return place && typeof place === 'object' && typeof (place as AddressRecord).address === 'string'
+    ? (place as AddressRecord).address
+    : ''
+}
+
+/** "longitude,latitude" of a handed-back place, or "" when it has no coordinates. */
+export function placePoint(place: unknown): string {
+  if (!place || typeof place !== 'object') return ''
+  const { longitude, latitude } = place as AddressRecord
+  return Number.isFinite(num(longitude)) && Number.isFinite(num(latitude)) ? `${longitude},${latitude}` : ''
+}
+
+export function openAddressList(field: 'city' | 'loadcity' | 'unloadcity') {
+  return nav.navigateTo(buildUrl(ADDRESS_LIST, { type: 1, city: field }))
+}
+
+export function priceText(price: unknown): string {
+  return fixedTo(price, 2) || '0.00'
+}
+
+/** The base price of the model. */
+export async function fetchBasePrice(screen: Form): Promise<void> {
+  const res = await callApi('computeInitPrice', { id: screen.state.cateid })
+  if (isOk(res)) screen.state.price = res.data
+}
+
+/**
+ * Picks up to the remaining number of photos and uploads each by itself. The loading indicator ends with the
+ * first answer; an upload that gets no answer at all ends it too.
+ */
+export async function uploadPhotos(screen: Form): Promise<void> {
+  const s = screen.state
+  const room = MAX_PHOTOS - s.images.length
+  if (room <= 0) return
+  const paths = await platform().media.chooseImage({ count: room, sourceType: ['album', 'camera'] })
+  if (!paths.length) return
+  showLoading('上传中', true)
+  await Promise.all(
+    paths.map(async (path) => {
+      try {
+        const out = await uploadImage(path)
+        if (out.ok) {
+          if (s.images.length < MAX_PHOTOS) s.images.push(out.url)
+        } else {
+          toast(out.msg)
+        }
+      } catch {
+        toast('图片上传失败，请重试')
+      } finally {
+        hideLoading()
+      }
+    }),
+  )
+}
+
+export function removePhoto(screen: Form, index: number): void {
+  screen.state.images.splice(index, 1)
+}
+
+export function previewPhoto(screen: Form, index: number): void {
+  platform().media.previewImage([...screen.state.images], screen.state.images[index])
+}
+
+/** Sends the order once; on acceptance the payment screen opens on top of the form. */
+export async function submitOrder(screen: Form, fields: Record<string, unknown>): Promise<void> {
+  const s = screen.state
+  if (s.submitting) return
+  s.submitting = true
+  try {
+    const res = await callApi('orderSubmit', fields)
+    if (!isOk(res)) return toast(res.msg)
+    await nav.navigateTo(buildUrl(PAYMENT, { data: JSON.stringify(res.data ?? {}) }))
+  } finally {
+    s.submitting = false
+  }
+}

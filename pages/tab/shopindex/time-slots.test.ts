@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { buildTimeList, slotDate } from './time-slots'
+
+const at = (h: number, m = 0) => new Date(2026, 11, 23, h, m).getTime()
+
+describe('time picker slots', () => {
+  it('offers five days of half-hour slots from 08:00 to 17:30', () => {
+    const days = buildTimeList(at(6), '5')
+    expect(days.map((d) => d.dateStr)).toEqual(['2026-12-23', '2026-12-24', '2026-12-25', '2026-12-26', '2026-12-27'])
+    expect(days[0].name).toBe('今天 12月23日')
+    expect(days[3].name).toBe('12月26日 周六')
+    expect(days[1].timeArr.map((s) => s.time)).toHaveLength(20)
+    expect(days[1].timeArr[0]).toEqual({ time: '08:00', endtime: '08:30', checked: false })
+    expect(days[1].timeArr.at(-1)!.time).toBe('17:30')
+  })
+
+  it.each([
+    [at(9, 0), '09:30'],
+    [at(9, 1), '10:00'],
+    [at(9, 29), '10:00'],
+    [at(7, 10), '08:00'],
+  ])('today offers no slot that starts within half an hour of %s', (now, first) => {
+    expect(buildTimeList(now, 5)[0].timeArr[0].time).toBe(first)
+  })
+
+  it('leaves out today once no slot is left, and the days named as disabled', () => {
+    const days = buildTimeList(at(17, 30), 5, '2026-12-25')
+    expect(days.map((d) => d.dateStr)).toEqual(['2026-12-24', '2026-12-26', '2026-12-27'])
+  })
+
+  it.each([['x'], [''], [0]])('an unusable day count %j falls back to five days', (range) => {
+    expect(buildTimeList(at(6), range as string)).toHaveLength(5)
+  })
+
+  it('crosses a month end', () => {
+    const days = buildTimeList(new Date(2026, 11, 30, 6).getTime(), 3)
+    expect(days.map((d) => d.dateStr)).toEqual(['2026-12-30', '2026-12-31', '2027-01-01'])
+  })
+
+  it('hands over the day and slot as "YYYY-MM-DD HH:mm"', () => {
+    const [day] = buildTimeList(at(6), 5)
+    expect(slotDate(day, day.timeArr[3])).toBe('2026-12-23 09:30')
+  })
+})

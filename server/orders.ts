@@ -1,0 +1,170 @@
+// The order record as the order screens read it, shared by every endpoint that answers orders.
+import { randomInt } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import { publicUrl } from './customers'
+import { nowSeconds, yuan, type Db } from './db'
+import { Refusal } from './envelope'
+import { minuteText, secondText } from './time'
+
+export const ORDER_STATUS = {
+  awaitingPayment: 1,
+  awaitingDriver: 2,
+  awaitingService: 3,
+  driverOnTheWay: 4,
+  inService: 5,
+  finished: 6,
+  cancelled: 7,
+} as const
+
+export const PAYWAY = { wechat: 1, alipay: 2 } as const
+
+export interface OrderRow {
+  id: number
+  order_no: string
+  customer_id: number
+  cid: number
+  pid: number
+  kind: number
+  usage: 'site' | 'transport'
+  address: string
+  load_address: string
+  unload_address: string
+  load_phone: string
+  unload_phone: string
+  load_lng: number | null
+  load_lat: number | null
+  unload_lng: number | null
+  unload_lat: number | null
+  distance_km: number
+  work: string
+  images: string
+  receiver: string
+  mobile: string
+  mark: string
+  starttime: number | null
+  price_fen: number
+  amount_fen: number
+  status: number
+  payway: number | null
+  paytime: number | null
+  createtime: number
+  driver_id: number | null
+  accept_time: number | null
+  depart_time: number | null
+  configreceipttime: number | null
+  finish_time: number | null
+  postpay_fen: number | null
+  post_order_no: string | null
+  postpayway: number | null
+  postpaytime: number | null
+  auto_cancel_at: number | null
+  cancel_time: number | null
+  cancel_text: string | null
+  cancel_fee_fen: number | null
+  deleted_at: number | null
+}
+
+/** An order with the names of its model and kind, as the record builder needs it. */
+export interface OrderView extends OrderRow {
+  catename: string
+  catepname: string
+}
+
+const VIEW = `SELECT o.*, m.name AS catename, k.name AS catepname
+              FROM orders o JOIN categories m ON m.id = o.cid JOIN categories k ON k.id = o.pid`
+
+/** The customer's own order; someone else's, a deleted one or a malformed id is "not found" alike. */
+export function ownOrder(db: Db, customerId: number, id: string): OrderView {
+  const row = /^\d{1,15}$/.test(id)
+    ? (db.prepare(`${VIEW} WHERE o.id = ? AND o.customer_id = ? AND o.deleted_at IS NULL`).get(Number(id), customerId) as
+        | OrderView
+        | undefined)
+    : undefined
+  if (!row) throw new Refusal('订单不存在')
+  return row
+}
+
+export function orderById(db: Db, id: number): OrderView | null {
+  return (db.prepare(`${VIEW} WHERE o.id = ?`).get(id) as OrderView | undefined) ?? null
+}
+
+const text = (seconds: number | null, format: (s: number) => string) => (seconds === null ? '' : format(seconds))
+
+/** The order as the app reads it; pictures become addresses of the origin the request came to. */
+export function orderRecord(req: FastifyRequest, o: OrderView) {
+  const postpay = o.postpay_fen ?? 0
+  const worked = o.configreceipttime !== null && o.finish_time !== null ? o.finish_time - o.configreceipttime : null
+  return {
+    id: o.id,
+    order_no: o.order_no,
+    status: o.status,
+    kind: o.kind,
+    cid: o.cid,
+    pid: o.pid,
+    type: o.pid,
+    catename: o.catename,
+    cid_text: o.catename,
+    catePname: o.catepname,
+    usage: o.usage,
+    address: o.address,
+    load_address: o.load_address,
+    unload_address: o.unload_address,
+    load_phone: o.load_phone,
+    unload_phone: o.unload_phone,
+    // The screens tell use on one site from a transport by a distance of 0.
+    distance: o.usage === 'transport' ? o.distance_km : 0,
+    work: o.work,
+    images: o.images === '' ? [] : o.images.split(',').map((p) => publicUrl(req, p)),
+    receiver: o.receiver,
+    mobile: o.mobile,
+    mark: o.mark,
+    price: yuan(o.price_fen),
+    amount: yuan(o.amount_fen),
+    payamount: yuan(o.amount_fen),
+    starttime_text: text(o.starttime, minuteText),
+    createtime_text: text(o.createtime, secondText),
+    paywaydata: o.payway ?? '',
+    paytime_text: text(o.paytime, secondText),
+    business_id: o.driver_id ?? 0,
+    configreceipttime: o.configreceipttime ?? 0,
+    configreceiptdata: o.configreceipttime === null ? 1 : 2,
+    finishreceiptdata: o.finish_time === null ? 1 : 2,
+    deliverytime_text: text(o.configreceipttime, secondText),
+    finishreceipttime_text: text(o.finish_time, secondText),
+    work_time: worked === null ? '' : durationText(worked),
+    postpayamount: yuan(postpay),
+    post_order_no: o.post_order_no ?? '',
+    postpaydata: postpay > 0 && o.postpaytime === null ? 1 : 0,
+    postpaywaydata: o.postpayway ?? '',
+    postpaytime_text: text(o.postpaytime, secondText),
+    cancel_text: o.cancel_text ?? '',
+    now_time: nowSeconds(),
+  }
+}
+
+/** A duration as "HH:MM:SS"; hours may pass 99. */
+export function durationText(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds))
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${two(Math.floor(s / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`
+}
+
+/** A number such as "VT20250601093000" + 4 random digits: the prefix, China time to the second, then noise. */
+export function serialNumber(prefix: string, randomDigits: number, seconds = nowSeconds()): string {
+  const stamp = secondText(seconds).replace(/\D/g, '')
+  const noise = String(randomInt(0, 10 ** randomDigits)).padStart(randomDigits, '0')
+  return `${prefix}${stamp}${noise}`
+}
+
+const UNIQUE_TRIES = 20
+
+/** Runs `insert` with fresh numbers until one is not taken yet (a clash needs the same second and digits). */
+export function withFreshNumber<T>(make: () => string, insert: (no: string) => T): T {
+  for (let i = 1; ; i++) {
+    try {
+      return insert(make())
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE' || i >= UNIQUE_TRIES) throw err
+    }
+  }
+}
