@@ -19,6 +19,8 @@ import wechatRoutes from './routes/wechat'
 import homeRoutes from './routes/home'
 import addressRoutes from './routes/address'
 import mapsRoutes from './routes/maps'
+import orderRoutes from './routes/orders'
+import payRoutes from './routes/pay'
 
 // One entry per area of the API; a new area is a file in routes/ and a line here.
 export const areas: { plugin: Area; when?: (settings: Settings) => boolean }[] = [
@@ -30,6 +32,8 @@ export const areas: { plugin: Area; when?: (settings: Settings) => boolean }[] =
   { plugin: homeRoutes },
   { plugin: addressRoutes },
   { plugin: mapsRoutes },
+  { plugin: orderRoutes },
+  { plugin: payRoutes },
   { plugin: devRoutes, when: (settings) => settings.devControls },
 ]
 

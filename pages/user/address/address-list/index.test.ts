@@ -7,7 +7,7 @@ const FORM = '/pages/tab/shopindex/usecar'
 describe('address list', () => {
   it.each(['city', 'loadcity', 'unloadcity'])('in choose mode hands the tapped address into %s and returns in one step', async (field) => {
     const app = await addressApp()
-    const form = await app.open(FORM)
+    const form = await app.open(FORM, { obj: '{"type":"1","catePid":5}' })
     const list = await app.open(LIST, { type: 1, city: field })
     await list.choose(list.state.address_list[1])
     await app.tick(0)
@@ -17,22 +17,24 @@ describe('address list', () => {
 
   it('with another field name goes back without changing the form', async () => {
     const app = await addressApp()
-    const form = await app.open(FORM)
+    const form = await app.open(FORM, { obj: '{"type":"1","catePid":5}' })
+    const before = JSON.stringify(form.state)
     const list = await app.open(LIST, { type: 1, city: 'state' })
     await list.choose(list.state.address_list[0])
     await app.tick(0)
     expect(app.top()).toBe(form)
-    expect(Object.keys(form.state)).toEqual([])
+    expect(JSON.stringify(form.state)).toBe(before)
   })
 
   it('in management mode a tap on the text does nothing', async () => {
     const app = await addressApp()
-    const form = await app.open(FORM)
+    const form = await app.open(FORM, { obj: '{"type":"1","catePid":5}' })
+    const before = JSON.stringify(form.state)
     const list = await app.open(LIST)
     await list.choose(list.state.address_list[0])
     await app.tick(0)
     expect(app.top()).toBe(list)
-    expect(form.state).toEqual({})
+    expect(JSON.stringify(form.state)).toBe(before)
   })
 
   it('tapping the default\'s marker sends nothing; another\'s makes it default and reloads whatever the answer', async () => {
@@ -81,7 +83,7 @@ describe('address list', () => {
   it('reloads on every visit, so an address added in the editor can be picked at once', async () => {
     let rows = addresses.slice(0, 1)
     const app = await addressApp({ '/address/list': () => ok(rows) })
-    const form = await app.open(FORM)
+    const form = await app.open(FORM, { obj: '{"type":"1","catePid":5}' })
     const list = await app.open(LIST, { type: 1, city: 'city' })
     list.add()
     await app.tick(0)

@@ -1,0 +1,44 @@
+import { createTestApp, type ScriptedServer, type ServerRequest } from '@/testing'
+import type { PlatformName } from '@/platform/types'
+
+export const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data })
+
+export const start = (catePid: number | string, type = '1') =>
+  JSON.stringify({ type, catePid, cateid: catePid === 5 ? 501 : 101, catePname: catePid === 5 ? '随车吊' : '叉车', catename: catePid === 5 ? '8吨随车吊' : '3吨叉车' })
+
+export const place = (id: number, address: string, longitude: number | string = 121.5, latitude: number | string = 31.2) => ({
+  id,
+  address,
+  defaultdata: 0,
+  longitude,
+  latitude,
+})
+
+export const LOAD = place(1, '上海市浦东新区碧波路690号', 121.5995, 31.2033)
+export const UNLOAD = place(2, '上海市闵行区申富路88号', 121.3578, 31.0986)
+export const SITE = place(3, '上海市浦东新区洋山深水港', 121.9982, 30.6261)
+
+/** A launched, logged-in app whose server answers the order endpoints by path. */
+export async function orderApp(routes: Record<string, unknown | ScriptedServer> = {}, platform: PlatformName = 'android') {
+  const all: Record<string, unknown> = {
+    '/order/computeInitPrice': ok('200.00'),
+    '/order/driving': ok(35.5),
+    '/order/computeDistancePrice': ok('484.00'),
+    '/order/orderSubmit': ok({ order_no: 'VT202612230900001234', amount: '484.00', order_id: 42 }),
+    '/address/list': ok([]),
+    ...routes,
+  }
+  const app = createTestApp({
+    platform,
+    storage: { token: 'tok' },
+    server: (req: ServerRequest) => {
+      const r = all[req.path]
+      if (typeof r === 'function') return (r as ScriptedServer)(req)
+      return r ?? { code: 0, msg: 'unscripted', data: null }
+    },
+  })
+  await app.launch()
+  return app
+}
+
+export const sent = (app: { requests: ServerRequest[] }, path: string) => app.requests.filter((r) => r.path === path)

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest'
+import { ok, orderApp } from './order.fixtures'
+
+const PAY = '/pages/tab/shopindex/payamount'
+const record = JSON.stringify({ order_no: 'VT20261223001', amount: '484.00', order_id: 42 })
+const wechat = { appid: 'wx1', partnerid: 'p', prepayid: 'PAY1', noncestr: 'n', timestamp: '1', package: 'Sign=WXPay', sign: 'S', extra: 'dropped' }
+
+describe('payment', () => {
+  it('pays with WeChat by default: submit to the add-on outside the client, seven parameters to the phone, result by id', async () => {
+    const app = await orderApp({ '/addons/epay/api/submit': wechat, '/order/orderInfo': ok({ paytime_text: 't', paywaydata: 1 }) })
+    const screen = await app.open(PAY, { data: record })
+    await screen.sumbit()
+    const submit = app.requests.find((r) => r.path === '/addons/epay/api/submit')!
+    expect(submit.method).toBe('POST')
+    expect(submit.data).toEqual({ out_trade_no: 'VT20261223001', title: 'Vantrel', amount: '484.00', type: 'wechat', method: 'app' })
+    expect(submit.header).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
+    const { extra: _, ...seven } = wechat
+    expect(app.platform.record.payments).toEqual([{ provider: 'wxpay', orderInfo: seven }])
+    expect(app.toasts).toEqual(['支付成功'])
+    expect(app.stack.at(-1)).toEqual({ route: '/pages/tab/shopindex/success', query: { order_no: '42' } })
+    expect(app.stack.some((e) => e.route === PAY)).toBe(false)
+  })
+
+  it('hands the Alipay order text over unchanged', async () => {
+    const app = await orderApp({ '/addons/epay/api/submit': 'app_id=1&biz_content={}&sign=x' })
+    const screen = await app.open(PAY, { data: record })
+    screen.choosecheck('alipay')
+    await screen.sumbit()
+    expect(app.platform.record.payments).toEqual([{ provider: 'alipay', orderInfo: 'app_id=1&biz_content={}&sign=x' }])
+  })
+
+  it.each(['fail', 'cancel'] as const)('a %s shows "支付失败" and keeps the screen', async (outcome) => {
+    const app = await orderApp({ '/addons/epay/api/submit': wechat })
+    const screen = await app.open(PAY, { data: record })
+    app.platform.script.paymentOutcomes.push(outcome)
+    await screen.sumbit()
+    expect(app.toasts).toEqual(['支付失败'])
+    expect(app.top()).toBe(screen)
+    expect(screen.state.paying).toBe(false)
+  })
+
+  it('a submit without any answer changes nothing and shows nothing', async () => {
+    const app = await orderApp({ '/addons/epay/api/submit': () => Promise.reject(new Error('offline')) })
+    const screen = await app.open(PAY, { data: record })
+    await screen.sumbit()
+    expect(app.toasts).toEqual([])
+    expect(app.platform.record.payments).toEqual([])
+  })
+
+  it('a second tap on "立即支付" while a payment is under way sends nothing', async () => {
+    let answer!: (v: unknown) => void
+    const app = await orderApp({ '/addons/epay/api/submit': () => new Promise((r) => (answer = r)) })
+    const screen = await app.open(PAY, { data: record })
+    void screen.sumbit()
+    await app.tick(0)
+    await screen.sumbit()
+    expect(app.requests.filter((r) => r.path === '/addons/epay/api/submit')).toHaveLength(1)
+    answer(wechat)
+    await app.tick(0)
+    expect(app.platform.record.payments).toHaveLength(1)
+  })
+
+  it('a malformed payment record opens with empty fields and a clear toast', async () => {
+    const app = await orderApp()
+    const screen = await app.open(PAY, { data: 'not json' })
+    expect(app.toasts).toEqual(['支付信息有误，请返回重试'])
+    expect(screen.state).toMatchObject({ order_no: '', amount: '', order_id: '', payId: 'wechat' })
+  })
+})
+
+describe('payment result', () => {
+  it.each([
+    [1, '微信'],
+    [2, '支付宝'],
+  ])('reads the order by the id in order_no: way %i shows %s', async (way, name) => {
+    const app = await orderApp({ '/order/orderInfo': ok({ paytime_text: '2026-12-23 09:30:00', paywaydata: way }) })
+    const screen = await app.open('/pages/tab/shopindex/success', { order_no: 42 })
+    expect(app.requests.find((r) => r.path === '/order/orderInfo')!.data).toEqual({ token: 'tok', order_id: '42' })
+    expect(screen.state.paysubmittime).toBe('2026-12-23 09:30:00')
+    expect(screen.payWay()).toBe(name)
+  })
+
+  it('a refused order leaves method and time empty; "查看订单" switches to the orders tab and closes the rest', async () => {
+    const app = await orderApp({ '/order/orderInfo': { code: 0, msg: '订单不存在', data: null } })
+    await app.open('/pages/tab/shopindex/usecar', { obj: '{}' })
+    const screen = await app.open('/pages/tab/shopindex/success', { order_no: 42 })
+    expect(screen.state).toMatchObject({ paysubmittime: '', paydata: '' })
+    await screen.lookorder()
+    await app.tick(0)
+    expect(app.stack.map((e) => e.route)).toEqual(['/pages/tab/order/orderlist'])
+  })
+})

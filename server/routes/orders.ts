@@ -1,0 +1,266 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyRequest } from 'fastify'
+import { requireLogin } from '../auth'
+import { isMobile } from '../customers'
+import { nowSeconds, yuan, type Db } from '../db'
+import { BadInput, fields, ok, type Fields } from '../envelope'
+import { ORDER_STATUS, orderRecord, ownOrder, serialNumber, withFreshNumber } from '../orders'
+import {
+  MAX_DISTANCE_KM,
+  basePriceFen,
+  distancePriceFen,
+  drivingKm,
+  isDistancePriced,
+  parseYuan,
+  type Point,
+} from '../pricing'
+import { api, requestOrigin, type Area } from '../routing'
+import { chinaDay, parseMinuteText } from '../time'
+import { ADDRESS_MAX } from './address'
+import { modelPricing, type ModelPricing } from './home'
+import { parseLocation } from './maps'
+import { uploadsDir } from './upload'
+
+export const MAX_IMAGES = 6
+export const TEXT_MAX = 500
+export const RECEIVER_MAX = 20
+/** A reservation may be for today or any of the next this many days (China calendar). */
+export const RESERVATION_DAYS = 5
+/** A time picked a little while ago is still taken: the form may have stood open. */
+export const PAST_GRACE_SECONDS = 5 * 60
+
+const PRICE_CHANGED = '订单金额有误，请刷新后重试'
+const DECIMAL = /^(\d+\.?\d*|\.\d+)$/
+const UPLOADED = /^\/uploads\/(\d{8})\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
+
+function model(db: Db, f: Fields, name: string): ModelPricing {
+  const id = f.str(name)
+  if (id === '') throw new BadInput('请选择车型')
+  const found = /^\d{1,9}$/.test(id) ? modelPricing(db, Number(id)) : null
+  if (!found) throw new BadInput('车型不存在')
+  return found
+}
+
+function limited(f: Fields, name: string, max: number, tooLong: string, missing?: string): string {
+  const text = f.str(name)
+  if (text === '' && missing) throw new BadInput(missing)
+  if ([...text].length > max) throw new BadInput(tooLong)
+  return text
+}
+
+function startTime(f: Fields, kind: number, now: number): number | null {
+  const text = f.str('starttime')
+  if (text === '') {
+    if (kind === 2) throw new BadInput('请选择预约时间')
+    return null
+  }
+  const at = parseMinuteText(text)
+  if (at === null) throw new BadInput('预约时间格式不正确')
+  if (at < now - PAST_GRACE_SECONDS) throw new BadInput('预约时间已过，请重新选择')
+  if (chinaDay(at) > chinaDay(now) + RESERVATION_DAYS) throw new BadInput(`预约时间不能超过${RESERVATION_DAYS}天`)
+  return at
+}
+
+/** The uploaded pictures as paths of this server, so that they show from whatever origin the app uses later. */
+function imagePaths(req: FastifyRequest, f: Fields): string[] {
+  const text = f.str('images')
+  const bad = new BadInput('图片地址不正确')
+  if (text.length > 4000) throw bad
+  const urls = text.split(',').map((u) => u.trim()).filter((u) => u !== '')
+  if (urls.length > MAX_IMAGES) throw new BadInput(`最多上传${MAX_IMAGES}张图片`)
+  const origin = new URL(requestOrigin(req)).origin
+  const dir = uploadsDir(req.server.settings.dataDir)
+  return urls.map((url) => {
+    let parsed: URL
+    try {
+      parsed = new URL(url)
+    } catch {
+      throw bad
+    }
+    const m = UPLOADED.exec(parsed.pathname)
+    if (parsed.origin !== origin || parsed.search !== '' || parsed.hash !== '' || !m) throw bad
+    if (!fs.existsSync(path.join(dir, m[1]!, m[2]!))) throw bad
+    return parsed.pathname
+  })
+}
+
+/** Coordinates of a text among the customer's own saved addresses; the newest wins when one is saved twice. */
+function savedPoint(db: Db, customerId: number, address: string): Point | null {
+  if (address === '') return null
+  const rows = db
+    .prepare(
+      `SELECT address, longitude, latitude FROM addresses
+       WHERE customer_id = ? AND longitude IS NOT NULL AND latitude IS NOT NULL
+       ORDER BY created_at DESC, id DESC`,
+    )
+    .all(customerId) as { address: string; longitude: number; latitude: number }[]
+  const row = rows.find((r) => r.address.trim() === address)
+  return row ? { lng: row.longitude, lat: row.latitude } : null
+}
+
+interface Usage {
+  usage: 'site' | 'transport'
+  address: string
+  load_address: string
+  unload_address: string
+  load_phone: string
+  unload_phone: string
+  load: Point | null
+  unload: Point | null
+  distance_km: number
+  price_fen: number
+}
+
+const noPlaces = { load_address: '', unload_address: '', load_phone: '', unload_phone: '', load: null, unload: null, distance_km: 0 }
+
+function phone(f: Fields, name: string, msg: string): string {
+  const text = f.str(name)
+  if ([...text].length > RECEIVER_MAX || !isMobile(text)) throw new BadInput(msg)
+  return text
+}
+
+/**
+ * How the vehicle is used, decided by the price the form showed: it has to be one the server offers for what
+ * was given. A distance-priced model may be used on one site (base price) or carry between two places of the
+ * customer's address book (distance price, the distance recomputed here from the saved coordinates).
+ */
+function usageOf(db: Db, f: Fields, customerId: number, m: ModelPricing): Usage {
+  const address = limited(f, 'address', ADDRESS_MAX, '地址过长')
+  const sent = parseYuan(f.str('price'))
+  const base = basePriceFen(m)
+  if (!isDistancePriced(m)) {
+    if (address === '') throw new BadInput('请选择用车地点')
+    if (sent !== base) throw new BadInput(PRICE_CHANGED)
+    return { usage: 'site', address, ...noPlaces, price_fen: base }
+  }
+
+  // The form sends its distance too; only its form is checked, the server's own distance is what counts.
+  const distance = f.str('distance')
+  if (distance !== '' && (!DECIMAL.test(distance) || Number(distance) > MAX_DISTANCE_KM)) throw new BadInput('距离参数不正确')
+  const loadAddress = limited(f, 'load_address', ADDRESS_MAX, '地址过长')
+  const unloadAddress = limited(f, 'unload_address', ADDRESS_MAX, '地址过长')
+
+  if (address !== '' && sent === base) return { usage: 'site', address, ...noPlaces, price_fen: base }
+
+  const load = savedPoint(db, customerId, loadAddress)
+  const unload = savedPoint(db, customerId, unloadAddress)
+  if (load && unload) {
+    const km = drivingKm(load, unload)
+    const price = distancePriceFen(m, km)
+    if (sent === price) {
+      return {
+        usage: 'transport',
+        address: '',
+        load_address: loadAddress,
+        unload_address: unloadAddress,
+        load_phone: phone(f, 'load_phone', '请输入正确装车联系电话'),
+        unload_phone: phone(f, 'unload_phone', '请输入正确卸车联系电话'),
+        load,
+        unload,
+        distance_km: km,
+        price_fen: price,
+      }
+    }
+  }
+  if (address === '' && unloadAddress === '') throw new BadInput('请选择卸车地点')
+  if (address === '' && loadAddress === '') throw new BadInput('请选择装车地点')
+  throw new BadInput(PRICE_CHANGED)
+}
+
+const orderRoutes: Area = async (app, { db }) => {
+  api(app, '/order/computeInitPrice', (req) => {
+    requireLogin(req)
+    return ok(yuan(basePriceFen(model(db, fields(req), 'id'))))
+  })
+
+  api(app, '/order/driving', (req) => {
+    requireLogin(req)
+    const f = fields(req)
+    const from = parseLocation(f.str('origin'))
+    const to = parseLocation(f.str('destination'))
+    if (!from || !to) throw new BadInput('坐标格式不正确')
+    return ok(drivingKm(from, to))
+  })
+
+  api(app, '/order/computeDistancePrice', (req) => {
+    requireLogin(req)
+    const f = fields(req)
+    const text = f.str('num')
+    const km = DECIMAL.test(text) ? Number(text) : NaN
+    if (!(km > 0 && km <= MAX_DISTANCE_KM)) throw new BadInput('里程数不正确')
+    const m = model(db, f, 'id')
+    if (!isDistancePriced(m)) throw new BadInput('该车型不按里程计费')
+    return ok(yuan(distancePriceFen(m, km)))
+  })
+
+  const insert = db.prepare(
+    `INSERT INTO orders (order_no, customer_id, cid, pid, kind, usage, address, load_address, unload_address,
+                         load_phone, unload_phone, load_lng, load_lat, unload_lng, unload_lat, distance_km, work,
+                         images, receiver, mobile, mark, starttime, price_fen, amount_fen, status, createtime)
+     VALUES (@order_no, @customer_id, @cid, @pid, @kind, @usage, @address, @load_address, @unload_address,
+             @load_phone, @unload_phone, @load_lng, @load_lat, @unload_lng, @unload_lat, @distance_km, @work,
+             @images, @receiver, @mobile, @mark, @starttime, @price_fen, @amount_fen, @status, @createtime)`,
+  )
+
+  // Checked in the order of the form's fields; the first fault is answered.
+  api(app, '/order/orderSubmit', (req) => {
+    const customerId = requireLogin(req)
+    const f = fields(req)
+    const now = nowSeconds()
+    const m = model(db, f, 'cid')
+    const type = f.str('type')
+    if (!/^\d{1,9}$/.test(type) || Number(type) !== m.pid) throw new BadInput('用车类型与车型不符')
+    const kindText = f.str('kind')
+    if (kindText !== '1' && kindText !== '2') throw new BadInput('订单类型不正确')
+    const kind = Number(kindText)
+    const starttime = startTime(f, kind, now)
+    const images = imagePaths(req, f)
+    const work = limited(f, 'work', TEXT_MAX, `工作内容不能超过${TEXT_MAX}字`, '请输入工作内容')
+    const receiver = limited(f, 'receiver', RECEIVER_MAX, `姓名不能超过${RECEIVER_MAX}字`, '请输入收件人信息')
+    const mobile = f.str('mobile')
+    if (!isMobile(mobile)) throw new BadInput('请输入正确的手机号')
+    const mark = limited(f, 'mark', TEXT_MAX, `备注不能超过${TEXT_MAX}字`)
+    const use = usageOf(db, f, customerId, m)
+
+    const row = {
+      customer_id: customerId,
+      cid: Number(f.str('cid')),
+      pid: m.pid,
+      kind,
+      usage: use.usage,
+      address: use.address,
+      load_address: use.load_address,
+      unload_address: use.unload_address,
+      load_phone: use.load_phone,
+      unload_phone: use.unload_phone,
+      load_lng: use.load?.lng ?? null,
+      load_lat: use.load?.lat ?? null,
+      unload_lng: use.unload?.lng ?? null,
+      unload_lat: use.unload?.lat ?? null,
+      distance_km: use.distance_km,
+      work,
+      images: images.join(','),
+      receiver,
+      mobile,
+      mark,
+      starttime,
+      price_fen: use.price_fen,
+      amount_fen: use.price_fen,
+      status: ORDER_STATUS.awaitingPayment,
+      createtime: now,
+    }
+    const made = withFreshNumber(
+      () => serialNumber('VT', 4, now),
+      (order_no) => ({ order_no, id: Number(insert.run({ ...row, order_no }).lastInsertRowid) }),
+    )
+    return ok({ order_no: made.order_no, amount: yuan(row.amount_fen), order_id: made.id }, '下单成功')
+  })
+
+  api(app, '/order/orderInfo', (req) => {
+    const customerId = requireLogin(req)
+    return ok(orderRecord(req, ownOrder(db, customerId, fields(req).str('order_id'))))
+  })
+}
+
+export default orderRoutes

@@ -1,0 +1,72 @@
+import type { FastifyReply } from 'fastify'
+import { yuan } from '../db'
+import { Refusal, fields, ok } from '../envelope'
+import {
+  PROVIDERS,
+  alipayOrderText,
+  amountDue,
+  createPayment,
+  payableByTradeNo,
+  paymentByNo,
+  settle,
+  verifiedClaim,
+  wechatParams,
+  type Provider,
+} from '../payments'
+import { parseYuan } from '../pricing'
+import type { Area } from '../routing'
+
+export const PAY_SUBMIT_PATH = '/addons/epay/api/submit'
+export const TITLE_MAX = 64
+const DEFAULT_TITLE = 'Vantrel'
+
+const isProvider = (text: string): text is Provider => (PROVIDERS as readonly string[]).includes(text)
+
+// Like the payment add-on it stands in for, a refusal is an HTTP 400 with a message and no envelope.
+function refuse(reply: FastifyReply, msg: string) {
+  return reply.code(400).send({ msg })
+}
+
+// The payment add-on and the sandbox that plays the payment provider. The app reaches the add-on with a plain
+// form post (no token, no Accept-Serial): the order number and the amount it asks for are checked instead.
+const payRoutes: Area = async (app, { db, settings }) => {
+  app.post(PAY_SUBMIT_PATH, async (req, reply) => {
+    const f = fields(req)
+    try {
+      const provider = f.str('type')
+      if (!isProvider(provider) || f.str('method') !== 'app') return refuse(reply, '不支持的支付方式')
+      const title = f.str('title') || DEFAULT_TITLE
+      if ([...title].length > TITLE_MAX) return refuse(reply, '商品名称过长')
+      const tradeNo = f.str('out_trade_no', { max: 64 })
+      const payable = tradeNo === '' ? null : payableByTradeNo(db, tradeNo)
+      if (!payable) return refuse(reply, '订单不存在')
+      const due = amountDue(payable.order, payable.purpose)
+      if (due === null) return refuse(reply, '订单状态不可支付')
+      if (parseYuan(f.str('amount')) !== due) return refuse(reply, '支付金额有误')
+
+      const payment = createPayment(db, payable.order, payable.purpose, due, provider, title)
+      if (provider === 'wechat') return wechatParams(settings.paySecret, payment)
+      return reply.type('text/plain; charset=utf-8').send(alipayOrderText(settings.paySecret, payment, tradeNo))
+    } catch (err) {
+      if (err instanceof Refusal) return refuse(reply, err.message)
+      throw err
+    }
+  })
+
+  // Stands in for the provider's notice that the customer paid; the cashier sheet posts what the app was given.
+  app.post('/sandbox/pay/settle', async (req) => {
+    const f = fields(req)
+    const provider = f.str('provider')
+    if (!isProvider(provider)) throw new Refusal('不支持的支付方式')
+    const claim = verifiedClaim(settings.paySecret, provider, f.str('payload', { trim: false }))
+    return ok(settle(db, provider, claim), '支付成功')
+  })
+
+  app.get('/sandbox/pay/info', async (req) => {
+    const payment = paymentByNo(db, fields(req).str('payment_no', { max: 64 }))
+    if (!payment) throw new Refusal('支付单不存在')
+    return ok({ amount: yuan(payment.amount_fen), title: payment.title, provider: payment.provider })
+  })
+}
+
+export default payRoutes
