@@ -47,3 +47,24 @@ export function shotPath(name: string): string {
   fs.mkdirSync(dir, { recursive: true })
   return path.join(dir, `${name}.png`)
 }
+
+/** Logs a customer in through the API and returns the token, for flows that start logged in. */
+export async function loginToken(base: string, mobile: string, password: string): Promise<string> {
+  const res = await fetch(`${base}/api/user/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Serial': loadSettings({}).serial },
+    body: new URLSearchParams({ mobile, password, kind: '1' }).toString(),
+  })
+  const body = (await res.json()) as { code: number; msg: string; data?: { userinfo?: { token?: string } } }
+  const token = body.data?.userinfo?.token
+  if (body.code !== 1 || !token) throw new Error(`login of ${mobile} refused: ${body.msg}`)
+  return token
+}
+
+/** A page whose storage already holds the customer's login when the app starts. */
+export async function loggedInPage(stack: Stack, mobile: string, password: string): Promise<Page> {
+  const token = await loginToken(stack.url, mobile, password)
+  const page = await stack.newPage()
+  await page.addInitScript(`localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))})`)
+  return page
+}
