@@ -60,3 +60,35 @@ export function createRegeoClient(key: string, host: string = config.MAP_HOST) {
 export function regeoKeyFor(platformName: string): string {
   return platformName === 'ios' ? config.AMAP_KEY_IOS : config.AMAP_KEY_ANDROID
 }
+
+/** The coordinates ("lng,lat") the map service's geocoder gives for an address text, or null. */
+export async function geocode(address: string, host: string = config.MAP_HOST): Promise<string | null> {
+  const q = new URLSearchParams({ address, output: 'JSON', key: config.GAODE_AK })
+  try {
+    const res = await platform().http.request({
+      url: `${host}/v3/geocode/geo?${q}`,
+      method: 'GET',
+      header: {},
+      data: {},
+      dataType: 'json',
+      timeout: config.TIMEOUT.request,
+    })
+    const location = (res.data as { geocodes?: Array<{ location?: unknown }> })?.geocodes?.[0]?.location
+    return res.statusCode === 200 && typeof location === 'string' && location ? location : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Shows an address on the map service's marker page: in an in-app web view on iOS, in the system's page viewer on
+ * Android. An address the geocoder cannot place opens nothing.
+ */
+export async function openchoose(address: unknown, platformName: string, host: string = config.MAP_HOST): Promise<void> {
+  if (typeof address !== 'string' || !address) return
+  const location = await geocode(address, host)
+  if (!location) return
+  const page = `${host}/marker?${new URLSearchParams({ position: location, name: address })}`
+  if (platformName === 'ios') platform().web.openWebView(page, 'map')
+  else if (platformName === 'android') platform().web.openExternal(page)
+}

@@ -1,0 +1,150 @@
+import { t } from '@/common/texts'
+import { num, sameNumber } from '@/common/utils'
+
+/** One order as the server sends it, in the list and in the detail. Numbers may arrive as text. */
+export interface OrderRecord {
+  id: number | string
+  order_no?: string
+  status?: number | string
+  kind?: number | string
+  type?: number | string
+  cid_text?: string
+  distance?: number | string
+  address?: string
+  load_address?: string
+  load_phone?: string
+  unload_address?: string
+  unload_phone?: string
+  starttime_text?: string
+  deliverytime_text?: string
+  finishreceipttime_text?: string
+  payamount?: number | string
+  postpayamount?: number | string
+  post_order_no?: string
+  configreceiptdata?: number | string
+  finishreceiptdata?: number | string
+  postpaydata?: number | string
+  is_complaint?: number | string
+  is_appraise?: number | string
+  is_bill?: number | string
+  [field: string]: unknown
+}
+
+export const navList = [
+  { state: 0, text: t('全部') },
+  { state: 1, text: '待付款' },
+  { state: 2, text: '待接单' },
+  { state: 3, text: '待服务' },
+  { state: 5, text: '服务中' },
+  { state: 6, text: '已完成' },
+  { state: 7, text: '已取消' },
+]
+
+const is = (v: unknown, n: number) => sameNumber(v, n)
+
+export function statusOf(o: OrderRecord): number {
+  const s = num(o.status)
+  return Number.isFinite(s) ? s : 0
+}
+
+/** A remainder is due once the work was ended and is not paid yet. */
+export function remainderDue(o: OrderRecord): boolean {
+  return is(o.status, 5) && is(o.configreceiptdata, 2) && is(o.finishreceiptdata, 2) && is(o.postpaydata, 1)
+}
+
+export function workRunning(o: OrderRecord): boolean {
+  return is(o.status, 5) && is(o.configreceiptdata, 2) && is(o.finishreceiptdata, 1)
+}
+
+const LABELS: Record<number, string> = { 1: '待付款', 2: '待接单', 3: '待服务', 4: '待服务', 5: '服务中', 6: '已完成', 7: '已取消' }
+
+export function statusLabel(o: OrderRecord): string {
+  if (is(o.status, 6) && is(o.is_complaint, 2)) return '售后中'
+  return LABELS[statusOf(o)] ?? ''
+}
+
+const TYPES: Record<number, string> = { 1: '叉车', 4: '汽车吊', 5: '随车吊' }
+
+export function vehicleType(o: OrderRecord): string {
+  return TYPES[num(o.type)] ?? ''
+}
+
+export function kindText(o: OrderRecord): string {
+  return is(o.kind, 1) ? '即时单' : '预约单'
+}
+
+/** Category-5 orders work on one site when their distance is 0. */
+export function siteUse(o: OrderRecord): boolean {
+  return num(o.distance) === 0 || o.distance === '' || o.distance === undefined
+}
+
+export function transport(o: OrderRecord): boolean {
+  return is(o.type, 5) && !siteUse(o)
+}
+
+export function positiveAmount(v: unknown): boolean {
+  const n = num(v)
+  return Number.isFinite(n) && n > 0
+}
+
+export type ListAction =
+  | 'start'
+  | 'finish'
+  | 'payAdvance'
+  | 'payRemainder'
+  | 'evaluate'
+  | 'invoice'
+  | 'cancel'
+  | 'delete'
+  | 'withdraw'
+
+export interface ActionButton {
+  action: ListAction
+  text: string
+}
+
+/** The list buttons of an order, in the order they stand from the right edge. */
+export function listActions(o: OrderRecord): ActionButton[] {
+  const s = statusOf(o)
+  const out: ActionButton[] = []
+  if (s === 5 && is(o.configreceiptdata, 1)) out.push({ action: 'start', text: '开始工作' })
+  if (workRunning(o)) out.push({ action: 'finish', text: '结束工作' })
+  if (s === 1) out.push({ action: 'payAdvance', text: '去支付' })
+  if (remainderDue(o)) out.push({ action: 'payRemainder', text: '去支付' })
+  if (s === 6 && !is(o.is_complaint, 2)) {
+    if (is(o.is_appraise, 1)) out.push({ action: 'evaluate', text: '去评价' })
+    out.push({ action: 'invoice', text: is(o.is_bill, 1) ? '申请开票' : '已开票' })
+  }
+  if (s === 1 || s === 2 || s === 4) out.push({ action: 'cancel', text: '取消订单' })
+  if (s === 7) out.push({ action: 'delete', text: '删除订单' })
+  if (s === 6 && is(o.is_complaint, 2)) out.push({ action: 'withdraw', text: '撤销申请' })
+  return out
+}
+
+export function listNote(o: OrderRecord): string {
+  const s = statusOf(o)
+  if (s === 2) return '感谢您耐心等待!'
+  if (s === 4) return '等待师傅上门'
+  if (s === 7) return '期待下次为您服务!'
+  if (s === 6 && is(o.is_complaint, 2)) return '您的售后申已提交审核，请耐心等待！'
+  return ''
+}
+
+/** Where an invoice button leads: the application, the issued invoice, or nowhere. */
+export function invoiceRoute(o: OrderRecord): string | null {
+  if (is(o.is_bill, 1)) return '/pages/invoice/invoice/apply-invoice/index'
+  if (is(o.is_bill, 2) || is(o.is_bill, 3)) return '/pages/invoice/invoice/invoice-info/index'
+  return null
+}
+
+/** The payment record the payment screen takes, for the advance or for the remainder. */
+export function paymentRecord(o: OrderRecord, remainder: boolean) {
+  return remainder
+    ? { order_no: o.post_order_no ?? '', amount: o.postpayamount ?? '', order_id: o.id }
+    : { order_no: o.order_no ?? '', amount: o.payamount ?? '', order_id: o.id }
+}
+
+/** An amount that reads as zero: nothing more to pay. */
+export function nothingDue(v: unknown): boolean {
+  return !positiveAmount(v)
+}

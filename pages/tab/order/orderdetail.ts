@@ -1,0 +1,208 @@
+import { callApi, isOk } from '@/common/api'
+import { openchoose } from '@/common/amap'
+import { num } from '@/common/utils'
+import { buildUrl, defineScreen, nav, systemValues, toast } from '@/kit'
+import { platform } from '@/kit/runtime'
+import type { TimerId } from '@/platform/types'
+import { statusCard, type DetailAction } from './detail-card'
+import { nothingDue, paymentRecord, statusOf, type OrderRecord } from './order-model'
+import { confirmed, openPayment } from './orderlist'
+
+export interface Driver {
+  avatarsiji?: string
+  nickname?: string
+  appraise_num?: number | string
+  order_num?: number | string
+  mobile?: string
+}
+
+/** A whole number of seconds, or null for anything that is no number. */
+const seconds = (v: unknown): number | null => {
+  const n = num(v)
+  return Number.isFinite(n) ? Math.floor(n) : null
+}
+
+export default defineScreen({
+  state: () => ({
+    order_id: '',
+    info: {} as OrderRecord,
+    business: {} as Driver,
+    images: [] as string[],
+    nowtime: 0,
+    configreceipttime: 0,
+    aftertime: 0,
+    order_surplus_time: 0,
+    canceltimes: 0,
+    interval: null as TimerId | null,
+    canceltimesfun: null as TimerId | null,
+    isrefues: false,
+    refuesList: [] as Array<{ name: string }>,
+    refuesText: '',
+  }),
+
+  onLoad(query) {
+    this.state.order_id = query.id ?? ''
+    void this.getReasons()
+  },
+
+  onShow() {
+    void this.load()
+  },
+
+  onHide() {
+    this.stopTimers()
+  },
+
+  onUnload() {
+    this.stopTimers()
+  },
+
+  async getReasons(): Promise<void> {
+    const res = await callApi('cancelCase', { type: 1 })
+    if (!isOk(res) || !Array.isArray(res.data)) return
+    this.state.refuesList = res.data
+    this.state.refuesText = res.data[0]?.name ?? ''
+  },
+
+  /** Loads the order and starts its clocks afresh; at most one timer of each kind ever runs. */
+  async load(): Promise<void> {
+    this.stopTimers()
+    const res = await callApi('orderInfo', { order_id: this.state.order_id })
+    if (!isOk(res) || !res.data || typeof res.data !== 'object') return
+    const s = this.state
+    const data = res.data as OrderRecord & { business?: Driver }
+    s.info = data
+    s.images = Array.isArray(data.images) ? (data.images as string[]) : []
+    s.business = data.business && typeof data.business === 'object' ? data.business : {}
+    const now = seconds(data.now_time)
+    s.configreceipttime = seconds(data.configreceipttime) ?? 0
+    s.order_surplus_time = seconds(data.order_surplus_time) ?? 0
+    s.canceltimes = 0
+    if (now === null) return // no clock runs from a time the server did not give
+    s.nowtime = now
+    s.aftertime = seconds(data.configreceipttime) === null ? 0 : now - s.configreceipttime
+    this.stopTimers()
+    // The clock goes first, so the countdown compares with the time it just advanced.
+    s.interval = this.setInterval(() => {
+      s.nowtime += 1
+      if (seconds(data.configreceipttime) !== null) s.aftertime = s.nowtime - s.configreceipttime
+    }, 1000)
+    if (statusOf(data) === 2 && seconds(data.order_surplus_time) !== null) {
+      s.canceltimesfun = this.setInterval(() => {
+        if (s.order_surplus_time < s.nowtime) {
+          this.clearInterval(s.canceltimesfun)
+          s.canceltimesfun = null
+          void this.load()
+        } else {
+          s.canceltimes = s.order_surplus_time - s.nowtime
+        }
+      }, 1000)
+    }
+  },
+
+  stopTimers() {
+    const s = this.state
+    this.clearInterval(s.interval)
+    this.clearInterval(s.canceltimesfun)
+    s.interval = null
+    s.canceltimesfun = null
+  },
+
+  card() {
+    return statusCard(this.state.info, { canceltimes: this.state.canceltimes, aftertime: this.state.aftertime })
+  },
+
+  showDriver() {
+    return num(this.state.info.business_id) > 0
+  },
+
+  openchoose(address: unknown) {
+    return openchoose(address, systemValues.platform)
+  },
+
+  async call(): Promise<void> {
+    const mobile = this.state.business.mobile
+    if (!(await confirmed('确定拨打电话')) || !mobile) return
+    await platform().system.makePhoneCall(mobile).catch(() => undefined)
+  },
+
+  async act(action: DetailAction): Promise<void> {
+    const o = this.state.info
+    switch (action) {
+      case 'payAdvance':
+        await openPayment(paymentRecord(o, false))
+        return
+      case 'payRemainder':
+        await openPayment(paymentRecord(o, true))
+        return
+      case 'cancel':
+        this.state.isrefues = true
+        return
+      case 'complain':
+        await nav.navigateTo(buildUrl('/pages/tab/order/complet', { id: this.state.order_id }))
+        return
+      case 'start':
+        if (await confirmed('确定开始工作')) await this.request('orderServer', { kind: 1 })
+        return
+      case 'finish':
+        if (await confirmed('确定结束工作')) await this.finish()
+        return
+      case 'delete':
+        if (await confirmed('确定删除此订单')) await this.remove()
+        return
+    }
+  },
+
+  async request(key: 'orderServer' | 'cancelComplaint', extra: Record<string, unknown> = {}): Promise<void> {
+    const res = await callApi(key, { order_id: this.state.order_id, ...extra })
+    if (!isOk(res)) return toast('操作失败')
+    void this.load()
+    toast('操作成功')
+  },
+
+  async withdraw(): Promise<void> {
+    if (await confirmed('确定撤销申请')) await this.request('cancelComplaint')
+  },
+
+  async finish(): Promise<void> {
+    const res = await callApi('finishorder', { order_id: this.state.order_id })
+    if (!isOk(res)) return toast('操作失败')
+    const data = (res.data ?? {}) as { postpayamount?: unknown; post_order_no?: unknown }
+    if (nothingDue(data.postpayamount)) {
+      void this.load()
+      toast('操作成功')
+      return
+    }
+    await openPayment({ order_no: data.post_order_no, amount: data.postpayamount, order_id: this.state.order_id })
+  },
+
+  async remove(): Promise<void> {
+    const res = await callApi('delOrder', { order_id: this.state.order_id, kind: 1 })
+    if (!isOk(res)) return toast('操作失败')
+    toast('操作成功')
+    await nav.navigateBack()
+  },
+
+  chooseReason(name: string) {
+    this.state.refuesText = name
+  },
+
+  closeCancel() {
+    this.state.isrefues = false
+  },
+
+  /** Closes the sheet, asks what cancelling costs, and cancels once the customer agrees. */
+  async confirmCancel(): Promise<void> {
+    const s = this.state
+    s.isrefues = false
+    const info = await callApi('cancelInfo', { order_id: s.order_id, type: 1 })
+    if (!isOk(info)) return
+    const d = (info.data ?? {}) as { cancel_status?: unknown; amount?: unknown }
+    const question = num(d.cancel_status) === 0 ? '确定取消订单？' : `确定取消订单将被扣除￥${d.amount ?? ''}？`
+    if (!(await confirmed(question))) return
+    const res = await callApi('cancelOrder', { order_id: s.order_id, type: 1, cancel_text: s.refuesText })
+    if (!isOk(res)) return toast('操作失败')
+    toast('操作成功')
+    this.setTimeout(() => void nav.navigateBack(), 300)
+  },
+})
