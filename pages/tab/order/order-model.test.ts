@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { listActions, listNote, statusLabel } from './order-model'
+import { order } from './order.fixtures'
+
+const texts = (fields: Parameters<typeof order>[0]) => listActions(order(fields)).map((b) => `${b.action}:${b.text}`)
+
+describe('order states in the list', () => {
+  it.each([
+    [{ status: 1 }, ['payAdvance:去支付', 'cancel:取消订单'], '待付款', ''],
+    [{ status: '2' }, ['cancel:取消订单'], '待接单', '感谢您耐心等待!'],
+    [{ status: 3 }, [], '待服务', ''],
+    [{ status: 4 }, ['cancel:取消订单'], '待服务', '等待师傅上门'],
+    [{ status: 5, configreceiptdata: 1 }, ['start:开始工作'], '服务中', ''],
+    [{ status: 5, configreceiptdata: '2', finishreceiptdata: 1 }, ['finish:结束工作'], '服务中', ''],
+    [{ status: 5, configreceiptdata: 2, finishreceiptdata: 2, postpaydata: 1 }, ['payRemainder:去支付'], '服务中', ''],
+    [{ status: 6, is_complaint: 1, is_appraise: 1, is_bill: 1 }, ['evaluate:去评价', 'invoice:申请开票'], '已完成', ''],
+    [{ status: 6, is_complaint: 1, is_appraise: 0, is_bill: 2 }, ['invoice:已开票'], '已完成', ''],
+    [{ status: 6, is_complaint: 2, is_appraise: 1, is_bill: 1 }, ['withdraw:撤销申请'], '售后中', '您的售后申已提交审核，请耐心等待！'],
+    [{ status: 6, is_complaint: 3, is_appraise: 1, is_bill: 0 }, ['evaluate:去评价', 'invoice:已开票'], '已完成', ''],
+    [{ status: 6, is_complaint: 9, is_appraise: 0, is_bill: 3 }, ['invoice:已开票'], '已完成', ''],
+    [{ status: 7 }, ['delete:删除订单'], '已取消', '期待下次为您服务!'],
+    [{ status: 'x' }, [], '', ''],
+  ])('%j offers %j, is labelled %s with note %j', (fields, buttons, label, note) => {
+    expect(texts(fields)).toEqual(buttons)
+    expect(statusLabel(order(fields))).toBe(label)
+    expect(listNote(order(fields))).toBe(note)
+  })
+})

@@ -1,0 +1,49 @@
+import { createTestApp, type ScriptedServer, type ServerRequest } from '@/testing'
+import type { PlatformName } from '@/platform/types'
+import type { OrderRecord } from './order-model'
+
+export const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data })
+
+export const order = (fields: Partial<OrderRecord> = {}): OrderRecord => ({
+  id: 42,
+  order_no: 'VT20261223001',
+  status: 2,
+  kind: 1,
+  type: 1,
+  cid_text: '3吨叉车',
+  distance: 0,
+  address: '上海市浦东新区碧波路690号',
+  payamount: '300.00',
+  postpayamount: '0.00',
+  post_order_no: '',
+  configreceiptdata: 1,
+  finishreceiptdata: 1,
+  postpaydata: 0,
+  is_complaint: 1,
+  is_appraise: 0,
+  is_bill: 0,
+  ...fields,
+})
+
+/** A launched, logged-in app whose server answers by path. */
+export async function ordersApp(routes: Record<string, unknown | ScriptedServer> = {}, opts: { platform?: PlatformName; token?: string } = {}) {
+  const all: Record<string, unknown> = {
+    '/index/index': ok({ banner_list: [], car_list: [] }),
+    '/user/userinfo': ok({ userinfo: { mobile: '13800138000' }, mobile: '13800138000' }),
+    '/order/seekOrderList': ok({ list: [] }),
+    ...routes,
+  }
+  const app = createTestApp({
+    platform: opts.platform,
+    storage: opts.token === '' ? {} : { token: opts.token ?? 'tok' },
+    server: (req: ServerRequest) => {
+      const r = all[req.path]
+      if (typeof r === 'function') return (r as ScriptedServer)(req)
+      return r ?? { code: 0, msg: 'unscripted', data: null }
+    },
+  })
+  await app.launch()
+  return app
+}
+
+export const sent = (app: { requests: ServerRequest[] }, path: string) => app.requests.filter((r) => r.path === path)

@@ -1,0 +1,206 @@
+import { describe, expect, it } from 'vitest'
+import { statusCard, stars } from './detail-card'
+import { ok, order, ordersApp, sent } from './order.fixtures'
+
+const DETAIL = '/pages/tab/order/orderdetail'
+const NOW = 1_766_500_000
+
+const lines = (fields: Parameters<typeof order>[0], clocks = { canceltimes: 0, aftertime: 0 }) =>
+  statusCard(order(fields), clocks).map((l) => {
+    switch (l.kind) {
+      case 'buttons':
+        return l.buttons.map((b) => b.text).join('+')
+      case 'clock':
+        return `${l.label} ${l.text}`
+      case 'box':
+        return l.rows.map((r) => r.join(':')).join('|')
+      default:
+        return l.text
+    }
+  })
+
+describe('the detail status card', () => {
+  it.each([
+    [{ status: 1, payamount: '300.00' }, ['你的订单待支付', '请尽快支付', '¥300.00', '取消订单+立即支付']],
+    [{ status: 2 }, ['等待师傅接单', '取消订单']],
+    [{ status: 2, kind: 2, type: 4, starttime_text: '2026-12-24 10:00' }, ['等待师傅接单', '预约服务时间：2026-12-24 10:00', '取消订单']],
+    [{ status: 2, kind: 2, type: 5, starttime_text: 'x' }, ['等待师傅接单', '取消订单']],
+    [{ status: 3 }, ['订单待服务', '等待师傅服务', '取消订单', '30分钟内可无责取消订单,超过30分钟取消订单将扣违约金']],
+    [{ status: 4 }, ['和客户确认后请开始服务', '取消订单']],
+    [{ status: 5, configreceiptdata: 1 }, ['订单服务中', '开始服务']],
+    [{ status: 5, configreceiptdata: 2, finishreceiptdata: 1 }, ['订单服务中', '工作时间 00:00:00', '结束服务']],
+    [
+      { status: 5, configreceiptdata: 2, finishreceiptdata: 2, postpaydata: 1, deliverytime_text: 'a', finishreceipttime_text: 'b', work_time: '05:10:00', postpayamount: '160.00' },
+      ['你的订单待支付', '请尽快支付', '开始时间:a|结束时间:b|工作时长:05:10:00|待支付金额:¥160.00', '立即支付'],
+    ],
+    [{ status: 6, is_complaint: 1, distance: 0, work_time: '03:00:00' }, ['服务已完成', '服务完成，感谢使用', '工作时间 03:00:00', '删除订单+投诉']],
+    [{ status: 6, is_complaint: 1, distance: 33.5 }, ['服务已完成', '服务完成，感谢使用', '删除订单+投诉']],
+    [{ status: 6, is_complaint: 2, distance: 0, work_time: '' }, ['服务已完成', '服务完成，感谢使用', '工作时间 00:00:00', '删除订单']],
+    [{ status: 6, is_complaint: 3, distance: 5 }, ['售后已受理', '服务完成，感谢使用', '删除订单']],
+    [{ status: 7 }, ['订单已取消', '删除订单']],
+  ])('%j shows %j', (fields, expected) => {
+    expect(lines(fields)).toEqual(expected)
+  })
+
+  it('shows the countdown line only while time is left, and the running work time', () => {
+    expect(lines({ status: 2 }, { canceltimes: 89, aftertime: 0 })).toContain('自动取消的时间点：00:01:29')
+    expect(lines({ status: 5, configreceiptdata: 2, finishreceiptdata: 1 }, { canceltimes: 0, aftertime: 3661 })).toContain('工作时间 01:01:01')
+  })
+
+  it.each([
+    [3, 3, 2, '3.0'],
+    ['5', 5, 0, '5.0'],
+    [9, 5, 0, '5.0'],
+    ['x', 0, 5, '0.0'],
+  ])('a rating of %j shows %i filled and %i empty stars', (rating, filled, empty, text) => {
+    expect(stars(rating)).toEqual({ filled, empty, text })
+  })
+})
+
+describe('order detail', () => {
+  async function detail(info: Record<string, unknown>, routes: Record<string, unknown> = {}) {
+    let current = info
+    const app = await ordersApp({
+      '/order/cancelCase': ok([{ name: '行程有变，不需要用车了' }, { name: '其他原因' }]),
+      '/order/orderInfo': () => ok(current),
+      ...routes,
+    })
+    await app.open('/pages/tab/order/orderlist')
+    const screen = await app.open(DETAIL, { id: 42 })
+    return { app, screen, setInfo: (v: Record<string, unknown>) => (current = v) }
+  }
+
+  it('counts down from a 90-second automatic cancellation and reloads once it passed', async () => {
+    const { app, screen, setInfo } = await detail(order({ status: 2, now_time: NOW, order_surplus_time: NOW + 90 }))
+    expect(screen.card().some((l) => l.kind === 'countdown')).toBe(false)
+    await app.tick(1000)
+    expect(screen.state.canceltimes).toBe(89)
+    expect(screen.card().find((l) => l.kind === 'countdown')).toMatchObject({ text: '自动取消的时间点：00:01:29' })
+    await app.tick(89_000)
+    expect(screen.state.canceltimes).toBe(0)
+    expect(screen.card().some((l) => l.kind === 'countdown')).toBe(false)
+    const loads = sent(app, '/order/orderInfo').length
+    setInfo(order({ status: 7, now_time: NOW + 91 }))
+    await app.tick(1000)
+    expect(sent(app, '/order/orderInfo')).toHaveLength(loads + 1)
+    expect(screen.card()[0]).toEqual({ kind: 'headline', text: '订单已取消' })
+    await app.tick(5000)
+    expect(sent(app, '/order/orderInfo')).toHaveLength(loads + 1)
+  })
+
+  it('runs the work clock from now_time − configreceipttime, one second per second however often it is shown', async () => {
+    const { app, screen } = await detail(order({ status: 5, configreceiptdata: 2, finishreceiptdata: 1, now_time: NOW, configreceipttime: NOW - 600 }))
+    expect(screen.state.aftertime).toBe(600)
+    await app.tick(3000)
+    expect(screen.state.aftertime).toBe(603)
+    for (let i = 0; i < 3; i++) {
+      await app.background()
+      await app.foreground()
+    }
+    await app.open('/pages/tab/shopindex/payamount', { data: '{}' })
+    await app.back()
+    expect(screen.state.aftertime).toBe(600)
+    await app.tick(10_000)
+    expect(screen.state.aftertime).toBe(610)
+    expect(app.platform.clock.pending).toBe(1)
+  })
+
+  it.each([
+    ['text', 'soon'],
+    ['missing', undefined],
+  ])('starts no clock when now_time is %s', async (_, now) => {
+    const { app, screen } = await detail(order({ status: 2, now_time: now, order_surplus_time: NOW }))
+    await app.tick(5000)
+    expect(app.platform.clock.pending).toBe(0)
+    expect(screen.state.canceltimes).toBe(0)
+  })
+
+  it('stops its clocks when hidden or closed', async () => {
+    const { app } = await detail(order({ status: 2, now_time: NOW, order_surplus_time: NOW + 900 }))
+    expect(app.platform.clock.pending).toBe(2)
+    await app.open('/pages/tab/order/complet', { id: 42 })
+    expect(app.platform.clock.pending).toBe(0)
+    await app.back()
+    expect(app.platform.clock.pending).toBe(2)
+    await app.back()
+    expect(app.platform.clock.pending).toBe(0)
+  })
+
+  it.each([
+    [0, '0.00', '确定取消订单？'],
+    [1, '20.00', '确定取消订单将被扣除￥20.00？'],
+  ])('cancel_status %i asks "%s" and cancels with the chosen reason, then goes back after 300 ms', async (status, amount, question) => {
+    const { app, screen } = await detail(order({ status: 3, now_time: NOW }), {
+      '/order/cancelInfo': ok({ cancel_status: status, amount }),
+      '/order/cancelOrder': ok(),
+    })
+    expect(screen.state.refuesText).toBe('行程有变，不需要用车了')
+    await screen.act('cancel')
+    expect(screen.state.isrefues).toBe(true)
+    screen.chooseReason('其他原因')
+    await screen.confirmCancel()
+    expect(screen.state.isrefues).toBe(false)
+    expect(sent(app, '/order/cancelInfo')[0].data).toEqual({ token: 'tok', order_id: '42', type: 1 })
+    expect(app.modals.at(-1)).toMatchObject({ title: '提示', content: question })
+    expect(sent(app, '/order/cancelOrder')[0].data).toEqual({ token: 'tok', order_id: '42', type: 1, cancel_text: '其他原因' })
+    expect(app.toasts).toEqual(['操作成功'])
+    await app.tick(299)
+    expect(app.stack.at(-1)!.route).toBe(DETAIL)
+    await app.tick(1)
+    expect(app.stack.at(-1)!.route).toBe('/pages/tab/order/orderlist')
+  })
+
+  it('a refused cost question ends silently; a refused cancellation says "操作失败" and stays', async () => {
+    const first = await detail(order({ status: 2, now_time: NOW }), { '/order/cancelInfo': { code: 0, msg: '当前订单不可取消', data: null } })
+    await first.screen.confirmCancel()
+    expect(first.app.modals).toEqual([])
+    expect(first.app.toasts).toEqual([])
+
+    const second = await detail(order({ status: 2, now_time: NOW }), { '/order/cancelInfo': ok({ cancel_status: 0 }), '/order/cancelOrder': { code: 0, msg: 'x', data: null } })
+    await second.screen.confirmCancel()
+    await second.app.tick(1000)
+    expect(second.app.toasts).toEqual(['操作失败'])
+    expect(second.app.stack.at(-1)!.route).toBe(DETAIL)
+  })
+
+  it('ending the work with a remainder due opens the payment for it', async () => {
+    const { app, screen } = await detail(order({ status: 5, configreceiptdata: 2, finishreceiptdata: 1, now_time: NOW }), {
+      '/order/finish': ok({ postpayamount: '160.00', post_order_no: 'VP1' }),
+    })
+    await screen.act('finish')
+    expect(JSON.parse(app.stack.at(-1)!.query.data)).toEqual({ order_no: 'VP1', amount: '160.00', order_id: '42' })
+  })
+
+  it('deleting goes back with "操作成功"; withdrawing a complaint asks first', async () => {
+    const { app, screen } = await detail(order({ status: 6, is_complaint: 2, now_time: NOW }), {
+      '/order/delOrder': ok(),
+      '/order/cancelComplaint': ok(),
+    })
+    await screen.withdraw()
+    expect(app.modals.at(-1)!.content).toBe('确定撤销申请')
+    expect(sent(app, '/order/cancelComplaint')).toHaveLength(1)
+    await screen.act('delete')
+    expect(app.toasts).toEqual(['操作成功', '操作成功'])
+    expect(app.stack.at(-1)!.route).toBe('/pages/tab/order/orderlist')
+  })
+
+  it('the phone icon asks first and then dials the driver', async () => {
+    const { app, screen } = await detail(order({ status: 3, business_id: 3, business: { nickname: '张师傅', mobile: '13612345678', appraise_num: 4 }, now_time: NOW }))
+    expect(screen.showDriver()).toBe(true)
+    app.answerModals(false)
+    await screen.call()
+    expect(app.platform.record.phoneCalls).toEqual([])
+    app.answerModals(true)
+    await screen.call()
+    expect(app.modals.at(-1)!.content).toBe('确定拨打电话')
+    expect(app.platform.record.phoneCalls).toEqual(['13612345678'])
+  })
+
+  it('an order with fields of the wrong type renders what it can', async () => {
+    const { screen } = await detail({ id: 42, status: '5', configreceiptdata: 'x', business: 'nobody', images: 'none', now_time: NOW })
+    expect(screen.state.images).toEqual([])
+    expect(screen.state.business).toEqual({})
+    expect(screen.showDriver()).toBe(false)
+    expect(screen.card()[0]).toEqual({ kind: 'headline', text: '订单服务中' })
+  })
+})

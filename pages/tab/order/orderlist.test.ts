@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest'
+import { ok, order, ordersApp, sent } from './order.fixtures'
+
+const LIST = '/pages/tab/order/orderlist'
+const page = (n: number, size = 10, from = 0) => Array.from({ length: n }, (_, i) => order({ id: from + i + 1 }))
+
+async function listScreen(routes = {}, opts = {}) {
+  const app = await ordersApp(routes, opts)
+  await app.switchTab(LIST)
+  return { app, screen: app.top() }
+}
+
+describe('order list', () => {
+  it('asks page 1 of the current tab on every visit, with start as page number and page as size', async () => {
+    const { app, screen } = await listScreen({ '/order/seekOrderList': ok({ list: page(3) }) })
+    expect(sent(app, '/order/seekOrderList')[0].data).toEqual({ token: 'tok', start: 1, page: 10, status: 0 })
+    expect(screen.state.dataList).toHaveLength(3)
+    await app.switchTab('/pages/tab/shopindex/index')
+    await app.switchTab(LIST)
+    expect(sent(app, '/order/seekOrderList')).toHaveLength(2)
+    expect(screen.state.dataList).toHaveLength(3)
+  })
+
+  it('with exactly 10 orders asks page 2 at the bottom, gets none, and then asks no more', async () => {
+    const { app } = await listScreen({
+      '/order/seekOrderList': (req: { data: { start: number } }) => ok({ list: req.data.start === 1 ? page(10) : [] }),
+    })
+    await app.reachBottom()
+    await app.reachBottom()
+    await app.reachBottom()
+    expect(sent(app, '/order/seekOrderList').map((r) => r.data.start)).toEqual([1, 2])
+    expect(app.top().state.dataList).toHaveLength(10)
+  })
+
+  it('a tab switch after paging asks page 1 of the new tab', async () => {
+    const { app, screen } = await listScreen({
+      '/order/seekOrderList': (req: { data: { start: number } }) => ok({ list: page(10, 10, (req.data.start - 1) * 10) }),
+    })
+    await app.reachBottom()
+    expect(screen.state.page).toBe(2)
+    screen.changeTab(6)
+    await app.tick(0)
+    expect(sent(app, '/order/seekOrderList').at(-1)!.data).toMatchObject({ start: 1, status: 6 })
+    expect(screen.state.dataList).toHaveLength(10)
+  })
+
+  it('without a token asks nothing and shows the empty state', async () => {
+    const { app, screen } = await listScreen({}, { token: '' })
+    expect(sent(app, '/order/seekOrderList')).toEqual([])
+    expect(screen.state.dataList).toEqual([])
+  })
+
+  it('a refused page adds nothing and shows nothing', async () => {
+    const { app, screen } = await listScreen({ '/order/seekOrderList': { code: 0, msg: 'x', data: null } })
+    expect(screen.state.dataList).toEqual([])
+    expect(app.toasts).toEqual([])
+  })
+
+  it.each([
+    ['start', { status: 5, configreceiptdata: 1 }, '确定开始工作', '/order/configreceipt', { kind: 1 }],
+    ['delete', { status: 7 }, '确定删除此订单', '/order/delOrder', { kind: 1 }],
+  ])('%s asks "%s", sends its request, reloads and says "操作成功"', async (action, fields, question, path, extra) => {
+    const { app, screen } = await listScreen({ [path]: ok(), '/order/seekOrderList': ok({ list: [order(fields)] }) })
+    await screen.act(screen.state.dataList[0], action)
+    await app.tick(0)
+    expect(app.modals.at(-1)).toMatchObject({ title: '提示', content: question })
+    expect(sent(app, path)[0].data).toEqual({ token: 'tok', order_id: 42, ...extra })
+    expect(sent(app, '/order/seekOrderList')).toHaveLength(2)
+    expect(app.toasts).toEqual(['操作成功'])
+  })
+
+  it('a refused action says only "操作失败" and does not reload; a cancelled question sends nothing', async () => {
+    const { app, screen } = await listScreen({ '/order/delOrder': { code: 0, msg: '当前订单不可删除', data: null }, '/order/seekOrderList': ok({ list: [order({ status: 7 })] }) })
+    app.answerModals(false)
+    await screen.act(screen.state.dataList[0], 'delete')
+    expect(sent(app, '/order/delOrder')).toEqual([])
+    app.answerModals(true)
+    await screen.act(screen.state.dataList[0], 'delete')
+    expect(app.toasts).toEqual(['操作失败'])
+    expect(sent(app, '/order/seekOrderList')).toHaveLength(1)
+  })
+
+  it('withdrawing a complaint asks nothing', async () => {
+    const { app, screen } = await listScreen({ '/order/cancelComplaint': ok(), '/order/seekOrderList': ok({ list: [order({ status: 6, is_complaint: 2 })] }) })
+    await screen.act(screen.state.dataList[0], 'withdraw')
+    expect(app.modals).toEqual([])
+    expect(sent(app, '/order/cancelComplaint')[0].data).toEqual({ token: 'tok', order_id: 42 })
+  })
+
+  it.each([
+    [0, 'reloads'],
+    ['0', 'reloads'],
+    ['0.00', 'reloads'],
+    ['160.00', 'pays'],
+  ])('ending the work with a remainder of %j %s', async (amount, outcome) => {
+    const { app, screen } = await listScreen({
+      '/order/finish': ok({ postpayamount: amount, post_order_no: 'VP9' }),
+      '/order/seekOrderList': ok({ list: [order({ status: 5, configreceiptdata: 2, finishreceiptdata: 1 })] }),
+    })
+    await screen.act(screen.state.dataList[0], 'finish')
+    await app.tick(0)
+    expect(app.modals.at(-1)!.content).toBe('确定结束工作')
+    if (outcome === 'pays') {
+      expect(app.stack.at(-1)!.route).toBe('/pages/tab/shopindex/payamount')
+      expect(JSON.parse(app.stack.at(-1)!.query.data)).toEqual({ order_no: 'VP9', amount: '160.00', order_id: 42 })
+    } else {
+      expect(app.stack.at(-1)!.route).toBe(LIST)
+      expect(app.toasts).toEqual(['操作成功'])
+    }
+  })
+
+  it.each([
+    ['payAdvance', {}, { order_no: 'VT20261223001', amount: '300.00', order_id: 42 }],
+    ['payRemainder', { post_order_no: 'VP7', postpayamount: '80.00' }, { order_no: 'VP7', amount: '80.00', order_id: 42 }],
+  ])('%s opens the payment screen with its record', async (action, fields, record) => {
+    const { app, screen } = await listScreen({ '/order/seekOrderList': ok({ list: [order(fields)] }) })
+    await screen.act(screen.state.dataList[0], action)
+    expect(JSON.parse(app.stack.at(-1)!.query.data)).toEqual(record)
+  })
+
+  it.each([
+    [1, '/pages/invoice/invoice/apply-invoice/index'],
+    [2, '/pages/invoice/invoice/invoice-info/index'],
+    [3, '/pages/invoice/invoice/invoice-info/index'],
+    [0, null],
+  ])('the invoice button of is_bill %i opens %s', async (bill, route) => {
+    const { app, screen } = await listScreen({ '/order/seekOrderList': ok({ list: [order({ status: 6, is_bill: bill })] }) })
+    await screen.act(screen.state.dataList[0], 'invoice')
+    expect(app.stack.at(-1)).toEqual(route ? { route, query: { id: '42' } } : { route: LIST, query: {} })
+  })
+
+  it.each([
+    ['android', 'externalPages'],
+    ['ios', 'webViews'],
+  ] as const)('openchoose geocodes the address and shows the marker page (%s)', async (platform, opened) => {
+    const { app, screen } = await listScreen(
+      { '/v3/geocode/geo': { status: '1', geocodes: [{ location: '121.5995,31.2033' }] } },
+      { platform },
+    )
+    await screen.openchoose('上海市浦东新区碧波路690号')
+    const geo = app.requests.find((r) => r.path === '/v3/geocode/geo')!
+    expect(geo.url).toContain('output=JSON')
+    expect(geo.url).toMatch(/key=[0-9a-f]{32}/)
+    const page = app.platform.record[opened][0]
+    expect(page).toContain('/marker?position=121.5995%2C31.2033&name=')
+  })
+
+  it('openchoose opens nothing when the geocoder finds nothing', async () => {
+    const { app, screen } = await listScreen({ '/v3/geocode/geo': { status: '1', geocodes: [] } })
+    await screen.openchoose('火星基地')
+    expect(app.platform.record.externalPages).toEqual([])
+    expect(app.toasts).toEqual([])
+  })
+})
