@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { statusCard, stars } from './detail-card'
+import { statusCard, stars, type CardLine } from './detail-card'
 import { ok, order, ordersApp, sent } from './order.fixtures'
 
 const DETAIL = '/pages/tab/order/orderdetail'
@@ -72,13 +72,13 @@ describe('order detail', () => {
 
   it('counts down from a 90-second automatic cancellation and reloads once it passed', async () => {
     const { app, screen, setInfo } = await detail(order({ status: 2, now_time: NOW, order_surplus_time: NOW + 90 }))
-    expect(screen.card().some((l) => l.kind === 'countdown')).toBe(false)
+    expect(screen.card().some((l: CardLine) => l.kind === 'countdown')).toBe(false)
     await app.tick(1000)
     expect(screen.state.canceltimes).toBe(89)
-    expect(screen.card().find((l) => l.kind === 'countdown')).toMatchObject({ text: '自动取消的时间点：00:01:29' })
+    expect(screen.card().find((l: CardLine) => l.kind === 'countdown')).toMatchObject({ text: '自动取消的时间点：00:01:29' })
     await app.tick(89_000)
     expect(screen.state.canceltimes).toBe(0)
-    expect(screen.card().some((l) => l.kind === 'countdown')).toBe(false)
+    expect(screen.card().some((l: CardLine) => l.kind === 'countdown')).toBe(false)
     const loads = sent(app, '/order/orderInfo').length
     setInfo(order({ status: 7, now_time: NOW + 91 }))
     await app.tick(1000)
