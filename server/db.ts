@@ -3,6 +3,7 @@ import path from 'node:path'
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import Database from 'better-sqlite3'
 import { seedCatalog } from './catalog'
+import { seedDrivers } from './drivers'
 
 export type Db = Database.Database
 
@@ -174,6 +175,53 @@ export const migrations: string[] = [
      settled_at  INTEGER                                            -- NULL until the provider reports it paid
    );
    CREATE INDEX payments_order ON payments(order_id);`,
+  // The later life of an order: the drivers who accept orders, complaints about finished ones, the wallet's
+  // money log (refunds of cancelled orders first). Invoices and evaluations hold only what the order record reads
+  // so far; their own screens add the rest.
+  `CREATE TABLE drivers (
+     id            INTEGER PRIMARY KEY,
+     nickname      TEXT    NOT NULL,
+     mobile        TEXT    NOT NULL,
+     avatar        TEXT    NOT NULL DEFAULT '',
+     rating        INTEGER NOT NULL DEFAULT 5 CHECK (rating BETWEEN 0 AND 5),   -- whole stars
+     service_count INTEGER NOT NULL DEFAULT 0 CHECK (service_count >= 0)       -- services done before this server
+   );
+   CREATE TABLE complaints (
+     id          INTEGER PRIMARY KEY AUTOINCREMENT,
+     order_id    INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+     customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+     reason      TEXT    NOT NULL,
+     content     TEXT    NOT NULL DEFAULT '',
+     images      TEXT    NOT NULL DEFAULT '',                        -- paths under /uploads/, joined by ","
+     status      TEXT    NOT NULL DEFAULT 'submitted' CHECK (status IN ('submitted', 'accepted', 'withdrawn')),
+     created_at  INTEGER NOT NULL
+   );
+   -- A withdrawn complaint stays on record; at most one other per order.
+   CREATE UNIQUE INDEX complaints_one_open ON complaints(order_id) WHERE status <> 'withdrawn';
+   CREATE TABLE invoices (
+     id          INTEGER PRIMARY KEY AUTOINCREMENT,
+     order_id    INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+     customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+     status      TEXT    NOT NULL DEFAULT 'requested' CHECK (status IN ('requested', 'issued')),
+     created_at  INTEGER NOT NULL
+   );
+   CREATE TABLE appraisals (
+     id          INTEGER PRIMARY KEY AUTOINCREMENT,
+     order_id    INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+     customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+     created_at  INTEGER NOT NULL
+   );
+   CREATE TABLE money_log (
+     id          INTEGER PRIMARY KEY AUTOINCREMENT,
+     customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+     amount_fen  INTEGER NOT NULL CHECK (amount_fen <> 0),           -- + into the wallet, - out of it
+     kind        TEXT    NOT NULL,                                   -- e.g. 'refund'
+     memo        TEXT    NOT NULL DEFAULT '',
+     order_id    INTEGER REFERENCES orders(id) ON DELETE SET NULL,
+     created_at  INTEGER NOT NULL
+   );
+   CREATE INDEX money_log_customer ON money_log(customer_id, created_at);
+   CREATE INDEX orders_auto_cancel ON orders(status, auto_cancel_at);`,
 ]
 
 export const DEMO_MOBILE = '13800138000'
@@ -310,6 +358,8 @@ export const seeds: ((db: Db) => void)[] = [
       list.forEach((a, i) => insert.run(id, a.address, a.longitude, a.latitude, a.isDefault ? 1 : 0, now - (list.length - i) * 60))
     }
   },
+  // Deferred like the catalogue.
+  (db) => seedDrivers(db),
 ]
 
 export function nowSeconds(): number {

@@ -1,20 +1,10 @@
 import { validate } from '@/common/validate'
 import { defineScreen, storage, toast } from '@/kit'
-import {
-  commonFormState,
-  fetchBasePrice,
-  openAddressList,
-  placeText,
-  previewPhoto,
-  priceText,
-  removePhoto,
-  submitOrder,
-  takeStart,
-  uploadPhotos,
-} from './order-form'
+import { commonFormState, fetchBasePrice, formHandlers, openAddressList, placeText, submitOrder, takeStart } from './order-form'
 
 export default defineScreen({
   state: commonFormState,
+  ...formHandlers,
 
   onLoad(query) {
     takeStart(this, query.obj)
@@ -37,31 +27,6 @@ export default defineScreen({
 
   choosecity() {
     return openAddressList('city')
-  },
-
-  showMask() {
-    this.state.isShow = true
-  },
-
-  handelClose(e: { _date: string }) {
-    this.state.isShow = false
-    this.state.time = e._date
-  },
-
-  uploadImg() {
-    return uploadPhotos(this)
-  },
-
-  delimg(index: number) {
-    removePhoto(this, index)
-  },
-
-  preview(index: number) {
-    previewPhoto(this, index)
-  },
-
-  priceText() {
-    return priceText(this.state.price)
   },
 
   async pay() {

@@ -135,3 +135,26 @@ export async function submitOrder(screen: Form, fields: Record<string, unknown>)
     s.submitting = false
   }
 }
+
+/** The handlers both order forms share: time picker, photos and the footer's amount. */
+export const formHandlers = {
+  showMask(this: Form) {
+    this.state.isShow = true
+  },
+  handelClose(this: Form, e: { _date: string }) {
+    this.state.isShow = false
+    this.state.time = e._date
+  },
+  uploadImg(this: Form) {
+    return uploadPhotos(this)
+  },
+  delimg(this: Form, index: number) {
+    removePhoto(this, index)
+  },
+  preview(this: Form, index: number) {
+    previewPhoto(this, index)
+  },
+  priceText(this: Form) {
+    return priceText(this.state.price)
+  },
+}

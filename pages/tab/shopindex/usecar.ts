@@ -3,19 +3,7 @@ import { sameNumber } from '@/common/utils'
 import { validate } from '@/common/validate'
 import { defineScreen, storage, toast } from '@/kit'
 import type { AddressRecord } from '@/pages/user/address/address'
-import {
-  commonFormState,
-  fetchBasePrice,
-  openAddressList,
-  placePoint,
-  placeText,
-  previewPhoto,
-  priceText,
-  removePhoto,
-  submitOrder,
-  takeStart,
-  uploadPhotos,
-} from './order-form'
+import { commonFormState, fetchBasePrice, formHandlers, openAddressList, placePoint, placeText, submitOrder, takeStart } from './order-form'
 
 /** Within one site, priced by the base price; between two places, priced by the driving distance. */
 export const types = [
@@ -37,6 +25,7 @@ export default defineScreen({
     load_phone: '',
     unload_phone: '',
   }),
+  ...formHandlers,
 
   onLoad(query) {
     takeStart(this, query.obj)
@@ -68,15 +57,6 @@ export default defineScreen({
     return openAddressList(field)
   },
 
-  showMask() {
-    this.state.isShow = true
-  },
-
-  handelClose(e: { _date: string }) {
-    this.state.isShow = false
-    this.state.time = e._date
-  },
-
   /** The distance between the two places, then its price. */
   async getdriving(): Promise<void> {
     const s = this.state
@@ -94,22 +74,6 @@ export default defineScreen({
 
   getBssePrice() {
     return fetchBasePrice(this)
-  },
-
-  uploadImg() {
-    return uploadPhotos(this)
-  },
-
-  delimg(index: number) {
-    removePhoto(this, index)
-  },
-
-  preview(index: number) {
-    previewPhoto(this, index)
-  },
-
-  priceText() {
-    return priceText(this.state.price)
   },
 
   siteUse() {
