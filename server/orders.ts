@@ -64,14 +64,73 @@ export interface OrderRow {
   deleted_at: number | null
 }
 
-/** An order with the names of its model and kind, as the record builder needs it. */
+/** An unaccepted order is cancelled this long after its advance was paid. */
+export const ACCEPT_WINDOW_SECONDS = 15 * 60
+
+export type ComplaintStatus = 'submitted' | 'accepted'
+
+/** An order with what the record builder needs beside it: names, driver, complaint, invoice, evaluation. */
 export interface OrderView extends OrderRow {
   catename: string
   catepname: string
+  driver_nickname: string | null
+  driver_mobile: string | null
+  driver_avatar: string | null
+  driver_rating: number | null
+  /** Services before this server plus the orders the driver finished here. */
+  driver_services: number | null
+  complaint_status: ComplaintStatus | null
+  complaint_reason: string | null
+  complaint_content: string | null
+  complaint_images: string | null
+  complaint_at: number | null
+  invoice_status: 'requested' | 'issued' | null
+  appraised: number
 }
 
-const VIEW = `SELECT o.*, m.name AS catename, k.name AS catepname
-              FROM orders o JOIN categories m ON m.id = o.cid JOIN categories k ON k.id = o.pid`
+// One row per order: an order has at most one complaint that is not withdrawn, one invoice, one evaluation.
+const VIEW = `SELECT o.*, m.name AS catename, k.name AS catepname,
+                     d.nickname AS driver_nickname, d.mobile AS driver_mobile, d.avatar AS driver_avatar,
+                     d.rating AS driver_rating,
+                     d.service_count + (SELECT COUNT(*) FROM orders f WHERE f.driver_id = d.id AND f.status = 6)
+                       AS driver_services,
+                     c.status AS complaint_status, c.reason AS complaint_reason, c.content AS complaint_content,
+                     c.images AS complaint_images, c.created_at AS complaint_at,
+                     i.status AS invoice_status,
+                     EXISTS (SELECT 1 FROM appraisals a WHERE a.order_id = o.id) AS appraised
+              FROM orders o
+              JOIN categories m ON m.id = o.cid
+              JOIN categories k ON k.id = o.pid
+              LEFT JOIN drivers d ON d.id = o.driver_id
+              LEFT JOIN complaints c ON c.order_id = o.id AND c.status <> 'withdrawn'
+              LEFT JOIN invoices i ON i.order_id = o.id`
+
+/** The customer's orders not deleted, newest first, optionally of one status; with their number in all. */
+export function customerOrders(
+  db: Db,
+  customerId: number,
+  status: number | null,
+  limit: number,
+  offset: number,
+): { rows: OrderView[]; total: number } {
+  const where = `o.customer_id = ? AND o.deleted_at IS NULL${status === null ? '' : ' AND o.status = ?'}`
+  const args: number[] = status === null ? [customerId] : [customerId, status]
+  const rows = db
+    .prepare(`${VIEW} WHERE ${where} ORDER BY o.createtime DESC, o.id DESC LIMIT ? OFFSET ?`)
+    .all(...args, limit, offset) as OrderView[]
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(...args) as { n: number }
+  return { rows, total: n }
+}
+
+/** Every order of every customer, newest first, for the development console. */
+export function allOrders(db: Db, limit: number): (OrderView & { customer_mobile: string | null })[] {
+  return db
+    .prepare(
+      `SELECT v.*, cu.mobile AS customer_mobile FROM (${VIEW}) v JOIN customers cu ON cu.id = v.customer_id
+       ORDER BY v.createtime DESC, v.id DESC LIMIT ?`,
+    )
+    .all(limit) as (OrderView & { customer_mobile: string | null })[]
+}
 
 /** The customer's own order; someone else's, a deleted one or a malformed id is "not found" alike. */
 export function ownOrder(db: Db, customerId: number, id: string): OrderView {
@@ -90,10 +149,33 @@ export function orderById(db: Db, id: number): OrderView | null {
 
 const text = (seconds: number | null, format: (s: number) => string) => (seconds === null ? '' : format(seconds))
 
+const pictures = (req: FastifyRequest, joined: string | null) =>
+  !joined ? [] : joined.split(',').map((p) => publicUrl(req, p))
+
+/** When an order still waiting for a driver is cancelled by itself; null in any other state. */
+export function autoCancelAt(o: OrderRow): number | null {
+  if (o.status !== ORDER_STATUS.awaitingDriver) return null
+  return o.auto_cancel_at ?? (o.paytime === null ? null : o.paytime + ACCEPT_WINDOW_SECONDS)
+}
+
+const COMPLAINT_FLAG: Record<ComplaintStatus, number> = { submitted: 2, accepted: 3 }
+const INVOICE_FLAG = { requested: 2, issued: 3 } as const
+
 /** The order as the app reads it; pictures become addresses of the origin the request came to. */
 export function orderRecord(req: FastifyRequest, o: OrderView) {
   const postpay = o.postpay_fen ?? 0
   const worked = o.configreceipttime !== null && o.finish_time !== null ? o.finish_time - o.configreceipttime : null
+  const finished = o.status === ORDER_STATUS.finished
+  const driver =
+    o.driver_id !== null && o.driver_nickname !== null
+      ? {
+          avatarsiji: publicUrl(req, o.driver_avatar ?? ''),
+          nickname: o.driver_nickname,
+          appraise_num: o.driver_rating ?? 0,
+          order_num: o.driver_services ?? 0,
+          mobile: o.driver_mobile ?? '',
+        }
+      : {}
   return {
     id: o.id,
     order_no: o.order_no,
@@ -114,7 +196,7 @@ export function orderRecord(req: FastifyRequest, o: OrderView) {
     // The screens tell use on one site from a transport by a distance of 0.
     distance: o.usage === 'transport' ? o.distance_km : 0,
     work: o.work,
-    images: o.images === '' ? [] : o.images.split(',').map((p) => publicUrl(req, p)),
+    images: pictures(req, o.images),
     receiver: o.receiver,
     mobile: o.mobile,
     mark: o.mark,
@@ -126,6 +208,7 @@ export function orderRecord(req: FastifyRequest, o: OrderView) {
     paywaydata: o.payway ?? '',
     paytime_text: text(o.paytime, secondText),
     business_id: o.driver_id ?? 0,
+    business: driver,
     configreceipttime: o.configreceipttime ?? 0,
     configreceiptdata: o.configreceipttime === null ? 1 : 2,
     finishreceiptdata: o.finish_time === null ? 1 : 2,
@@ -137,7 +220,15 @@ export function orderRecord(req: FastifyRequest, o: OrderView) {
     postpaydata: postpay > 0 && o.postpaytime === null ? 1 : 0,
     postpaywaydata: o.postpayway ?? '',
     postpaytime_text: text(o.postpaytime, secondText),
+    order_surplus_time: autoCancelAt(o) ?? 0,
     cancel_text: o.cancel_text ?? '',
+    is_complaint: o.complaint_status === null ? 1 : COMPLAINT_FLAG[o.complaint_status],
+    complaint_text: o.complaint_reason ?? '',
+    complaint_time: text(o.complaint_at, secondText),
+    complaint_content: o.complaint_content ?? '',
+    complaint_image_url: pictures(req, o.complaint_images),
+    is_appraise: finished && !o.appraised ? 1 : 0,
+    is_bill: !finished ? 0 : o.invoice_status === null ? 1 : INVOICE_FLAG[o.invoice_status],
     now_time: nowSeconds(),
   }
 }

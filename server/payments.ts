@@ -4,7 +4,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { nowSeconds, yuan, type Db } from './db'
 import { Refusal } from './envelope'
-import { ORDER_STATUS, PAYWAY, serialNumber, withFreshNumber, type OrderRow } from './orders'
+import { ACCEPT_WINDOW_SECONDS, ORDER_STATUS, PAYWAY, serialNumber, withFreshNumber, type OrderRow } from './orders'
 import { secondText } from './time'
 
 export type Provider = 'wechat' | 'alipay'
@@ -31,7 +31,10 @@ export interface PaymentRow {
 /** The order a trade number names and which of its payments it is; null when no order has that number. */
 export function payableByTradeNo(db: Db, tradeNo: string): { order: OrderRow; purpose: Purpose } | null {
   const order = db.prepare('SELECT * FROM orders WHERE order_no = ?').get(tradeNo) as OrderRow | undefined
-  return order ? { order, purpose: 'advance' } : null
+  if (order) return { order, purpose: 'advance' }
+  // The remainder has a number of its own, given when the work was ended.
+  const owing = db.prepare('SELECT * FROM orders WHERE post_order_no = ?').get(tradeNo) as OrderRow | undefined
+  return owing ? { order: owing, purpose: 'remainder' } : null
 }
 
 /** What the order owes for that purpose now, in fen; null when nothing of it can be paid in its state. */
@@ -40,8 +43,13 @@ export function amountDue(order: OrderRow, purpose: Purpose): number | null {
     case 'advance':
       return order.status === ORDER_STATUS.awaitingPayment && order.amount_fen > 0 ? order.amount_fen : null
     case 'remainder':
-      // Nothing is owed after the work until ending the work computes a remainder.
-      return null
+      // Owed once ending the work computed one, until it is paid.
+      return order.status === ORDER_STATUS.inService &&
+        order.finish_time !== null &&
+        (order.postpay_fen ?? 0) > 0 &&
+        order.postpaytime === null
+        ? order.postpay_fen
+        : null
   }
 }
 
@@ -199,12 +207,20 @@ export function settle(db: Db, provider: Provider, claim: PaidClaim): { order_id
     if (due === null) throw new Refusal('订单状态不可支付')
     if (due !== payment.amount_fen) throw new Refusal('金额不符')
     const now = nowSeconds()
-    // Only the advance is ever due so far (see amountDue); it releases the order to the drivers.
     db.prepare('UPDATE payments SET settled_at = ? WHERE id = ?').run(now, payment.id)
-    db.prepare('UPDATE orders SET status = ?, payway = ?, paytime = ? WHERE id = ? AND status = ?').run(
+    if (payment.purpose === 'remainder') {
+      // The remainder paid, the order is finished.
+      db.prepare(
+        'UPDATE orders SET status = ?, postpayway = ?, postpaytime = ? WHERE id = ? AND status = ? AND postpaytime IS NULL',
+      ).run(ORDER_STATUS.finished, PAYWAY[provider], now, order.id, ORDER_STATUS.inService)
+      return { order_id: order.id, status: ORDER_STATUS.finished }
+    }
+    // The advance releases the order to the drivers, who have a while to accept it.
+    db.prepare('UPDATE orders SET status = ?, payway = ?, paytime = ?, auto_cancel_at = ? WHERE id = ? AND status = ?').run(
       ORDER_STATUS.awaitingDriver,
       PAYWAY[provider],
       now,
+      now + ACCEPT_WINDOW_SECONDS,
       order.id,
       ORDER_STATUS.awaitingPayment,
     )

@@ -41,3 +41,20 @@ export function parseYuan(text: string): number | null {
   if (!m) return null
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }
+
+const HOUR = 3600
+
+/**
+ * What is still due after the work, in fen. The advance covers the model's included hours of work on one site;
+ * each hour begun beyond them costs the hour price, from its first second on (4:00:00 of a 4-hour model costs
+ * nothing more, 4:00:01 one hour). A transport is priced by its distance alone and owes nothing after it.
+ */
+export function remainderFen(
+  model: Pick<ModelPricing, 'included_hours' | 'hour_price_fen'>,
+  usage: 'site' | 'transport',
+  workedSeconds: number,
+): number {
+  if (usage === 'transport') return 0
+  const over = workedSeconds - model.included_hours * HOUR
+  return over > 0 ? Math.ceil(over / HOUR) * model.hour_price_fen : 0
+}

@@ -1,0 +1,50 @@
+import { createApp, h, ref, type VNodeChild } from 'vue'
+import { Popup } from 'vant'
+import 'vant/es/popup/style'
+
+export interface SheetOptions {
+  closeOnClickOverlay?: boolean
+  style?: Record<string, string>
+}
+
+/**
+ * Shows a bottom sheet over the page until `close` is called (or the mask is tapped, which closes with the
+ * fallback), and resolves with what it was closed with once the sheet has gone.
+ */
+export function openSheet<T>(
+  content: (close: (result: T) => void) => VNodeChild,
+  fallback: T,
+  opts: SheetOptions = {},
+): Promise<T> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let result = fallback
+    const close = (r: T) => {
+      result = r
+      show.value = false
+    }
+    const app = createApp({
+      render: () =>
+        h(
+          Popup,
+          {
+            show: show.value,
+            position: 'bottom',
+            round: true,
+            closeOnClickOverlay: opts.closeOnClickOverlay ?? true,
+            style: opts.style,
+            'onUpdate:show': (v: boolean) => (show.value = v),
+            onClosed: () => {
+              app.unmount()
+              host.remove()
+              resolve(result)
+            },
+          },
+          () => content(close),
+        ),
+    })
+    app.mount(host)
+  })
+}

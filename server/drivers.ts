@@ -1,0 +1,44 @@
+// The drivers who accept orders. Nobody logs in as one here: the development controls play their side.
+import type { Db } from './db'
+
+export interface DriverSeed {
+  id: number
+  nickname: string
+  mobile: string
+  /** Under /seed-assets/driver/. */
+  picture: string
+  /** Whole stars, 0 to 5. */
+  rating: number
+  /** Services done before this server's own orders. */
+  serviceCount: number
+}
+
+export const DRIVERS: readonly DriverSeed[] = Object.freeze([
+  { id: 1, nickname: '张师傅', mobile: '13916880001', picture: 'zhang.png', rating: 5, serviceCount: 326 },
+  { id: 2, nickname: '李师傅', mobile: '13761520002', picture: 'li.png', rating: 4, serviceCount: 158 },
+  { id: 3, nickname: '王师傅', mobile: '15821930003', picture: 'wang.png', rating: 5, serviceCount: 512 },
+  { id: 4, nickname: '刘师傅', mobile: '18602170004', picture: 'liu.png', rating: 3, serviceCount: 47 },
+  { id: 5, nickname: '陈师傅', mobile: '13585760005', picture: 'chen.png', rating: 4, serviceCount: 89 },
+])
+
+export interface DriverRow {
+  id: number
+  nickname: string
+  mobile: string
+  avatar: string
+  rating: number
+  service_count: number
+}
+
+export function seedDrivers(db: Db): void {
+  const insert = db.prepare('INSERT INTO drivers (id, nickname, mobile, avatar, rating, service_count) VALUES (?, ?, ?, ?, ?, ?)')
+  for (const d of DRIVERS) insert.run(d.id, d.nickname, d.mobile, `/seed-assets/driver/${d.picture}`, d.rating, d.serviceCount)
+}
+
+export function allDrivers(db: Db): DriverRow[] {
+  return db.prepare('SELECT * FROM drivers ORDER BY id').all() as DriverRow[]
+}
+
+export function driverById(db: Db, id: number): DriverRow | null {
+  return (db.prepare('SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow | undefined) ?? null
+}

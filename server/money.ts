@@ -1,0 +1,30 @@
+// The customer's wallet: every change of the balance is written to the money log in the same step, so that the
+// log always adds up to the balance's changes.
+import { nowSeconds, type Db } from './db'
+
+export interface MoneyChange {
+  customerId: number
+  /** + into the wallet, - out of it. */
+  amountFen: number
+  kind: 'refund'
+  memo: string
+  orderId?: number | null
+}
+
+export const REFUND_MEMO = '订单取消退款'
+
+/** Changes the balance and logs it; the caller's transaction, if any, holds both. */
+export function changeMoney(db: Db, change: MoneyChange, at = nowSeconds()): void {
+  if (!Number.isSafeInteger(change.amountFen) || change.amountFen === 0) return
+  db.transaction(() => {
+    db.prepare('UPDATE customers SET money = money + ? WHERE id = ?').run(change.amountFen, change.customerId)
+    db.prepare('INSERT INTO money_log (customer_id, amount_fen, kind, memo, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      change.customerId,
+      change.amountFen,
+      change.kind,
+      change.memo,
+      change.orderId ?? null,
+      at,
+    )
+  })()
+}
