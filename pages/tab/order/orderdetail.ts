@@ -5,8 +5,8 @@ import { buildUrl, defineScreen, nav, systemValues, toast } from '@/kit'
 import { platform } from '@/kit/runtime'
 import type { TimerId } from '@/platform/types'
 import { statusCard, type DetailAction } from './detail-card'
-import { nothingDue, paymentRecord, statusOf, type OrderRecord } from './order-model'
-import { confirmed, openPayment } from './orderlist'
+import { confirmed, finishWork, openPayment, orderAction } from './actions'
+import { paymentRecord, statusOf, type OrderRecord } from './order-model'
 
 export interface Driver {
   avatarsiji?: string
@@ -128,6 +128,7 @@ export default defineScreen({
 
   async act(action: DetailAction): Promise<void> {
     const o = this.state.info
+    const reload = () => this.load()
     switch (action) {
       case 'payAdvance':
         await openPayment(paymentRecord(o, false))
@@ -142,10 +143,10 @@ export default defineScreen({
         await nav.navigateTo(buildUrl('/pages/tab/order/complet', { id: this.state.order_id }))
         return
       case 'start':
-        if (await confirmed('确定开始工作')) await this.request('orderServer', { kind: 1 })
+        if (await confirmed('确定开始工作')) await orderAction('orderServer', { order_id: this.state.order_id, kind: 1 }, reload)
         return
       case 'finish':
-        if (await confirmed('确定结束工作')) await this.finish()
+        if (await confirmed('确定结束工作')) await finishWork(this.state.order_id, reload)
         return
       case 'delete':
         if (await confirmed('确定删除此订单')) await this.remove()
@@ -153,27 +154,8 @@ export default defineScreen({
     }
   },
 
-  async request(key: 'orderServer' | 'cancelComplaint', extra: Record<string, unknown> = {}): Promise<void> {
-    const res = await callApi(key, { order_id: this.state.order_id, ...extra })
-    if (!isOk(res)) return toast('操作失败')
-    void this.load()
-    toast('操作成功')
-  },
-
   async withdraw(): Promise<void> {
-    if (await confirmed('确定撤销申请')) await this.request('cancelComplaint')
-  },
-
-  async finish(): Promise<void> {
-    const res = await callApi('finishorder', { order_id: this.state.order_id })
-    if (!isOk(res)) return toast('操作失败')
-    const data = (res.data ?? {}) as { postpayamount?: unknown; post_order_no?: unknown }
-    if (nothingDue(data.postpayamount)) {
-      void this.load()
-      toast('操作成功')
-      return
-    }
-    await openPayment({ order_no: data.post_order_no, amount: data.postpayamount, order_id: this.state.order_id })
+    if (await confirmed('确定撤销申请')) await orderAction('cancelComplaint', { order_id: this.state.order_id }, () => this.load())
   },
 
   async remove(): Promise<void> {

@@ -1,28 +1,10 @@
 import { callApi, isOk } from '@/common/api'
 import { openchoose } from '@/common/amap'
-import { t } from '@/common/texts'
-import { buildUrl, defineScreen, nav, showModal, storage, systemValues, toast } from '@/kit'
-import {
-  invoiceRoute,
-  listActions,
-  navList,
-  nothingDue,
-  paymentRecord,
-  type ListAction,
-  type OrderRecord,
-} from './order-model'
+import { buildUrl, defineScreen, nav, storage, systemValues } from '@/kit'
+import { confirmed, finishWork, openPayment, orderAction } from './actions'
+import { invoiceRoute, listActions, navList, paymentRecord, type ListAction, type OrderRecord } from './order-model'
 
-export const PAYMENT = '/pages/tab/shopindex/payamount'
 export const DETAIL = '/pages/tab/order/orderdetail'
-
-export function openPayment(record: { order_no: unknown; amount: unknown; order_id: unknown }) {
-  return nav.navigateTo(buildUrl(PAYMENT, { data: JSON.stringify(record) }))
-}
-
-/** Asks first; true when the person confirmed. */
-export function confirmed(content: string): Promise<boolean> {
-  return showModal({ title: t('提示'), content })
-}
 
 export default defineScreen({
   state: () => ({ navList, type: 0, page: 1, size: 10, dataList: [] as OrderRecord[] }),
@@ -72,6 +54,7 @@ export default defineScreen({
   },
 
   async act(o: OrderRecord, action: ListAction): Promise<void> {
+    const reload = () => this.reload()
     switch (action) {
       case 'payAdvance':
         await openPayment(paymentRecord(o, false))
@@ -91,37 +74,17 @@ export default defineScreen({
         return
       }
       case 'start':
-        if (await confirmed('确定开始工作')) await this.orderRequest('orderServer', o, { kind: 1 })
+        if (await confirmed('确定开始工作')) await orderAction('orderServer', { order_id: o.id, kind: 1 }, reload)
         return
       case 'delete':
-        if (await confirmed('确定删除此订单')) await this.orderRequest('delOrder', o, { kind: 1 })
+        if (await confirmed('确定删除此订单')) await orderAction('delOrder', { order_id: o.id, kind: 1 }, reload)
         return
       case 'withdraw':
-        await this.orderRequest('cancelComplaint', o)
+        await orderAction('cancelComplaint', { order_id: o.id }, reload)
         return
       case 'finish':
-        if (await confirmed('确定结束工作')) await this.finish(o)
+        if (await confirmed('确定结束工作')) await finishWork(o.id, reload)
         return
     }
-  },
-
-  async orderRequest(key: 'orderServer' | 'delOrder' | 'cancelComplaint', o: OrderRecord, extra: Record<string, unknown> = {}): Promise<void> {
-    const res = await callApi(key, { order_id: o.id, ...extra })
-    if (!isOk(res)) return toast('操作失败')
-    void this.reload()
-    toast('操作成功')
-  },
-
-  /** Ending the work either settles the order or leaves a remainder to pay at once. */
-  async finish(o: OrderRecord): Promise<void> {
-    const res = await callApi('finishorder', { order_id: o.id })
-    if (!isOk(res)) return toast('操作失败')
-    const data = (res.data ?? {}) as { postpayamount?: unknown; post_order_no?: unknown }
-    if (nothingDue(data.postpayamount)) {
-      void this.reload()
-      toast('操作成功')
-      return
-    }
-    await openPayment({ order_no: data.post_order_no, amount: data.postpayamount, order_id: o.id })
   },
 })

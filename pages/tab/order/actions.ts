@@ -1,0 +1,43 @@
+import { callApi, isOk, type ApiKey } from '@/common/api'
+import { t } from '@/common/texts'
+import { buildUrl, nav, showModal, toast } from '@/kit'
+import { nothingDue } from './order-model'
+
+export const PAYMENT = '/pages/tab/shopindex/payamount'
+
+export function openPayment(record: { order_no: unknown; amount: unknown; order_id: unknown }) {
+  return nav.navigateTo(buildUrl(PAYMENT, { data: JSON.stringify(record) }))
+}
+
+/** Asks first; true when the person confirmed. */
+export function confirmed(content: string): Promise<boolean> {
+  return showModal({ title: t('提示'), content })
+}
+
+/**
+ * An order action of the list or the detail: success reloads and says "操作成功"; a refusal says only "操作失败"
+ * (the server's own message is not shown) and changes nothing.
+ */
+export async function orderAction(key: ApiKey, fields: Record<string, unknown>, reload: () => unknown): Promise<boolean> {
+  const res = await callApi(key, fields)
+  if (!isOk(res)) {
+    toast('操作失败')
+    return false
+  }
+  void reload()
+  toast('操作成功')
+  return true
+}
+
+/** Ending the work either settles the order or leaves a remainder, whose payment opens at once. */
+export async function finishWork(orderId: unknown, reload: () => unknown): Promise<void> {
+  const res = await callApi('finishorder', { order_id: orderId })
+  if (!isOk(res)) return toast('操作失败')
+  const data = (res.data ?? {}) as { postpayamount?: unknown; post_order_no?: unknown }
+  if (nothingDue(data.postpayamount)) {
+    void reload()
+    toast('操作成功')
+    return
+  }
+  await openPayment({ order_no: data.post_order_no, amount: data.postpayamount, order_id: orderId })
+}

@@ -1,0 +1,134 @@
+// What happens to an order after it is paid: the work started and ended with a remainder computed, cancellation
+// with its penalty and refund, the automatic cancellation of orders no driver accepted, deletion, and the
+// withdrawal of a complaint. Each step checks the state it starts from in its UPDATE as well, so that two
+// requests racing each other cannot both take the same step.
+import { nowSeconds, type Db } from './db'
+import { Refusal } from './envelope'
+import { REFUND_MEMO, changeMoney } from './money'
+import { ACCEPT_WINDOW_SECONDS, ORDER_STATUS, serialNumber, withFreshNumber, type OrderRow } from './orders'
+import { remainderFen } from './pricing'
+import { modelPricing } from './routes/home'
+
+/** After the driver accepted, the customer may cancel without a penalty this long. */
+export const FREE_CANCEL_SECONDS = 30 * 60
+/** Kept from the advance when the customer cancels later than that; never more than the advance. */
+export const CANCEL_PENALTY_FEN = 2000
+
+export const AUTO_CANCEL_TEXT = '超时无人接单，系统自动取消'
+
+export const CANCEL_REASONS: readonly string[] = Object.freeze([
+  '行程有变，不需要用车了',
+  '师傅迟迟未接单',
+  '信息填写错误，重新下单',
+  '价格不合适',
+  '其他原因',
+])
+
+const CHANGED = '订单状态已变化，请刷新后重试'
+
+const CANCELLABLE: readonly number[] = [
+  ORDER_STATUS.awaitingPayment,
+  ORDER_STATUS.awaitingDriver,
+  ORDER_STATUS.awaitingService,
+  ORDER_STATUS.driverOnTheWay,
+]
+
+/** The advance the customer has paid for the order, in fen. */
+const paidAdvance = (o: OrderRow) => (o.paytime === null ? 0 : o.amount_fen)
+
+/**
+ * What cancelling the order now would keep back, in fen; null when it cannot be cancelled. Free before a driver
+ * accepted and for FREE_CANCEL_SECONDS after (30:00 itself still free), the penalty from the next second on.
+ */
+export function cancellationFee(o: OrderRow, now: number): number | null {
+  if (!CANCELLABLE.includes(o.status)) return null
+  if (o.status === ORDER_STATUS.awaitingPayment || o.status === ORDER_STATUS.awaitingDriver) return 0
+  if (o.accept_time === null || now - o.accept_time <= FREE_CANCEL_SECONDS) return 0
+  return Math.min(CANCEL_PENALTY_FEN, paidAdvance(o))
+}
+
+/** Cancels the order, keeping `feeFen` of a paid advance and refunding the rest to the wallet. False if it moved on. */
+function cancelAs(db: Db, o: OrderRow, text: string, feeFen: number, now: number): boolean {
+  return db.transaction(() => {
+    const { changes } = db
+      .prepare('UPDATE orders SET status = ?, cancel_time = ?, cancel_text = ?, cancel_fee_fen = ? WHERE id = ? AND status = ?')
+      .run(ORDER_STATUS.cancelled, now, text, feeFen, o.id, o.status)
+    if (changes === 0) return false
+    const refund = paidAdvance(o) - feeFen
+    if (refund > 0) changeMoney(db, { customerId: o.customer_id, amountFen: refund, kind: 'refund', memo: REFUND_MEMO, orderId: o.id }, now)
+    return true
+  })()
+}
+
+/** The customer's cancellation; refused outside statuses 1 to 4. */
+export function cancelByCustomer(db: Db, o: OrderRow, text: string, now = nowSeconds()): void {
+  const fee = cancellationFee(o, now)
+  if (fee === null) throw new Refusal('当前订单不可取消')
+  if (!cancelAs(db, o, text, fee, now)) throw new Refusal(CHANGED)
+}
+
+/** Cancels every order whose time to be accepted has run out, refunding its advance in full; answers how many. */
+export function expireUnaccepted(db: Db, now = nowSeconds()): number {
+  const due = db
+    .prepare(
+      `SELECT * FROM orders WHERE status = ? AND COALESCE(auto_cancel_at, paytime + ?) <= ?`,
+    )
+    .all(ORDER_STATUS.awaitingDriver, ACCEPT_WINDOW_SECONDS, now) as OrderRow[]
+  let cancelled = 0
+  for (const o of due) if (cancelAs(db, o, AUTO_CANCEL_TEXT, 0, now)) cancelled++
+  return cancelled
+}
+
+/** The customer confirms that the driver has started the work. */
+export function confirmStart(db: Db, o: OrderRow, now = nowSeconds()): void {
+  if (o.status !== ORDER_STATUS.inService) throw new Refusal('当前订单不可开始服务')
+  if (o.configreceipttime !== null) throw new Refusal('服务已开始')
+  const { changes } = db
+    .prepare('UPDATE orders SET configreceipttime = ? WHERE id = ? AND status = ? AND configreceipttime IS NULL')
+    .run(now, o.id, ORDER_STATUS.inService)
+  if (changes === 0) throw new Refusal(CHANGED)
+}
+
+/** Ends the work: with nothing more due the order is finished; else it waits for the remainder under its own number. */
+export function finishWork(db: Db, o: OrderRow, now = nowSeconds()): { postpay_fen: number; post_order_no: string } {
+  if (o.status !== ORDER_STATUS.inService) throw new Refusal('当前订单不可结束服务')
+  if (o.configreceipttime === null) throw new Refusal('服务尚未开始')
+  if (o.finish_time !== null) throw new Refusal('服务已结束')
+  const model = modelPricing(db, o.cid)
+  if (!model) throw new Refusal('车型不存在')
+  const fen = remainderFen(model, o.usage, now - o.configreceipttime)
+  const update = db.prepare(
+    `UPDATE orders SET finish_time = ?, postpay_fen = ?, post_order_no = ?, status = ?
+     WHERE id = ? AND status = ? AND configreceipttime IS NOT NULL AND finish_time IS NULL`,
+  )
+  const run = (postOrderNo: string | null, status: number) => {
+    if (update.run(now, fen, postOrderNo, status, o.id, ORDER_STATUS.inService).changes === 0) throw new Refusal(CHANGED)
+  }
+  if (fen === 0) {
+    run(null, ORDER_STATUS.finished)
+    return { postpay_fen: 0, post_order_no: '' }
+  }
+  const postOrderNo = withFreshNumber(
+    () => serialNumber('VR', 4, now),
+    (no) => {
+      run(no, ORDER_STATUS.inService)
+      return no
+    },
+  )
+  return { postpay_fen: fen, post_order_no: postOrderNo }
+}
+
+/** Takes a finished or cancelled order out of the customer's list. */
+export function deleteOrder(db: Db, o: OrderRow, now = nowSeconds()): void {
+  if (o.status !== ORDER_STATUS.finished && o.status !== ORDER_STATUS.cancelled) throw new Refusal('当前订单不可删除')
+  db.prepare('UPDATE orders SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(now, o.id)
+}
+
+/** Withdraws a complaint the platform has not taken up yet. */
+export function withdrawComplaint(db: Db, o: OrderRow): void {
+  if (o.status !== ORDER_STATUS.finished) throw new Refusal('当前订单不可撤销申请')
+  const { changes } = db
+    .prepare("UPDATE complaints SET status = 'withdrawn' WHERE order_id = ? AND status = 'submitted'")
+    .run(o.id)
+  if (changes === 0) throw new Refusal('当前订单没有待处理的售后申请')
+}

@@ -1,0 +1,116 @@
+import { requireLogin } from '../auth'
+import { nowSeconds, yuan } from '../db'
+import { BadInput, fields, ok, type Fields } from '../envelope'
+import {
+  CANCEL_REASONS,
+  cancelByCustomer,
+  cancellationFee,
+  confirmStart,
+  deleteOrder,
+  expireUnaccepted,
+  finishWork,
+  withdrawComplaint,
+} from '../order-life'
+import { customerOrders, orderRecord, ownOrder } from '../orders'
+import { api, type Area } from '../routing'
+
+export const LIST_PAGE_MAX = 50
+export const CANCEL_TEXT_MAX = 100
+/** How often the server looks for orders no driver accepted in time, besides every order read. */
+export const SWEEP_INTERVAL_MS = 15_000
+
+/** The app sends 1 (the customer's side) in `kind` or `type`; nothing else is known. */
+function customerSide(f: Fields, name: string): void {
+  const text = f.str(name)
+  if (text !== '' && text !== '1') throw new BadInput(`参数超出范围：${name}`)
+}
+
+function statusFilter(f: Fields): number | null {
+  const text = f.str('status')
+  if (text === '' || text === '0') return null
+  if (!/^[1-7]$/.test(text)) throw new BadInput('订单状态不正确')
+  return Number(text)
+}
+
+// The order list and the customer's actions on an order. Every read first cancels the orders whose time to be
+// accepted ran out, so that nobody sees one still waiting past its countdown.
+const orderLifeRoutes: Area = async (app, { db }) => {
+  const timer = setInterval(() => {
+    if (!db.open) return
+    try {
+      expireUnaccepted(db)
+    } catch (err) {
+      console.error('[server] automatic cancellation failed:', err)
+    }
+  }, SWEEP_INTERVAL_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+
+  /** The logged-in customer's own order, after the sweep. */
+  const order = (req: Parameters<typeof requireLogin>[0]) => {
+    const customerId = requireLogin(req)
+    expireUnaccepted(db)
+    return ownOrder(db, customerId, fields(req).str('order_id'))
+  }
+
+  api(app, '/order/seekOrderList', (req) => {
+    const customerId = requireLogin(req)
+    const f = fields(req)
+    const { limit, offset } = f.paging(10, LIST_PAGE_MAX)
+    const status = statusFilter(f)
+    expireUnaccepted(db)
+    const { rows, total } = customerOrders(db, customerId, status, limit, offset)
+    return ok({ list: rows.map((o) => orderRecord(req, o)), total })
+  })
+
+  api(app, '/order/configreceipt', (req) => {
+    const o = order(req)
+    customerSide(fields(req), 'kind')
+    confirmStart(db, o)
+    return ok(null)
+  })
+
+  api(app, '/order/finish', (req) => {
+    const o = order(req)
+    const { postpay_fen, post_order_no } = finishWork(db, o)
+    return ok({ postpayamount: yuan(postpay_fen), post_order_no })
+  })
+
+  api(app, '/order/delOrder', (req) => {
+    const o = order(req)
+    customerSide(fields(req), 'kind')
+    deleteOrder(db, o)
+    return ok(null)
+  })
+
+  api(app, '/order/cancelCase', (req) => {
+    requireLogin(req)
+    customerSide(fields(req), 'type')
+    return ok(CANCEL_REASONS.map((name) => ({ name })))
+  })
+
+  api(app, '/order/cancelInfo', (req) => {
+    const o = order(req)
+    customerSide(fields(req), 'type')
+    const fee = cancellationFee(o, nowSeconds())
+    if (fee === null) return ok(null).code === 1 && failNotCancellable()
+    return ok({ cancel_status: fee > 0 ? 1 : 0, amount: yuan(fee) })
+  })
+
+  api(app, '/order/cancelOrder', (req) => {
+    const o = order(req)
+    const f = fields(req)
+    customerSide(f, 'type')
+    const text = f.str('cancel_text')
+    if ([...text].length > CANCEL_TEXT_MAX) throw new BadInput(`取消原因不能超过${CANCEL_TEXT_MAX}字`)
+    cancelByCustomer(db, o, text)
+    return ok(null)
+  })
+
+  api(app, '/order/cancelComplaint', (req) => {
+    withdrawComplaint(db, order(req))
+    return ok(null)
+  })
+}
+
+export default orderLifeRoutes
