@@ -21,6 +21,7 @@ import addressRoutes from './routes/address'
 import mapsRoutes from './routes/maps'
 import orderRoutes from './routes/orders'
 import payRoutes from './routes/pay'
+import orderLifeRoutes from './routes/order-life'
 
 // One entry per area of the API; a new area is a file in routes/ and a line here.
 export const areas: { plugin: Area; when?: (settings: Settings) => boolean }[] = [
@@ -34,6 +35,7 @@ export const areas: { plugin: Area; when?: (settings: Settings) => boolean }[] =
   { plugin: mapsRoutes },
   { plugin: orderRoutes },
   { plugin: payRoutes },
+  { plugin: orderLifeRoutes },
   { plugin: devRoutes, when: (settings) => settings.devControls },
 ]
 

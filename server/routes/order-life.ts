@@ -1,6 +1,6 @@
 import { requireLogin } from '../auth'
 import { nowSeconds, yuan } from '../db'
-import { BadInput, fields, ok, type Fields } from '../envelope'
+import { BadInput, Refusal, fields, ok, type Fields } from '../envelope'
 import {
   CANCEL_REASONS,
   cancelByCustomer,
@@ -93,7 +93,7 @@ const orderLifeRoutes: Area = async (app, { db }) => {
     const o = order(req)
     customerSide(fields(req), 'type')
     const fee = cancellationFee(o, nowSeconds())
-    if (fee === null) return ok(null).code === 1 && failNotCancellable()
+    if (fee === null) throw new Refusal('当前订单不可取消')
     return ok({ cancel_status: fee > 0 ? 1 : 0, amount: yuan(fee) })
   })
 

@@ -5,6 +5,7 @@ import { requireLogin } from '../auth'
 import { isMobile } from '../customers'
 import { nowSeconds, yuan, type Db } from '../db'
 import { BadInput, fields, ok, type Fields } from '../envelope'
+import { expireUnaccepted } from '../order-life'
 import { ORDER_STATUS, orderRecord, ownOrder, serialNumber, withFreshNumber } from '../orders'
 import {
   MAX_DISTANCE_KM,
@@ -259,6 +260,7 @@ const orderRoutes: Area = async (app, { db }) => {
 
   api(app, '/order/orderInfo', (req) => {
     const customerId = requireLogin(req)
+    expireUnaccepted(db)
     return ok(orderRecord(req, ownOrder(db, customerId, fields(req).str('order_id'))))
   })
 }

@@ -1,8 +1,9 @@
-import { createTestApp, type ScriptedServer, type ServerRequest } from '@/testing'
+import { createTestApp, type ScriptedServer } from '@/testing'
+import { byPath, ok, sent } from '@/testing/routes'
+
+export { ok, sent }
 import type { PlatformName } from '@/platform/types'
 import type { OrderRecord } from './order-model'
-
-export const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data })
 
 export const order = (fields: Partial<OrderRecord> = {}): OrderRecord => ({
   id: 42,
@@ -36,14 +37,9 @@ export async function ordersApp(routes: Record<string, unknown | ScriptedServer>
   const app = createTestApp({
     platform: opts.platform,
     storage: opts.token === '' ? {} : { token: opts.token ?? 'tok' },
-    server: (req: ServerRequest) => {
-      const r = all[req.path]
-      if (typeof r === 'function') return (r as ScriptedServer)(req)
-      return r ?? { code: 0, msg: 'unscripted', data: null }
-    },
+    server: byPath(all),
   })
   await app.launch()
   return app
 }
 
-export const sent = (app: { requests: ServerRequest[] }, path: string) => app.requests.filter((r) => r.path === path)

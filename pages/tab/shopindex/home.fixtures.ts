@@ -1,4 +1,5 @@
 import { createTestApp, type ScriptedServer } from '@/testing'
+import { byPath } from '@/testing/routes'
 
 export const indexData = {
   banner_list: [
@@ -32,10 +33,7 @@ export async function homeApp(opts: { token?: string; routes?: Record<string, un
   }
   const app = createTestApp({
     storage: opts.token ? { token: opts.token } : {},
-    server: (req) => {
-      const r = routes[req.path]
-      return typeof r === 'function' ? (r as ScriptedServer)(req) : (r ?? { code: 0, msg: 'unknown', data: null })
-    },
+    server: byPath(routes),
   })
   await app.launch()
   return app

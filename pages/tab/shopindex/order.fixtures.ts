@@ -1,7 +1,8 @@
-import { createTestApp, type ScriptedServer, type ServerRequest } from '@/testing'
-import type { PlatformName } from '@/platform/types'
+import { createTestApp, type ScriptedServer } from '@/testing'
+import { byPath, ok, sent } from '@/testing/routes'
 
-export const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data })
+export { ok, sent }
+import type { PlatformName } from '@/platform/types'
 
 export const start = (catePid: number | string, type = '1') =>
   JSON.stringify({ type, catePid, cateid: catePid === 5 ? 501 : 101, catePname: catePid === 5 ? '随车吊' : '叉车', catename: catePid === 5 ? '8吨随车吊' : '3吨叉车' })
@@ -31,14 +32,9 @@ export async function orderApp(routes: Record<string, unknown | ScriptedServer> 
   const app = createTestApp({
     platform,
     storage: { token: 'tok' },
-    server: (req: ServerRequest) => {
-      const r = all[req.path]
-      if (typeof r === 'function') return (r as ScriptedServer)(req)
-      return r ?? { code: 0, msg: 'unscripted', data: null }
-    },
+    server: byPath(all),
   })
   await app.launch()
   return app
 }
 
-export const sent = (app: { requests: ServerRequest[] }, path: string) => app.requests.filter((r) => r.path === path)
