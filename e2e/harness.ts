@@ -68,3 +68,57 @@ export async function loggedInPage(stack: Stack, mobile: string, password: strin
   await page.addInitScript(`localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))})`)
   return page
 }
+
+async function api(base: string, path: string, fields: Record<string, string>): Promise<any> {
+  const res = await fetch(`${base}/api${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Serial': loadSettings({}).serial },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return res.json()
+}
+
+async function form(url: string, fields: Record<string, string>): Promise<Response> {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+}
+
+/** Places an immediate forklift order for the customer and pays its advance through the sandbox. */
+export async function placePaidOrder(base: string, token: string): Promise<{ id: number; order_no: string }> {
+  const price = await api(base, '/order/computeInitPrice', { token, id: '101' })
+  const order = await api(base, '/order/orderSubmit', {
+    token,
+    cid: '101',
+    type: '1',
+    kind: '1',
+    starttime: '',
+    images: '',
+    work: '仓库装卸托盘货物',
+    receiver: '王先生',
+    mobile: '13700137000',
+    mark: '',
+    address: '上海市浦东新区张江高科技园区碧波路690号',
+    price: String(price.data),
+  })
+  if (order.code !== 1) throw new Error(`order refused: ${order.msg}`)
+  const params = await (await form(`${base}/addons/epay/api/submit`, {
+    out_trade_no: order.data.order_no,
+    title: 'Vantrel',
+    amount: order.data.amount,
+    type: 'wechat',
+    method: 'app',
+  })).json()
+  const settled = await (await form(`${base}/sandbox/pay/settle`, { provider: 'wechat', payload: JSON.stringify(params) })).json()
+  if (settled.code !== 1) throw new Error(`payment refused: ${settled.msg}`)
+  return { id: order.data.order_id, order_no: order.data.order_no }
+}
+
+/** Plays the driver's side of an order through the development controls. */
+export async function driver(base: string, id: number, step: string, fields: Record<string, string> = {}): Promise<void> {
+  const res = await form(`${base}/dev/orders/${id}/${step}`, fields)
+  const body = (await res.json()) as { code: number; msg: string }
+  if (body.code !== 1) throw new Error(`driver ${step} refused: ${body.msg}`)
+}

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Area, AreaOptions } from '../routing'
 import { fields, ok } from '../envelope'
 import { lastCode } from '../sms'
+import { orderControls } from './console'
 
 /** One control of the other side (driver, platform, outside service), reached at "/dev" + `path`. */
 export interface DevControl {
@@ -35,6 +36,7 @@ export const devControls: DevControl[] = [
       return { code }
     },
   },
+  ...orderControls,
 ]
 
 const devRoutes: Area = async (app, area) => {

@@ -142,3 +142,78 @@ describe('the key', () => {
     expect(res.headers['access-control-allow-origin']).toBe('*')
   })
 })
+
+describe('geocoding', () => {
+  const geo = (address: string, key = KEY) => get('/v3/geocode/geo', { address, output: 'JSON', key })
+  const location = async (address: string) => (await geo(address)).geocodes[0]?.location
+
+  it('places a saved address by its own pin, and a text naming a known place at that place', async () => {
+    expect(await geo('上海市浦东新区张江高科技园区碧波路690号')).toEqual({
+      status: '1',
+      info: 'OK',
+      count: '1',
+      geocodes: [
+        {
+          formatted_address: '上海市浦东新区张江高科技园区碧波路690号',
+          country: '中国',
+          province: '上海市',
+          city: [],
+          district: '浦东新区',
+          location: '121.599500,31.203300',
+          level: '门址',
+        },
+      ],
+    })
+    expect(await location('张江高科技园区碧波路690号')).toBe('121.590830,31.204190')
+    expect(await location('请到上海虹桥站北广场装货')).toBe('121.320205,31.194160')
+    // The longer name is the more exact one.
+    expect(await location('上海浦东国际机场T2航站楼到达层')).toBe('121.805214,31.143378')
+    expect(await location('浙江省杭州市上城区天城路1号')).toBe('120.212600,30.290851')
+    expect(await location('虹桥站')).toBe('121.320205,31.194160')
+  })
+
+  it('falls back to the middle of the district a text begins with', async () => {
+    expect((await geo('上海市金山区某某路1号')).geocodes).toEqual([
+      expect.objectContaining({ formatted_address: '上海市金山区', location: '121.430260,30.799920', level: '区县' }),
+    ])
+  })
+
+  it.each([['火星基地1号'], ['陕西省西安市雁塔区科技路48号'], ['x']])('finds nothing for %j', async (address) => {
+    expect(await geo(address)).toEqual({ status: '1', info: 'OK', count: '0', geocodes: [] })
+  })
+
+  it('needs the key and an address', async () => {
+    expect(await geo('上海虹桥站', '')).toEqual({ status: '0', info: 'INVALID_USER_KEY' })
+    expect(await geo('  ')).toEqual({ status: '0', info: 'INVALID_PARAMS' })
+    expect(await geo('路'.repeat(201))).toEqual({ status: '0', info: 'INVALID_PARAMS' })
+  })
+})
+
+describe('the marker page', () => {
+  const marker = (params: Record<string, string>) => t.app.inject({ url: `/marker?${new URLSearchParams(params)}` })
+
+  it('shows the name and the coordinates, escaped', async () => {
+    const name = '<script>alert("x")</script>&仓库\'1\''
+    const res = await marker({ position: '121.3205,31.1942', name })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(res.body).not.toContain('<script>')
+    const escaped = '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;仓库&#39;1&#39;'
+    expect(res.body).toContain(`<title>${escaped}</title>`)
+    expect(res.body).toContain(`<h1>${escaped}</h1>`)
+    expect(res.body).toContain('经度 121.320500，纬度 31.194200')
+  })
+
+  it('names a place without a name, and shortens a long one', async () => {
+    expect((await marker({ position: '121.3205,31.1942' })).body).toContain('<title>位置</title>')
+    expect((await marker({ position: '121.3205,31.1942', name: '长'.repeat(150) })).body).toContain(`<title>${'长'.repeat(100)}…</title>`)
+  })
+
+  it.each([[''], ['121.32'], ['abc,def'], ['200,31'], ['121.32,31.19<b>']])('tells the position %j is wrong', async (position) => {
+    const res = await marker({ position, name: '仓库' })
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toContain('位置信息有误')
+    expect(res.body).not.toContain('仓库')
+  })
+})

@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
-import { NEAR_KM, distanceKm, nearestPlace, regionOf, searchPlaces } from '../places'
+import { NEAR_KM, PLACES, distanceKm, nearestPlace, regionOf, searchPlaces, type Place } from '../places'
 import type { Area } from '../routing'
+import { badPositionPage, markerName, markerPage } from './marker-page'
 
 // Stands in for the map web service on the app's own host. It answers in that service's shape, not in the API
 // envelope, and like the real one it needs no Accept-Serial header, only a key of the right form.
@@ -60,6 +61,62 @@ export function resolvePoint(db: Db, lng: number, lat: number): Resolved | null 
   return best && { formatted_address: best.formatted_address, province: best.province, city: best.city, district: best.district }
 }
 
+const ADDRESS_MAX = 200
+
+export interface Geocoded {
+  formatted_address: string
+  province: string
+  city: string
+  district: string
+  lng: number
+  lat: number
+  level: '门址' | '兴趣点' | '区县'
+}
+
+/**
+ * Where an address text lies, most exact first: a saved address of exactly that text (its own pin); a known
+ * place whose name or full address the text holds, the longest such match winning; a known place whose name or
+ * address holds the text; else the middle of the known places in the district the text begins with. Only
+ * coordinates are lent from a saved address, for a text the asker already has in full.
+ */
+export function geocodeAddress(db: Db, address: string): Geocoded | null {
+  const text = address.trim()
+  if (text === '') return null
+  const saved = db
+    .prepare(
+      `SELECT address, longitude, latitude FROM addresses
+       WHERE TRIM(address) = ? AND longitude IS NOT NULL AND latitude IS NOT NULL
+       ORDER BY created_at DESC, id DESC LIMIT 1`,
+    )
+    .get(text) as { address: string; longitude: number; latitude: number } | undefined
+  if (saved) {
+    const region = regionOf(text) ?? { province: '', city: '', district: '' }
+    return { formatted_address: text, ...region, lng: saved.longitude, lat: saved.latitude, level: '门址' }
+  }
+
+  const held = (p: Place) => Math.max(text.includes(p.name) ? [...p.name].length : 0, text.includes(p.address) ? [...p.address].length : 0)
+  let best: { place: Place; length: number } | null = null
+  for (const place of PLACES) {
+    const length = held(place)
+    if (length > 0 && (!best || length > best.length)) best = { place, length }
+  }
+  const place = best?.place ?? ([...text].length >= 2 ? searchPlaces(text)[0] : undefined)
+  if (place) return { ...place, formatted_address: place.address, level: '兴趣点' }
+
+  const region = regionOf(text)
+  if (!region || region.district === '') return null
+  const inDistrict = PLACES.filter((p) => p.province === region.province && p.city === region.city && p.district === region.district)
+  if (inDistrict.length === 0) return null
+  const mean = (pick: (p: Place) => number) => inDistrict.reduce((sum, p) => sum + pick(p), 0) / inDistrict.length
+  return {
+    formatted_address: region.province + region.city + region.district,
+    ...region,
+    lng: mean((p) => p.lng),
+    lat: mean((p) => p.lat),
+    level: '区县',
+  }
+}
+
 const mapsRoutes: Area = async (app, { db }) => {
   // Requested straight from the app's pages, which may be served from another origin in development.
   const open = (reply: FastifyReply) => reply.header('Access-Control-Allow-Origin', '*')
@@ -104,6 +161,42 @@ const mapsRoutes: Area = async (app, { db }) => {
         },
       },
     }
+  })
+
+  app.get('/v3/geocode/geo', async (req, reply) => {
+    open(reply)
+    if (!KEY.test(query(req, 'key'))) return BAD_KEY
+    const address = query(req, 'address')
+    if (address.trim() === '' || [...address].length > ADDRESS_MAX) return BAD_PARAMS
+    const found = geocodeAddress(db, address)
+    if (!found) return { status: '1', info: 'OK', count: '0', geocodes: [] }
+    return {
+      status: '1',
+      info: 'OK',
+      count: '1',
+      geocodes: [
+        {
+          formatted_address: found.formatted_address,
+          country: '中国',
+          province: orEmpty(found.province),
+          city: orEmpty(found.city),
+          district: orEmpty(found.district),
+          location: `${found.lng.toFixed(6)},${found.lat.toFixed(6)}`,
+          level: found.level,
+        },
+      ],
+    }
+  })
+
+  // Opened by the app in a web view or the phone's browser, so it needs no key.
+  app.get('/marker', async (req, reply) => {
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('X-Content-Type-Options', 'nosniff')
+    const point = parseLocation(query(req, 'position'))
+    if (!point) return reply.code(400).send(badPositionPage())
+    return reply.send(markerPage(markerName(query(req, 'name')), point))
   })
 }
 

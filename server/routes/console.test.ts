@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { issueToken } from '../auth'
+import { DEMO_MOBILE, nowSeconds } from '../db'
+import { testApp } from '../test-support'
+
+let t: Awaited<ReturnType<typeof testApp>>
+let token: string
+
+beforeAll(async () => {
+  t = await testApp()
+  const { id } = t.db.prepare('SELECT id FROM customers WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }
+  token = issueToken(t.db, id)
+})
+afterAll(() => t.close())
+
+const form = (payload: Record<string, string>) => ({
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  payload: new URLSearchParams(payload).toString(),
+})
+/** A post as the payment screen, the cashier and the console send them: no token, no serial. */
+const post = async (url: string, payload: Record<string, string> = {}) => (await t.app.inject({ method: 'POST', url, ...form(payload) })).json()
+const control = (id: number, step: string, payload: Record<string, string> = {}) => post(`/dev/orders/${id}/${step}`, payload)
+const api = (path: string, fields: Record<string, string | number>) => t.call(`/api/order/${path}`, { token, ...fields })
+const info = async (id: number) => (await api('orderInfo', { order_id: id })).data
+const status = (id: number) => (t.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
+
+async function newOrder(): Promise<{ order_id: number; order_no: string; amount: string }> {
+  const res = await api('orderSubmit', {
+    cid: '101', type: '1', kind: '1', starttime: '', images: '', work: '卸货', receiver: '张三', mobile: '13800138000',
+    mark: '', address: '上海市浦东新区张江高科技园区碧波路690号', price: '300.00',
+  })
+  return res.data
+}
+
+async function pay(tradeNo: string, amount: string): Promise<unknown> {
+  const params = (await t.app.inject({ method: 'POST', url: '/addons/epay/api/submit', ...form({ out_trade_no: tradeNo, amount, type: 'wechat', method: 'app' }) })).json()
+  return post('/sandbox/pay/settle', { provider: 'wechat', payload: JSON.stringify(params) })
+}
+
+async function paidOrder(): Promise<number> {
+  const order = await newOrder()
+  await pay(order.order_no, order.amount)
+  return order.order_id
+}
+
+describe('an order’s whole life, the driver played by the controls', () => {
+  it('goes from payment to a paid remainder, a complaint withdrawn and deletion', async () => {
+    const id = await paidOrder()
+    const { paytime } = t.db.prepare('SELECT paytime FROM orders WHERE id = ?').get(id) as { paytime: number }
+    expect(await info(id)).toMatchObject({ status: 2, order_surplus_time: paytime + 15 * 60 })
+
+    expect(await control(id, 'accept', { driver_id: '2' })).toMatchObject({ code: 1, data: { id, status: 3, business_id: 2, business: { nickname: '李师傅' } } })
+    expect((await control(id, 'depart')).data.status).toBe(4)
+    expect((await control(id, 'arrive')).data).toMatchObject({ status: 5, configreceiptdata: 1 })
+    expect(await api('configreceipt', { order_id: id, kind: 1 })).toMatchObject({ code: 1 })
+    expect(await info(id)).toMatchObject({ status: 5, configreceiptdata: 2, finishreceiptdata: 1, deliverytime_text: expect.any(String) })
+
+    // Five hours and a bit of work: two started hours beyond the four included.
+    t.db.prepare('UPDATE orders SET configreceipttime = ? WHERE id = ?').run(nowSeconds() - 5 * 3600 - 30, id)
+    const finished = await api('finish', { order_id: id })
+    expect(finished.data.postpayamount).toBe('160.00')
+    expect(await pay(finished.data.post_order_no, '160.00')).toMatchObject({ code: 1, data: { order_id: id, status: 6 } })
+    expect(await info(id)).toMatchObject({ status: 6, postpaydata: 0, is_complaint: 1, is_appraise: 1, is_bill: 1 })
+
+    expect((await control(id, 'complaint', { action: 'submit', reason: '师傅迟到' })).data).toMatchObject({ is_complaint: 2, complaint_text: '师傅迟到' })
+    expect(await api('cancelComplaint', { order_id: id })).toMatchObject({ code: 1 })
+    expect((await info(id)).is_complaint).toBe(1)
+    expect((await control(id, 'complaint', { action: 'submit' })).data.is_complaint).toBe(2)
+    expect((await control(id, 'complaint', { action: 'accept' })).data.is_complaint).toBe(3)
+
+    expect(await api('delOrder', { order_id: id, kind: 1 })).toMatchObject({ code: 1 })
+    expect(await api('orderInfo', { order_id: id })).toEqual({ code: 0, msg: '订单不存在', data: null })
+    const listed = (await api('seekOrderList', { start: 1, page: 50 })).data.list.map((o: { id: number }) => o.id)
+    expect(listed).not.toContain(id)
+  })
+})
+
+describe('the worked control', () => {
+  it('moves the start of a running work back, and only while the work runs', async () => {
+    const id = await paidOrder()
+    for (const step of ['accept', 'depart', 'arrive']) await control(id, step)
+    expect(await control(id, 'worked', { minutes: '60' })).toMatchObject({ code: 0, msg: '服务尚未开始或已结束' })
+    await api('configreceipt', { order_id: id, kind: 1 })
+    const before = (await info(id)).configreceipttime
+    expect(await control(id, 'worked', { minutes: '310' })).toMatchObject({ code: 1 })
+    expect((await info(id)).configreceipttime).toBe(before - 310 * 60)
+    expect((await api('finish', { order_id: id })).data.postpayamount).toBe('160.00')
+    expect(await control(id, 'worked', { minutes: '5' })).toMatchObject({ code: 0, msg: '服务尚未开始或已结束' })
+    expect(await control(id, 'worked', { minutes: '0' })).toMatchObject({ code: 0 })
+  })
+})
+
+describe('the controls against the order’s state', () => {
+  // Each control with the one state it starts from, reached by the controls themselves.
+  const steps: [string, Record<string, string>, number, string][] = [
+    ['accept', { driver_id: '1' }, 2, '只有待接单的订单可以接单'],
+    ['expire', {}, 2, '只有待接单的订单可以设为超时'],
+    ['depart', {}, 3, '只有待服务的订单可以出发'],
+    ['arrive', {}, 4, '只有师傅已出发的订单可以到达'],
+  ]
+
+  async function orderAtStatus(wanted: number): Promise<number> {
+    if (wanted === 1) return (await newOrder()).order_id
+    const id = await paidOrder()
+    const path = ['accept', 'depart', 'arrive']
+    for (let s = 3; s <= (wanted === 7 ? 2 : Math.min(wanted, 5)); s++) await control(id, path[s - 3]!)
+    if (wanted === 6) t.db.prepare('UPDATE orders SET status = 6 WHERE id = ?').run(id)
+    if (wanted === 7) await api('cancelOrder', { order_id: id })
+    expect(status(id)).toBe(wanted)
+    return id
+  }
+
+  it.each(steps)('%s is taken only in the status it starts from', async (step, payload, from, msg) => {
+    for (let s = 1; s <= 7; s++) {
+      const id = await orderAtStatus(s)
+      const res = await control(id, step, payload)
+      if (s === from) {
+        expect(res, `status ${s}`).toMatchObject({ code: 1, data: { id } })
+      } else {
+        expect(res, `status ${s}`).toEqual({ code: 0, msg, data: null })
+        expect(status(id)).toBe(s)
+      }
+    }
+  })
+
+  it('expiring makes the next read cancel the order with a full refund', async () => {
+    const id = await paidOrder()
+    const expired = await control(id, 'expire')
+    expect(expired.data).toMatchObject({ status: 2, order_surplus_time: expired.data.now_time })
+    expect(await info(id)).toMatchObject({ status: 7, cancel_text: '超时无人接单，系统自动取消' })
+    expect(await control(id, 'accept')).toEqual({ code: 0, msg: '只有待接单的订单可以接单', data: null })
+  })
+
+  it('complains only about finished orders, once, and accepts only a submitted complaint', async () => {
+    const id = await paidOrder()
+    expect(await control(id, 'complaint', { action: 'submit' })).toEqual({ code: 0, msg: '只有已完成的订单可以投诉', data: null })
+    t.db.prepare('UPDATE orders SET status = 6 WHERE id = ?').run(id)
+    expect(await control(id, 'complaint', { action: 'accept' })).toEqual({ code: 0, msg: '该订单没有待受理的投诉', data: null })
+    expect((await control(id, 'complaint', { action: 'submit' })).code).toBe(1)
+    expect(await control(id, 'complaint', { action: 'submit' })).toEqual({ code: 0, msg: '该订单已有投诉', data: null })
+    expect(await control(id, 'complaint', { action: 'remove' })).toEqual({ code: 0, msg: '操作类型不正确（submit 或 accept）', data: null })
+  })
+
+  it.each<[string, string, Record<string, string>, string]>([
+    ['an unknown order', '/dev/orders/999999/accept', {}, '订单不存在'],
+    ['a malformed id', '/dev/orders/abc/depart', {}, '订单不存在'],
+    ['an unknown driver', '/dev/orders/1/accept', { driver_id: '99' }, '司机不存在'],
+  ])('refuses %s', async (_case, url, payload, msg) => {
+    expect(await post(url, payload)).toEqual({ code: 0, msg, data: null })
+  })
+})
+
+describe('the console', () => {
+  it('lists every customer’s orders with their mobile and status in words', async () => {
+    const id = await paidOrder()
+    const res = (await t.app.inject({ url: '/dev/orders' })).json()
+    expect(res.code).toBe(1)
+    expect(res.data.find((o: { id: number }) => o.id === id)).toMatchObject({
+      id, order_no: expect.stringMatching(/^VT/), status: 2, status_text: '待接单', customer_mobile: DEMO_MOBILE,
+      auto_cancel_in: expect.any(Number),
+    })
+  })
+
+  it('is listed among the controls and served as a page of its own', async () => {
+    const paths = (await t.app.inject({ url: '/dev/controls' })).json().data.map((c: { path: string }) => c.path)
+    expect(paths).toEqual(expect.arrayContaining(['/dev/console', '/dev/orders', '/dev/orders/:id/accept', '/dev/orders/:id/depart', '/dev/orders/:id/arrive', '/dev/orders/:id/expire', '/dev/orders/:id/complaint']))
+    const page = await t.app.inject({ url: '/dev/console' })
+    expect(page.headers['content-type']).toMatch(/^text\/html/)
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(page.body).toContain('司机控制台')
+    // Orders go in as text nodes only.
+    expect(page.body).not.toMatch(/innerHTML|insertAdjacentHTML|document\.write/)
+  })
+})

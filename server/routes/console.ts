@@ -1,0 +1,205 @@
+// The development controls that play the driver's and the platform's side of an order, and the console page a
+// person uses them from. Each moves an order one step along and answers the order's record, or refuses in
+// Chinese when the order is not in the state the step starts from.
+import { randomInt } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import { nowSeconds, yuan, type Db } from '../db'
+import { allDrivers, driverById } from '../drivers'
+import { BadInput, Refusal, fields, ok } from '../envelope'
+import { expireUnaccepted } from '../order-life'
+import { ORDER_STATUS, allOrders, autoCancelAt, orderById, orderRecord, type OrderView } from '../orders'
+import { secondText } from '../time'
+import { CONSOLE_PAGE } from './console-page'
+import type { DevControl } from './dev'
+
+const STATUS_TEXT: Record<number, string> = {
+  1: '待付款',
+  2: '待接单',
+  3: '待服务',
+  4: '师傅已出发',
+  5: '服务中',
+  6: '已完成',
+  7: '已取消',
+}
+
+/** The status in words, with what the order waits for inside a status that holds several steps. */
+export function statusText(o: OrderView): string {
+  const base = STATUS_TEXT[o.status] ?? '未知状态'
+  if (o.status === ORDER_STATUS.inService) {
+    if (o.configreceipttime === null) return `${base}·待客户确认开始`
+    if (o.finish_time === null) return `${base}·作业中`
+    return `${base}·待支付尾款`
+  }
+  if (o.status === ORDER_STATUS.finished && o.complaint_status === 'submitted') return `${base}·投诉待受理`
+  if (o.status === ORDER_STATUS.finished && o.complaint_status === 'accepted') return `${base}·投诉已受理`
+  return base
+}
+
+const CONSOLE_LIST_MAX = 200
+
+function devOrder(req: FastifyRequest, db: Db): OrderView {
+  expireUnaccepted(db)
+  const id = String((req.params as { id?: unknown }).id ?? '')
+  const order = /^\d{1,15}$/.test(id) ? orderById(db, Number(id)) : null
+  if (!order) throw new Refusal('订单不存在')
+  return order
+}
+
+/** Runs `step` on the order when it is in `from`; the UPDATE checks the status again against a race. */
+function move(req: FastifyRequest, db: Db, from: number, refusal: string, step: (o: OrderView, now: number) => number) {
+  const o = devOrder(req, db)
+  if (o.status !== from) throw new Refusal(refusal)
+  if (step(o, nowSeconds()) === 0) throw new Refusal('订单状态已变化，请刷新后重试')
+  return ok(orderRecord(req, orderById(db, o.id)!))
+}
+
+function chosenDriver(req: FastifyRequest, db: Db): number {
+  const text = fields(req).str('driver_id')
+  if (text === '' || text === '0') {
+    const drivers = allDrivers(db)
+    if (drivers.length === 0) throw new Refusal('没有可接单的司机')
+    return drivers[randomInt(drivers.length)]!.id
+  }
+  const driver = /^\d{1,9}$/.test(text) ? driverById(db, Number(text)) : null
+  if (!driver) throw new BadInput('司机不存在')
+  return driver.id
+}
+
+const COMPLAINT_REASON_MAX = 50
+const COMPLAINT_CONTENT_MAX = 500
+
+export const orderControls: DevControl[] = [
+  {
+    method: 'GET',
+    path: '/console',
+    title: '司机控制台（网页）：查看全部订单，扮演司机接单、出发、到达，制造超时与投诉',
+    run: (_req, _area, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Content-Security-Policy', "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; img-src 'self'")
+        .send(CONSOLE_PAGE),
+  },
+  {
+    method: 'GET',
+    path: '/orders',
+    title: '查看全部客户的订单（最新的在前）',
+    run: (_req, { db }) => {
+      expireUnaccepted(db)
+      const now = nowSeconds()
+      return ok(
+        allOrders(db, CONSOLE_LIST_MAX).map((o) => {
+          const cancelAt = autoCancelAt(o)
+          return {
+            id: o.id,
+            order_no: o.order_no,
+            status: o.status,
+            status_text: statusText(o),
+            customer_mobile: o.customer_mobile ?? '',
+            catename: o.catename,
+            place: o.usage === 'transport' ? `${o.load_address} → ${o.unload_address}` : o.address,
+            driver: o.driver_nickname ?? '',
+            driver_avatar: o.driver_avatar ?? '',
+            amount: yuan(o.amount_fen),
+            postpayamount: yuan(o.postpay_fen ?? 0),
+            is_complaint: o.complaint_status === null ? 1 : o.complaint_status === 'submitted' ? 2 : 3,
+            auto_cancel_in: cancelAt === null ? null : Math.max(0, cancelAt - now),
+            createtime_text: secondText(o.createtime),
+            deleted: o.deleted_at !== null,
+          }
+        }),
+      )
+    },
+  },
+  {
+    method: 'GET',
+    path: '/drivers',
+    title: '查看司机',
+    run: (_req, { db }) => ok(allDrivers(db)),
+  },
+  {
+    method: 'POST',
+    path: '/orders/:id/accept',
+    title: '司机接单：待接单 → 待服务（可选 driver_id，默认随机司机）',
+    run: (req, { db }) => {
+      const driverId = chosenDriver(req, db)
+      return move(req, db, ORDER_STATUS.awaitingDriver, '只有待接单的订单可以接单', (o, now) =>
+        db
+          .prepare('UPDATE orders SET status = ?, driver_id = ?, accept_time = ? WHERE id = ? AND status = ?')
+          .run(ORDER_STATUS.awaitingService, driverId, now, o.id, ORDER_STATUS.awaitingDriver).changes,
+      )
+    },
+  },
+  {
+    method: 'POST',
+    path: '/orders/:id/depart',
+    title: '司机出发：待服务 → 师傅已出发',
+    run: (req, { db }) =>
+      move(req, db, ORDER_STATUS.awaitingService, '只有待服务的订单可以出发', (o, now) =>
+        db
+          .prepare('UPDATE orders SET status = ?, depart_time = ? WHERE id = ? AND status = ?')
+          .run(ORDER_STATUS.driverOnTheWay, now, o.id, ORDER_STATUS.awaitingService).changes,
+      ),
+  },
+  {
+    method: 'POST',
+    path: '/orders/:id/arrive',
+    title: '司机到达：师傅已出发 → 服务中（等客户确认开始）',
+    run: (req, { db }) =>
+      move(req, db, ORDER_STATUS.driverOnTheWay, '只有师傅已出发的订单可以到达', (o) =>
+        db
+          .prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?')
+          .run(ORDER_STATUS.inService, o.id, ORDER_STATUS.driverOnTheWay).changes,
+      ),
+  },
+  {
+    method: 'POST',
+    path: '/orders/:id/worked',
+    title: '工作已进行：把服务中的订单的开始时间提前 minutes 分钟（1–1440），以便试出超时费',
+    run: (req, { db }) => {
+      const minutes = fields(req).int('minutes', { required: true, min: 1, max: 1440 })
+      return move(req, db, ORDER_STATUS.inService, '只有服务中的订单可以调整工作时间', (o) => {
+        const changed = db
+          .prepare('UPDATE orders SET configreceipttime = configreceipttime - ? WHERE id = ? AND status = ? AND configreceipttime IS NOT NULL AND finish_time IS NULL')
+          .run(minutes * 60, o.id, ORDER_STATUS.inService).changes
+        if (!changed) throw new Refusal('服务尚未开始或已结束')
+        return changed
+      })
+    },
+  },
+  {
+    method: 'POST',
+    path: '/orders/:id/expire',
+    title: '立即超时：待接单的订单到期，下次读取时自动取消',
+    run: (req, { db }) =>
+      move(req, db, ORDER_STATUS.awaitingDriver, '只有待接单的订单可以设为超时', (o, now) =>
+        db.prepare('UPDATE orders SET auto_cancel_at = ? WHERE id = ? AND status = ?').run(now, o.id, ORDER_STATUS.awaitingDriver)
+          .changes,
+      ),
+  },
+  {
+    method: 'POST',
+    path: '/orders/:id/complaint',
+    title: '投诉：action=submit 为已完成的订单提交投诉（可选 reason、content），action=accept 平台受理',
+    run: (req, { db }) => {
+      const f = fields(req)
+      const action = f.str('action')
+      if (action === 'submit') {
+        const reason = f.str('reason', { max: COMPLAINT_REASON_MAX }) || '师傅服务态度差'
+        const content = f.str('content', { max: COMPLAINT_CONTENT_MAX }) || '师傅迟到一小时，且未按约定完成作业。'
+        return move(req, db, ORDER_STATUS.finished, '只有已完成的订单可以投诉', (o, now) => {
+          if (o.complaint_status !== null) throw new Refusal('该订单已有投诉')
+          return db
+            .prepare('INSERT INTO complaints (order_id, customer_id, reason, content, created_at) VALUES (?, ?, ?, ?, ?)')
+            .run(o.id, o.customer_id, reason, content, now).changes
+        })
+      }
+      if (action === 'accept') {
+        return move(req, db, ORDER_STATUS.finished, '只有已完成的订单可以受理投诉', (o) => {
+          if (o.complaint_status !== 'submitted') throw new Refusal('该订单没有待受理的投诉')
+          return db.prepare("UPDATE complaints SET status = 'accepted' WHERE order_id = ? AND status = 'submitted'").run(o.id).changes
+        })
+      }
+      throw new BadInput('操作类型不正确（submit 或 accept）')
+    },
+  },
+]
