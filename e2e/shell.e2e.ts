@@ -13,7 +13,7 @@ describe('the app shell', () => {
   it('opens on the home tab and switches between the three tabs', async () => {
     const page = await stack.newPage()
     await page.goto(stack.url + '/')
-    const tabs = page.getByRole('tab')
+    const tabs = page.getByRole('tablist', { name: '底部导航' }).getByRole('tab')
     await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '订单', '我的'])
     expect(await page.locator('[data-route="/pages/tab/shopindex/index"]').isVisible()).toBe(true)
 
@@ -32,12 +32,12 @@ describe('the app shell', () => {
     await page.goto(stack.url + '/#/pages/index/setting/about/index')
     await page.getByText('当前版本1.0.0').waitFor()
     await expect.poll(() => page.getByRole('heading').filter({ hasText: '关于我们' }).isVisible()).toBe(true)
-    expect(await page.getByRole('tab').count()).toBe(0)
+    expect(await page.getByRole('tablist', { name: '底部导航' }).count()).toBe(0)
     await page.screenshot({ path: shotPath('about') })
 
     await page.goBack()
     await page.locator('[data-route="/pages/tab/shopindex/index"]').waitFor()
-    await expect.poll(() => page.getByRole('tab').count()).toBe(3)
+    await expect.poll(() => page.getByRole('tablist', { name: '底部导航' }).getByRole('tab').count()).toBe(3)
     expect(await page.locator('[data-route="/pages/index/setting/about/index"]').count()).toBe(0)
   })
 
