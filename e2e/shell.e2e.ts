@@ -51,3 +51,16 @@ describe('the app shell', () => {
     await expect.poll(() => page.url()).toContain('#/pages/tab/shopindex/index')
   })
 })
+
+describe('typing an address', () => {
+  it('opens the route it names', async () => {
+    const page = await stack.newPage()
+    await page.goto(stack.url + '/')
+    await page.locator('[data-route="/pages/tab/shopindex/index"]').waitFor()
+    await page.goto(stack.url + '/#/pages/index/setting/about/index')
+    await page.getByText('当前版本1.0.0').waitFor()
+    await page.goto(stack.url + '/#/pages/tab/my/my/index')
+    await page.locator('[data-route="/pages/tab/my/my/index"]').waitFor()
+    expect(await page.locator('[data-route="/pages/index/setting/about/index"]').count()).toBe(0)
+  })
+})

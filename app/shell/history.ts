@@ -23,40 +23,50 @@ export function routeFromHash(hash: string): string | null {
 
 /**
  * Keeps the address on the visible route and lets the browser's back act as going back: while screens lie
- * above the tabs, one extra history entry stands ready to be popped.
+ * above the tabs, one extra history entry stands ready to be popped. Entries the app wrote carry a mark; an entry
+ * without one is an address the person typed, which opens its route.
  */
 export function syncHistory(): void {
   let armed = false
   let swallowPop = false
+  const BASE = { vantrel: 'base' }
+  const PAGE = { vantrel: 'page' }
 
   const depth = () => stack.view.pages.length
 
   // Opened on a screen above the tabs (a deep link or a reload): the entry below it stands for the tab.
   if (depth() > 0) {
     const tab = stack.view.currentTab
-    history.replaceState(null, '', tab ? addressOf(tab.route, tab.query) : '')
-    history.pushState({ vantrel: true }, '', hashOf())
+    history.replaceState(BASE, '', tab ? addressOf(tab.route, tab.query) : '')
+    history.pushState(PAGE, '', hashOf())
     armed = true
   } else {
-    history.replaceState(null, '', hashOf())
+    history.replaceState(BASE, '', hashOf())
   }
 
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (e) => {
+    if (!(e.state as { vantrel?: string } | null)?.vantrel) {
+      const url = routeFromHash(window.location.hash)
+      history.replaceState(BASE, '', url ? window.location.hash : hashOf())
+      armed = false
+      if (url) void (stack.route(parseUrl(url).route)?.tab ? stack.switchTab(url) : stack.navigateTo(url))
+      return
+    }
     if (swallowPop) {
       swallowPop = false
-      history.replaceState(null, '', hashOf())
+      history.replaceState(BASE, '', hashOf())
       return
     }
     armed = false
     if (depth() > 0) void stack.navigateBack()
-    else history.replaceState(null, '', hashOf())
+    else history.replaceState(BASE, '', hashOf())
   })
 
   watch(
     () => [stack.view.currentTab, stack.view.pages.length, stack.top()?.id],
     () => {
       if (depth() > 0 && !armed) {
-        history.pushState({ vantrel: true }, '', hashOf())
+        history.pushState(PAGE, '', hashOf())
         armed = true
       } else if (depth() === 0 && armed) {
         // Went back inside the app: drop the entry that stood ready.
