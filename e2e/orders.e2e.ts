@@ -32,6 +32,16 @@ describe('following an order in the browser', () => {
     await tab(page, '待接单')
     await card(page, order.order_no).getByText('感谢您耐心等待!').waitFor()
 
+    // The pin shows the address on the map service's marker page.
+    const [marker] = await Promise.all([
+      page.context().waitForEvent('page'),
+      card(page, order.order_no).getByRole('button', { name: /在地图上查看/ }).click(),
+    ])
+    await marker.waitForLoadState()
+    expect(marker.url()).toContain('/marker?position=')
+    await marker.getByText('碧波路690号').first().waitFor()
+    await marker.close()
+
     await card(page, order.order_no).getByRole('button', { name: /订单详情/ }).click({ position: { x: 24, y: 14 } })
     const detail = page.locator(DETAIL)
     await detail.getByRole('heading', { name: '等待师傅接单' }).waitFor()

@@ -189,8 +189,8 @@ export interface OAuthServices {
 
 // ---- web pages ---------------------------------------------------------------------------------------------
 export interface WebPageServices {
-  /** An in-app web view over the current screen. */
-  openWebView(url: string, title?: string): void
+  /** An in-app web view over the current screen; `id` names its window, so a second page replaces the first. */
+  openWebView(url: string, id?: string): void
   /** The system's page viewer, outside the app. */
   openExternal(url: string): void
 }

@@ -5,6 +5,7 @@ import { createWebMedia } from './media'
 import { createWebPayment } from './payment'
 import { createWebOAuth } from './oauth'
 import { createWebStorage } from './storage'
+import { openWebView } from './webview'
 import { createWebSystem } from './system'
 
 const clock: Clock = {
@@ -65,8 +66,8 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     payment: createWebPayment(opts.sandboxHost),
     oauth: createWebOAuth(opts),
     web: {
-      openWebView(url) {
-        window.open(url, '_blank', 'noopener')
+      openWebView(url, title) {
+        openWebView(url, title)
       },
       openExternal(url) {
         window.open(url, '_blank', 'noopener')
