@@ -7,19 +7,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { areaList } from '@vant/area-data'
 import { pinyin } from 'pinyin-pro'
 
-export interface City {
-  code: string
-  text: string
-  provinceCode: string
-  province: string
-  lat: number
-  lng: number
-}
+import type { City, CityGroup } from '../pages/tab/shopindex/choosecity'
 
-export interface CityGroup {
-  letter: string
-  citylist: City[]
-}
+export type { City, CityGroup }
 
 export interface AreaList {
   province_list: Record<string, string>

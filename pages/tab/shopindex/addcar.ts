@@ -1,6 +1,6 @@
 import { validate } from '@/common/validate'
-import { defineScreen, storage, toast } from '@/kit'
-import { commonFormState, fetchBasePrice, formHandlers, openAddressList, placeText, submitOrder, takeStart } from './order-form'
+import { defineScreen, toast } from '@/kit'
+import { commonFormState, fetchBasePrice, formHandlers, openAddressList, orderFields, placeText, submitOrder, takeStart } from './order-form'
 
 export default defineScreen({
   state: commonFormState,
@@ -37,19 +37,6 @@ export default defineScreen({
     if (!s.receiver) return fail('请输入收件人信息')
     if (!s.cityname) return fail('请选择用车地点')
     if (!s.work) return fail('请输入工作内容')
-    await submitOrder(this, {
-      token: storage.token(),
-      cid: s.cateid,
-      type: s.catePid,
-      images: s.images.join(','),
-      work: s.work,
-      receiver: s.receiver,
-      mobile: s.mobile,
-      address: s.cityname,
-      mark: s.mark,
-      starttime: s.time,
-      kind: s.type,
-      price: s.price,
-    })
+    await submitOrder(this, orderFields(s))
   },
 })

@@ -1,7 +1,7 @@
 import { callApi, isOk } from '@/common/api'
 import { uploadImage } from '@/common/upload'
 import { fixedTo, num } from '@/common/utils'
-import { buildUrl, hideLoading, nav, showLoading, toast } from '@/kit'
+import { buildUrl, hideLoading, nav, showLoading, storage, toast } from '@/kit'
 import { platform } from '@/kit/runtime'
 import type { ScreenBase } from '@/kit/screen'
 import type { AddressRecord } from '@/pages/user/address/address'
@@ -120,6 +120,24 @@ export function removePhoto(screen: Form, index: number): void {
 
 export function previewPhoto(screen: Form, index: number): void {
   platform().media.previewImage([...screen.state.images], screen.state.images[index])
+}
+
+/** The order fields both forms send. */
+export function orderFields(s: FormState): Record<string, unknown> {
+  return {
+    token: storage.token(),
+    cid: s.cateid,
+    type: s.catePid,
+    images: s.images.join(','),
+    work: s.work,
+    receiver: s.receiver,
+    mobile: s.mobile,
+    mark: s.mark,
+    address: s.cityname,
+    starttime: s.time,
+    kind: s.type,
+    price: s.price,
+  }
 }
 
 /** Sends the order once; on acceptance the payment screen opens on top of the form. */

@@ -1,9 +1,9 @@
 import { callApi, isOk } from '@/common/api'
 import { sameNumber } from '@/common/utils'
 import { validate } from '@/common/validate'
-import { defineScreen, storage, toast } from '@/kit'
+import { defineScreen, toast } from '@/kit'
 import type { AddressRecord } from '@/pages/user/address/address'
-import { commonFormState, fetchBasePrice, formHandlers, openAddressList, placePoint, placeText, submitOrder, takeStart } from './order-form'
+import { commonFormState, fetchBasePrice, formHandlers, openAddressList, orderFields, placePoint, placeText, submitOrder, takeStart } from './order-form'
 
 /** Within one site, priced by the base price; between two places, priced by the driving distance. */
 export const types = [
@@ -97,18 +97,7 @@ export default defineScreen({
     if (!s.work) return fail('请输入工作内容')
     // Every field goes out whatever the mode, so places of the other mode travel too.
     await submitOrder(this, {
-      token: storage.token(),
-      cid: s.cateid,
-      type: s.catePid,
-      images: s.images.join(','),
-      work: s.work,
-      receiver: s.receiver,
-      mobile: s.mobile,
-      mark: s.mark,
-      address: s.cityname,
-      starttime: s.time,
-      kind: s.type,
-      price: s.price,
+      ...orderFields(s),
       distance: s.distance,
       load_address: s.loadcityname,
       unload_address: s.unloadcityname,

@@ -1,5 +1,7 @@
 import { store } from '@/common/store'
+import { isOk } from '@/common/api'
 import type { ApiResponse } from '@/common/http'
+import { toast } from '@/kit/feedback'
 import { nav } from '@/kit/stack'
 import { storage } from '@/kit/storage'
 import type { ScreenBase } from '@/kit/screen'
@@ -35,4 +37,30 @@ export function keepLogin(user: UserRecord): void {
 /** Switches to the home tab after the screen's delay, which closes the login screens. */
 export function goHomeAfter(screen: ScreenBase<any>, ms: number): void {
   screen.setTimeout(() => void nav.switchTab(HOME), ms)
+}
+
+/**
+ * Sends a login of any kind (password, code, registration, binding) and, when it is accepted, keeps it and switches
+ * home after `delay` ms. The button is busy meanwhile; with `keepBusy` it stays so while the screen leaves.
+ */
+export async function submitLogin(
+  screen: ScreenBase<{ is_click: boolean }>,
+  send: () => Promise<ApiResponse>,
+  opts: { delay: number; keepBusy?: boolean },
+): Promise<void> {
+  const s = screen.state
+  s.is_click = true
+  let leaving = false
+  try {
+    const res = await send()
+    const user = isOk(res) ? loginRecord(res) : null
+    toast(res.msg)
+    if (!user) return
+    keepLogin(user)
+    goHomeAfter(screen, opts.delay)
+    leaving = !!opts.keepBusy
+  } finally {
+    // Also when no answer came: the client has said so, and the button must not stay busy.
+    if (!leaving) s.is_click = false
+  }
 }

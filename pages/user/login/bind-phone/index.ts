@@ -1,9 +1,9 @@
-import { callApi, isOk } from '@/common/api'
+import { callApi } from '@/common/api'
 import { codeButtonLabel, countdownState } from '@/common/countdown'
 import { validate } from '@/common/validate'
 import { defineScreen, hideKeyboard, nav, storage, toast } from '@/kit'
 import { sendCode, toggleMask } from '../code'
-import { goHomeAfter, keepLogin, loginRecord } from '../session'
+import { submitLogin } from '../session'
 
 const initial = () => ({
   token: '',
@@ -53,20 +53,10 @@ export default defineScreen({
     if (!validate(s.phone, 'phone')) return toast('请输入正确的手机号')
     if (!s.vercode) return toast('验证码不能为空')
     if (!validate(s.password, 'password')) return toast('请输入6-12位密码')
-    s.is_click = true
-    try {
-      const res = await callApi('postLoginByWechat', {
-        token: s.token,
-        mobile: s.phone,
-        captcha: s.vercode,
-        password: s.password,
-      })
-      const user = isOk(res) ? loginRecord(res) : null
-      if (user) keepLogin(user)
-      toast(res.msg)
-      if (user) goHomeAfter(this, 500)
-    } finally {
-      s.is_click = false
-    }
+    await submitLogin(
+      this,
+      () => callApi('postLoginByWechat', { token: s.token, mobile: s.phone, captcha: s.vercode, password: s.password }),
+      { delay: 500 },
+    )
   },
 })

@@ -1,10 +1,10 @@
-import { callPublic, isOk } from '@/common/api'
+import { callPublic } from '@/common/api'
 import { codeButtonLabel, countdownState } from '@/common/countdown'
 import { validate } from '@/common/validate'
 import { defineScreen, hideKeyboard, toast } from '@/kit'
 import { sendCode } from '../code'
 import { frameState, openAgreement, switchScreen } from '../frame'
-import { FORGET, PASSWORD_LOGIN, REGISTER, goHomeAfter, keepLogin, loginRecord } from '../session'
+import { FORGET, PASSWORD_LOGIN, REGISTER, submitLogin } from '../session'
 import { wechatLogin } from '../wechat'
 
 const initial = () => ({
@@ -43,19 +43,10 @@ export default defineScreen({
     if (!s.phone) return toast('请输入手机号')
     if (!validate(s.phone, 'phone')) return toast('请输入正确的手机号')
     if (!s.vercode) return toast('验证码不能为空')
-    s.is_click = true
-    let leaving = false
-    try {
-      const res = await callPublic('postUserMobileLogin', { mobile: s.phone, captcha: s.vercode, kind: '1' })
-      const user = isOk(res) ? loginRecord(res) : null
-      toast(res.msg)
-      if (!user) return
-      keepLogin(user)
-      goHomeAfter(this, 800)
-      leaving = true // the button stays busy while the screen leaves
-    } finally {
-      if (!leaving) s.is_click = false
-    }
+    await submitLogin(this, () => callPublic('postUserMobileLogin', { mobile: s.phone, captcha: s.vercode, kind: '1' }), {
+      delay: 800,
+      keepBusy: true,
+    })
   },
 
   wxLogin() {

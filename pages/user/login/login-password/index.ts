@@ -1,9 +1,9 @@
-import { callPublic, isOk } from '@/common/api'
+import { callPublic } from '@/common/api'
 import { validate } from '@/common/validate'
 import { defineScreen, hideKeyboard, toast } from '@/kit'
 import { toggleMask } from '../code'
 import { frameState, openAgreement, switchScreen } from '../frame'
-import { CODE_LOGIN, FORGET, REGISTER, goHomeAfter, keepLogin, loginRecord } from '../session'
+import { CODE_LOGIN, FORGET, REGISTER, submitLogin } from '../session'
 import { wechatLogin } from '../wechat'
 
 const initial = () => ({
@@ -37,18 +37,7 @@ export default defineScreen({
     if (!s.phone) return toast('请输入手机号')
     if (!validate(s.phone, 'phone')) return toast('请输入正确的手机号')
     if (!validate(s.password, 'password')) return toast('请输入字母加数字6-12位密码')
-    s.is_click = true
-    try {
-      const res = await callPublic('postloginByAccount', { mobile: s.phone, password: s.password, kind: '1' })
-      const user = isOk(res) ? loginRecord(res) : null
-      toast(res.msg)
-      if (!user) return
-      keepLogin(user)
-      goHomeAfter(this, 800)
-    } finally {
-      // Also when no answer came: the client has said so, and the button must not stay busy.
-      s.is_click = false
-    }
+    await submitLogin(this, () => callPublic('postloginByAccount', { mobile: s.phone, password: s.password, kind: '1' }), { delay: 800 })
   },
 
   wxLogin() {

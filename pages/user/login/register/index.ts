@@ -1,10 +1,10 @@
-import { callPublic, isOk } from '@/common/api'
+import { callPublic } from '@/common/api'
 import { codeButtonLabel, countdownState } from '@/common/countdown'
 import { validate } from '@/common/validate'
 import { defineScreen, hideKeyboard, toast } from '@/kit'
 import { sendCode, toggleMask } from '../code'
 import { frameState, openAgreement, switchScreen } from '../frame'
-import { CODE_LOGIN, goHomeAfter, keepLogin, loginRecord } from '../session'
+import { CODE_LOGIN, submitLogin } from '../session'
 
 const initial = () => ({
   phone: '',
@@ -50,22 +50,11 @@ export default defineScreen({
     if (!s.is_select_agree) return toast('请勾选用户协议')
     if (!s.vercode) return toast('验证码不能为空')
     if (!validate(s.password, 'password')) return toast('请输入字母加数字6-12位密码')
-    s.is_click = true
-    try {
-      const res = await callPublic('postRegisterByMobile', {
-        mobile: s.phone,
-        captcha: s.vercode,
-        password: s.password,
-        kind: '1',
-      })
-      const user = isOk(res) ? loginRecord(res) : null
-      toast(res.msg)
-      if (!user) return
-      keepLogin(user)
-      goHomeAfter(this, 800)
-    } finally {
-      s.is_click = false
-    }
+    await submitLogin(
+      this,
+      () => callPublic('postRegisterByMobile', { mobile: s.phone, captcha: s.vercode, password: s.password, kind: '1' }),
+      { delay: 800 },
+    )
   },
 
   goLogin: () => switchScreen(CODE_LOGIN),
