@@ -79,3 +79,15 @@ export function stars(rating: unknown): { filled: number; empty: number; text: s
 export function payWayText(way: unknown): string {
   return sameNumber(way, 1) ? '微信' : '支付宝'
 }
+
+/** The cards below the status card that depend on the order's state. */
+export function detailCards(o: OrderRecord) {
+  const s = statusOf(o)
+  const complaint = num(o.is_complaint)
+  return {
+    cancellation: s === 7,
+    complaintWaiting: s === 6 && complaint === 2,
+    afterSale: s === 6 && complaint !== 1,
+    withdrawBar: s === 6 && complaint === 2,
+  }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { listActions, listNote, statusLabel } from './order-model'
+import { listActions, listNote, orderRows, statusLabel } from './order-model'
 import { order } from './order.fixtures'
 
 const texts = (fields: Parameters<typeof order>[0]) => listActions(order(fields)).map((b) => `${b.action}:${b.text}`)
@@ -24,5 +24,24 @@ describe('order states in the list', () => {
     expect(texts(fields)).toEqual(buttons)
     expect(statusLabel(order(fields))).toBe(label)
     expect(listNote(order(fields))).toBe(note)
+  })
+})
+
+describe('optional rows of an order', () => {
+  it.each([
+    [{ status: 5, postpayamount: '160.00' }, true],
+    [{ status: 6, postpayamount: '160.00' }, false],
+    [{ status: 5, postpayamount: '0.00' }, false],
+    [{ status: 5, postpayamount: 'x' }, false],
+  ])('%j shows the amount still due: %s', (fields, shown) => {
+    expect(orderRows(order(fields)).remainder).toBe(shown)
+  })
+
+  it.each([
+    [{ type: 5, distance: 0 }, true, false],
+    [{ type: '5', distance: '33.51' }, true, true],
+    [{ type: 1, distance: 12 }, false, false],
+  ])('%j: usage row %s, transport rows %s', (fields, usage, transportRows) => {
+    expect(orderRows(order(fields))).toMatchObject({ usage, transport: transportRows })
   })
 })

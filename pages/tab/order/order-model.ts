@@ -148,3 +148,20 @@ export function paymentRecord(o: OrderRecord, remainder: boolean) {
 export function nothingDue(v: unknown): boolean {
   return !positiveAmount(v)
 }
+
+/** Which optional rows an order shows, in the list and in the detail's order card. */
+export function orderRows(o: OrderRecord) {
+  const type5 = is(o.type, 5)
+  return {
+    address: !!o.address,
+    usage: type5,
+    transport: transport(o),
+    useTime: !is(o.kind, 1),
+    bookedTime: !!o.starttime_text && is(o.kind, 2),
+    start: !!o.deliverytime_text,
+    end: !!o.finishreceipttime_text,
+    /** The amount still due shows until the order is finished. */
+    remainder: positiveAmount(o.postpayamount) && !is(o.status, 6),
+    postpaid: positiveAmount(o.postpayamount),
+  }
+}
