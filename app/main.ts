@@ -3,6 +3,7 @@ import 'vant/es/style/base.css'
 import './shell/styles.css'
 import { stack } from '@/kit/stack'
 import { createWebPlatform } from '@/platform/web'
+import { addressBar } from '@/platform/web/address-bar'
 import { platformName } from '@/platform/web/system'
 import { regeoKeyFor } from '@/common/amap'
 import { config } from './config'
@@ -15,14 +16,14 @@ const platform = createWebPlatform({
   sandboxHost: config.BASE_URL,
   installedApps: (import.meta.env.VITE_INSTALLED_APPS ?? 'weixin,alipay').split(',').map((s: string) => s.trim()),
   mapHost: config.MAP_HOST,
-  mapKey: regeoKeyFor(platformName(navigator.userAgent)),
+  mapKey: regeoKeyFor(platformName(addressBar.userAgent())),
 })
 bootApp(platform)
 createApp(Shell).mount('#app')
 
 // An address that names a route (also after a reload) opens it above the home tab.
 async function start() {
-  const deepLink = routeFromHash(window.location.hash)
+  const deepLink = routeFromHash(addressBar.hash())
   await launch()
   if (deepLink) {
     const def = stack.route(deepLink.split('?')[0])

@@ -1,5 +1,6 @@
 import { watch } from 'vue'
 import { buildUrl, parseUrl, stack } from '@/kit/stack'
+import { addressBar, type Mark } from '@/platform/web/address-bar'
 
 // A login token travels in a query (the phone-binding screen); it never goes into the address or history.
 const HIDDEN_QUERY = new Set(['token'])
@@ -29,52 +30,52 @@ export function routeFromHash(hash: string): string | null {
 export function syncHistory(): void {
   let armed = false
   let swallowPop = false
-  const BASE = { vantrel: 'base' }
-  const PAGE = { vantrel: 'page' }
+  const BASE: Mark = { vantrel: 'base' }
+  const PAGE: Mark = { vantrel: 'page' }
 
   const depth = () => stack.view.pages.length
 
   // Opened on a screen above the tabs (a deep link or a reload): the entry below it stands for the tab.
   if (depth() > 0) {
     const tab = stack.view.currentTab
-    history.replaceState(BASE, '', tab ? addressOf(tab.route, tab.query) : '')
-    history.pushState(PAGE, '', hashOf())
+    addressBar.replace(BASE, tab ? addressOf(tab.route, tab.query) : '')
+    addressBar.push(PAGE, hashOf())
     armed = true
   } else {
-    history.replaceState(BASE, '', hashOf())
+    addressBar.replace(BASE, hashOf())
   }
 
-  window.addEventListener('popstate', (e) => {
-    if (!(e.state as { vantrel?: string } | null)?.vantrel) {
-      const url = routeFromHash(window.location.hash)
-      history.replaceState(BASE, '', url ? window.location.hash : hashOf())
+  addressBar.onPop((mark) => {
+    if (!mark) {
+      const url = routeFromHash(addressBar.hash())
+      addressBar.replace(BASE, url ? addressBar.hash() : hashOf())
       armed = false
       if (url) void (stack.route(parseUrl(url).route)?.tab ? stack.switchTab(url) : stack.navigateTo(url))
       return
     }
     if (swallowPop) {
       swallowPop = false
-      history.replaceState(BASE, '', hashOf())
+      addressBar.replace(BASE, hashOf())
       return
     }
     armed = false
     if (depth() > 0) void stack.navigateBack()
-    else history.replaceState(BASE, '', hashOf())
+    else addressBar.replace(BASE, hashOf())
   })
 
   watch(
     () => [stack.view.currentTab, stack.view.pages.length, stack.top()?.id],
     () => {
       if (depth() > 0 && !armed) {
-        history.pushState(PAGE, '', hashOf())
+        addressBar.push(PAGE, hashOf())
         armed = true
       } else if (depth() === 0 && armed) {
         // Went back inside the app: drop the entry that stood ready.
         armed = false
         swallowPop = true
-        history.back()
+        addressBar.back()
       } else {
-        history.replaceState(history.state, '', hashOf())
+        addressBar.replace(depth() > 0 ? PAGE : BASE, hashOf())
       }
     },
     { flush: 'post' },

@@ -18,7 +18,9 @@ export default defineScreen({
     this.state.paydata = res.data.paywaydata ?? ''
   },
 
+  /** Empty while the order could not be read. */
   payWay() {
+    if (this.state.paydata === '') return ''
     return sameNumber(this.state.paydata, 1) ? '微信' : '支付宝'
   },
 
