@@ -45,6 +45,13 @@ describe('account entry in the browser', () => {
     await page.getByPlaceholder('请输入密码(6-12位字母+数字)').fill('vantrel123')
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await page.getByText('请勾选用户协议').waitFor()
+    // A toast stays legible: dark behind light text, whatever order the style sheets arrived in.
+    const colours = await page.locator('.van-toast', { hasText: '请勾选用户协议' }).evaluate((el) => {
+      const s = getComputedStyle(el)
+      return [s.backgroundColor, s.color]
+    })
+    expect(colours[0]).not.toBe(colours[1])
+    expect(colours[0]).not.toBe('rgb(255, 255, 255)')
     await tickAgreement(page)
     await page.screenshot({ path: shotPath('login-password') })
     await page.getByRole('button', { name: '登录', exact: true }).click()
