@@ -98,13 +98,21 @@ describe('login tokens', () => {
     expect((await call(`/api/test/me?token=${token}`)).json()).toEqual(ok({ id: demoId(db) }))
   })
 
+  it('keeps only a digest of each token', async () => {
+    const { db } = await start({}, me)
+    const token = issueToken(db, demoId(db))
+    const kept = db.prepare('SELECT token FROM tokens').all() as Array<{ token: string }>
+    expect(kept).toHaveLength(1)
+    expect(kept[0]!.token).not.toBe(token)
+  })
+
   it.each([
     ['missing', () => undefined],
     ['unknown', () => 'a'.repeat(64)],
     ['malformed', () => "' OR 1=1 --"],
     ['expired', (db: Db) => {
       const token = issueToken(db, demoId(db))
-      db.prepare('UPDATE tokens SET expires_at = ? WHERE token = ?').run(Math.floor(Date.now() / 1000) - 1, token)
+      db.prepare('UPDATE tokens SET expires_at = ? WHERE customer_id = ?').run(Math.floor(Date.now() / 1000) - 1, demoId(db))
       return token
     }],
     ['revoked', (db: Db) => {

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { nowSeconds, type Db } from './db'
 import { Refusal, fields } from './envelope'
@@ -14,10 +14,13 @@ export class LoginExpired extends Refusal {
 
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/
 
+// Only a digest of each token is kept, so a copy of the database logs nobody in.
+const digest = (token: string) => createHash('sha256').update(token).digest('hex')
+
 export function issueToken(db: Db, customerId: number, ttlDays = 30): string {
   const token = randomBytes(32).toString('hex')
   db.prepare('INSERT INTO tokens (token, customer_id, expires_at) VALUES (?, ?, ?)').run(
-    token,
+    digest(token),
     customerId,
     nowSeconds() + ttlDays * 86400,
   )
@@ -29,7 +32,7 @@ export function tokenCustomer(db: Db, token: string): number | null {
   if (!TOKEN_PATTERN.test(token)) return null
   const row = db
     .prepare('SELECT customer_id FROM tokens WHERE token = ? AND expires_at > ?')
-    .get(token, nowSeconds()) as { customer_id: number } | undefined
+    .get(digest(token), nowSeconds()) as { customer_id: number } | undefined
   return row ? row.customer_id : null
 }
 
