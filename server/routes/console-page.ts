@@ -117,7 +117,10 @@ export const CONSOLE_PAGE = `<!doctype html>
       case 2: return { buttons: [['接单', 'accept', {}, ''], ['立即超时', 'expire', {}, 'warn']] }
       case 3: return { buttons: [['出发', 'depart', {}, '']] }
       case 4: return { buttons: [['到达', 'arrive', {}, '']] }
-      case 5: return { hint: o.status_text.includes('待客户确认') ? '等待客户确认开始' : o.status_text.includes('尾款') ? '等待客户支付尾款' : '作业中，等待客户结束' }
+      case 5:
+        if (o.status_text.includes('待客户确认')) return { hint: '等待客户确认开始' }
+        if (o.status_text.includes('尾款')) return { hint: '等待客户支付尾款' }
+        return { hint: '作业中，等待客户结束', buttons: [['已作业5小时', 'worked', { minutes: '300' }, 'ghost']] }
       case 6:
         if (o.is_complaint === 1) return { buttons: [['投诉', 'complaint', { action: 'submit' }, 'danger']] }
         if (o.is_complaint === 2) return { buttons: [['受理投诉', 'complaint', { action: 'accept' }, 'ghost']] }
