@@ -1,5 +1,5 @@
 import { callPublic, isOk } from '@/common/api'
-import { startCountdown, stopCountdown, type CountdownState } from '@/common/countdown'
+import { codeButtonLabel, startCountdown, stopCountdown, type CountdownState } from '@/common/countdown'
 import { validate } from '@/common/validate'
 import { toast } from '@/kit/feedback'
 import type { ScreenBase } from '@/kit/screen'
@@ -39,4 +39,18 @@ export async function sendCode(screen: CodeScreen, event: string, opts: SendCode
 /** The eye icon of a password input. */
 export function toggleMask(state: { type: 'password' | 'text' }): void {
   state.type = state.type === 'password' ? 'text' : 'password'
+}
+
+/** Handlers the screens with a code button share. */
+export const codeHandlers = {
+  codeLabel(this: ScreenBase<CountdownState>) {
+    return codeButtonLabel(this.state)
+  },
+}
+
+/** Handlers the screens with a password row share. */
+export const maskHandlers = {
+  is_kejian(this: ScreenBase<{ type: 'password' | 'text' }>) {
+    toggleMask(this.state)
+  },
 }

@@ -1,3 +1,4 @@
+import type { ScreenBase } from '@/kit/screen'
 import { buildUrl, nav } from '@/kit/stack'
 import { systemValues } from '@/kit/system'
 import { AGREEMENT } from './session'
@@ -16,4 +17,11 @@ export function openAgreement(name: '用户注册协议' | '隐私政策'): void
 /** Moving between the login screens replaces the current one, so the stack never grows. */
 export function switchScreen(route: string): void {
   void nav.redirectTo(route)
+}
+
+/** The agreement tick box of the login screens. */
+export const agreementHandlers = {
+  handle_select(this: ScreenBase<{ is_select_agree: boolean }>) {
+    this.state.is_select_agree = !this.state.is_select_agree
+  },
 }

@@ -1,8 +1,8 @@
 import { callApi } from '@/common/api'
-import { codeButtonLabel, countdownState } from '@/common/countdown'
+import { countdownState } from '@/common/countdown'
 import { validate } from '@/common/validate'
 import { defineScreen, hideKeyboard, nav, storage, toast } from '@/kit'
-import { sendCode, toggleMask } from '../code'
+import { codeHandlers, maskHandlers, sendCode } from '../code'
 import { submitLogin } from '../session'
 
 const initial = () => ({
@@ -17,6 +17,8 @@ const initial = () => ({
 
 export default defineScreen({
   state: initial,
+  ...codeHandlers,
+  ...maskHandlers,
 
   onLoad(query) {
     Object.assign(this.state, initial())
@@ -26,14 +28,6 @@ export default defineScreen({
 
   onUnload() {
     hideKeyboard()
-  },
-
-  codeLabel() {
-    return codeButtonLabel(this.state)
-  },
-
-  is_kejian() {
-    toggleMask(this.state)
   },
 
   back() {

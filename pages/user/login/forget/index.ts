@@ -1,8 +1,8 @@
 import { callPublic, isOk } from '@/common/api'
-import { codeButtonLabel, countdownState } from '@/common/countdown'
+import { countdownState } from '@/common/countdown'
 import { validate } from '@/common/validate'
 import { defineScreen, hideKeyboard, nav, toast } from '@/kit'
-import { sendCode, toggleMask } from '../code'
+import { codeHandlers, maskHandlers, sendCode } from '../code'
 import { PASSWORD_LOGIN } from '../session'
 
 const MY_TAB = '/pages/tab/my/my/index'
@@ -18,6 +18,8 @@ const initial = () => ({
 
 export default defineScreen({
   state: initial,
+  ...codeHandlers,
+  ...maskHandlers,
 
   onLoad() {
     Object.assign(this.state, initial())
@@ -25,14 +27,6 @@ export default defineScreen({
 
   onUnload() {
     hideKeyboard()
-  },
-
-  codeLabel() {
-    return codeButtonLabel(this.state)
-  },
-
-  is_kejian() {
-    toggleMask(this.state)
   },
 
   /** The back arrow lands on the "my" tab, wherever the screen was opened from. */

@@ -1,9 +1,9 @@
 import { callPublic } from '@/common/api'
-import { codeButtonLabel, countdownState } from '@/common/countdown'
+import { countdownState } from '@/common/countdown'
 import { validate } from '@/common/validate'
 import { defineScreen, hideKeyboard, toast } from '@/kit'
-import { sendCode } from '../code'
-import { frameState, openAgreement, switchScreen } from '../frame'
+import { codeHandlers, sendCode } from '../code'
+import { agreementHandlers, frameState, openAgreement, switchScreen } from '../frame'
 import { FORGET, PASSWORD_LOGIN, REGISTER, submitLogin } from '../session'
 import { wechatLogin } from '../wechat'
 
@@ -17,17 +17,11 @@ const initial = () => ({
 
 export default defineScreen({
   state: initial,
+  ...codeHandlers,
+  ...agreementHandlers,
 
   onLoad() {
     Object.assign(this.state, initial())
-  },
-
-  codeLabel() {
-    return codeButtonLabel(this.state)
-  },
-
-  handle_select() {
-    this.state.is_select_agree = !this.state.is_select_agree
   },
 
   handleSendVerCode() {

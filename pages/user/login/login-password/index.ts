@@ -1,8 +1,8 @@
 import { callPublic } from '@/common/api'
 import { validate } from '@/common/validate'
 import { defineScreen, hideKeyboard, toast } from '@/kit'
-import { toggleMask } from '../code'
-import { frameState, openAgreement, switchScreen } from '../frame'
+import { maskHandlers } from '../code'
+import { agreementHandlers, frameState, openAgreement, switchScreen } from '../frame'
 import { CODE_LOGIN, FORGET, REGISTER, submitLogin } from '../session'
 import { wechatLogin } from '../wechat'
 
@@ -16,17 +16,11 @@ const initial = () => ({
 
 export default defineScreen({
   state: initial,
+  ...maskHandlers,
+  ...agreementHandlers,
 
   onLoad() {
     Object.assign(this.state, initial())
-  },
-
-  is_kejian() {
-    toggleMask(this.state)
-  },
-
-  handle_select() {
-    this.state.is_select_agree = !this.state.is_select_agree
   },
 
   async handleLogin() {

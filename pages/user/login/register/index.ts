@@ -1,9 +1,9 @@
 import { callPublic } from '@/common/api'
-import { codeButtonLabel, countdownState } from '@/common/countdown'
+import { countdownState } from '@/common/countdown'
 import { validate } from '@/common/validate'
 import { defineScreen, hideKeyboard, toast } from '@/kit'
-import { sendCode, toggleMask } from '../code'
-import { frameState, openAgreement, switchScreen } from '../frame'
+import { codeHandlers, maskHandlers, sendCode } from '../code'
+import { agreementHandlers, frameState, openAgreement, switchScreen } from '../frame'
 import { CODE_LOGIN, submitLogin } from '../session'
 
 const initial = () => ({
@@ -18,21 +18,12 @@ const initial = () => ({
 
 export default defineScreen({
   state: initial,
+  ...codeHandlers,
+  ...maskHandlers,
+  ...agreementHandlers,
 
   onLoad() {
     Object.assign(this.state, initial())
-  },
-
-  codeLabel() {
-    return codeButtonLabel(this.state)
-  },
-
-  is_kejian() {
-    toggleMask(this.state)
-  },
-
-  handle_select() {
-    this.state.is_select_agree = !this.state.is_select_agree
   },
 
   // The code may be asked for before the agreement is ticked; registering may not.
