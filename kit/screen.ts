@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { TimerId } from '@/platform/types'
 import { events } from './events'
+import { latestRequest, type LatestRequest } from './latest'
 import { platform, reportError } from './runtime'
 
 export type Query = Record<string, string>
@@ -23,10 +24,16 @@ export interface ScreenBase<S extends object = Record<string, any>> {
   readonly query: Query
   /** False once the screen was removed from the stack. */
   readonly alive: boolean
+  /** Whether the screen is the one shown; false while covered, backgrounded or removed. */
+  readonly visible: boolean
   /** Sets fields by dotted paths, creating empty records on the way; `done` runs once afterwards. */
   setData(map: Record<string, unknown>, done?: () => void): void
   /** The controller of the screen directly below this one. */
   prePage<T = AnyScreen>(): T | undefined
+  /**
+   * Timers of the screen. One asked for while the screen is hidden starts counting when it shows again; one asked
+   * for after the screen was removed never starts. All of them end with the screen.
+   */
   setTimeout(fn: () => void, ms: number): TimerId
   setInterval(fn: () => void, ms: number): TimerId
   clearTimeout(id: TimerId | null | undefined): void
@@ -35,6 +42,8 @@ export interface ScreenBase<S extends object = Record<string, any>> {
   on(event: string, fn: (payload?: any) => void): () => void
   /** Registers a clean-up that runs when the screen is removed. */
   own(cleanup: () => void): void
+  /** The screen's "latest request wins" channel of this name (see `LatestRequest`); removal drops them all. */
+  latest(channel?: string): LatestRequest
   /** The standard bar's title and loading mark, which a screen may change while it runs. */
   readonly bar: { title: string | undefined; loading: boolean }
   setNavigationBarTitle(title: string): void
@@ -78,7 +87,18 @@ function guard<T>(fn: () => T, where: string): T | undefined {
   }
 }
 
-const BASE_KEYS = new Set(['state', 'route', 'query', 'alive', 'bar'])
+const BASE_KEYS = new Set(['state', 'route', 'query', 'alive', 'visible', 'bar'])
+
+interface ScreenTimer {
+  repeat: boolean
+  fn: () => void
+  ms: number
+  /** The running clock timer; null while it waits for the screen to show. */
+  clockId: TimerId | null
+}
+
+// Screen timer ids are the kit's own, so that a timer can exist before the clock runs it.
+let nextTimerId = 1
 
 /**
  * Defines a screen from its state and handlers. A handler whose result is another handler's result
@@ -90,12 +110,44 @@ export function defineScreen<S extends object = Record<string, never>, M = unkno
   return {
     options,
     create({ route, query, prePage }) {
-      const timeouts = new Set<TimerId>()
-      const intervals = new Set<TimerId>()
+      const timers = new Map<TimerId, ScreenTimer>()
+      const channels = new Map<string, LatestRequest>()
       const cleanups: Array<() => void> = []
       let alive = true
+      let visible = true
       const state = reactive((options.state ? options.state() : {}) as S) as S
       const bar = reactive({ title: undefined as string | undefined, loading: false })
+
+      const startTimer = (id: TimerId, t: ScreenTimer) => {
+        const clock = platform().clock
+        const run = () => {
+          if (!t.repeat) timers.delete(id)
+          if (alive) guard(t.fn, `${route} ${t.repeat ? 'interval' : 'timer'}`)
+        }
+        t.clockId = t.repeat ? clock.setInterval(run, t.ms) : clock.setTimeout(run, t.ms)
+      }
+      const stopTimer = (t: ScreenTimer) => {
+        if (t.clockId === null) return
+        const clock = platform().clock
+        if (t.repeat) clock.clearInterval(t.clockId)
+        else clock.clearTimeout(t.clockId)
+        t.clockId = null
+      }
+      const addTimer = (repeat: boolean, fn: () => void, ms: number): TimerId => {
+        const id = nextTimerId++
+        if (!alive) return id
+        const t: ScreenTimer = { repeat, fn, ms, clockId: null }
+        timers.set(id, t)
+        if (visible) startTimer(id, t)
+        return id
+      }
+      const clearTimer = (id: TimerId | null | undefined) => {
+        if (id === null || id === undefined) return
+        const t = timers.get(id)
+        if (!t) return
+        timers.delete(id)
+        stopTimer(t)
+      }
 
       const base: ScreenBase<S> = {
         state,
@@ -103,6 +155,9 @@ export function defineScreen<S extends object = Record<string, never>, M = unkno
         query,
         get alive() {
           return alive
+        },
+        get visible() {
+          return alive && visible
         },
         setData(map, done) {
           for (const [key, value] of Object.entries(map)) {
@@ -119,29 +174,16 @@ export function defineScreen<S extends object = Record<string, never>, M = unkno
         },
         prePage: (() => prePage()) as ScreenBase<S>['prePage'],
         setTimeout(fn, ms) {
-          const id = platform().clock.setTimeout(() => {
-            timeouts.delete(id)
-            if (alive) guard(fn, `${route} timer`)
-          }, ms)
-          timeouts.add(id)
-          return id
+          return addTimer(false, fn, ms)
         },
         setInterval(fn, ms) {
-          const id = platform().clock.setInterval(() => {
-            if (alive) guard(fn, `${route} interval`)
-          }, ms)
-          intervals.add(id)
-          return id
+          return addTimer(true, fn, ms)
         },
         clearTimeout(id) {
-          if (id === null || id === undefined) return
-          platform().clock.clearTimeout(id)
-          timeouts.delete(id)
+          clearTimer(id)
         },
         clearInterval(id) {
-          if (id === null || id === undefined) return
-          platform().clock.clearInterval(id)
-          intervals.delete(id)
+          clearTimer(id)
         },
         on(event, fn) {
           const off = events.on(event, (p) => guard(() => fn(p), `${route} ${event}`))
@@ -150,6 +192,11 @@ export function defineScreen<S extends object = Record<string, never>, M = unkno
         },
         own(cleanup) {
           cleanups.push(cleanup)
+        },
+        latest(channel = '') {
+          let ch = channels.get(channel)
+          if (!ch) channels.set(channel, (ch = latestRequest()))
+          return ch
         },
         bar,
         setNavigationBarTitle(title) {
@@ -173,12 +220,19 @@ export function defineScreen<S extends object = Record<string, never>, M = unkno
         enumerable: false,
         value() {
           alive = false
-          const clock = platform().clock
-          for (const id of timeouts) clock.clearTimeout(id)
-          for (const id of intervals) clock.clearInterval(id)
-          timeouts.clear()
-          intervals.clear()
+          for (const t of timers.values()) stopTimer(t)
+          timers.clear()
+          for (const ch of channels.values()) ch.drop()
           for (const c of cleanups.splice(0)) guard(c, `${route} cleanup`)
+        },
+      })
+      // The page stack tells the screen when it shows and hides; waiting timers start when it shows.
+      Object.defineProperty(instance, '__visible', {
+        enumerable: false,
+        value(v: boolean) {
+          visible = v
+          if (!v || !alive) return
+          for (const [id, t] of timers) if (t.clockId === null) startTimer(id, t)
         },
       })
       return markRaw(instance) as unknown as Screen<S, M>
@@ -190,6 +244,10 @@ export function defineScreen<S extends object = Record<string, never>, M = unkno
 export function callHook(screen: AnyScreen, hook: HookName, arg?: unknown): unknown {
   const fn = screen[hook] as ((a?: unknown) => unknown) | undefined
   return typeof fn === 'function' ? fn(arg) : undefined
+}
+
+export function setScreenVisible(screen: AnyScreen, visible: boolean): void {
+  ;(screen as unknown as { __visible?: (v: boolean) => void }).__visible?.(visible)
 }
 
 export function disposeScreen(screen: AnyScreen): void {

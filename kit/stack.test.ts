@@ -153,6 +153,72 @@ describe('page stack', () => {
   })
 })
 
+describe('screen timers and hidden or closed screens', () => {
+  function clockScreen() {
+    const { stack, mem } = setup()
+    const fired: string[] = []
+    let screen: any
+    stack.configure([
+      { path: '/t/home', bar: 'custom', tab: true },
+      { path: '/p/top', bar: 'custom' },
+      {
+        path: '/p/clock',
+        bar: 'custom',
+        screen: async () => ({
+          default: defineScreen({
+            onLoad() {
+              screen = this
+            },
+          }),
+        }),
+      },
+    ])
+    return { stack, mem, fired, screen: () => screen }
+  }
+
+  it('a timer asked for while the screen is covered starts counting when it shows again', async () => {
+    const { stack, mem, fired, screen } = clockScreen()
+    await stack.switchTab('/t/home')
+    await stack.navigateTo('/p/clock')
+    await stack.navigateTo('/p/top')
+    expect(screen().visible).toBe(false)
+    screen().setInterval(() => fired.push('tick'), 1000)
+    screen().setTimeout(() => fired.push('once'), 500)
+    await mem.clock.advance(3000, async () => {})
+    expect(fired).toEqual([])
+    await stack.navigateBack()
+    await mem.clock.advance(1000, async () => {})
+    expect(fired).toEqual(['once', 'tick'])
+  })
+
+  it('a waiting timer that is cleared never starts', async () => {
+    const { stack, mem, fired, screen } = clockScreen()
+    await stack.switchTab('/t/home')
+    await stack.navigateTo('/p/clock')
+    stack.background()
+    const id = screen().setInterval(() => fired.push('tick'), 1000)
+    screen().clearInterval(id)
+    stack.foreground()
+    await mem.clock.advance(3000, async () => {})
+    expect(fired).toEqual([])
+  })
+
+  it('a closed screen starts no timer and its latest-request channels are stale', async () => {
+    const { stack, mem, fired, screen } = clockScreen()
+    await stack.switchTab('/t/home')
+    await stack.navigateTo('/p/clock')
+    const closed = screen()
+    const ticket = closed.latest('order').next()
+    await stack.navigateBack()
+    closed.setInterval(() => fired.push('tick'), 1000)
+    closed.setTimeout(() => fired.push('once'), 10)
+    expect(mem.clock.pending).toBe(0)
+    await mem.clock.advance(3000, async () => {})
+    expect(fired).toEqual([])
+    expect([ticket.current, closed.visible]).toEqual([false, false])
+  })
+})
+
 describe('setData', () => {
   it.each([
     [{ 'form.address.city': '上海' }, { form: {} }, { form: { address: { city: '上海' } } }],

@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive } from 'vue'
-import { callHook, defineScreen, disposeScreen, type AnyScreen, type Query, type ScreenDefinition } from './screen'
+import { callHook, defineScreen, disposeScreen, setScreenVisible, type AnyScreen, type Query, type ScreenDefinition } from './screen'
 import { reportError } from './runtime'
 
 export interface RouteDef {
@@ -260,6 +260,8 @@ export class PageStack {
         },
       }),
     })
+    // Hidden until it first shows, so that what onLoad starts waits for the screen to appear.
+    setScreenVisible(entry.screen, false)
     return entry
   }
 
@@ -289,17 +291,20 @@ export class PageStack {
   private reveal(entry: StackEntry): void {
     if (entry.visible || !this.view.active) return
     entry.visible = true
+    setScreenVisible(entry.screen, true)
     callHook(entry.screen, 'onShow')
   }
 
   private cover(entry: StackEntry): void {
     if (!entry.visible) return
     entry.visible = false
+    setScreenVisible(entry.screen, false)
     callHook(entry.screen, 'onHide')
   }
 
   private unload(entry: StackEntry): void {
     entry.visible = false
+    setScreenVisible(entry.screen, false)
     callHook(entry.screen, 'onUnload')
     disposeScreen(entry.screen)
   }

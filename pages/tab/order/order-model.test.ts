@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { listActions, listNote, orderRows, statusLabel } from './order-model'
+import { listActions, listNote, orderRows, statusLabel, vehicleType } from './order-model'
 import { order } from './order.fixtures'
 
 const texts = (fields: Parameters<typeof order>[0]) => listActions(order(fields)).map((b) => `${b.action}:${b.text}`)
@@ -43,5 +43,18 @@ describe('optional rows of an order', () => {
     [{ type: 1, distance: 12 }, false, false],
   ])('%j: usage row %s, transport rows %s', (fields, usage, transportRows) => {
     expect(orderRows(order(fields))).toMatchObject({ usage, transport: transportRows })
+  })
+})
+
+describe('vehicle type of an order', () => {
+  it.each([
+    [{ type: 1, catePname: '叉车' }, '叉车'],
+    [{ type: '4', catePname: 'x' }, '汽车吊'],
+    [{ type: 5 }, '随车吊'],
+    [{ type: 2, catePname: '高空作业车' }, '高空作业车'],
+    [{ type: 6, catePname: '平板车' }, '平板车'],
+    [{ type: 9 }, ''],
+  ])('%j shows %j', (fields, text) => {
+    expect(vehicleType(order(fields))).toBe(text)
   })
 })

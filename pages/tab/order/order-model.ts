@@ -65,8 +65,9 @@ export function statusLabel(o: OrderRecord): string {
 
 const TYPES: Record<number, string> = { 1: '叉车', 4: '汽车吊', 5: '随车吊' }
 
+/** The named types by their own word; any other category by the name the server gives it. */
 export function vehicleType(o: OrderRecord): string {
-  return TYPES[num(o.type)] ?? ''
+  return TYPES[num(o.type)] ?? (typeof o.catePname === 'string' ? o.catePname : '')
 }
 
 export function kindText(o: OrderRecord): string {

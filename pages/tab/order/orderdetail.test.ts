@@ -203,4 +203,69 @@ describe('order detail', () => {
     expect(screen.showDriver()).toBe(false)
     expect(screen.card()[0]).toEqual({ kind: 'headline', text: '订单服务中' })
   })
+
+  describe('answers that come late', () => {
+    /** An order server whose answers wait until the test lets them go. */
+    async function held() {
+      const waiting: Array<(info: Record<string, unknown>) => void> = []
+      const app = await ordersApp({
+        '/order/cancelCase': ok([]),
+        '/order/orderInfo': () => new Promise((r) => waiting.push((info) => r(ok(info)))),
+      })
+      await app.open('/pages/tab/order/orderlist')
+      const screen = await app.open(DETAIL, { id: 42 })
+      return { app, screen, waiting }
+    }
+    const waitingForDriver = order({ status: 2, now_time: NOW, order_surplus_time: NOW + 900 })
+
+    it('shows the loading view, not empty labels, until the first answer', async () => {
+      const { app, screen, waiting } = await held()
+      expect(screen.state.loading).toBe(true)
+      waiting[0](waitingForDriver)
+      await app.tick(0)
+      expect(screen.state.loading).toBe(false)
+      expect(screen.hasOrder()).toBe(true)
+    })
+
+    it('a refused first load ends the loading view with the empty state', async () => {
+      const app = await ordersApp({ '/order/cancelCase': ok([]), '/order/orderInfo': { code: 0, msg: '订单不存在', data: null } })
+      const screen = await app.open(DETAIL, { id: 42 })
+      expect([screen.state.loading, screen.hasOrder()]).toEqual([false, false])
+    })
+
+    it.each([
+      ['hidden', async (app: any) => void (await app.open('/pages/tab/order/complet', { id: 42 }))],
+      ['closed', async (app: any) => void (await app.back())],
+    ])('an answer that arrives after the screen was %s starts no clocks', async (_, leave) => {
+      const { app, screen, waiting } = await held()
+      await leave(app)
+      waiting[0](waitingForDriver)
+      await app.tick(3000)
+      expect(app.platform.clock.pending).toBe(0)
+      expect(screen.state.canceltimes).toBe(0)
+    })
+
+    it('of two loads only the later one is taken, whichever answers last', async () => {
+      const { app, screen, waiting } = await held()
+      await app.background()
+      await app.foreground()
+      expect(waiting).toHaveLength(2)
+      waiting[1](order({ status: 7, now_time: NOW }))
+      await app.tick(0)
+      waiting[0](waitingForDriver)
+      await app.tick(1000)
+      expect(screen.state.info.status).toBe(7)
+      expect(app.platform.clock.pending).toBe(1)
+    })
+  })
+
+  it('skips reasons, pictures and driver fields that are not what they should be', async () => {
+    const { screen } = await detail(
+      order({ status: 6, is_complaint: 3, images: [null, 'a.png', { url: 'b' }], complaint_image_url: ['c.png', 4], now_time: NOW }),
+      { '/order/cancelCase': ok([null, { name: '其他原因' }, 'x']) },
+    )
+    expect(screen.state.refuesList).toEqual([{ name: '其他原因' }])
+    expect(screen.state.refuesText).toBe('其他原因')
+    expect(screen.state.images).toEqual(['a.png'])
+  })
 })

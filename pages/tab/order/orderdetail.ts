@@ -1,5 +1,6 @@
 import { callApi, isOk } from '@/common/api'
 import { openchoose } from '@/common/amap'
+import { isRecord, records, texts } from '@/common/records'
 import { num } from '@/common/utils'
 import { buildUrl, defineScreen, nav, systemValues, toast } from '@/kit'
 import { platform } from '@/kit/runtime'
@@ -38,6 +39,8 @@ export default defineScreen({
     isrefues: false,
     refuesList: [] as Array<{ name: string }>,
     refuesText: '',
+    /** No answer to the order has come yet: the loading view shows instead of empty labels. */
+    loading: true,
   }),
 
   onLoad(query) {
@@ -51,6 +54,8 @@ export default defineScreen({
 
   onHide() {
     this.stopTimers()
+    // An answer that comes while the screen is hidden starts no clocks; showing again loads afresh.
+    this.latest('order').drop()
   },
 
   onUnload() {
@@ -60,20 +65,30 @@ export default defineScreen({
   async getReasons(): Promise<void> {
     const res = await callApi('cancelCase', { type: 1 })
     if (!isOk(res) || !Array.isArray(res.data)) return
-    this.state.refuesList = res.data
-    this.state.refuesText = res.data[0]?.name ?? ''
+    const reasons = records<{ name?: unknown }>(res.data).map((r) => ({ name: typeof r.name === 'string' ? r.name : String(r.name ?? '') }))
+    this.state.refuesList = reasons
+    this.state.refuesText = reasons[0]?.name ?? ''
   },
 
-  /** Loads the order and starts its clocks afresh; at most one timer of each kind ever runs. */
+  /**
+   * Loads the order and starts its clocks afresh; at most one timer of each kind ever runs, and only the latest
+   * load's answer is taken.
+   */
   async load(): Promise<void> {
     this.stopTimers()
-    const res = await callApi('orderInfo', { order_id: this.state.order_id })
-    if (!isOk(res) || !res.data || typeof res.data !== 'object') return
+    const ticket = this.latest('order').next()
+    let res
+    try {
+      res = await callApi('orderInfo', { order_id: this.state.order_id })
+    } finally {
+      if (ticket.current) this.state.loading = false
+    }
+    if (!ticket.current || !isOk(res) || !isRecord(res.data)) return
     const s = this.state
     const data = res.data as OrderRecord & { business?: Driver }
     s.info = data
-    s.images = Array.isArray(data.images) ? (data.images as string[]) : []
-    s.business = data.business && typeof data.business === 'object' ? data.business : {}
+    s.images = texts(data.images)
+    s.business = isRecord(data.business) ? data.business : {}
     const now = seconds(data.now_time)
     s.configreceipttime = seconds(data.configreceipttime) ?? 0
     s.order_surplus_time = seconds(data.order_surplus_time) ?? 0
@@ -110,6 +125,11 @@ export default defineScreen({
 
   card() {
     return statusCard(this.state.info, { canceltimes: this.state.canceltimes, aftertime: this.state.aftertime })
+  },
+
+  /** Whether an order was received at all (a refused first load leaves none to show). */
+  hasOrder() {
+    return Object.keys(this.state.info).length > 0
   },
 
   showDriver() {

@@ -151,4 +151,62 @@ describe('order list', () => {
     expect(app.platform.record.externalPages).toEqual([])
     expect(app.toasts).toEqual([])
   })
+
+  describe('answers that overtake each other', () => {
+    /** A list server whose answers wait until the test lets them go, in any order. */
+    function heldList() {
+      const held: Array<{ status: number; start: number; go: () => void }> = []
+      const route = (req: { data: { status: number; start: number } }) =>
+        new Promise((resolve) => {
+          const { status, start } = req.data
+          held.push({ status, start, go: () => resolve(ok({ list: [order({ id: status * 100 + start, status: status || 2 })] })) })
+        })
+      return { held, route }
+    }
+
+    it.each([
+      ['a late answer for an earlier tab', async (screen: any) => screen.changeTab(7)],
+      ['a late answer for an earlier visit', async (_: any, app: any) => (await app.switchTab('/pages/tab/shopindex/index'), await app.switchTab(LIST))],
+    ])('%s is not added to the list now shown', async (_name, overtake) => {
+      const { held, route } = heldList()
+      const { app, screen } = await listScreen({ '/order/seekOrderList': route })
+      await overtake(screen, app)
+      await app.tick(0)
+      expect(held).toHaveLength(2)
+      held[1].go()
+      await app.tick(0)
+      held[0].go()
+      await app.tick(0)
+      expect(screen.state.dataList.map((o: { id: number }) => o.id)).toEqual([held[1].status * 100 + 1])
+    })
+
+    it('a late further page of the tab left behind is dropped', async () => {
+      const { held, route } = heldList()
+      const { app, screen } = await listScreen({ '/order/seekOrderList': route })
+      held[0].go()
+      await app.tick(0)
+      screen.state.dataList.push(...page(9, 10, 500))
+      await app.reachBottom()
+      screen.changeTab(5)
+      await app.tick(0)
+      held[2].go()
+      held[1].go()
+      await app.tick(0)
+      expect(screen.state.dataList.map((o: { id: number }) => o.id)).toEqual([501])
+    })
+  })
+
+  it('shows the loading view until the first answer, and the empty state only for an empty answer', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const { app, screen } = await listScreen({ '/order/seekOrderList': () => new Promise((r) => (answer = r)) })
+    expect(screen.state.loading).toBe(true)
+    answer(ok({ list: [] }))
+    await app.tick(0)
+    expect(screen.state).toMatchObject({ loading: false, dataList: [] })
+  })
+
+  it('skips entries that are not records', async () => {
+    const { screen } = await listScreen({ '/order/seekOrderList': ok({ list: [null, order({ id: 1 }), 7, 'x', [], order({ id: 2 })] }) })
+    expect(screen.state.dataList.map((o: { id: number }) => o.id)).toEqual([1, 2])
+  })
 })

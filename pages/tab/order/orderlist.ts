@@ -1,5 +1,6 @@
 import { callApi, isOk } from '@/common/api'
 import { openchoose } from '@/common/amap'
+import { records } from '@/common/records'
 import { buildUrl, defineScreen, nav, storage, systemValues } from '@/kit'
 import { confirmed, finishWork, openPayment, orderAction } from './actions'
 import { invoiceRoute, listActions, navList, paymentRecord, type ListAction, type OrderRecord } from './order-model'
@@ -7,7 +8,15 @@ import { invoiceRoute, listActions, navList, paymentRecord, type ListAction, typ
 export const DETAIL = '/pages/tab/order/orderdetail'
 
 export default defineScreen({
-  state: () => ({ navList, type: 0, page: 1, size: 10, dataList: [] as OrderRecord[] }),
+  state: () => ({
+    navList,
+    type: 0,
+    page: 1,
+    size: 10,
+    dataList: [] as OrderRecord[],
+    /** The first page of this tab is on its way; the view shows the loading view, not the empty state. */
+    loading: false,
+  }),
 
   onShow() {
     void this.reload()
@@ -27,18 +36,28 @@ export default defineScreen({
   },
 
   async reload(): Promise<void> {
-    this.state.dataList = []
-    this.state.page = 1
-    if (!storage.token()) return
+    const s = this.state
+    s.dataList = []
+    s.page = 1
+    s.loading = !!storage.token()
+    if (!s.loading) {
+      this.latest('list').drop()
+      return
+    }
     await this.getList()
   },
 
+  /** Asks the current page of the current tab; an answer to an earlier tab, page or visit is dropped. */
   async getList(): Promise<void> {
     const s = this.state
-    const res = await callApi('orderlist', { start: s.page, page: s.size, status: s.type })
-    if (!isOk(res)) return
-    const list = res.data?.list
-    if (Array.isArray(list)) s.dataList.push(...list)
+    const ticket = this.latest('list').next()
+    try {
+      const res = await callApi('orderlist', { start: s.page, page: s.size, status: s.type })
+      if (!ticket.current || !isOk(res)) return
+      s.dataList.push(...records<OrderRecord>(res.data?.list))
+    } finally {
+      if (ticket.current) s.loading = false
+    }
   },
 
   actions(o: OrderRecord) {

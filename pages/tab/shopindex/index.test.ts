@@ -98,4 +98,39 @@ describe('home tab', () => {
     await app.tick(0)
     expect(app.stack.at(-1)).toEqual({ route: '/pages/service-message/message/message-detail/index', query: { id: '11', type: 'banner' } })
   })
+
+  it('skips banners, categories and models that are not records', async () => {
+    const app = await homeApp({
+      routes: {
+        '/index/index': ok({
+          banner_list: [null, { id: 11, bannerimages: 'b' }],
+          car_list: [null, 3, { v: 2, n: '高空作业车', icon: 'i2', s: [null, { v: 201, n: '12米车', icon: 'm201' }] }],
+        }),
+      },
+    })
+    const home = app.top()
+    expect(home.state.bannerList).toEqual([{ id: 11, bannerimages: 'b' }])
+    expect(home.state).toMatchObject({ catePid: 2, cateid: 201, catename: '12米车' })
+    expect(home.state.catePlist).toHaveLength(1)
+  })
+
+  it('shows the loading view until the first answer, and takes only the latest visit\'s answers', async () => {
+    const held: Array<() => void> = []
+    const app = await homeApp({
+      token: 'tok',
+      routes: {
+        '/index/index': () => new Promise((r) => held.push(() => r(ok(indexData)))),
+        '/user/userinfo': () => new Promise((r) => held.push(() => r(ok({ userinfo: { mobile: '' }, mobile: '' })))),
+      },
+    })
+    const home = app.top()
+    expect(home.state.loading).toBe(true)
+    // The visit ends before its answers come: the customer is on the order form by then.
+    await app.open('/pages/tab/shopindex/detail', { id: 101 })
+    for (const go of held.splice(0)) go()
+    await app.tick(1000)
+    expect(app.toasts).toEqual([])
+    expect(app.stack.at(-1)!.route).toBe('/pages/tab/shopindex/detail')
+    expect(home.state.catePlist).toEqual([])
+  })
 })

@@ -1,4 +1,5 @@
 import { callApi, isOk } from '@/common/api'
+import { isRecord, records } from '@/common/records'
 import { format } from '@/common/richtext'
 import { store } from '@/common/store'
 import { sameNumber } from '@/common/utils'
@@ -26,8 +27,6 @@ export interface TopCategory {
   s?: Model[]
 }
 
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
-
 export default defineScreen({
   state: () => ({
     bannerList: [] as Banner[],
@@ -42,6 +41,8 @@ export default defineScreen({
     showBarTitle: true,
     /** What the city chooser hands back; nothing here shows it. */
     city: null as unknown,
+    /** No answer to the categories has come yet. */
+    loading: true,
   }),
 
   onShow() {
@@ -49,20 +50,33 @@ export default defineScreen({
     if (storage.token()) void this.getInfo()
   },
 
+  onHide() {
+    // Both are asked again on the next show; an answer for a visit that ended must not act.
+    this.latest('index').drop()
+    this.latest('user').drop()
+  },
+
   async getindex() {
-    const res = await callApi('getindex')
-    if (!isOk(res)) return
+    const ticket = this.latest('index').next()
+    let res
+    try {
+      res = await callApi('getindex')
+    } finally {
+      if (ticket.current) this.state.loading = false
+    }
+    if (!ticket.current || !isOk(res)) return
     const s = this.state
-    s.bannerList = list<Banner>(res.data?.banner_list)
-    s.catePlist = list<TopCategory>(res.data?.car_list)
+    s.bannerList = records<Banner>(res.data?.banner_list)
+    s.catePlist = records<TopCategory>(res.data?.car_list)
     // Every visit starts again from the first category.
     if (s.catePlist.length) this.changeCateP(s.catePlist[0])
     else this.clearSelection()
   },
 
   async getInfo() {
+    const ticket = this.latest('user').next()
     const res = await callApi('userinfo', { token: storage.token() })
-    if (!isOk(res) || !res.data || typeof res.data !== 'object') return
+    if (!ticket.current || !isOk(res) || !isRecord(res.data)) return
     store.updateUserInfo(res.data)
     if (res.data.mobile === '') {
       toast('未绑定手机号，请绑定手机号进行操作')
@@ -77,7 +91,7 @@ export default defineScreen({
     const s = this.state
     s.catePid = item.v
     s.catePname = item.n
-    s.cateList = list<Model>(item.s)
+    s.cateList = records<Model>(item.s)
     if (s.cateList.length) this.changecate(s.cateList[0])
     else Object.assign(s, { cateid: '', catename: '', cateImage: '', catetext: '' })
   },

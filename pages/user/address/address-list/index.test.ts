@@ -103,4 +103,19 @@ describe('address list', () => {
     await app.tick(0)
     expect(app.stack.at(-1)).toEqual({ route: '/pages/user/address/address-add/index', query: { id: '2' } })
   })
+
+  it('of overlapping loads only the latest sets the list; entries that are not records are skipped', async () => {
+    const held: Array<(rows: unknown[]) => void> = []
+    const app = await addressApp({ '/address/list': () => new Promise((r) => held.push((rows) => r(ok(rows)))) })
+    const list = await app.open(LIST)
+    expect(list.state.loading).toBe(true)
+    void list.setDefault(list.state.address_list[0] ?? addresses[1])
+    await app.tick(0)
+    expect(held).toHaveLength(2)
+    held[1]([null, addresses[1], 'x'])
+    held[0](addresses)
+    await app.tick(0)
+    expect(list.state.loading).toBe(false)
+    expect(list.state.address_list).toEqual([addresses[1]])
+  })
 })

@@ -1,4 +1,5 @@
 import { callApi, isOk } from '@/common/api'
+import { records } from '@/common/records'
 import { sameNumber } from '@/common/utils'
 import { buildUrl, defineScreen, nav, toast } from '@/kit'
 import { ADDRESS_EDITOR, confirmAndDelete, type AddressRecord } from '../address'
@@ -7,7 +8,13 @@ import { ADDRESS_EDITOR, confirmAndDelete, type AddressRecord } from '../address
 const HAND_BACK_FIELDS = new Set(['city', 'loadcity', 'unloadcity'])
 
 export default defineScreen({
-  state: () => ({ address_list: [] as AddressRecord[], is_change: 0 as number | string, city: '' }),
+  state: () => ({
+    address_list: [] as AddressRecord[],
+    is_change: 0 as number | string,
+    city: '',
+    /** No answer to the list has come yet. */
+    loading: true,
+  }),
 
   onLoad(query) {
     this.state.is_change = query.type ?? 0
@@ -18,10 +25,18 @@ export default defineScreen({
     void this.getList()
   },
 
+  /** Only the latest of overlapping loads (a show, a new default, a deletion) sets the list. */
   async getList(): Promise<void> {
-    const res = await callApi('getUserAddressAddressList')
+    const ticket = this.latest('list').next()
+    let res
+    try {
+      res = await callApi('getUserAddressAddressList')
+    } finally {
+      if (ticket.current) this.state.loading = false
+    }
+    if (!ticket.current) return
     if (isOk(res)) {
-      this.state.address_list = Array.isArray(res.data) ? res.data : []
+      this.state.address_list = records<AddressRecord>(res.data)
     } else {
       toast(res.msg)
       this.state.address_list = []
