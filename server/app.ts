@@ -22,6 +22,7 @@ import mapsRoutes from './routes/maps'
 import orderRoutes from './routes/orders'
 import payRoutes from './routes/pay'
 import orderLifeRoutes from './routes/order-life'
+import noticesRoutes from './routes/notices'
 
 // One entry per area of the API; a new area is a file in routes/ and a line here.
 export const areas: { plugin: Area; when?: (settings: Settings) => boolean }[] = [
@@ -36,6 +37,7 @@ export const areas: { plugin: Area; when?: (settings: Settings) => boolean }[] =
   { plugin: orderRoutes },
   { plugin: payRoutes },
   { plugin: orderLifeRoutes },
+  { plugin: noticesRoutes },
   { plugin: devRoutes, when: (settings) => settings.devControls },
 ]
 

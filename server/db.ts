@@ -222,6 +222,30 @@ export const migrations: string[] = [
    );
    CREATE INDEX money_log_customer ON money_log(customer_id, created_at);
    CREATE INDEX orders_auto_cancel ON orders(status, auto_cancel_at);`,
+  // The service's messages besides the chat: the banners double as platform announcements, read per customer,
+  // and order messages (written on every status change of an order, see notices.ts) or published by the platform.
+  `ALTER TABLE banners ADD COLUMN text_short TEXT NOT NULL DEFAULT '';
+   CREATE TABLE banner_reads (
+     customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+     banner_id   INTEGER NOT NULL REFERENCES banners(id) ON DELETE CASCADE,
+     read_at     INTEGER NOT NULL,
+     PRIMARY KEY (customer_id, banner_id)
+   );
+   CREATE TABLE order_messages (
+     id          INTEGER PRIMARY KEY AUTOINCREMENT,
+     customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+     order_id    INTEGER REFERENCES orders(id) ON DELETE CASCADE,   -- NULL for one the platform published
+     name        TEXT    NOT NULL,
+     text        TEXT    NOT NULL DEFAULT '',
+     msg_type    INTEGER NOT NULL DEFAULT 3,
+     link        TEXT    NOT NULL DEFAULT '',                      -- a route of the app, with its query
+     url         TEXT    NOT NULL DEFAULT '',                      -- a web page, for action 2
+     action      INTEGER NOT NULL DEFAULT 0,
+     title       TEXT    NOT NULL DEFAULT '',                      -- the dialog of action 5
+     content     TEXT    NOT NULL DEFAULT '',
+     createtime  INTEGER NOT NULL                                  -- unix seconds
+   );
+   CREATE INDEX order_messages_customer ON order_messages(customer_id, createtime, id);`,
 ]
 
 export const DEMO_MOBILE = '13800138000'

@@ -1,3 +1,5 @@
+import { NOTICES_SCRIPT, NOTICES_SECTION, NOTICES_STYLE } from './console-notices'
+
 // The development console, one self-contained page. It holds no data of its own: everything it shows comes
 // from /dev/orders and /dev/drivers and is put into the page as text nodes, never as markup.
 export const CONSOLE_PAGE = `<!doctype html>
@@ -54,7 +56,7 @@ export const CONSOLE_PAGE = `<!doctype html>
   #toast.show { opacity: 1; transform: none; } #toast.bad { background: #b42318; } #toast.good { background: #12875a; }
   @media (max-width: 760px) { thead { display: none; } td { display: block; border: 0; padding: 6px 14px; }
     tr { display: block; border-bottom: 1px solid var(--line); padding: 8px 0; } }
-</style>
+${NOTICES_STYLE}</style>
 </head>
 <body>
 <header>
@@ -76,7 +78,7 @@ export const CONSOLE_PAGE = `<!doctype html>
     </table>
     <div id="empty" class="empty" hidden>还没有订单。在应用里下单并支付后，订单会出现在这里。</div>
   </section>
-  <section id="log" class="card"><h2>操作记录</h2><ol id="entries"></ol></section>
+${NOTICES_SECTION}  <section id="log" class="card"><h2>操作记录</h2><ol id="entries"></ol></section>
 </main>
 <div id="toast" role="status"></div>
 <script>
@@ -243,7 +245,6 @@ export const CONSOLE_PAGE = `<!doctype html>
   loadDrivers()
   load()
 })()
-</script>
-</body>
+</script>${NOTICES_SCRIPT}</body>
 </html>
 `

@@ -3,6 +3,7 @@ import type { Area, AreaOptions } from '../routing'
 import { fields, ok } from '../envelope'
 import { lastCode } from '../sms'
 import { orderControls } from './console'
+import { noticeControls } from './notice-controls'
 
 /** One control of the other side (driver, platform, outside service), reached at "/dev" + `path`. */
 export interface DevControl {
@@ -37,6 +38,7 @@ export const devControls: DevControl[] = [
     },
   },
   ...orderControls,
+  ...noticeControls,
 ]
 
 const devRoutes: Area = async (app, area) => {

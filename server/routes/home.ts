@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static'
 import { publicUrl } from '../customers'
 import type { Db } from '../db'
 import { fail, fields, ok } from '../envelope'
+import { markAnnouncementRead, requestCustomer } from '../notices'
 import { api, type Area } from '../routing'
 import { minuteText } from '../time'
 
@@ -124,6 +125,7 @@ const homeRoutes: Area = async (app, { db }) => {
   api(app, '/index/bannerInfo', (req) => {
     const banner = bannerById.get(fields(req).int('id', { required: true })) as BannerRow | undefined
     if (!banner) return fail('内容不存在')
+    markAnnouncementRead(db, requestCustomer(req), banner.id)
     return ok({
       id: banner.id,
       name: banner.title,

@@ -113,6 +113,8 @@ const PICTURES: Picture[] = [
     ],
   },
   { out: 'banner/safety.png', width: 750, height: 320, layers: [{ src: 'banners/safety.svg', x: 0, y: 0, width: 750, height: 320 }] },
+  // The customer-service page's picture, shown at the screen's width.
+  { out: 'contact/service.png', width: 750, height: 420, layers: [{ src: 'contact/service.svg', x: 0, y: 0, width: 750, height: 420 }] },
   // One per seeded driver (server/drivers.ts).
   driver('zhang', `--bg:#d8ebff;--helmet:#f7b500;--helmet-shade:#d39a00;--shirt:#2f5fa8;--vest:#ff8a3d;--hair:#2b2b2b;${SKIN.warm}`),
   driver('li', `--bg:#ffe8d6;--helmet:#ffffff;--helmet-shade:#d5dbe3;--shirt:#3d4a5c;--vest:#c6e03a;--hair:#3a2a20;--glasses:inline;${SKIN.light}`),
