@@ -61,6 +61,8 @@ export const screenTexts: Readonly<Record<string, TextTable>> = Object.freeze({
   'withdraw-success': zhOnly(['提交申请成功', '提现方式：', '提现金额：', '元', '提现申请成功']),
   'message-type': zhOnly(['暂无新消息', '系统通知', '物流信息', '订单信息', '平台客服', '系统消息']),
   'message-detail': zhOnly(['消息详情']),
+  'message-system': zhOnly(['平台消息']),
+  'message-list': zhOnly(['消息通知', '订单消息', '跳转首页']),
   'modify-password': zhOnly(['修改支付密码', '旧密码验证修改', '手机号验证修改', '修改密码']),
   'modify-pay-password': zhOnly(['修改支付密码', '旧支付密码验证修改', '手机号验证修改']),
   cancelAccount: zhOnly(['确认', '注销账号', '我已阅读并同意以上协议', '下一步', '请勾选同意协议后操作', '确认注销']),

@@ -1,0 +1,34 @@
+import { callApi, isOk } from '@/common/api'
+import { buildUrl, defineScreen, nav, toast } from '@/kit'
+import { announcement, records, type Announcement } from '../notices'
+
+export const ARTICLE = '/pages/service-message/message/message-detail/index'
+
+export default defineScreen({
+  state: () => ({ list: [] as Announcement[], loading: true }),
+
+  onHide() {
+    this.latest().drop()
+  },
+
+  onShow() {
+    void this.getList()
+  },
+
+  async getList(): Promise<void> {
+    const s = this.state
+    const ticket = this.latest().next()
+    try {
+      const res = await callApi('postOperationGetColumnArticleList')
+      if (!ticket.current) return
+      if (isOk(res)) s.list = records(res.data).map(announcement)
+      else toast(res.msg)
+    } finally {
+      if (ticket.current) s.loading = false
+    }
+  },
+
+  open(item: Announcement) {
+    return nav.navigateTo(buildUrl(ARTICLE, { id: item.id, type: 'banner' }))
+  },
+})
