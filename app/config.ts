@@ -1,4 +1,12 @@
-import { DEFAULT_AMAP_KEY_ANDROID, DEFAULT_AMAP_KEY_IOS, DEFAULT_GAODE_AK, DEFAULT_SERIAL } from './deployment'
+import {
+  DEFAULT_AMAP_KEY_ANDROID,
+  DEFAULT_AMAP_KEY_IOS,
+  DEFAULT_GAODE_AK,
+  DEFAULT_IM_APPKEY,
+  DEFAULT_IM_PASSWORD,
+  DEFAULT_IM_USER_PREFIX,
+  DEFAULT_SERIAL,
+} from './deployment'
 
 // The hosts are the origin that served the app unless a deployment sets VITE_HOST at build time.
 function servingOrigin(): string {
@@ -24,6 +32,8 @@ function chosenHost(): string {
 }
 
 const chosen = chosenHost()
+
+const env = (name: string): string | undefined => (import.meta.env?.[name] as string | undefined) || undefined
 
 export const config = Object.freeze({
   dev_host,
@@ -54,6 +64,23 @@ export const config = Object.freeze({
   PACKAGE_VERSION_NAME: '1.21',
   PACKAGE_VERSION_CODE: 121,
   DISPLAY_NAME: 'Vantrel',
+  IM_USER_PREFIX: env('VITE_IM_USER_PREFIX') ?? DEFAULT_IM_USER_PREFIX,
+  IM_PASSWORD: env('VITE_IM_PASSWORD') ?? DEFAULT_IM_PASSWORD,
+  /** The IM service's settings, read by the messaging layer. */
+  IM_CONFIG: Object.freeze({
+    xmppURL: env('VITE_IM_XMPP_URL') ?? chosen.replace(/^http/, 'ws') + '/im/ws',
+    apiURL: env('VITE_IM_API_URL') ?? chosen + '/im',
+    appkey: env('VITE_IM_APPKEY') ?? DEFAULT_IM_APPKEY,
+    https: false,
+    isMultiLoginSessions: false,
+    isWindowSDK: false,
+    isSandBox: false,
+    isDebug: false,
+    autoReconnectNumMax: 15,
+    autoReconnectInterval: 2,
+    isWebRTC: false,
+    isAutoLogin: true,
+  }),
   TIMEOUT: Object.freeze({ request: 60000, connect: 60000, upload: 600000, download: 60000 }),
 })
 

@@ -1,4 +1,5 @@
 import { setupHttp } from '@/common/http'
+import { checkIsIPhoneX, resetMessaging, wireMessaging } from '@/common/im'
 import { store } from '@/common/store'
 import { mainText, selectLanguage, setLanguage } from '@/common/texts'
 import { events } from '@/kit/events'
@@ -19,6 +20,7 @@ export let router = new Router(needLoginPages)
 export function bootApp(p: Platform): void {
   usePlatform(p)
   events.reset()
+  resetMessaging()
   escapedErrors.length = 0
   store.reset()
   stack.reset()
@@ -54,12 +56,14 @@ export async function launch(): Promise<void> {
   // 6. The launch log only grows, newest first.
   const logs = storage.get('logs')
   storage.set('logs', [p.clock.now(), ...(Array.isArray(logs) ? logs : [])])
-  // 7. Messaging registers its listeners here once the messaging layer is wired in.
+  // 7. The IM listeners and the unread recount, once for the process.
+  wireMessaging()
   // 8.
   p.system
     .getSystemInfo()
     .then((info) => {
       systemValues.isIPX = String(info.model ?? '').includes('iPhone X')
+      checkIsIPhoneX(info.model)
     })
     .catch(() => undefined)
 

@@ -20,6 +20,8 @@ export interface KeyValueStorage {
   get<T = unknown>(key: string): T | ''
   set(key: string, value: unknown): void
   setAsync(key: string, value: unknown): Promise<void>
+  /** Writes like `set`, and tells whether the value fit: false when the storage refused it (full). */
+  trySet(key: string, value: unknown): boolean
   remove(key: string): void
   keys(): string[]
   clear(): void
@@ -218,6 +220,31 @@ export interface ImTransport {
   connect(url: string): ImSocket
 }
 
+// ---- voice and calls ---------------------------------------------------------------------------------------
+export interface VoiceRecording {
+  /** A local path (a blob: address in the browser) that the uploader can read. */
+  path: string
+  /** Length in milliseconds. */
+  duration: number
+  mimeType: string
+}
+
+export interface AudioServices {
+  /** Starts the microphone; rejects when there is none or the person refused it. */
+  startRecording(): Promise<void>
+  /** Ends the recording and hands it over. */
+  stopRecording(): Promise<VoiceRecording>
+  /** Ends the recording and throws it away. */
+  cancelRecording(): void
+  /** Plays a voice message; `onEnd` runs once when it ends, fails or is stopped. Returns the stop. */
+  play(url: string, onEnd: () => void): () => void
+}
+
+export interface CallServices {
+  /** Starts a video call with an IM user; rejects with `NotAvailable` where this build has no calls. */
+  videoCall(peer: string): Promise<void>
+}
+
 // ---- the whole record --------------------------------------------------------------------------------------
 export interface Platform {
   clock: Clock
@@ -232,6 +259,8 @@ export interface Platform {
   web: WebPageServices
   appPackage: AppPackageServices
   im: ImTransport
+  audio: AudioServices
+  calls: CallServices
   /** Lets the platform hand life events to the app: the app leaves and returns to the foreground. */
   onAppEvent(fn: (event: 'foreground' | 'background') => void): () => void
 }

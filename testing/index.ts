@@ -5,6 +5,7 @@ import { buildUrl, stack } from '@/kit/stack'
 import type { AnyScreen } from '@/kit/screen'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import type { Dict, PlatformName, TransportResponse } from '@/platform/types'
+import { createImSide } from './im'
 
 /** A request as the scripted server sees it. `path` is the address's path without the API base's "/api". */
 export interface ServerRequest {
@@ -41,6 +42,8 @@ export interface TestAppOptions {
   server?: ScriptedServer
   platform?: PlatformName
   storage?: Dict
+  /** Characters of keys and values the storage takes before it refuses writes; no limit when left out. */
+  storageQuota?: number
   /** Where fake time starts, in milliseconds since the epoch. */
   now?: number
   statusBarHeight?: number
@@ -119,12 +122,17 @@ export function createTestApp(options: TestAppOptions = {}) {
     return { statusCode: status, data: typeof body === 'string' ? body : JSON.stringify(body) }
   })
 
+  if (options.storageQuota !== undefined) mem.storage.quota = options.storageQuota
+  const im = createImSide(mem)
+
   bootApp(mem.platform)
 
   const app = {
     platform: mem,
     events,
     requests,
+    /** The IM side: deliver messages, presences and errors; what the app sent; the bus and messaging state. */
+    im,
 
     get toasts(): string[] {
       return mem.record.toasts.map((t) => t.title)

@@ -1,4 +1,5 @@
 import { FakeClock } from './clock'
+import { MemorySocket } from './im'
 import type {
   ChooseImageOptions,
   ChosenLocation,
@@ -18,16 +19,36 @@ import type {
   TransportResponse,
   UploadRequest,
   UploadResponse,
+  VoiceRecording,
 } from '../types'
+import { NotAvailable } from '../types'
 
-export { FakeClock }
+export { FakeClock, MemorySocket }
 
 /** Storage that keeps values as JSON text, so what a test reads back is what a phone would have kept. */
 export class MemoryStorage implements KeyValueStorage {
   private data = new Map<string, string>()
+  /** Characters of keys and values together that the storage takes before it refuses writes, as a phone's does. */
+  quota = Infinity
 
   constructor(initial: Dict = {}) {
     for (const [k, v] of Object.entries(initial)) this.set(k, v)
+  }
+
+  /** Characters held now, keys and values. */
+  get used(): number {
+    let n = 0
+    for (const [k, v] of this.data) n += k.length + v.length
+    return n
+  }
+
+  trySet(key: string, value: unknown): boolean {
+    const text = JSON.stringify(value === undefined ? '' : value)
+    const before = this.data.get(key)
+    const after = this.used - (before === undefined ? 0 : key.length + before.length) + key.length + text.length
+    if (after > this.quota) return false
+    this.data.set(key, text)
+    return true
   }
 
   get<T = unknown>(key: string): T | '' {
@@ -41,7 +62,8 @@ export class MemoryStorage implements KeyValueStorage {
   }
 
   set(key: string, value: unknown): void {
-    this.data.set(key, JSON.stringify(value === undefined ? '' : value))
+    // A refused write loses this value only, as on a phone.
+    this.trySet(key, value)
   }
 
   async setAsync(key: string, value: unknown): Promise<void> {
@@ -107,6 +129,11 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     webViews: [] as string[],
     externalPages: [] as string[],
     oauthLogins: [] as string[],
+    imSockets: [] as MemorySocket[],
+    recordings: 0,
+    recordingsCancelled: 0,
+    played: [] as string[],
+    videoCalls: [] as string[],
     locationRequests: 0,
     exits: 0,
     portraitLocked: false,
@@ -125,6 +152,10 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     installedApps: new Set<string>(['weixin', 'alipay']),
     oauthProviders: ['weixin'] as string[],
     launchArgs: '',
+    /** False: the phone has no microphone or the person refused it. */
+    microphone: true,
+    /** What the next recordings hand over. */
+    recordings: [] as VoiceRecording[],
     cacheBytes: 0,
     systemInfo: {
       platform: name,
@@ -134,6 +165,10 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
       windowHeight: 812,
     } as SystemInfo | null,
   }
+
+  let onImConnect: (socket: MemorySocket) => void = () => {}
+  let recording = false
+  const players: Array<{ url: string; end: () => void }> = []
 
   let onRequest: RequestHandler = opts.onRequest ?? (() => never())
   let onUpload: UploadHandler = opts.onUpload ?? (() => never())
@@ -265,8 +300,44 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
       },
     },
     im: {
-      connect(): ImSocket {
-        return { send() {}, close() {}, onOpen() {}, onMessage() {}, onClose() {}, onError() {} }
+      connect(url): ImSocket {
+        const socket = new MemorySocket(url)
+        record.imSockets.push(socket)
+        onImConnect(socket)
+        return socket.endpoint
+      },
+    },
+    audio: {
+      async startRecording() {
+        if (!script.microphone) throw new Error('microphone refused')
+        recording = true
+        record.recordings++
+      },
+      async stopRecording() {
+        if (!recording) throw new Error('not recording')
+        recording = false
+        return script.recordings.shift() ?? { path: 'memory://voice.webm', duration: 3000, mimeType: 'audio/webm' }
+      },
+      cancelRecording() {
+        if (recording) record.recordingsCancelled++
+        recording = false
+      },
+      play(url, onEnd) {
+        record.played.push(url)
+        let done = false
+        const end = () => {
+          if (done) return
+          done = true
+          onEnd()
+        }
+        players.push({ url, end })
+        return end
+      },
+    },
+    calls: {
+      async videoCall(peer) {
+        record.videoCalls.push(peer)
+        throw new NotAvailable('video calls')
       },
     },
     onAppEvent(fn) {
@@ -286,6 +357,14 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     },
     setUploadHandler(fn: UploadHandler) {
       onUpload = fn
+    },
+    /** Who answers a new IM connection: the test kit's stand-in for the service. */
+    setImHandler(fn: (socket: MemorySocket) => void) {
+      onImConnect = fn
+    },
+    /** The voice messages playing now end, as when they reach their end. */
+    finishPlayback() {
+      for (const p of players.splice(0)) p.end()
     },
     emitAppEvent(e: 'foreground' | 'background') {
       for (const fn of appListeners) fn(e)

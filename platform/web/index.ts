@@ -7,6 +7,8 @@ import { createWebOAuth } from './oauth'
 import { createWebStorage } from './storage'
 import { openWebView } from './webview'
 import { createWebSystem } from './system'
+import { createWebAudio } from './audio'
+import { webImTransport } from './im'
 
 const clock: Clock = {
   now: () => Date.now(),
@@ -82,10 +84,10 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
         window.open(url, '_blank', 'noopener')
       },
     },
-    im: {
-      connect() {
-        throw new NotAvailable('messaging')
-      },
+    im: webImTransport,
+    audio: createWebAudio(),
+    calls: {
+      videoCall: () => Promise.reject(new NotAvailable('video calls')),
     },
     onAppEvent(fn) {
       listeners.add(fn)

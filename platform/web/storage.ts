@@ -12,13 +12,17 @@ export function createWebStorage(ls: Storage = window.localStorage): KeyValueSto
         return ''
       }
     },
-    set(key, value) {
+    trySet(key, value) {
       try {
         ls.setItem(key, JSON.stringify(value === undefined ? '' : value))
-      } catch (err) {
-        // A full or blocked storage loses this value only; the app keeps running.
-        console.warn('storage: could not write', key, err)
+        return true
+      } catch {
+        return false
       }
+    },
+    set(key, value) {
+      // A full or blocked storage loses this value only; the app keeps running.
+      if (!store.trySet(key, value)) console.warn('storage: could not write', key)
     },
     async setAsync(key, value) {
       store.set(key, value)

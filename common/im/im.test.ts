@@ -1,0 +1,344 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '@/testing'
+import { HISTORY_PREFIX, MessageStore, WebIM, imLogin, statusCode, type ChatEntry } from '@/common/im'
+import { config } from '@/app/config'
+
+const P = config.IM_USER_PREFIX
+const ME = `${P}1001`
+const DRIVER = `${P}101`
+const SERVICE = `${P}1`
+const TOKEN = 'a'.repeat(64)
+
+async function started(opts: Parameters<typeof createTestApp>[0] = {}) {
+  const app = createTestApp({ storage: { token: TOKEN, USER_INFO: { id: 1001 } }, ...opts })
+  await app.launch()
+  imLogin(1001)
+  await app.tick()
+  return app
+}
+
+const entry = (mid: string, extra: Partial<ChatEntry> = {}): ChatEntry => ({
+  mid,
+  username: DRIVER,
+  yourname: DRIVER,
+  style: '',
+  time: '2026-12-23 09:00:00',
+  chatType: 'singleChat',
+  info: { from: DRIVER, to: ME },
+  msg: { type: 'txt', data: [{ type: 'txt', data: `text ${mid} `.padEnd(40, '·') }] },
+  ...extra,
+})
+
+describe('IM login', () => {
+  it('stores the own name and logs in with the shared password and the live app token', async () => {
+    const app = await started()
+    expect(app.storage.get('myUsername')).toBe(ME)
+    expect(app.im.logins).toEqual([{ user: ME, pwd: config.IM_PASSWORD, appKey: config.IM_CONFIG.appkey, token: TOKEN }])
+    expect(app.im.connected).toBe(true)
+    expect(app.platform.record.loading.map((l) => l.title ?? 'hidden')).toEqual(['正在初始化客户端..', 'hidden'])
+  })
+
+  it.each([
+    ['password', 'em.error.passwordErr'],
+    ['token', 'em.error.tokenErr'],
+  ] as const)('a login refused for its %s fires %s and does not retry', async (refusal, event) => {
+    const app = createTestApp({ storage: { token: TOKEN } })
+    await app.launch()
+    const fired: string[] = []
+    app.im.bus.on(event, () => fired.push(event))
+    app.im.refuseLogin = refusal
+    imLogin(1001)
+    await app.tick(60_000)
+    expect(fired).toEqual([event])
+    expect(app.im.logins).toHaveLength(1)
+    expect(app.im.state.conn.closed).toBe(true)
+  })
+})
+
+describe('receiving', () => {
+  it("files a driver's text as unread, counts it, announces it and sends a read receipt at once", async () => {
+    const app = await started()
+    const spots: unknown[] = []
+    app.im.bus.on('em.unreadspot', (m) => spots.push(m))
+    const id = app.im.receive({ from: DRIVER, data: '师傅到了[微笑]<b>x</b>' })
+    await app.tick()
+    const list = app.storage.get(DRIVER + ME) as ChatEntry[]
+    expect(list).toHaveLength(1)
+    expect(list[0]).toMatchObject({
+      mid: id,
+      username: DRIVER,
+      style: '',
+      chatType: 'singleChat',
+      info: { from: DRIVER, to: ME },
+      msg: { type: 'emoji', data: [{ type: 'txt', data: '师傅到了' }, { type: 'emoji', data: '1f642.svg' }, { type: 'txt', data: '<b>x</b>' }] },
+    })
+    expect(list[0]!.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(app.im.state.unReadMessageNum).toBe(1)
+    expect(spots).toEqual([expect.objectContaining({ id, from: DRIVER })])
+    expect(app.im.receipts).toEqual([{ id: expect.any(String), mid: id, to: DRIVER }])
+  })
+
+  it('keeps the time in China time whatever the phone says', async () => {
+    const app = await started({ now: Date.UTC(2026, 11, 31, 16, 30, 5) })
+    app.im.receive({ from: DRIVER, data: 'x', time: Date.UTC(2026, 11, 31, 16, 30, 5) })
+    await app.tick()
+    expect((app.storage.get(DRIVER + ME) as ChatEntry[])[0]!.time).toBe('2027-01-01 00:30:05')
+  })
+
+  it('counts two messages in quick succession and drops a repeat of one id', async () => {
+    const app = await started()
+    app.im.receive({ id: 'm1', from: DRIVER, data: 'one' })
+    app.im.receive({ id: 'm2', from: SERVICE, data: 'two' })
+    app.im.receive({ id: 'm1', from: DRIVER, data: 'one' })
+    await app.tick()
+    expect(app.storage.get(DRIVER + ME)).toHaveLength(1)
+    expect(app.storage.get(SERVICE + ME)).toHaveLength(1)
+    expect(app.im.state.unReadMessageNum).toBe(2)
+  })
+
+  it('shows a refused message as a toast and stores nothing', async () => {
+    const app = await started()
+    app.im.receive({ from: DRIVER, chatType: 'error', errorText: '对方不是您的联系人' })
+    await app.tick()
+    expect(app.toasts).toContain('对方不是您的联系人')
+    expect(app.storage.keys().filter((k) => k.includes(ME))).toEqual([])
+  })
+
+  it('stores picture and voice addresses only of the configured hosts or local paths', async () => {
+    const app = await started()
+    app.im.receive({ id: 'a', from: DRIVER, type: 'img', url: `${config.BASE_URL}/uploads/a.png` })
+    app.im.receive({ id: 'b', from: DRIVER, type: 'img', url: 'https://tracker.example/p.png' })
+    app.im.receive({ id: 'c', from: DRIVER, type: 'audio', url: 'javascript:alert(1)', length: 3 })
+    app.im.receive({ id: 'd', from: DRIVER, type: 'audio', url: '/uploads/v.webm', length: 3 })
+    await app.tick()
+    const list = app.storage.get(DRIVER + ME) as ChatEntry[]
+    expect(list.map((e) => [e.msg.type, e.msg.data])).toEqual([
+      ['img', `${config.BASE_URL}/uploads/a.png`],
+      ['img', ''],
+      ['audio', ''],
+      ['audio', '/uploads/v.webm'],
+    ])
+  })
+
+  it.each([
+    ['not JSON', '{"t":"msg",'],
+    ['an unknown frame', JSON.stringify({ t: 'shout', id: 'x' })],
+    ['an unknown message kind', JSON.stringify({ t: 'msg', id: 'x', from: DRIVER, to: ME, kind: 'location' })],
+    ['a message without id', JSON.stringify({ t: 'msg', from: DRIVER, to: ME, kind: 'txt', text: 'x' })],
+    ['a message without sender', JSON.stringify({ t: 'msg', id: 'x', to: ME, kind: 'txt', text: 'x' })],
+    ['a list', '[1,2]'],
+  ])('skips %s and keeps the next message', async (_what, raw) => {
+    const app = await started()
+    app.im.frame(raw)
+    app.im.receive({ id: 'ok', from: DRIVER, data: 'after' })
+    await app.tick()
+    expect((app.storage.get(DRIVER + ME) as ChatEntry[]).map((e) => e.mid)).toEqual(['ok'])
+  })
+
+  it('treats a stored unread value that is not a list as empty', async () => {
+    const app = await started()
+    app.storage.set(DRIVER + ME, { broken: true })
+    app.im.receive({ id: 'n', from: DRIVER, data: 'x' })
+    await app.tick()
+    expect((app.storage.get(DRIVER + ME) as ChatEntry[]).map((e) => e.mid)).toEqual(['n'])
+    expect(app.im.state.unReadMessageNum).toBe(1)
+  })
+})
+
+describe('presence', () => {
+  it('replaces a second contact request from the same sender and does not store it again', async () => {
+    const app = await started()
+    let fired = 0
+    app.im.bus.on('em.subscribe', () => fired++)
+    app.im.presence({ type: 'subscribe', from: DRIVER, status: 'first' })
+    app.im.presence({ type: 'subscribe', from: DRIVER, status: 'second' })
+    await app.tick()
+    expect(app.im.state.saveFriendList).toEqual([expect.objectContaining({ from: DRIVER, status: 'second' })])
+    expect(app.storage.get('INFORM')).toHaveLength(1)
+    expect(fired).toBe(2)
+  })
+
+  it('fetches the groups when a group is joined', async () => {
+    const app = await started()
+    app.im.groups = [{ groupid: 'g1', groupname: '车队' }]
+    app.im.presence({ type: 'direct_joined', from: DRIVER })
+    await app.tick()
+    expect(app.storage.get('listGroup')).toEqual([{ groupid: 'g1', groupname: '车队' }])
+    expect(app.toasts).toContain('已进群')
+  })
+})
+
+describe('unread recount', () => {
+  it('is 0 with no own name stored, and counts only unread lists of the own name', async () => {
+    const app = createTestApp({ storage: { [DRIVER + ME]: [entry('a')], [HISTORY_PREFIX + DRIVER + ME]: [entry('b')] } })
+    await app.launch()
+    app.im.bus.fire('em.main.ready')
+    await app.tick()
+    expect(app.im.state.unReadMessageNum).toBe(0)
+    app.storage.set('myUsername', ME)
+    app.storage.set(SERVICE + ME, [entry('c'), entry('d')])
+    app.im.bus.fire('em.chatroom.leave')
+    await app.tick()
+    expect(app.im.state.unReadMessageNum).toBe(3)
+  })
+
+  it('runs twice on the voice component event', async () => {
+    const app = await started()
+    let spots = 0
+    app.im.bus.on('em.unreadspot', () => spots++)
+    app.im.bus.fire('em.chat.audio.fileLoaded')
+    await app.tick()
+    expect(spots).toBe(2)
+  })
+})
+
+describe('connection errors', () => {
+  it('sends the customer to the password login once the 15th attempt failed, and only once', async () => {
+    const app = await started()
+    app.im.error({ type: statusCode.WEBIM_CONNCTION_DISCONNECTED })
+    await app.tick()
+    expect(app.stack.at(-1)!.route).not.toBe(config.PASSWORD_LOGIN_URL)
+    app.im.reconnectAttempts(15)
+    app.im.error({ type: statusCode.WEBIM_CONNCTION_DISCONNECTED })
+    await app.tick()
+    expect(app.stack.at(-1)!.route).toBe(config.PASSWORD_LOGIN_URL)
+    await app.open('/pages/tab/order/orderlist')
+    app.im.error({ type: statusCode.WEBIM_CONNCTION_DISCONNECTED })
+    await app.tick()
+    expect(app.stack.at(-1)!.route).toBe('/pages/tab/order/orderlist')
+  })
+
+  it('reconnects by itself every 2 s and gives up after 15 attempts with the login screen', async () => {
+    const app = await started()
+    app.im.up = false
+    app.im.drop()
+    await app.tick(2000 * 14 + 500)
+    expect(WebIM.conn.autoReconnectNumTotal).toBe(14)
+    expect(app.stack.at(-1)!.route).not.toBe(config.PASSWORD_LOGIN_URL)
+    await app.tick(2000)
+    expect(WebIM.conn.autoReconnectNumTotal).toBe(15)
+    expect(app.stack.at(-1)!.route).toBe(config.PASSWORD_LOGIN_URL)
+    expect(app.toasts.filter((t) => t === '重连中...')).toHaveLength(15)
+    await app.tick(60_000)
+    expect(app.platform.record.imSockets).toHaveLength(16)
+  })
+
+  it('comes back after a service restart within the limit and starts counting again', async () => {
+    const app = await started()
+    app.im.up = false
+    app.im.drop()
+    await app.tick(6500)
+    app.im.up = true
+    await app.tick(2000)
+    expect(app.im.connected).toBe(true)
+    expect(WebIM.conn.autoReconnectNumTotal).toBe(0)
+    expect(app.im.logins).toHaveLength(2)
+  })
+
+  it('a second login elsewhere: "offline by multi login" and the password login', async () => {
+    const app = await started()
+    app.im.kick()
+    await app.tick(10_000)
+    expect(app.toasts).toContain('offline by multi login')
+    expect(app.stack.at(-1)!.route).toBe(config.PASSWORD_LOGIN_URL)
+    expect(app.platform.record.imSockets).toHaveLength(1)
+  })
+})
+
+function ownText(mid: string, to = SERVICE): ChatEntry {
+  return entry(mid, { username: to, yourname: ME, style: 'self', info: { from: ME, to }, isFail: false, isShow: true })
+}
+
+function sendText(app: Awaited<ReturnType<typeof started>>, text: string, to = SERVICE): string {
+  const id = WebIM.conn.getUniqueId()
+  const m = new WebIM.message('txt', id)
+  m.set({ msg: text, to, fail: () => MessageStore.markFailed(to, id) })
+  MessageStore.saveSendMsg(ownText(id, to))
+  WebIM.conn.send(m.body)
+  return id
+}
+
+describe('outgoing queue', () => {
+  it('holds what is sent while the connection is down and sends it in order once back, once each', async () => {
+    const app = await started()
+    app.im.up = false
+    app.im.drop()
+    await app.tick()
+    const ids = [sendText(app, '一'), sendText(app, '二'), sendText(app, '三')]
+    await app.tick(1000)
+    expect(app.im.sent).toEqual([])
+    app.im.up = true
+    await app.tick(2000)
+    expect(app.im.sent.map((m) => [m.id, m.text])).toEqual([
+      [ids[0], '一'],
+      [ids[1], '二'],
+      [ids[2], '三'],
+    ])
+    // A drop after sending does not send them again.
+    app.im.drop()
+    await app.tick(5000)
+    expect(app.im.sent).toHaveLength(3)
+    expect((app.storage.get(SERVICE + ME) as ChatEntry[]).every((e) => !e.isFail)).toBe(true)
+  })
+
+  it('resends a message whose acknowledgement was lost in a drop; the service sees one id', async () => {
+    const app = await started()
+    app.im.acknowledge = false
+    const id = sendText(app, '在吗')
+    await app.tick()
+    app.im.acknowledge = true
+    app.im.drop()
+    await app.tick(2500)
+    expect(app.platform.record.imSockets[1]!.sent.filter((f) => f.includes(id))).toHaveLength(1)
+    expect(app.im.sent.map((m) => m.id)).toEqual([id])
+    await app.tick(30_000)
+    expect((app.storage.get(SERVICE + ME) as ChatEntry[])[0]!.isFail).toBe(false)
+  })
+
+  it('marks a message the service never acknowledges as failed and tells the message list', async () => {
+    const app = await started()
+    app.im.acknowledge = false
+    const errors: unknown[] = []
+    app.im.bus.on('em.error.sendMsgErr', (e) => errors.push(e))
+    const id = sendText(app, '在吗')
+    await app.tick(16_000)
+    expect((app.storage.get(SERVICE + ME) as ChatEntry[]).find((e) => e.mid === id)!.isFail).toBe(true)
+    expect(errors).toHaveLength(1)
+  })
+})
+
+describe('a full storage', () => {
+  const history = (peer: string, n: number, from = 0) => Array.from({ length: n }, (_, i) => entry(`${peer}-${from + i}`, { username: peer }))
+
+  it('trims the oldest shown history of the largest conversation first and keeps every unread and own message', async () => {
+    const big = `${P}102`
+    const storage = {
+      token: TOKEN,
+      USER_INFO: { id: 1001 },
+      [HISTORY_PREFIX + big + ME]: history(big, 60),
+      [HISTORY_PREFIX + DRIVER + ME]: history(DRIVER, 10),
+    }
+    const used = JSON.stringify(storage).length
+    const app = await started({ storage, storageQuota: used + 1500 })
+    for (let i = 0; i < 30; i++) app.im.receive({ id: `in-${i}`, from: DRIVER, data: `消息 ${i}`.padEnd(40, '·') })
+    const own = Array.from({ length: 10 }, (_, i) => sendText(app, `我 ${i}`))
+    await app.tick()
+    expect((app.storage.get(DRIVER + ME) as ChatEntry[]).map((e) => e.mid)).toEqual(Array.from({ length: 30 }, (_, i) => `in-${i}`))
+    expect((app.storage.get(SERVICE + ME) as ChatEntry[]).map((e) => e.mid)).toEqual(own)
+    const bigLeft = app.storage.get(HISTORY_PREFIX + big + ME) as ChatEntry[]
+    const smallLeft = app.storage.get(HISTORY_PREFIX + DRIVER + ME) as ChatEntry[]
+    expect(bigLeft.length).toBeLessThan(60)
+    // What is left is the newest part, in order.
+    expect(bigLeft.map((e) => e.mid)).toEqual(history(big, 60).slice(60 - bigLeft.length).map((e) => e.mid))
+    expect(smallLeft.length).toBeGreaterThan(0)
+    expect(app.platform.storage.used).toBeLessThanOrEqual(used + 1500)
+  })
+
+  it('says so and keeps the app running when nothing shown is left to trim', async () => {
+    const app = await started({ storage: { token: TOKEN, USER_INFO: { id: 1001 } }, storageQuota: 400 })
+    for (let i = 0; i < 20; i++) app.im.receive({ id: `in-${i}`, from: DRIVER, data: `消息 ${i}`.padEnd(40, '·') })
+    await app.tick()
+    expect((app.storage.get(DRIVER + ME) as ChatEntry[] | '').length).toBeLessThan(20)
+    expect(app.im.receipts).toHaveLength(20)
+  })
+})
