@@ -23,6 +23,8 @@ import orderRoutes from './routes/orders'
 import payRoutes from './routes/pay'
 import orderLifeRoutes from './routes/order-life'
 import noticesRoutes from './routes/notices'
+import afterSaleRoutes from './routes/aftersale'
+import invoiceRoutes from './routes/invoices'
 
 // One entry per area of the API; a new area is a file in routes/ and a line here.
 export const areas: { plugin: Area; when?: (settings: Settings) => boolean }[] = [
@@ -38,6 +40,8 @@ export const areas: { plugin: Area; when?: (settings: Settings) => boolean }[] =
   { plugin: payRoutes },
   { plugin: orderLifeRoutes },
   { plugin: noticesRoutes },
+  { plugin: afterSaleRoutes },
+  { plugin: invoiceRoutes },
   { plugin: devRoutes, when: (settings) => settings.devControls },
 ]
 

@@ -246,6 +246,56 @@ export const migrations: string[] = [
      createtime  INTEGER NOT NULL                                  -- unix seconds
    );
    CREATE INDEX order_messages_customer ON order_messages(customer_id, createtime, id);`,
+  // After the order: the platform may also reject a complaint; an evaluation keeps its stars, text and pictures
+  // and the driver it rated; an invoice keeps its title, where it goes and the amount it is for; each customer may
+  // keep one default invoice title.
+  `CREATE TABLE complaints_next (
+     id          INTEGER PRIMARY KEY AUTOINCREMENT,
+     order_id    INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+     customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+     reason      TEXT    NOT NULL,
+     content     TEXT    NOT NULL DEFAULT '',
+     images      TEXT    NOT NULL DEFAULT '',
+     status      TEXT    NOT NULL DEFAULT 'submitted'
+                   CHECK (status IN ('submitted', 'accepted', 'rejected', 'withdrawn')),
+     created_at  INTEGER NOT NULL,
+     decided_at  INTEGER                                             -- accepted or rejected then
+   );
+   INSERT INTO complaints_next (id, order_id, customer_id, reason, content, images, status, created_at)
+     SELECT id, order_id, customer_id, reason, content, images, status, created_at FROM complaints;
+   DROP TABLE complaints;
+   ALTER TABLE complaints_next RENAME TO complaints;
+   CREATE UNIQUE INDEX complaints_one_open ON complaints(order_id) WHERE status <> 'withdrawn';
+   ALTER TABLE appraisals ADD COLUMN driver_id INTEGER REFERENCES drivers(id) ON DELETE SET NULL;
+   ALTER TABLE appraisals ADD COLUMN star INTEGER NOT NULL DEFAULT 5 CHECK (star BETWEEN 1 AND 5);
+   ALTER TABLE appraisals ADD COLUMN content TEXT NOT NULL DEFAULT '';
+   ALTER TABLE appraisals ADD COLUMN anonymous INTEGER NOT NULL DEFAULT 0 CHECK (anonymous IN (0, 1));
+   ALTER TABLE appraisals ADD COLUMN images TEXT NOT NULL DEFAULT '';          -- paths under /uploads/, joined by ","
+   CREATE INDEX appraisals_driver ON appraisals(driver_id);
+   CREATE TABLE invoices_next (
+     id          INTEGER PRIMARY KEY AUTOINCREMENT,
+     order_id    INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+     customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+     status      TEXT    NOT NULL DEFAULT 'requested' CHECK (status IN ('requested', 'issued', 'rejected')),
+     type        INTEGER NOT NULL DEFAULT 1 CHECK (type IN (1, 2)),         -- 1 a person, 2 a company
+     title       TEXT    NOT NULL DEFAULT '',
+     tax_number  TEXT    NOT NULL DEFAULT '',
+     mobile      TEXT    NOT NULL DEFAULT '',
+     email       TEXT    NOT NULL DEFAULT '',
+     content     TEXT    NOT NULL DEFAULT '',
+     amount_fen  INTEGER NOT NULL DEFAULT 0 CHECK (amount_fen >= 0),       -- what the customer paid for the order
+     created_at  INTEGER NOT NULL,
+     decided_at  INTEGER                                                   -- issued or rejected then
+   );
+   INSERT INTO invoices_next (id, order_id, customer_id, status, created_at)
+     SELECT id, order_id, customer_id, status, created_at FROM invoices;
+   DROP TABLE invoices;
+   ALTER TABLE invoices_next RENAME TO invoices;
+   CREATE TABLE invoice_titles (
+     customer_id INTEGER PRIMARY KEY REFERENCES customers(id) ON DELETE CASCADE,
+     name        TEXT    NOT NULL,
+     num         TEXT    NOT NULL DEFAULT ''                               -- the tax number; '' for a person
+   );`,
 ]
 
 export const DEMO_MOBILE = '13800138000'

@@ -67,7 +67,8 @@ export interface OrderRow {
 /** An unaccepted order is cancelled this long after its advance was paid. */
 export const ACCEPT_WINDOW_SECONDS = 15 * 60
 
-export type ComplaintStatus = 'submitted' | 'accepted'
+export type ComplaintStatus = 'submitted' | 'accepted' | 'rejected'
+export type InvoiceStatus = 'requested' | 'issued' | 'rejected'
 
 /** An order with what the record builder needs beside it: names, driver, complaint, invoice, evaluation. */
 export interface OrderView extends OrderRow {
@@ -84,7 +85,7 @@ export interface OrderView extends OrderRow {
   complaint_content: string | null
   complaint_images: string | null
   complaint_at: number | null
-  invoice_status: 'requested' | 'issued' | null
+  invoice_status: InvoiceStatus | null
   appraised: number
 }
 
@@ -158,8 +159,9 @@ export function autoCancelAt(o: OrderRow): number | null {
   return o.auto_cancel_at ?? (o.paytime === null ? null : o.paytime + ACCEPT_WINDOW_SECONDS)
 }
 
-const COMPLAINT_FLAG: Record<ComplaintStatus, number> = { submitted: 2, accepted: 3 }
-const INVOICE_FLAG = { requested: 2, issued: 3 } as const
+// A rejected complaint is decided like an accepted one, without the platform's acceptance.
+const COMPLAINT_FLAG: Record<ComplaintStatus, number> = { submitted: 2, accepted: 3, rejected: 4 }
+const INVOICE_FLAG: Record<InvoiceStatus, number> = { requested: 2, issued: 3, rejected: 3 }
 
 /** The order as the app reads it; pictures become addresses of the origin the request came to. */
 export function orderRecord(req: FastifyRequest, o: OrderView) {

@@ -61,7 +61,7 @@ ${NOTICES_STYLE}</style>
 <body>
 <header>
   <h1>Vantrel 司机控制台</h1>
-  <p>在这里扮演司机和平台：接单、出发、到达，让订单超时，或为已完成的订单制造投诉。</p>
+  <p>在这里扮演司机和平台：接单、出发、到达，让订单超时，为已完成的订单制造投诉，受理或驳回投诉，开具或驳回发票。</p>
 </header>
 <main>
   <section class="card toolbar">
@@ -123,10 +123,21 @@ ${NOTICES_SECTION}  <section id="log" class="card"><h2>操作记录</h2><ol id="
         if (o.status_text.includes('待客户确认')) return { hint: '等待客户确认开始' }
         if (o.status_text.includes('尾款')) return { hint: '等待客户支付尾款' }
         return { hint: '作业中，等待客户结束', buttons: [['已作业5小时', 'worked', { minutes: '300' }, 'ghost']] }
-      case 6:
-        if (o.is_complaint === 1) return { buttons: [['投诉', 'complaint', { action: 'submit' }, 'danger']] }
-        if (o.is_complaint === 2) return { buttons: [['受理投诉', 'complaint', { action: 'accept' }, 'ghost']] }
-        return { hint: '投诉已受理' }
+      case 6: {
+        const buttons = []
+        const hints = []
+        if (o.is_complaint === 1) buttons.push(['投诉', 'complaint', { action: 'submit' }, 'danger'])
+        else if (o.is_complaint === 2) {
+          buttons.push(['受理投诉', '/dev/complaints/' + o.complaint_id + '/accept', {}, 'ghost'])
+          buttons.push(['驳回投诉', '/dev/complaints/' + o.complaint_id + '/reject', {}, 'warn'])
+        } else hints.push(o.is_complaint === 3 ? '投诉已受理' : '投诉已驳回')
+        if (o.invoice_status === 'requested') {
+          buttons.push(['开具发票', '/dev/invoices/' + o.invoice_id + '/issue', {}, ''])
+          buttons.push(['驳回发票', '/dev/invoices/' + o.invoice_id + '/reject', {}, 'warn'])
+        } else if (o.invoice_status === 'issued') hints.push('发票已开具')
+        else if (o.invoice_status === 'rejected') hints.push('发票已驳回')
+        return { buttons, hint: hints.join('，') }
+      }
       default: return { hint: '' }
     }
   }
@@ -143,14 +154,16 @@ ${NOTICES_SECTION}  <section id="log" class="card"><h2>操作记录</h2><ol id="
     busy = true
     button.disabled = true
     try {
-      const res = await fetch('/dev/orders/' + encodeURIComponent(o.id) + '/' + path, {
+      const url = path.startsWith('/') ? path : '/dev/orders/' + encodeURIComponent(o.id) + '/' + path
+      const res = await fetch(url, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(form).toString(),
       })
       let answer
       try { answer = await res.json() } catch { answer = { code: 0, msg: '请求失败（HTTP ' + res.status + '）' } }
-      if (answer.code === 1) report(true, '订单 ' + o.order_no + '：' + label + '成功，现为「' + (STATUS[answer.data.status] || answer.data.status) + '」')
+      const now = answer.data && answer.data.order_no ? '，现为「' + (STATUS[answer.data.status] || answer.data.status) + '」' : ''
+      if (answer.code === 1) report(true, '订单 ' + o.order_no + '：' + label + '成功' + now)
       else report(false, '订单 ' + o.order_no + '：' + label + '失败，' + (answer.msg || '未知错误'))
     } catch {
       report(false, '无法连接服务器')

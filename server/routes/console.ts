@@ -32,6 +32,7 @@ export function statusText(o: OrderView): string {
   }
   if (o.status === ORDER_STATUS.finished && o.complaint_status === 'submitted') return `${base}·投诉待受理`
   if (o.status === ORDER_STATUS.finished && o.complaint_status === 'accepted') return `${base}·投诉已受理`
+  if (o.status === ORDER_STATUS.finished && o.complaint_status === 'rejected') return `${base}·投诉已驳回`
   return base
 }
 
@@ -72,7 +73,7 @@ export const orderControls: DevControl[] = [
   {
     method: 'GET',
     path: '/console',
-    title: '司机控制台（网页）：查看全部订单，扮演司机接单、出发、到达，制造超时与投诉',
+    title: '司机控制台（网页）：查看全部订单，扮演司机接单、出发、到达，制造超时与投诉，处理投诉与发票',
     run: (_req, _area, reply) =>
       reply
         .type('text/html; charset=utf-8')
@@ -86,6 +87,8 @@ export const orderControls: DevControl[] = [
     run: (_req, { db }) => {
       expireUnaccepted(db)
       const now = nowSeconds()
+      const complaintOf = db.prepare("SELECT id FROM complaints WHERE order_id = ? AND status <> 'withdrawn'").pluck()
+      const invoiceOf = db.prepare('SELECT id FROM invoices WHERE order_id = ?').pluck()
       return ok(
         allOrders(db, CONSOLE_LIST_MAX).map((o) => {
           const cancelAt = autoCancelAt(o)
@@ -101,7 +104,10 @@ export const orderControls: DevControl[] = [
             driver_avatar: o.driver_avatar ?? '',
             amount: yuan(o.amount_fen),
             postpayamount: yuan(o.postpay_fen ?? 0),
-            is_complaint: o.complaint_status === null ? 1 : o.complaint_status === 'submitted' ? 2 : 3,
+            is_complaint: o.complaint_status === null ? 1 : o.complaint_status === 'submitted' ? 2 : o.complaint_status === 'accepted' ? 3 : 4,
+            complaint_id: (complaintOf.get(o.id) as number | undefined) ?? null,
+            invoice_id: (invoiceOf.get(o.id) as number | undefined) ?? null,
+            invoice_status: o.invoice_status,
             auto_cancel_in: cancelAt === null ? null : Math.max(0, cancelAt - now),
             createtime_text: secondText(o.createtime),
             deleted: o.deleted_at !== null,

@@ -4,6 +4,7 @@ import { fields, ok } from '../envelope'
 import { lastCode } from '../sms'
 import { orderControls } from './console'
 import { noticeControls } from './notice-controls'
+import { afterSaleControls } from './aftersale-controls'
 
 /** One control of the other side (driver, platform, outside service), reached at "/dev" + `path`. */
 export interface DevControl {
@@ -39,6 +40,7 @@ export const devControls: DevControl[] = [
   },
   ...orderControls,
   ...noticeControls,
+  ...afterSaleControls,
 ]
 
 const devRoutes: Area = async (app, area) => {

@@ -1,0 +1,36 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyRequest } from 'fastify'
+import { BadInput } from './envelope'
+import { requestOrigin } from './routing'
+import { uploadsDir } from './routes/upload'
+
+const UPLOADED = /^\/uploads\/(\d{8})\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
+const JOINED_MAX = 4000
+
+/**
+ * Picture addresses joined by "," as the app sends them, checked to be pictures uploaded to this server and
+ * answered as its own paths, so that they show from whatever origin the app uses later.
+ */
+export function uploadedPictures(req: FastifyRequest, text: string, { max, min = 0 }: { max: number; min?: number }): string[] {
+  const bad = new BadInput('图片地址不正确')
+  if (text.length > JOINED_MAX) throw bad
+  const urls = text.split(',').map((u) => u.trim()).filter((u) => u !== '')
+  if (urls.length > max) throw new BadInput(`最多上传${max}张图片`)
+  if (urls.length < min) throw new BadInput('请上传图片')
+  const origin = new URL(requestOrigin(req)).origin
+  const dir = uploadsDir(req.server.settings.dataDir)
+  const paths = urls.map((url) => {
+    let parsed: URL
+    try {
+      parsed = new URL(url)
+    } catch {
+      throw bad
+    }
+    const m = UPLOADED.exec(parsed.pathname)
+    if (parsed.origin !== origin || parsed.search !== '' || parsed.hash !== '' || !m) throw bad
+    if (!fs.existsSync(path.join(dir, m[1]!, m[2]!))) throw bad
+    return parsed.pathname
+  })
+  return [...new Set(paths)]
+}

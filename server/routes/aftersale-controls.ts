@@ -1,0 +1,37 @@
+// The platform's side after an order: deciding complaints and issuing or rejecting invoices.
+import type { FastifyRequest } from 'fastify'
+import { decideComplaint, type ComplaintDecision } from '../aftersale'
+import { Refusal, ok } from '../envelope'
+import { decideInvoice, invoiceRecord, type InvoiceDecision } from '../invoices'
+import { orderById, orderRecord } from '../orders'
+import type { DevControl } from './dev'
+
+function idParam(req: FastifyRequest, what: string): number {
+  const id = String((req.params as { id?: unknown }).id ?? '')
+  if (!/^\d{1,15}$/.test(id)) throw new Refusal(`${what}不存在`)
+  return Number(id)
+}
+
+const complaintControl = (decision: ComplaintDecision, title: string): DevControl => ({
+  method: 'POST',
+  path: `/complaints/:id/${decision === 'accepted' ? 'accept' : 'reject'}`,
+  title,
+  run: (req, { db }) => {
+    const orderId = decideComplaint(db, idParam(req, '投诉'), decision)
+    return ok(orderRecord(req, orderById(db, orderId)!))
+  },
+})
+
+const invoiceControl = (decision: InvoiceDecision, title: string): DevControl => ({
+  method: 'POST',
+  path: `/invoices/:id/${decision === 'issued' ? 'issue' : 'reject'}`,
+  title,
+  run: (req, { db }) => ok(invoiceRecord(decideInvoice(db, idParam(req, '发票'), decision))),
+})
+
+export const afterSaleControls: DevControl[] = [
+  complaintControl('accepted', '平台受理投诉（ID 为投诉编号，见 /dev/orders 的 complaint_id）'),
+  complaintControl('rejected', '平台驳回投诉（ID 为投诉编号）'),
+  invoiceControl('issued', '开具发票：开票中 → 已开票（ID 为发票编号，见 /dev/orders 的 invoice_id）'),
+  invoiceControl('rejected', '驳回发票：开票中 → 已驳回（ID 为发票编号）'),
+]
