@@ -9,13 +9,14 @@ export type UploadOutcome = { ok: true; url: string } | { ok: false; msg: string
  * Uploads one picture by itself to the image store. The store answers JSON text: `code` 1 with `data.url`, or a
  * `msg`. Rejects only when no answer came at all.
  */
-export async function uploadImage(filePath: string, header?: Dict<string>): Promise<UploadOutcome> {
+export async function uploadImage(filePath: string, header?: Dict<string>, formData?: Dict<string>): Promise<UploadOutcome> {
   const res = await platform().http.upload({
     url: config.UPLOAD_IMAGE_URL,
     filePath,
     name: 'file',
     fileType: 'image',
     header,
+    formData,
     timeout: config.TIMEOUT.upload,
   })
   let body: { code?: unknown; msg?: unknown; data?: { url?: unknown } } | null = null

@@ -1,0 +1,100 @@
+import { callApi, isOk } from '@/common/api'
+import { addPictures, askRemovePicture, previewPicture } from '@/common/pictures'
+import { t } from '@/common/texts'
+import { defineScreen, hideLoading, nav, showLoading, toast } from '@/kit'
+
+/** The driver at the top of the screen. */
+export interface RatedDriver {
+  avatar: string
+  nickname: string
+  appraise_num: number | string
+  order_num: number | string
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '')
+const count = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? v : '')
+
+/** The driver of an answer; a field of the wrong type shows as empty. */
+export function readDriver(v: unknown): RatedDriver | null {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null
+  const d = v as Record<string, unknown>
+  return { avatar: text(d.avatar), nickname: text(d.nickname), appraise_num: count(d.appraise_num), order_num: count(d.order_num) }
+}
+
+export const CONTENT_MAX = 50
+const LOCK_MS = 2000
+const BACK_DELAY_MS = 800
+
+export default defineScreen({
+  state: () => ({
+    order_id: '',
+    detailinfo: {} as Partial<RatedDriver>,
+    /** The driver's answer came (or was refused): the card shows what it has. */
+    loaded: false,
+    star: 5,
+    content: '',
+    images: [] as string[],
+    count: 3,
+    isAnonymous: false,
+    isclick: false,
+  }),
+
+  onLoad(query) {
+    this.state.order_id = query.id ?? ''
+    void this.getDriver()
+  },
+
+  async getDriver(): Promise<void> {
+    showLoading('加载中')
+    try {
+      const res = await callApi('orderAppraise', { order_id: this.state.order_id }, 'GET')
+      const driver = isOk(res) ? readDriver((res.data as { business?: unknown } | null)?.business) : null
+      if (driver) this.state.detailinfo = driver
+    } finally {
+      hideLoading()
+      this.state.loaded = true
+    }
+  },
+
+  scoreText(): string {
+    return `${this.state.star}.0`
+  },
+
+  setStar(n: number) {
+    if (Number.isInteger(n) && n >= 1 && n <= 5) this.state.star = n
+  },
+
+  toggleAnonymous() {
+    this.state.isAnonymous = !this.state.isAnonymous
+  },
+
+  addImages() {
+    return addPictures(this.state.images, this.state.count)
+  },
+
+  previewImage(index: number) {
+    previewPicture(this.state.images, index)
+  },
+
+  delImage(index: number) {
+    return askRemovePicture(this.state.images, index)
+  },
+
+  async submit(): Promise<void> {
+    const s = this.state
+    if (s.isclick) return toast(t('您的手速太快了'))
+    s.isclick = true
+    this.setTimeout(() => (s.isclick = false), LOCK_MS)
+    if (!s.content) return toast(t('请输入您对该商品评论内容'))
+    const res = await callApi('appraise', {
+      content: s.content,
+      anonymous: s.isAnonymous ? '2' : '1',
+      image_url: s.images.join(','),
+      order_id: s.order_id,
+      star: s.star,
+    })
+    if (!isOk(res)) return toast(res.msg)
+    toast('评论成功')
+    this.setTimeout(() => void nav.navigateBack(), BACK_DELAY_MS)
+  },
+})
