@@ -1,6 +1,7 @@
 import { callApi, isOk } from '@/common/api'
 import { addPictures, askRemovePicture, previewPicture } from '@/common/pictures'
 import { t } from '@/common/texts'
+import { isRecord } from '@/common/records'
 import { defineScreen, hideLoading, nav, showLoading, toast } from '@/kit'
 
 /** The driver at the top of the screen. */
@@ -16,8 +17,8 @@ const count = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? 
 
 /** The driver of an answer; a field of the wrong type shows as empty. */
 export function readDriver(v: unknown): RatedDriver | null {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return null
-  const d = v as Record<string, unknown>
+  if (!isRecord(v)) return null
+  const d = v
   return { avatar: text(d.avatar), nickname: text(d.nickname), appraise_num: count(d.appraise_num), order_num: count(d.order_num) }
 }
 
