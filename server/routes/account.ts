@@ -42,11 +42,11 @@ function avatarField(f: Fields): string {
   return text
 }
 
-const PROFILE_FIELDS = ['nickname', 'gender', 'birthday', 'avatar'] as const
+type ProfileField = 'nickname' | 'gender' | 'birthday' | 'avatar'
 
 /** The profile fields sent with a `userinfo` request, checked; empty when it only loads. */
-function profileChanges(f: Fields): Partial<Record<(typeof PROFILE_FIELDS)[number], string | number>> {
-  const changes: Partial<Record<(typeof PROFILE_FIELDS)[number], string | number>> = {}
+function profileChanges(f: Fields): Partial<Record<ProfileField, string | number>> {
+  const changes: Partial<Record<ProfileField, string | number>> = {}
   if (f.has('nickname')) {
     const nickname = f.str('nickname')
     if (nickname === '') throw new BadInput('请输入昵称')

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ok, order, ordersApp, sent } from './order.fixtures'
 
 const LIST = '/pages/tab/order/orderlist'
-const page = (n: number, size = 10, from = 0) => Array.from({ length: n }, (_, i) => order({ id: from + i + 1 }))
+const page = (n: number, from = 0) => Array.from({ length: n }, (_, i) => order({ id: from + i + 1 }))
 
 async function listScreen(routes = {}, opts = {}) {
   const app = await ordersApp(routes, opts)
@@ -34,7 +34,7 @@ describe('order list', () => {
 
   it('a tab switch after paging asks page 1 of the new tab', async () => {
     const { app, screen } = await listScreen({
-      '/order/seekOrderList': (req: { data: { start: number } }) => ok({ list: page(10, 10, (req.data.start - 1) * 10) }),
+      '/order/seekOrderList': (req: { data: { start: number } }) => ok({ list: page(10, (req.data.start - 1) * 10) }),
     })
     await app.reachBottom()
     expect(screen.state.page).toBe(2)

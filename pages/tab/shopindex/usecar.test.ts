@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LOAD, SITE, UNLOAD, ok, orderApp, sent, start } from './order.fixtures'
+import { LOAD, SITE, UNLOAD, orderApp, sent, start } from './order.fixtures'
 
 const FORM = '/pages/tab/shopindex/usecar'
 const PAY = '/pages/tab/shopindex/payamount'

@@ -1,0 +1,100 @@
+// Lint for the whole repository. Formatting is Prettier's (see .prettierrc.json); this file only holds rules
+// about meaning, plus the layering rule that keeps the browser out of the app's own code.
+import vue from 'eslint-plugin-vue'
+import prettier from 'eslint-config-prettier'
+import globals from 'globals'
+import tseslint from 'typescript-eslint'
+import vueParser from 'vue-eslint-parser'
+
+// What the phone (or a test) provides goes through platform/ and kit/; reaching the browser directly
+// from screens or services would break them in Node and in a native shell.
+const browserOnly = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'location',
+  'navigator',
+  'history',
+  'screen',
+  'self',
+  'alert',
+  'confirm',
+  'prompt',
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+].map((name) => ({
+  name,
+  message: `pages/ and common/ reach "${name}" only through platform/ or kit/ (screen timers: this.setTimeout/this.setInterval).`,
+}))
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'dist/', 'data/', 'bench/out/', 'e2e/out/'] },
+
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
+  },
+
+  {
+    languageOptions: {
+      ecmaVersion: 2022,
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+    },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    rules: {
+      eqeqeq: ['error', 'always', { null: 'ignore' }],
+      'no-var': 'error',
+      'prefer-const': 'error',
+      'no-debugger': 'error',
+      'no-duplicate-imports': 'off',
+      'no-fallthrough': 'error',
+      'no-self-compare': 'error',
+      'no-unreachable': 'error',
+      'no-unsafe-finally': 'error',
+      'no-dupe-keys': 'error',
+      'no-cond-assign': ['error', 'except-parens'],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // Warned, not refused, while answers still arrive as `any` from the HTTP client's defaults.
+      '@typescript-eslint/no-explicit-any': 'warn',
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'separate-type-imports' }],
+    },
+  },
+
+  {
+    files: ['**/*.vue'],
+    rules: {
+      // View files are named after their route ("index", "detail"), as the route table has them.
+      'vue/multi-word-component-names': 'off',
+      // A view's `screen` prop is the live controller; binding its reactive state with v-model is how
+      // the view hands input to the controller, not a stray mutation of a parent's value.
+      'vue/no-mutating-props': 'off',
+      // Optional props declared by type are undefined when absent; a default would only restate that.
+      'vue/require-default-prop': 'off',
+    },
+  },
+
+  {
+    files: ['pages/**/*.ts', 'common/**/*.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserOnly],
+      'no-restricted-properties': ['error', ...browserOnly.map(({ name, message }) => ({ object: 'globalThis', property: name, message }))],
+    },
+  },
+
+  prettier,
+)
