@@ -79,6 +79,7 @@ const W = '/pages/user/wallet/'
 
 // Routes that require a login, as two lists joined: the general list that the shared account pages bring
 // and the app's own. Entries for pages this app does not have never match; repeats are harmless.
+// prettier-ignore
 const generalLoginPages = [
   W + 'my-wallet/index', W + 'recharge/index', W + 'withdraw/index', W + 'withdraw-detail/index-list',
   W + 'withdraw-success/index', W + 'consumer-detail/index', W + 'account-bind/index', W + 'alipay-bind/index',
@@ -97,6 +98,7 @@ const generalLoginPages = [
   '/pages/user/bargain/index',
 ]
 
+// prettier-ignore
 const appLoginPages = [
   S + 'cancelAccount/index', S + 'affirm-cancel-account/index', S + 'result/index', S + 'setting/index',
   S + 'feedback/index', S + 'my-feedback/index', '/pages/invoice/invoice/apply-invoice-sure/index',

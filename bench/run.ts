@@ -100,7 +100,13 @@ const gz = (body: Buffer): number => zlib.gzipSync(body, { level: 9 }).length
 
 /** One load in a fresh context: the time to ready, and what JS and CSS it fetched by then. */
 async function measureOnce(browser: Browser, url: string, selector: string): Promise<{ ms: number; sizes: Sizes }> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
@@ -112,7 +118,12 @@ async function measureOnce(browser: Browser, url: string, selector: string): Pro
     page.on('response', (res) => {
       const k = collecting && res.ok() ? kind(res) : null
       if (!k) return
-      bodies.push(res.body().then((b) => ({ url: res.url(), kind: k, size: gz(b) }), () => null))
+      bodies.push(
+        res.body().then(
+          (b) => ({ url: res.url(), kind: k, size: gz(b) }),
+          () => null,
+        ),
+      )
     })
 
     await page.goto(url, { waitUntil: 'commit' })
@@ -144,7 +155,8 @@ function table(results: Result[]): string {
   const kb = (n: number | undefined) => (n === undefined ? '—' : (n / 1024).toFixed(1))
   const ms = (r: Result) => (r.times.length ? median(r.times).toFixed(0) : '—')
   const spread = (r: Result) => (r.times.length ? `${Math.min(...r.times).toFixed(0)}–${Math.max(...r.times).toFixed(0)}` : '—')
-  const ratio = (a: number | undefined, b: number | undefined) => (a === undefined || b === undefined || b === 0 ? '—' : `${(a / b).toFixed(2)}×`)
+  const ratio = (a: number | undefined, b: number | undefined) =>
+    a === undefined || b === undefined || b === 0 ? '—' : `${(a / b).toFixed(2)}×`
   const appMs = app?.times.length ? median(app.times) : undefined
 
   const rows: string[][] = [['', 'JS gz KB', 'CSS gz KB', 'median ms', 'min–max ms', 'runs', 'app/row JS', 'app/row CSS', 'app/row ms']]

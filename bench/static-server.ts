@@ -72,7 +72,10 @@ export async function serveStatic(mounts: Mounts): Promise<StaticServer> {
     const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream'
     res.writeHead(200, { 'content-type': type, 'content-length': fs.statSync(file).size, 'cache-control': 'no-store' })
     if (req.method === 'HEAD') res.end()
-    else fs.createReadStream(file).on('error', () => res.destroy()).pipe(res)
+    else
+      fs.createReadStream(file)
+        .on('error', () => res.destroy())
+        .pipe(res)
   })
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)

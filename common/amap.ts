@@ -33,7 +33,10 @@ export function createRegeoClient(key: string, host: string = config.MAP_HOST) {
         dataType: 'json',
         timeout: config.TIMEOUT.request,
       })
-      const body = res.data as { status?: unknown; regeocode?: { formatted_address?: unknown; addressComponent?: Partial<AddressComponent> } }
+      const body = res.data as {
+        status?: unknown
+        regeocode?: { formatted_address?: unknown; addressComponent?: Partial<AddressComponent> }
+      }
       const component = body?.regeocode?.addressComponent
       if (res.statusCode !== 200 || String(body?.status) !== '1' || !component || !text(component.province)) {
         throw new Error('reverse geocoding found nothing')

@@ -36,7 +36,7 @@ describe('HTTP client outcomes', () => {
     expect(app.toasts).toEqual([])
   })
 
-  it('completes a refusal too: judging the code is the caller\'s', async () => {
+  it("completes a refusal too: judging the code is the caller's", async () => {
     const { result, value, app } = await outcome(() => ({ code: 0, msg: '参数错误', data: null }))
     expect(result).toBe('completed')
     expect(value.data.msg).toBe('参数错误')
@@ -85,9 +85,12 @@ describe('HTTP client outcomes', () => {
 
   it.each([
     ['no answer', () => noAnswer()],
-    ['a server that throws', () => {
-      throw new Error('down')
-    }],
+    [
+      'a server that throws',
+      () => {
+        throw new Error('down')
+      },
+    ],
     ['a 200 whose body is no envelope', () => '<html>gateway</html>'],
   ])('%s shows "服务器错误!" and raises the banner', async (_, server) => {
     const { app, result, banners } = await outcome(server as ScriptedServer)
@@ -117,7 +120,7 @@ describe('HTTP client requests', () => {
     expect(app.requests.at(-1)!.url).toBe('https://maps.example.com/v3/geocode/geo')
   })
 
-  it('adds Accept-Serial to the configured header and to a call\'s own header', async () => {
+  it("adds Accept-Serial to the configured header and to a call's own header", async () => {
     const app = createTestApp()
     await http.post('/a', {})
     await http.post('/b', {}, { header: { 'X-Own': '1' } })

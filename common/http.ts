@@ -157,9 +157,7 @@ export class HttpClient {
    * caller's continuation does not run.
    */
   request<T = any>(options: RequestOptions): Promise<HttpResponse<ApiResponse<T>>> {
-    const base = options.url && this.testNeedProductUrl(options.url)
-      ? this.env.productApiBase
-      : (options.baseUrl ?? this.config.baseUrl)
+    const base = options.url && this.testNeedProductUrl(options.url) ? this.env.productApiBase : (options.baseUrl ?? this.config.baseUrl)
     const dataType = options.dataType ?? this.config.dataType
     if (!options.url) return Promise.reject(undefined)
 

@@ -13,7 +13,10 @@ describe('format', () => {
     ['<table border="1"><tr><td>x</td></tr></table>', '<table border="1" style="max-width:100%"><tr><td>x</td></tr></table>'],
     ['<table style="width:900px;">', '<table style="width:900px;max-width:100%">'],
     ['<video src="//h/v.mp4" controls></video>', '<video src="https://h/v.mp4" controls></video>'],
-    ['<section style="color:red"><p class="a">文字 &amp; <b>粗</b></p></section>', '<section style="color:red"><p class="a">文字 &amp; <b>粗</b></p></section>'],
+    [
+      '<section style="color:red"><p class="a">文字 &amp; <b>粗</b></p></section>',
+      '<section style="color:red"><p class="a">文字 &amp; <b>粗</b></p></section>',
+    ],
     ['<a href="//h/page">link</a>', '<a href="//h/page">link</a>'],
     ['纯文本', '纯文本'],
     ['', ''],

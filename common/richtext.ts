@@ -19,8 +19,7 @@ function attributesOf(text: string): Attribute[] {
   return [...text.matchAll(ATTRIBUTE)].map((m) => ({ name: m[1].toLowerCase(), raw: m[0], value: m[2] ?? m[3] ?? m[4] }))
 }
 
-const quoted = (name: string, value: string): string =>
-  value.includes('"') ? ` ${name}='${value}'` : ` ${name}="${value}"`
+const quoted = (name: string, value: string): string => (value.includes('"') ? ` ${name}='${value}'` : ` ${name}="${value}"`)
 
 const withScheme = (src: string): string => (/^\/\/[^/\s]/.test(src) ? 'https:' + src : src)
 

@@ -66,17 +66,22 @@ describe('text lookup', () => {
       expect.arrayContaining(['image', 'empty', 'loading', 'load-more', 'waterfall', 'goods-block', 'goods-block-2', 'date-picker']),
     )
     expect(Object.keys(screenTexts)).toEqual(
-      expect.arrayContaining(['consumer-detail', 'withdraw-success', 'message-type', 'message-detail', 'modify-password',
-        'modify-pay-password', 'cancelAccount', 'user-agreement']),
+      expect.arrayContaining([
+        'consumer-detail',
+        'withdraw-success',
+        'message-type',
+        'message-detail',
+        'modify-password',
+        'modify-pay-password',
+        'cancelAccount',
+        'user-agreement',
+      ]),
     )
   })
 })
 
 describe('selectLanguage and setLanguage', () => {
-  const languages = [
-    { type: 'en' },
-    { type: 'zh', default: true },
-  ]
+  const languages = [{ type: 'en' }, { type: 'zh', default: true }]
 
   it.each([
     ['en', languages, 'en'],

@@ -20,6 +20,8 @@ function selfMapped(keys: readonly string[], overrides: Record<string, string> =
 const zhOnly = (keys: readonly string[], overrides?: Record<string, string>): TextTable =>
   Object.freeze({ zh: selfMapped(keys, overrides) })
 
+// Grouped as the table is read, several keys a line.
+// prettier-ignore
 export const mainTexts: TextTable = zhOnly(
   [
     // HTTP client messages

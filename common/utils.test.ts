@@ -271,9 +271,12 @@ describe('deepClone', () => {
 
 describe('filterParams', () => {
   it('drops empty fields and keeps 0 and false', () => {
-    expect(
-      filterParams({ a: 0, b: false, c: '', d: '   ', e: null, f: undefined, g: 'x', h: ' y ', i: [] as number[] }),
-    ).toEqual({ a: 0, b: false, g: 'x', h: ' y ' })
+    expect(filterParams({ a: 0, b: false, c: '', d: '   ', e: null, f: undefined, g: 'x', h: ' y ', i: [] as number[] })).toEqual({
+      a: 0,
+      b: false,
+      g: 'x',
+      h: ' y ',
+    })
   })
 
   it('filters the records inside lists', () => {
@@ -333,7 +336,21 @@ describe('regexp', () => {
 it('the utils record offers every operation', () => {
   expect(utils.formatSeconds(61)).toBe('00:01:01')
   expect(Object.keys(utils)).toEqual(
-    expect.arrayContaining(['formatSeconds', 'formatDate', 'dateToStamp', 'accAdd', 'Subtr', 'formatNub', 'fixedTo',
-      'unique', 'uniqueObj', 'inArray', 'getOptionArray', 'deepClone', 'filterParams', 'regexp']),
+    expect.arrayContaining([
+      'formatSeconds',
+      'formatDate',
+      'dateToStamp',
+      'accAdd',
+      'Subtr',
+      'formatNub',
+      'fixedTo',
+      'unique',
+      'uniqueObj',
+      'inArray',
+      'getOptionArray',
+      'deepClone',
+      'filterParams',
+      'regexp',
+    ]),
   )
 })

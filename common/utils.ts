@@ -141,9 +141,7 @@ export function fixedTo(value: unknown, places: number = 2): string {
   const keep = placesArg(places)
   // Round on the decimal text so that 1.005 becomes 1.01, as a person would round it.
   const text = String(Math.abs(n))
-  const rounded = text.includes('e')
-    ? n
-    : Math.sign(n) * Number(`${Math.round(Number(`${text}e${keep}`))}e-${keep}`)
+  const rounded = text.includes('e') ? n : Math.sign(n) * Number(`${Math.round(Number(`${text}e${keep}`))}e-${keep}`)
   const out = rounded.toFixed(keep)
   return Number(out) === 0 ? out.replace('-', '') : out
 }
@@ -175,7 +173,13 @@ export function inArray(value: unknown, list: readonly unknown[]): number {
  */
 export function getOptionArray<T extends object>(list: readonly T[], names?: string): unknown[] {
   if (!Array.isArray(list)) return []
-  const fields = typeof names === 'string' ? names.split(',').map((f) => f.trim()).filter(Boolean) : []
+  const fields =
+    typeof names === 'string'
+      ? names
+          .split(',')
+          .map((f) => f.trim())
+          .filter(Boolean)
+      : []
   if (fields.length === 0) return list as T[]
   const read = (item: T, field: string): unknown =>
     item !== null && typeof item === 'object' ? (item as Record<string, unknown>)[field] : undefined

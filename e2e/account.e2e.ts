@@ -58,7 +58,7 @@ describe('account entry in the browser', () => {
     await landedHomeLoggedIn(page)
   })
 
-  it('refuses a wrong password with the server\'s message and stays', async () => {
+  it("refuses a wrong password with the server's message and stays", async () => {
     const page = await open('/pages/user/login/login-password/index')
     await page.getByPlaceholder('请输入手机号').fill('13800138000')
     await page.getByPlaceholder('请输入密码(6-12位字母+数字)').fill('wrong123')

@@ -26,7 +26,10 @@ describe('address book in the browser', () => {
     const sheet = page.getByRole('dialog', { name: '选择位置' })
     await sheet.getByPlaceholder(/搜索地点/).fill('洋山')
     await sheet.getByRole('button', { name: '搜索', exact: true }).click()
-    await sheet.getByRole('button', { name: /洋山深水港/ }).first().click()
+    await sheet
+      .getByRole('button', { name: /洋山深水港/ })
+      .first()
+      .click()
     await expect.poll(() => editor.getByLabel('详细地址').inputValue()).toContain('洋山')
     await editor.getByLabel('详细地址').fill((await editor.getByLabel('详细地址').inputValue()) + '3号门')
     await page.screenshot({ path: shotPath('address-editor') })
@@ -52,7 +55,10 @@ describe('address book in the browser', () => {
 
     await list.locator('.addr__card', { hasText: '5号门' }).getByRole('button', { name: '删除' }).click()
     await page.getByRole('dialog').getByText('确定删除该地址?').waitFor()
-    await page.getByRole('button', { name: '确认' }).or(page.getByRole('button', { name: '确定' })).click()
+    await page
+      .getByRole('button', { name: '确认' })
+      .or(page.getByRole('button', { name: '确定' }))
+      .click()
     await expect.poll(() => list.locator('.addr__card').count()).toBe(2)
   })
 

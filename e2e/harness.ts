@@ -26,7 +26,13 @@ export async function startStack(): Promise<Stack> {
     url: server.url,
     browser,
     async newPage() {
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      const context = await browser.newContext({
+        viewport: PHONE_VIEWPORT,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      })
       contexts.push(context)
       const page = await context.newPage()
       page.on('pageerror', (err) => console.error('[page error]', err))
@@ -104,13 +110,15 @@ export async function placePaidOrder(base: string, token: string): Promise<{ id:
     price: String(price.data),
   })
   if (order.code !== 1) throw new Error(`order refused: ${order.msg}`)
-  const params = await (await form(`${base}/addons/epay/api/submit`, {
-    out_trade_no: order.data.order_no,
-    title: 'Vantrel',
-    amount: order.data.amount,
-    type: 'wechat',
-    method: 'app',
-  })).json()
+  const params = await (
+    await form(`${base}/addons/epay/api/submit`, {
+      out_trade_no: order.data.order_no,
+      title: 'Vantrel',
+      amount: order.data.amount,
+      type: 'wechat',
+      method: 'app',
+    })
+  ).json()
   const settled = await (await form(`${base}/sandbox/pay/settle`, { provider: 'wechat', payload: JSON.stringify(params) })).json()
   if (settled.code !== 1) throw new Error(`payment refused: ${settled.msg}`)
   return { id: order.data.order_id, order_no: order.data.order_no }

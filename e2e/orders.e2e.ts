@@ -35,17 +35,24 @@ describe('following an order in the browser', () => {
     // The pin shows the address on the map service's marker page.
     const [marker] = await Promise.all([
       page.context().waitForEvent('page'),
-      card(page, order.order_no).getByRole('button', { name: /在地图上查看/ }).click(),
+      card(page, order.order_no)
+        .getByRole('button', { name: /在地图上查看/ })
+        .click(),
     ])
     await marker.waitForLoadState()
     expect(marker.url()).toContain('/marker?position=')
     await marker.getByText('碧波路690号').first().waitFor()
     await marker.close()
 
-    await card(page, order.order_no).getByRole('button', { name: /订单详情/ }).click({ position: { x: 24, y: 14 } })
+    await card(page, order.order_no)
+      .getByRole('button', { name: /订单详情/ })
+      .click({ position: { x: 24, y: 14 } })
     const detail = page.locator(DETAIL)
     await detail.getByRole('heading', { name: '等待师傅接单' }).waitFor()
-    await detail.getByRole('timer').filter({ hasText: /自动取消的时间点：00:1\d:\d\d/ }).waitFor()
+    await detail
+      .getByRole('timer')
+      .filter({ hasText: /自动取消的时间点：00:1\d:\d\d/ })
+      .waitFor()
     await page.screenshot({ path: shotPath('order-waiting') })
     await detail.getByRole('button', { name: '返回' }).click()
 
@@ -78,7 +85,9 @@ describe('following an order in the browser', () => {
     const page = await customerPage(token)
     await tab(page, '服务中')
     await card(page, order.order_no).getByRole('button', { name: '开始工作' }).waitFor()
-    await card(page, order.order_no).getByRole('button', { name: /订单详情/ }).click({ position: { x: 24, y: 14 } })
+    await card(page, order.order_no)
+      .getByRole('button', { name: /订单详情/ })
+      .click({ position: { x: 24, y: 14 } })
 
     const detail = page.locator(DETAIL)
     await detail.getByRole('button', { name: '开始服务' }).click()
@@ -88,7 +97,9 @@ describe('following an order in the browser', () => {
 
     await driver(stack.url, order.id, 'worked', { minutes: '310' })
     await detail.getByRole('button', { name: '返回' }).click()
-    await card(page, order.order_no).getByRole('button', { name: /订单详情/ }).click({ position: { x: 24, y: 14 } })
+    await card(page, order.order_no)
+      .getByRole('button', { name: /订单详情/ })
+      .click({ position: { x: 24, y: 14 } })
     await detail.getByText(/工作时间\s*05:1\d:\d\d/).waitFor()
     await page.screenshot({ path: shotPath('order-working') })
     await detail.getByRole('button', { name: '结束服务' }).click()
@@ -102,6 +113,12 @@ describe('following an order in the browser', () => {
 
     await tab(page, '已完成')
     await card(page, order.order_no).getByText('已完成').waitFor()
-    await expect.poll(() => card(page, order.order_no).getByRole('button', { name: /申请开票|已开票/ }).count()).toBe(1)
+    await expect
+      .poll(() =>
+        card(page, order.order_no)
+          .getByRole('button', { name: /申请开票|已开票/ })
+          .count(),
+      )
+      .toBe(1)
   })
 })

@@ -104,9 +104,7 @@ let nextTimerId = 1
  * Defines a screen from its state and handlers. A handler whose result is another handler's result
  * (`onShow() { return this.reload() }`) needs its return type written out, or the screen's type cannot be inferred.
  */
-export function defineScreen<S extends object = Record<string, never>, M = unknown>(
-  options: Options<S, M>,
-): ScreenDefinition<S, M> {
+export function defineScreen<S extends object = Record<string, never>, M = unknown>(options: Options<S, M>): ScreenDefinition<S, M> {
   return {
     options,
     create({ route, query, prePage }) {

@@ -51,7 +51,12 @@ async function main(only: string[]): Promise<void> {
         `<html><body style="margin:0;background:transparent">` +
           `<img id="pic" src="${src}" style="display:block;width:${pic.width}px;height:${pic.height}px"></body></html>`,
       )
-      const ok = await page.$eval('#pic', (img) => (img as HTMLImageElement).decode().then(() => true, () => false))
+      const ok = await page.$eval('#pic', (img) =>
+        (img as HTMLImageElement).decode().then(
+          () => true,
+          () => false,
+        ),
+      )
       if (!ok) throw new Error(`${pic.src} is not a valid SVG`)
       const out = path.join(STATIC, pic.out)
       fs.mkdirSync(path.dirname(out), { recursive: true })

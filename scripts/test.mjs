@@ -1,4 +1,4 @@
-// `npm test`: the unit and screen tests, then the browser flows, closing on one line "N passed, N failed".
+// `npm test`: lint, the unit and screen tests, then the browser flows, closing on one line "N passed, N failed".
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -13,6 +13,13 @@ const suites = [
 let passed = 0
 let failed = 0
 let broken = false
+
+console.log('\n== lint ==')
+const lint = spawnSync('npm', ['run', '--silent', 'lint'], { stdio: 'inherit', shell: process.platform === 'win32' })
+if (lint.status !== 0) {
+  console.log('lint failed')
+  broken = true
+}
 for (const suite of suites) {
   const report = path.join(out, `${suite.args.length ? 'e2e' : 'unit'}.json`)
   console.log(`\n== ${suite.name} tests ==`)

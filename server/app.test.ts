@@ -110,16 +110,22 @@ describe('login tokens', () => {
     ['missing', () => undefined],
     ['unknown', () => 'a'.repeat(64)],
     ['malformed', () => "' OR 1=1 --"],
-    ['expired', (db: Db) => {
-      const token = issueToken(db, demoId(db))
-      db.prepare('UPDATE tokens SET expires_at = ? WHERE customer_id = ?').run(Math.floor(Date.now() / 1000) - 1, demoId(db))
-      return token
-    }],
-    ['revoked', (db: Db) => {
-      const token = issueToken(db, demoId(db))
-      revokeTokens(db, demoId(db))
-      return token
-    }],
+    [
+      'expired',
+      (db: Db) => {
+        const token = issueToken(db, demoId(db))
+        db.prepare('UPDATE tokens SET expires_at = ? WHERE customer_id = ?').run(Math.floor(Date.now() / 1000) - 1, demoId(db))
+        return token
+      },
+    ],
+    [
+      'revoked',
+      (db: Db) => {
+        const token = issueToken(db, demoId(db))
+        revokeTokens(db, demoId(db))
+        return token
+      },
+    ],
   ])('answers a %s token with HTTP 200 and code -201', async (_label, makeToken) => {
     const { db, call } = await start({}, me)
     const token = makeToken(db)
@@ -132,7 +138,10 @@ describe('login tokens', () => {
 describe('help documents', () => {
   it('finds a document by name, by post and by query', async () => {
     const { call } = await start()
-    for (const res of [await call('/api/user/helpDocInfo', { name: '注销账号' }), await call(`/api/user/helpDocInfo?name=${encodeURIComponent('注销账号')}`)]) {
+    for (const res of [
+      await call('/api/user/helpDocInfo', { name: '注销账号' }),
+      await call(`/api/user/helpDocInfo?name=${encodeURIComponent('注销账号')}`),
+    ]) {
       const body = res.json()
       expect(body.code).toBe(1)
       expect(body.data).toMatchObject({ name: '注销账号', title: expect.any(String) })

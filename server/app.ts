@@ -144,7 +144,9 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
 
   app.setNotFoundHandler((req, reply: FastifyReply) => {
     const p = pathOf(req)
-    const reserved = ['/api', '/addons', '/sandbox', '/dev', '/uploads', '/static', '/seed-assets', '/v3'].some((prefix) => under(p, prefix))
+    const reserved = ['/api', '/addons', '/sandbox', '/dev', '/uploads', '/static', '/seed-assets', '/v3'].some((prefix) =>
+      under(p, prefix),
+    )
     // Screens opened by address (a reload, a shared link) get the app, which routes them itself.
     if (!reserved && req.method === 'GET' && req.headers.accept?.includes('text/html') && hasBuild(settings)) {
       return reply.sendFile('index.html', settings.distDir)

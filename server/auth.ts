@@ -30,9 +30,8 @@ export function issueToken(db: Db, customerId: number, ttlDays = 30): string {
 /** The customer a token belongs to while it is valid, else null. */
 export function tokenCustomer(db: Db, token: string): number | null {
   if (!TOKEN_PATTERN.test(token)) return null
-  const row = db
-    .prepare('SELECT customer_id FROM tokens WHERE token = ? AND expires_at > ?')
-    .get(digest(token), nowSeconds()) as { customer_id: number } | undefined
+  const row = db.prepare('SELECT customer_id FROM tokens WHERE token = ? AND expires_at > ?').get(digest(token), nowSeconds()) as
+    { customer_id: number } | undefined
   return row ? row.customer_id : null
 }
 

@@ -30,7 +30,6 @@ export interface KindSeed {
   models: ModelSeed[]
 }
 
-
 const hire = (basePriceFen: number, includedHours: number, hourPriceFen: number) => ({
   basePriceFen,
   includedHours,

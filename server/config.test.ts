@@ -27,8 +27,14 @@ describe('loadSettings', () => {
   })
 
   it.each([
-    ['0', false], ['false', false], ['FALSE', false], [' 0 ', false],
-    ['1', true], ['true', true], ['', true], [undefined, true],
+    ['0', false],
+    ['false', false],
+    ['FALSE', false],
+    [' 0 ', false],
+    ['1', true],
+    ['true', true],
+    ['', true],
+    [undefined, true],
   ])('DEV_CONTROLS=%j gives %s', (value, expected) => {
     expect(loadSettings({ DEV_CONTROLS: value }).devControls).toBe(expected)
   })

@@ -33,9 +33,8 @@ export function publicUrl(req: FastifyRequest, stored: string): string {
 }
 
 export function userRecord(req: FastifyRequest, customerId: number): UserRecord {
-  const row = req.server.db
-    .prepare('SELECT id, mobile, nickname, avatar, gender, birthday FROM customers WHERE id = ?')
-    .get(customerId) as CustomerRow | undefined
+  const row = req.server.db.prepare('SELECT id, mobile, nickname, avatar, gender, birthday FROM customers WHERE id = ?').get(customerId) as
+    CustomerRow | undefined
   if (!row) throw new Error(`customer ${customerId} is gone`)
   return {
     id: row.id,

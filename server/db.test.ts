@@ -3,7 +3,18 @@ import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, DEMO_PASSWORD, HELP_DOCS, WECHAT_CUSTOMER, hashPassword, migrations, openDb, resetDb, verifyPassword, yuan } from './db'
+import {
+  DEMO_MOBILE,
+  DEMO_PASSWORD,
+  HELP_DOCS,
+  WECHAT_CUSTOMER,
+  hashPassword,
+  migrations,
+  openDb,
+  resetDb,
+  verifyPassword,
+  yuan,
+} from './db'
 
 const dirs: string[] = []
 const tempDir = () => {
@@ -55,7 +66,7 @@ describe('openDb', () => {
     old.exec('CREATE TABLE schema_version (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')
     old.prepare('INSERT INTO schema_version VALUES (1, 0)').run()
     old.prepare("INSERT INTO customers (id, mobile, nickname, created_at) VALUES (7, '13700137000', '老用户', 0)").run()
-    old.prepare("INSERT INTO tokens VALUES (?, 7, 9999999999)").run('a'.repeat(64))
+    old.prepare('INSERT INTO tokens VALUES (?, 7, 9999999999)').run('a'.repeat(64))
     old.close()
 
     const db = openDb(dir)
@@ -69,7 +80,7 @@ describe('openDb', () => {
     // The references still point at the rebuilt table and are enforced again.
     db.prepare('DELETE FROM customers WHERE id = 7').run()
     expect(db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 })
-    expect(() => db.prepare("INSERT INTO tokens VALUES (?, 999, 0)").run('b'.repeat(64))).toThrow(/FOREIGN KEY/)
+    expect(() => db.prepare('INSERT INTO tokens VALUES (?, 999, 0)').run('b'.repeat(64))).toThrow(/FOREIGN KEY/)
     db.close()
   })
 
@@ -99,7 +110,10 @@ describe('openDb', () => {
 })
 
 it.each([
-  [0, '0.00'], [5, '0.05'], [26850, '268.50'], [-120, '-1.20'],
+  [0, '0.00'],
+  [5, '0.05'],
+  [26850, '268.50'],
+  [-120, '-1.20'],
 ])('yuan(%d) = %s', (fen, text) => {
   expect(yuan(fen)).toBe(text)
 })

@@ -475,7 +475,9 @@ function schemaVersion(db: Db): number {
 function migrate(db: Db): number {
   const from = schemaVersion(db)
   if (from > migrations.length) {
-    throw new Error(`The database is at schema version ${from}, newer than this server knows (${migrations.length}). Delete the data folder or update the server.`)
+    throw new Error(
+      `The database is at schema version ${from}, newer than this server knows (${migrations.length}). Delete the data folder or update the server.`,
+    )
   }
   const record = db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)')
   const keysWereOn = db.pragma('foreign_keys', { simple: true }) === 1

@@ -116,9 +116,7 @@ export class Fields {
 }
 
 function record(value: unknown): Raw {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && !Buffer.isBuffer(value)
-    ? (value as Raw)
-    : {}
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && !Buffer.isBuffer(value) ? (value as Raw) : {}
 }
 
 /** The request's fields: the query string, overlaid by the form body. */

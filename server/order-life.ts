@@ -70,9 +70,7 @@ export function cancelByCustomer(db: Db, o: OrderRow, text: string, now = nowSec
 /** Cancels every order whose time to be accepted has run out, refunding its advance in full; answers how many. */
 export function expireUnaccepted(db: Db, now = nowSeconds()): number {
   const due = db
-    .prepare(
-      `SELECT * FROM orders WHERE status = ? AND COALESCE(auto_cancel_at, paytime + ?) <= ?`,
-    )
+    .prepare(`SELECT * FROM orders WHERE status = ? AND COALESCE(auto_cancel_at, paytime + ?) <= ?`)
     .all(ORDER_STATUS.awaitingDriver, ACCEPT_WINDOW_SECONDS, now) as OrderRow[]
   let cancelled = 0
   for (const o of due) if (cancelAs(db, o, AUTO_CANCEL_TEXT, 0, now)) cancelled++
@@ -127,8 +125,6 @@ export function deleteOrder(db: Db, o: OrderRow, now = nowSeconds()): void {
 /** Withdraws a complaint the platform has not taken up yet. */
 export function withdrawComplaint(db: Db, o: OrderRow): void {
   if (o.status !== ORDER_STATUS.finished) throw new Refusal('当前订单不可撤销申请')
-  const { changes } = db
-    .prepare("UPDATE complaints SET status = 'withdrawn' WHERE order_id = ? AND status = 'submitted'")
-    .run(o.id)
+  const { changes } = db.prepare("UPDATE complaints SET status = 'withdrawn' WHERE order_id = ? AND status = 'submitted'").run(o.id)
   if (changes === 0) throw new Refusal('当前订单没有待处理的售后申请')
 }

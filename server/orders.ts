@@ -137,8 +137,7 @@ export function allOrders(db: Db, limit: number): (OrderView & { customer_mobile
 export function ownOrder(db: Db, customerId: number, id: string): OrderView {
   const row = /^\d{1,15}$/.test(id)
     ? (db.prepare(`${VIEW} WHERE o.id = ? AND o.customer_id = ? AND o.deleted_at IS NULL`).get(Number(id), customerId) as
-        | OrderView
-        | undefined)
+        OrderView | undefined)
     : undefined
   if (!row) throw new Refusal('订单不存在')
   return row
@@ -150,8 +149,7 @@ export function orderById(db: Db, id: number): OrderView | null {
 
 const text = (seconds: number | null, format: (s: number) => string) => (seconds === null ? '' : format(seconds))
 
-const pictures = (req: FastifyRequest, joined: string | null) =>
-  !joined ? [] : joined.split(',').map((p) => publicUrl(req, p))
+const pictures = (req: FastifyRequest, joined: string | null) => (!joined ? [] : joined.split(',').map((p) => publicUrl(req, p)))
 
 /** When an order still waiting for a driver is cancelled by itself; null in any other state. */
 export function autoCancelAt(o: OrderRow): number | null {

@@ -210,9 +210,13 @@ export function settle(db: Db, provider: Provider, claim: PaidClaim): { order_id
     db.prepare('UPDATE payments SET settled_at = ? WHERE id = ?').run(now, payment.id)
     if (payment.purpose === 'remainder') {
       // The remainder paid, the order is finished.
-      db.prepare(
-        'UPDATE orders SET status = ?, postpayway = ?, postpaytime = ? WHERE id = ? AND status = ? AND postpaytime IS NULL',
-      ).run(ORDER_STATUS.finished, PAYWAY[provider], now, order.id, ORDER_STATUS.inService)
+      db.prepare('UPDATE orders SET status = ?, postpayway = ?, postpaytime = ? WHERE id = ? AND status = ? AND postpaytime IS NULL').run(
+        ORDER_STATUS.finished,
+        PAYWAY[provider],
+        now,
+        order.id,
+        ORDER_STATUS.inService,
+      )
       return { order_id: order.id, status: ORDER_STATUS.finished }
     }
     // The advance releases the order to the drivers, who have a while to accept it.

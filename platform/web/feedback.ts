@@ -14,8 +14,13 @@ export function createWebFeedback(): Feedback {
     toast(o) {
       textToast?.close()
       const icon = o.icon && o.icon !== 'none' ? (o.icon === 'error' ? 'fail' : o.icon) : undefined
-      const common = { message: o.title, position: o.position === 'center' ? 'middle' : (o.position ?? 'middle'), duration: o.duration ?? 1500 } as const
-      textToast = icon === 'loading' ? showLoadingToast(common) : showToast({ ...common, type: icon ? (icon as 'success' | 'fail') : 'text' })
+      const common = {
+        message: o.title,
+        position: o.position === 'center' ? 'middle' : (o.position ?? 'middle'),
+        duration: o.duration ?? 1500,
+      } as const
+      textToast =
+        icon === 'loading' ? showLoadingToast(common) : showToast({ ...common, type: icon ? (icon as 'success' | 'fail') : 'text' })
     },
     hideToast() {
       textToast?.close()

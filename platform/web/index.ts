@@ -48,11 +48,10 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       getLocation: () =>
         new Promise((resolve, reject) => {
           if (!navigator.geolocation) return reject(new NotAvailable('location'))
-          navigator.geolocation.getCurrentPosition(
-            (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
-            reject,
-            { timeout: 10000, maximumAge: 60000 },
-          )
+          navigator.geolocation.getCurrentPosition((p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }), reject, {
+            timeout: 10000,
+            maximumAge: 60000,
+          })
         }),
       async chooseLocation() {
         const { chooseOnSheet } = await import('./location-sheet')

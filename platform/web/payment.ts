@@ -32,7 +32,9 @@ export function createWebPayment(sandboxHost: string): PaymentServices {
     async requestPayment(provider, orderInfo) {
       const payment = paymentOf(provider, orderInfo)
       if (!payment) throw new Error('the payment parameters are not usable')
-      const info = (await (await fetch(`${base}/info?payment_no=${encodeURIComponent(payment.paymentNo)}`)).json()) as Envelope<{ amount?: string }>
+      const info = (await (await fetch(`${base}/info?payment_no=${encodeURIComponent(payment.paymentNo)}`)).json()) as Envelope<{
+        amount?: string
+      }>
       if (String(info.code) !== '1') throw new Error(info.msg || 'unknown payment')
       const { showCashier } = await import('./cashier')
       const paid = await showCashier(

@@ -11,11 +11,7 @@ export interface SheetOptions {
  * Shows a bottom sheet over the page until `close` is called (or the mask is tapped, which closes with the
  * fallback), and resolves with what it was closed with once the sheet has gone.
  */
-export function openSheet<T>(
-  content: (close: (result: T) => void) => VNodeChild,
-  fallback: T,
-  opts: SheetOptions = {},
-): Promise<T> {
+export function openSheet<T>(content: (close: (result: T) => void) => VNodeChild, fallback: T, opts: SheetOptions = {}): Promise<T> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

@@ -46,7 +46,9 @@ describe('SMS codes', () => {
   it("lets a logged-in customer ask for a change code to a number only if it is not someone else's", async () => {
     const { data } = await login(DEMO_MOBILE, DEMO_PASSWORD)
     const token = data.userinfo.token
-    expect(await t.call('/api/sms/send', { mobile: WECHAT_CUSTOMER.mobile, event: 'changemobile', token })).toEqual(refused('该手机号已被绑定'))
+    expect(await t.call('/api/sms/send', { mobile: WECHAT_CUSTOMER.mobile, event: 'changemobile', token })).toEqual(
+      refused('该手机号已被绑定'),
+    )
     expect(await codeFor(DEMO_MOBILE, 'changemobile', token)).toMatch(/^\d{4}$/)
   })
 })
@@ -122,7 +124,9 @@ describe('registration', () => {
   )
 
   it('refuses a registered number and a wrong code', async () => {
-    expect(await t.call('/api/user/register', { mobile: DEMO_MOBILE, captcha: '1234', password: 'abc123' })).toEqual(refused('该手机号已注册'))
+    expect(await t.call('/api/user/register', { mobile: DEMO_MOBILE, captcha: '1234', password: 'abc123' })).toEqual(
+      refused('该手机号已注册'),
+    )
     expect(await t.call('/api/user/register', { mobile: NEW, captcha: '1234', password: 'abc123' })).toEqual(refused('验证码错误'))
   })
 })
@@ -172,7 +176,11 @@ describe('userinfo', () => {
     const tk = await token()
     const avatar = 'http://127.0.0.1:8080/uploads/20240101/a.png'
     const saved = await t.call('/api/user/userinfo', { token: tk, nickname: '新名字', gender: 0, birthday: '2000-02-29', avatar })
-    expect(saved).toMatchObject({ code: 1, msg: '保存成功', data: { userinfo: { nickname: '新名字', gender: 0, birthday: '2000-02-29', avatar } } })
+    expect(saved).toMatchObject({
+      code: 1,
+      msg: '保存成功',
+      data: { userinfo: { nickname: '新名字', gender: 0, birthday: '2000-02-29', avatar } },
+    })
     const again = await t.call('/api/user/userinfo', { token: tk, gender: 1 })
     expect(again.data.userinfo).toMatchObject({ nickname: '新名字', gender: 1, birthday: '2000-02-29', avatar })
   })

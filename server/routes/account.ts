@@ -1,13 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { requireLogin, revokeTokens } from '../auth'
-import {
-  captchaField,
-  customerByMobile,
-  loginAnswer,
-  mobileField,
-  newPasswordField,
-  userRecord,
-} from '../customers'
+import { captchaField, customerByMobile, loginAnswer, mobileField, newPasswordField, userRecord } from '../customers'
 import { DEMO_PASSWORD, hashPassword, nowSeconds, verifyPassword } from '../db'
 import { BadInput, Refusal, fields, ok, type Fields } from '../envelope'
 import { api, type Area } from '../routing'
@@ -139,10 +132,7 @@ const accountRoutes: Area = async (app, { db, settings }) => {
     const changes = profileChanges(fields(req))
     const names = Object.keys(changes)
     if (names.length > 0) {
-      db.prepare(`UPDATE customers SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`).run(
-        ...Object.values(changes),
-        id,
-      )
+      db.prepare(`UPDATE customers SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`).run(...Object.values(changes), id)
     }
     const userinfo = userRecord(req, id)
     return ok({ userinfo, mobile: userinfo.mobile, is_chat: settings.imChat }, names.length > 0 ? '保存成功' : '操作成功')

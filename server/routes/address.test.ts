@@ -23,14 +23,27 @@ function freshCustomer(): string {
   return issueToken(t.db, Number(lastInsertRowid))
 }
 
-const list = async (token: string) => (await t.call('/api/address/list', { token })).data as { id: number; address: string; defaultdata: number; longitude: number | ''; latitude: number | '' }[]
+const list = async (token: string) =>
+  (await t.call('/api/address/list', { token })).data as {
+    id: number
+    address: string
+    defaultdata: number
+    longitude: number | ''
+    latitude: number | ''
+  }[]
 const save = (token: string, form: Record<string, string | number>) =>
   t.call('/api/address/op', { token, defaultdata: '0', longitude: '', latitude: '', ...form })
 
 describe('the seeded address books', () => {
   it('lists only the customer’s own, the default first, coordinates as numbers', async () => {
     expect(await list(tokenOf(DEMO_MOBILE))).toEqual([
-      { id: expect.any(Number), address: '上海市浦东新区张江高科技园区碧波路690号', defaultdata: 1, longitude: 121.5995, latitude: 31.2033 },
+      {
+        id: expect.any(Number),
+        address: '上海市浦东新区张江高科技园区碧波路690号',
+        defaultdata: 1,
+        longitude: 121.5995,
+        latitude: 31.2033,
+      },
       { id: expect.any(Number), address: '上海市闵行区莘庄工业区申富路88号', defaultdata: 0, longitude: 121.3578, latitude: 31.0986 },
     ])
     const other = await list(tokenOf(WECHAT_CUSTOMER.mobile))
@@ -74,6 +87,8 @@ describe('ownership', () => {
 type Step = ['add', string, '0' | '1'] | ['edit', string, '0' | '1'] | ['default', string] | ['del', string]
 
 describe('the one default', () => {
+  // One case a line: the steps read as a sentence.
+  // prettier-ignore
   it.each<[string, Step[], string | null]>([
     ['the first address is the default though saved with 0', [['add', 'a', '0']], 'a'],
     ['a later one saved with 0 leaves the default alone', [['add', 'a', '0'], ['add', 'b', '0']], 'a'],
@@ -135,7 +150,9 @@ describe('saving an address', () => {
   it('changes the text and coordinates of an existing address in place', async () => {
     const token = freshCustomer()
     const { data } = await save(token, { detailed: '旧地址', longitude: '121.1', latitude: '31.1' })
-    expect(await save(token, { id: data.id, detailed: '上海市闵行区申富路88号', longitude: '121.357800', latitude: '31.098600' })).toMatchObject({
+    expect(
+      await save(token, { id: data.id, detailed: '上海市闵行区申富路88号', longitude: '121.357800', latitude: '31.098600' }),
+    ).toMatchObject({
       code: 1,
       data: { id: data.id },
     })

@@ -64,8 +64,7 @@ function ownAddress(db: Db, customerId: number, f: Fields, name: string): Addres
   const id = f.str(name)
   const row = ID.test(id)
     ? (db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND customer_id = ?`).get(Number(id), customerId) as
-        | AddressRow
-        | undefined)
+        AddressRow | undefined)
     : undefined
   if (!row) throw new Refusal('地址不存在')
   return row
@@ -136,9 +135,7 @@ const addressRoutes: Area = async (app, { db }) => {
       } else {
         const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE customer_id = ?').get(customerId) as { n: number }
         const { lastInsertRowid } = db
-          .prepare(
-            'INSERT INTO addresses (customer_id, address, longitude, latitude, defaultdata, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          )
+          .prepare('INSERT INTO addresses (customer_id, address, longitude, latitude, defaultdata, created_at) VALUES (?, ?, ?, ?, ?, ?)')
           .run(customerId, address, longitude, latitude, n === 0 ? 1 : 0, nowSeconds())
         id = Number(lastInsertRowid)
       }

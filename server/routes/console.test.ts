@@ -18,7 +18,8 @@ const form = (payload: Record<string, string>) => ({
   payload: new URLSearchParams(payload).toString(),
 })
 /** A post as the payment screen, the cashier and the console send them: no token, no serial. */
-const post = async (url: string, payload: Record<string, string> = {}) => (await t.app.inject({ method: 'POST', url, ...form(payload) })).json()
+const post = async (url: string, payload: Record<string, string> = {}) =>
+  (await t.app.inject({ method: 'POST', url, ...form(payload) })).json()
 const control = (id: number, step: string, payload: Record<string, string> = {}) => post(`/dev/orders/${id}/${step}`, payload)
 const api = (path: string, fields: Record<string, string | number>) => t.call(`/api/order/${path}`, { token, ...fields })
 const info = async (id: number) => (await api('orderInfo', { order_id: id })).data
@@ -26,14 +27,29 @@ const status = (id: number) => (t.db.prepare('SELECT status FROM orders WHERE id
 
 async function newOrder(): Promise<{ order_id: number; order_no: string; amount: string }> {
   const res = await api('orderSubmit', {
-    cid: '101', type: '1', kind: '1', starttime: '', images: '', work: '卸货', receiver: '张三', mobile: '13800138000',
-    mark: '', address: '上海市浦东新区张江高科技园区碧波路690号', price: '300.00',
+    cid: '101',
+    type: '1',
+    kind: '1',
+    starttime: '',
+    images: '',
+    work: '卸货',
+    receiver: '张三',
+    mobile: '13800138000',
+    mark: '',
+    address: '上海市浦东新区张江高科技园区碧波路690号',
+    price: '300.00',
   })
   return res.data
 }
 
 async function pay(tradeNo: string, amount: string): Promise<unknown> {
-  const params = (await t.app.inject({ method: 'POST', url: '/addons/epay/api/submit', ...form({ out_trade_no: tradeNo, amount, type: 'wechat', method: 'app' }) })).json()
+  const params = (
+    await t.app.inject({
+      method: 'POST',
+      url: '/addons/epay/api/submit',
+      ...form({ out_trade_no: tradeNo, amount, type: 'wechat', method: 'app' }),
+    })
+  ).json()
   return post('/sandbox/pay/settle', { provider: 'wechat', payload: JSON.stringify(params) })
 }
 
@@ -49,7 +65,10 @@ describe('an order’s whole life, the driver played by the controls', () => {
     const { paytime } = t.db.prepare('SELECT paytime FROM orders WHERE id = ?').get(id) as { paytime: number }
     expect(await info(id)).toMatchObject({ status: 2, order_surplus_time: paytime + 15 * 60 })
 
-    expect(await control(id, 'accept', { driver_id: '2' })).toMatchObject({ code: 1, data: { id, status: 3, business_id: 2, business: { nickname: '李师傅' } } })
+    expect(await control(id, 'accept', { driver_id: '2' })).toMatchObject({
+      code: 1,
+      data: { id, status: 3, business_id: 2, business: { nickname: '李师傅' } },
+    })
     expect((await control(id, 'depart')).data.status).toBe(4)
     expect((await control(id, 'arrive')).data).toMatchObject({ status: 5, configreceiptdata: 1 })
     expect(await api('configreceipt', { order_id: id, kind: 1 })).toMatchObject({ code: 1 })
@@ -62,7 +81,10 @@ describe('an order’s whole life, the driver played by the controls', () => {
     expect(await pay(finished.data.post_order_no, '160.00')).toMatchObject({ code: 1, data: { order_id: id, status: 6 } })
     expect(await info(id)).toMatchObject({ status: 6, postpaydata: 0, is_complaint: 1, is_appraise: 1, is_bill: 1 })
 
-    expect((await control(id, 'complaint', { action: 'submit', reason: '师傅迟到' })).data).toMatchObject({ is_complaint: 2, complaint_text: '师傅迟到' })
+    expect((await control(id, 'complaint', { action: 'submit', reason: '师傅迟到' })).data).toMatchObject({
+      is_complaint: 2,
+      complaint_text: '师傅迟到',
+    })
     expect(await api('cancelComplaint', { order_id: id })).toMatchObject({ code: 1 })
     expect((await info(id)).is_complaint).toBe(1)
     expect((await control(id, 'complaint', { action: 'submit' })).data.is_complaint).toBe(2)
@@ -156,14 +178,28 @@ describe('the console', () => {
     const res = (await t.app.inject({ url: '/dev/orders' })).json()
     expect(res.code).toBe(1)
     expect(res.data.find((o: { id: number }) => o.id === id)).toMatchObject({
-      id, order_no: expect.stringMatching(/^VT/), status: 2, status_text: '待接单', customer_mobile: DEMO_MOBILE,
+      id,
+      order_no: expect.stringMatching(/^VT/),
+      status: 2,
+      status_text: '待接单',
+      customer_mobile: DEMO_MOBILE,
       auto_cancel_in: expect.any(Number),
     })
   })
 
   it('is listed among the controls and served as a page of its own', async () => {
     const paths = (await t.app.inject({ url: '/dev/controls' })).json().data.map((c: { path: string }) => c.path)
-    expect(paths).toEqual(expect.arrayContaining(['/dev/console', '/dev/orders', '/dev/orders/:id/accept', '/dev/orders/:id/depart', '/dev/orders/:id/arrive', '/dev/orders/:id/expire', '/dev/orders/:id/complaint']))
+    expect(paths).toEqual(
+      expect.arrayContaining([
+        '/dev/console',
+        '/dev/orders',
+        '/dev/orders/:id/accept',
+        '/dev/orders/:id/depart',
+        '/dev/orders/:id/arrive',
+        '/dev/orders/:id/expire',
+        '/dev/orders/:id/complaint',
+      ]),
+    )
     const page = await t.app.inject({ url: '/dev/console' })
     expect(page.headers['content-type']).toMatch(/^text\/html/)
     expect(page.headers['content-security-policy']).toContain("default-src 'none'")

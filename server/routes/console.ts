@@ -77,7 +77,10 @@ export const orderControls: DevControl[] = [
     run: (_req, _area, reply) =>
       reply
         .type('text/html; charset=utf-8')
-        .header('Content-Security-Policy', "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; img-src 'self'")
+        .header(
+          'Content-Security-Policy',
+          "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; img-src 'self'",
+        )
         .send(CONSOLE_PAGE),
   },
   {
@@ -128,10 +131,15 @@ export const orderControls: DevControl[] = [
     title: '司机接单：待接单 → 待服务（可选 driver_id，默认随机司机）',
     run: (req, { db }) => {
       const driverId = chosenDriver(req, db)
-      return move(req, db, ORDER_STATUS.awaitingDriver, '只有待接单的订单可以接单', (o, now) =>
-        db
-          .prepare('UPDATE orders SET status = ?, driver_id = ?, accept_time = ? WHERE id = ? AND status = ?')
-          .run(ORDER_STATUS.awaitingService, driverId, now, o.id, ORDER_STATUS.awaitingDriver).changes,
+      return move(
+        req,
+        db,
+        ORDER_STATUS.awaitingDriver,
+        '只有待接单的订单可以接单',
+        (o, now) =>
+          db
+            .prepare('UPDATE orders SET status = ?, driver_id = ?, accept_time = ? WHERE id = ? AND status = ?')
+            .run(ORDER_STATUS.awaitingService, driverId, now, o.id, ORDER_STATUS.awaitingDriver).changes,
       )
     },
   },
@@ -140,10 +148,15 @@ export const orderControls: DevControl[] = [
     path: '/orders/:id/depart',
     title: '司机出发：待服务 → 师傅已出发',
     run: (req, { db }) =>
-      move(req, db, ORDER_STATUS.awaitingService, '只有待服务的订单可以出发', (o, now) =>
-        db
-          .prepare('UPDATE orders SET status = ?, depart_time = ? WHERE id = ? AND status = ?')
-          .run(ORDER_STATUS.driverOnTheWay, now, o.id, ORDER_STATUS.awaitingService).changes,
+      move(
+        req,
+        db,
+        ORDER_STATUS.awaitingService,
+        '只有待服务的订单可以出发',
+        (o, now) =>
+          db
+            .prepare('UPDATE orders SET status = ?, depart_time = ? WHERE id = ? AND status = ?')
+            .run(ORDER_STATUS.driverOnTheWay, now, o.id, ORDER_STATUS.awaitingService).changes,
       ),
   },
   {
@@ -151,10 +164,15 @@ export const orderControls: DevControl[] = [
     path: '/orders/:id/arrive',
     title: '司机到达：师傅已出发 → 服务中（等客户确认开始）',
     run: (req, { db }) =>
-      move(req, db, ORDER_STATUS.driverOnTheWay, '只有师傅已出发的订单可以到达', (o) =>
-        db
-          .prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?')
-          .run(ORDER_STATUS.inService, o.id, ORDER_STATUS.driverOnTheWay).changes,
+      move(
+        req,
+        db,
+        ORDER_STATUS.driverOnTheWay,
+        '只有师傅已出发的订单可以到达',
+        (o) =>
+          db
+            .prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?')
+            .run(ORDER_STATUS.inService, o.id, ORDER_STATUS.driverOnTheWay).changes,
       ),
   },
   {
@@ -165,7 +183,9 @@ export const orderControls: DevControl[] = [
       const minutes = fields(req).int('minutes', { required: true, min: 1, max: 1440 })
       return move(req, db, ORDER_STATUS.inService, '只有服务中的订单可以调整工作时间', (o) => {
         const changed = db
-          .prepare('UPDATE orders SET configreceipttime = configreceipttime - ? WHERE id = ? AND status = ? AND configreceipttime IS NOT NULL AND finish_time IS NULL')
+          .prepare(
+            'UPDATE orders SET configreceipttime = configreceipttime - ? WHERE id = ? AND status = ? AND configreceipttime IS NOT NULL AND finish_time IS NULL',
+          )
           .run(minutes * 60, o.id, ORDER_STATUS.inService).changes
         if (!changed) throw new Refusal('服务尚未开始或已结束')
         return changed
@@ -177,9 +197,14 @@ export const orderControls: DevControl[] = [
     path: '/orders/:id/expire',
     title: '立即超时：待接单的订单到期，下次读取时自动取消',
     run: (req, { db }) =>
-      move(req, db, ORDER_STATUS.awaitingDriver, '只有待接单的订单可以设为超时', (o, now) =>
-        db.prepare('UPDATE orders SET auto_cancel_at = ? WHERE id = ? AND status = ?').run(now, o.id, ORDER_STATUS.awaitingDriver)
-          .changes,
+      move(
+        req,
+        db,
+        ORDER_STATUS.awaitingDriver,
+        '只有待接单的订单可以设为超时',
+        (o, now) =>
+          db.prepare('UPDATE orders SET auto_cancel_at = ? WHERE id = ? AND status = ?').run(now, o.id, ORDER_STATUS.awaitingDriver)
+            .changes,
       ),
   },
   {

@@ -44,9 +44,7 @@ export const devControls: DevControl[] = [
 ]
 
 const devRoutes: Area = async (app, area) => {
-  app.get('/dev/controls', async () =>
-    ok(devControls.map(({ method, path, title }) => ({ method, path: `/dev${path}`, title }))),
-  )
+  app.get('/dev/controls', async () => ok(devControls.map(({ method, path, title }) => ({ method, path: `/dev${path}`, title }))))
   for (const control of devControls) {
     app.route({ method: control.method, url: `/dev${control.path}`, handler: async (req, reply) => control.run(req, area, reply) })
   }

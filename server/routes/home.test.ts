@@ -210,7 +210,7 @@ describe('seed pictures', () => {
 it('puts the catalogue and banners back on a reset', async () => {
   const own = await testApp()
   try {
-    own.db.exec('DELETE FROM categories WHERE pid = 1; UPDATE categories SET name = \'改过\' WHERE id = 4; DELETE FROM banners')
+    own.db.exec("DELETE FROM categories WHERE pid = 1; UPDATE categories SET name = '改过' WHERE id = 4; DELETE FROM banners")
     await own.app.inject({ method: 'POST', url: '/dev/reset' })
     expect((await own.call('/api/index/index')).data).toEqual(home)
   } finally {

@@ -29,21 +29,38 @@ const HOUR = 3600
 /** A site order of the 3 t forklift: 300.00 advance, 4 hours included, 80.00 each started hour beyond. */
 async function newOrder(tok = token): Promise<number> {
   const res = await t.call('/api/order/orderSubmit', {
-    token: tok, cid: '101', type: '1', kind: '1', starttime: '', images: '', work: '卸货', receiver: '张三',
-    mobile: '13800138000', mark: '', address: '上海市浦东新区张江高科技园区碧波路690号', price: '300.00',
+    token: tok,
+    cid: '101',
+    type: '1',
+    kind: '1',
+    starttime: '',
+    images: '',
+    work: '卸货',
+    receiver: '张三',
+    mobile: '13800138000',
+    mark: '',
+    address: '上海市浦东新区张江高科技园区碧波路690号',
+    price: '300.00',
   })
   expect(res.code).toBe(1)
   return res.data.order_id
 }
 
 const set = (id: number, cols: Record<string, string | number | null>) =>
-  t.db.prepare(`UPDATE orders SET ${Object.keys(cols).map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...cols, id })
+  t.db
+    .prepare(
+      `UPDATE orders SET ${Object.keys(cols)
+        .map((c) => `${c} = @${c}`)
+        .join(', ')} WHERE id = @id`,
+    )
+    .run({ ...cols, id })
 
 const complain = (id: number, status: 'submitted' | 'accepted') =>
   t.db
-    .prepare('INSERT INTO complaints (order_id, customer_id, reason, content, created_at) SELECT id, customer_id, ?, ?, ? FROM orders WHERE id = ?')
-    .run('师傅迟到', '迟到一小时', nowSeconds(), id) &&
-  t.db.prepare('UPDATE complaints SET status = ? WHERE order_id = ?').run(status, id)
+    .prepare(
+      'INSERT INTO complaints (order_id, customer_id, reason, content, created_at) SELECT id, customer_id, ?, ?, ? FROM orders WHERE id = ?',
+    )
+    .run('师傅迟到', '迟到一小时', nowSeconds(), id) && t.db.prepare('UPDATE complaints SET status = ? WHERE order_id = ?').run(status, id)
 
 // Each state of an order's life, reached by writing what the steps before it would have written.
 const STATES = {
@@ -53,8 +70,7 @@ const STATES = {
   departed: (id: number, n: number) => (STATES.accepted(id, n), set(id, { status: 4, depart_time: n })),
   arrived: (id: number, n: number) => (STATES.departed(id, n), set(id, { status: 5 })),
   working: (id: number, n: number) => (STATES.arrived(id, n), set(id, { configreceipttime: n - HOUR })),
-  owing: (id: number, n: number) =>
-    (STATES.working(id, n), set(id, { finish_time: n, postpay_fen: 8000, post_order_no: `VR-test-${id}` })),
+  owing: (id: number, n: number) => (STATES.working(id, n), set(id, { finish_time: n, postpay_fen: 8000, post_order_no: `VR-test-${id}` })),
   finished: (id: number, n: number) => (STATES.working(id, n), set(id, { status: 6, finish_time: n, postpay_fen: 0 })),
   complained: (id: number, n: number) => (STATES.finished(id, n), complain(id, 'submitted')),
   complaintAccepted: (id: number, n: number) => (STATES.finished(id, n), complain(id, 'accepted')),
@@ -82,7 +98,12 @@ describe('the customer’s actions against the order’s state', () => {
     ['/api/order/finish', {}, ['working'], { arrived: '服务尚未开始', owing: '服务已结束', other: '当前订单不可结束服务' }],
     ['/api/order/delOrder', { kind: '1' }, ['finished', 'complained', 'complaintAccepted', 'cancelled'], { other: '当前订单不可删除' }],
     ['/api/order/cancelInfo', { type: '1' }, ['unpaid', 'waiting', 'accepted', 'departed'], { other: '当前订单不可取消' }],
-    ['/api/order/cancelOrder', { type: '1', cancel_text: '其他原因' }, ['unpaid', 'waiting', 'accepted', 'departed'], { other: '当前订单不可取消' }],
+    [
+      '/api/order/cancelOrder',
+      { type: '1', cancel_text: '其他原因' },
+      ['unpaid', 'waiting', 'accepted', 'departed'],
+      { other: '当前订单不可取消' },
+    ],
     [
       '/api/order/cancelComplaint',
       {},
@@ -141,7 +162,11 @@ describe('the order list', () => {
     const ids = first.data.list.map((o: { id: number }) => o.id)
     expect(ids).toEqual([...ids].sort((a, b) => b - a))
     expect(await list({ start: 2, page: 10, status: 0 })).toEqual(done({ list: [], total: 10 }))
-    const pieces = [...(await list({ start: 1, page: 4 })).data.list, ...(await list({ start: 2, page: 4 })).data.list, ...(await list({ start: 3, page: 4 })).data.list]
+    const pieces = [
+      ...(await list({ start: 1, page: 4 })).data.list,
+      ...(await list({ start: 2, page: 4 })).data.list,
+      ...(await list({ start: 3, page: 4 })).data.list,
+    ]
     expect(pieces.map((o: { id: number }) => o.id)).toEqual(ids)
   })
 
@@ -182,11 +207,35 @@ describe('the order record', () => {
   it('holds the flags and fields of a fresh order', async () => {
     const o = await info(await newOrder())
     expect(o).toMatchObject({
-      status: 1, type: 1, cid_text: '3吨叉车', kind: 1, distance: 0, payamount: '300.00', postpayamount: '0.00',
-      post_order_no: '', configreceiptdata: 1, finishreceiptdata: 1, postpaydata: 0, is_complaint: 1, is_appraise: 0,
-      is_bill: 0, business_id: 0, business: {}, deliverytime_text: '', finishreceipttime_text: '', work_time: '',
-      configreceipttime: 0, order_surplus_time: 0, cancel_text: '', complaint_text: '', complaint_time: '',
-      complaint_content: '', complaint_image_url: [], postpaywaydata: '', postpaytime_text: '', images: [],
+      status: 1,
+      type: 1,
+      cid_text: '3吨叉车',
+      kind: 1,
+      distance: 0,
+      payamount: '300.00',
+      postpayamount: '0.00',
+      post_order_no: '',
+      configreceiptdata: 1,
+      finishreceiptdata: 1,
+      postpaydata: 0,
+      is_complaint: 1,
+      is_appraise: 0,
+      is_bill: 0,
+      business_id: 0,
+      business: {},
+      deliverytime_text: '',
+      finishreceipttime_text: '',
+      work_time: '',
+      configreceipttime: 0,
+      order_surplus_time: 0,
+      cancel_text: '',
+      complaint_text: '',
+      complaint_time: '',
+      complaint_content: '',
+      complaint_image_url: [],
+      postpaywaydata: '',
+      postpaytime_text: '',
+      images: [],
     })
   })
 
@@ -196,8 +245,11 @@ describe('the order record', () => {
     const wang = DRIVERS.find((d) => d.id === 3)!
     const driver = (await info(id)).business
     expect(driver).toEqual({
-      avatarsiji: 'http://localhost:80/seed-assets/driver/wang.png', nickname: '王师傅', appraise_num: wang.rating,
-      order_num: expect.any(Number), mobile: wang.mobile,
+      avatarsiji: 'http://localhost:80/seed-assets/driver/wang.png',
+      nickname: '王师傅',
+      appraise_num: wang.rating,
+      order_num: expect.any(Number),
+      mobile: wang.mobile,
     })
     const finished = await orderIn('finished')
     set(finished, { driver_id: 3 })
@@ -215,8 +267,13 @@ describe('the order record', () => {
   it('tells a complaint, an evaluation and an invoice of a finished order', async () => {
     const id = await orderIn('complained')
     expect(await info(id)).toMatchObject({
-      status: 6, is_complaint: 2, complaint_text: '师傅迟到', complaint_content: '迟到一小时',
-      complaint_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), is_appraise: 1, is_bill: 1,
+      status: 6,
+      is_complaint: 2,
+      complaint_text: '师傅迟到',
+      complaint_content: '迟到一小时',
+      complaint_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      is_appraise: 1,
+      is_bill: 1,
       work_time: '01:00:00',
     })
     t.db.prepare("UPDATE complaints SET status = 'accepted' WHERE order_id = ?").run(id)
@@ -255,8 +312,15 @@ describe('the remainder after the work', () => {
     expect(res).toEqual(done({ postpayamount: '80.00', post_order_no: expect.stringMatching(/^VR\d{18}$/) }))
     const { post_order_no } = res.data
     expect(await info(id)).toMatchObject({
-      status: 5, configreceiptdata: 2, finishreceiptdata: 2, postpaydata: 1, postpayamount: '80.00', post_order_no,
-      work_time: expect.stringMatching(/^04:10:0\d$/), is_appraise: 0, is_bill: 0,
+      status: 5,
+      configreceiptdata: 2,
+      finishreceiptdata: 2,
+      postpaydata: 1,
+      postpayamount: '80.00',
+      post_order_no,
+      work_time: expect.stringMatching(/^04:10:0\d$/),
+      is_appraise: 0,
+      is_bill: 0,
     })
 
     const submit = (over: Record<string, string> = {}) =>
@@ -286,7 +350,9 @@ describe('the remainder after the work', () => {
     set(id, { postpaytime: 1000 })
     expect(await settle()).toEqual(paid)
     expect(row(id).postpaytime).toBe(1000)
-    expect(t.db.prepare("SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND purpose = 'remainder' AND settled_at IS NOT NULL").get(id)).toEqual({ n: 1 })
+    expect(
+      t.db.prepare("SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND purpose = 'remainder' AND settled_at IS NOT NULL").get(id),
+    ).toEqual({ n: 1 })
     expect((await submit()).json()).toEqual({ msg: '订单状态不可支付' })
   })
 })
@@ -341,7 +407,9 @@ describe('cancellation', () => {
 
   it('takes an empty reason and refuses a long one', async () => {
     const id = await orderIn('waiting')
-    expect(await t.call('/api/order/cancelOrder', { token, order_id: id, cancel_text: '因'.repeat(101) })).toEqual(refused('取消原因不能超过100字'))
+    expect(await t.call('/api/order/cancelOrder', { token, order_id: id, cancel_text: '因'.repeat(101) })).toEqual(
+      refused('取消原因不能超过100字'),
+    )
     expect(row(id).status).toBe(2)
     expect((await t.call('/api/order/cancelOrder', { token, order_id: id, cancel_text: '因'.repeat(100) })).code).toBe(1)
     expect((await t.call('/api/order/cancelOrder', { token, order_id: await orderIn('unpaid') })).code).toBe(1)
@@ -349,7 +417,13 @@ describe('cancellation', () => {
 
   it('offers its reasons', async () => {
     const res = await t.call('/api/order/cancelCase', { token, type: '1' })
-    expect(res.data.map((r: { name: string }) => r.name)).toEqual(['行程有变，不需要用车了', '师傅迟迟未接单', '信息填写错误，重新下单', '价格不合适', '其他原因'])
+    expect(res.data.map((r: { name: string }) => r.name)).toEqual([
+      '行程有变，不需要用车了',
+      '师傅迟迟未接单',
+      '信息填写错误，重新下单',
+      '价格不合适',
+      '其他原因',
+    ])
   })
 })
 

@@ -7,15 +7,7 @@ import { nowSeconds, yuan, type Db } from '../db'
 import { BadInput, fields, ok, type Fields } from '../envelope'
 import { expireUnaccepted } from '../order-life'
 import { ORDER_STATUS, orderRecord, ownOrder, serialNumber, withFreshNumber } from '../orders'
-import {
-  MAX_DISTANCE_KM,
-  basePriceFen,
-  distancePriceFen,
-  drivingKm,
-  isDistancePriced,
-  parseYuan,
-  type Point,
-} from '../pricing'
+import { MAX_DISTANCE_KM, basePriceFen, distancePriceFen, drivingKm, isDistancePriced, parseYuan, type Point } from '../pricing'
 import { api, requestOrigin, type Area } from '../routing'
 import { chinaDay, parseMinuteText } from '../time'
 import { ADDRESS_MAX } from './address'
@@ -68,7 +60,10 @@ function imagePaths(req: FastifyRequest, f: Fields): string[] {
   const text = f.str('images')
   const bad = new BadInput('图片地址不正确')
   if (text.length > 4000) throw bad
-  const urls = text.split(',').map((u) => u.trim()).filter((u) => u !== '')
+  const urls = text
+    .split(',')
+    .map((u) => u.trim())
+    .filter((u) => u !== '')
   if (urls.length > MAX_IMAGES) throw new BadInput(`最多上传${MAX_IMAGES}张图片`)
   const origin = new URL(requestOrigin(req)).origin
   const dir = uploadsDir(req.server.settings.dataDir)

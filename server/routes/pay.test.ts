@@ -39,8 +39,18 @@ const post = (url: string, form: Record<string, string>) =>
 
 async function newOrder(): Promise<{ order_no: string; amount: string; order_id: number }> {
   const res = await t.call('/api/order/orderSubmit', {
-    token, cid: '101', type: '1', kind: '1', starttime: '', images: '', work: '卸货', receiver: '张三',
-    mobile: '13800138000', mark: '', address: '上海市浦东新区张江高科技园区碧波路690号', price: '300.00',
+    token,
+    cid: '101',
+    type: '1',
+    kind: '1',
+    starttime: '',
+    images: '',
+    work: '卸货',
+    receiver: '张三',
+    mobile: '13800138000',
+    mark: '',
+    address: '上海市浦东新区张江高科技园区碧波路690号',
+    price: '300.00',
   })
   return res.data
 }
@@ -68,8 +78,14 @@ describe('payment submit', () => {
     expect(Object.keys(params).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
     expect(params.package).toBe('Sign=WXPay')
     expect(params.sign).toBe(hmac(withoutSign(params)))
-    expect(t.db.prepare('SELECT order_id, purpose, amount_fen, provider, settled_at FROM payments WHERE payment_no = ?').get(params.prepayid)).toEqual({
-      order_id: order.order_id, purpose: 'advance', amount_fen: 30000, provider: 'wechat', settled_at: null,
+    expect(
+      t.db.prepare('SELECT order_id, purpose, amount_fen, provider, settled_at FROM payments WHERE payment_no = ?').get(params.prepayid),
+    ).toEqual({
+      order_id: order.order_id,
+      purpose: 'advance',
+      amount_fen: 30000,
+      provider: 'wechat',
+      settled_at: null,
     })
     expect((await payFor(order, 'wechat')).json().prepayid).not.toBe(params.prepayid)
   })
@@ -78,11 +94,16 @@ describe('payment submit', () => {
     const order = await newOrder()
     const res = await payFor(order, 'alipay', { title: 'Vantrel & 其他=1' })
     expect(res.headers['content-type']).toMatch(/^text\/plain/)
-    expect(res.body).toMatch(/^app_id=[^&]+&biz_content=[^&]+&charset=utf-8&method=alipay\.trade\.app\.pay&sign_type=HMAC-SHA256&timestamp=[^&]+&sign=[0-9A-F]{64}$/)
+    expect(res.body).toMatch(
+      /^app_id=[^&]+&biz_content=[^&]+&charset=utf-8&method=alipay\.trade\.app\.pay&sign_type=HMAC-SHA256&timestamp=[^&]+&sign=[0-9A-F]{64}$/,
+    )
     const fields = alipayFields(res.body)
     expect(fields.sign).toBe(hmac(withoutSign(fields)))
     expect(JSON.parse(fields.biz_content!)).toEqual({
-      out_trade_no: order.order_no, total_amount: '300.00', subject: 'Vantrel & 其他=1', payment_no: expect.stringMatching(/^VP\d{20}$/),
+      out_trade_no: order.order_no,
+      total_amount: '300.00',
+      subject: 'Vantrel & 其他=1',
+      payment_no: expect.stringMatching(/^VP\d{20}$/),
     })
   })
 
@@ -106,7 +127,11 @@ describe('sandbox settlement', () => {
     const payload = JSON.stringify(params)
     const paid = { code: 1, msg: '支付成功', data: { order_id: order.order_id, status: 2 } }
     expect(await settle('wechat', payload)).toEqual(paid)
-    expect(await orderInfo(order.order_id)).toMatchObject({ status: 2, paywaydata: 1, paytime_text: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
+    expect(await orderInfo(order.order_id)).toMatchObject({
+      status: 2,
+      paywaydata: 1,
+      paytime_text: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    })
 
     // Backdated, so that a second booking would show.
     t.db.prepare('UPDATE payments SET settled_at = 1000 WHERE payment_no = ?').run(params.prepayid)
@@ -163,7 +188,9 @@ describe('sandbox settlement', () => {
       expect(await settle(provider, payload), msg).toEqual({ code: 0, msg, data: null })
     }
     expect((await orderInfo(order.order_id)).status).toBe(1)
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND settled_at IS NOT NULL').get(order.order_id)).toEqual({ n: 0 })
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND settled_at IS NOT NULL').get(order.order_id)).toEqual({
+      n: 0,
+    })
   })
 
   it('refuses a payment whose order changed its amount since', async () => {
@@ -176,7 +203,9 @@ describe('sandbox settlement', () => {
   it('tells the cashier sheet what a payment is for', async () => {
     const params = (await payFor(await newOrder(), 'wechat')).json()
     expect((await t.app.inject({ url: `/sandbox/pay/info?payment_no=${params.prepayid}` })).json()).toEqual({
-      code: 1, msg: '操作成功', data: { amount: '300.00', title: 'Vantrel', provider: 'wechat' },
+      code: 1,
+      msg: '操作成功',
+      data: { amount: '300.00', title: 'Vantrel', provider: 'wechat' },
     })
     expect((await t.app.inject({ url: '/sandbox/pay/info?payment_no=VP1' })).json()).toEqual({ code: 0, msg: '支付单不存在', data: null })
   })

@@ -26,7 +26,16 @@ async function authorize(openid: string) {
 
 /** What the app posts after the sandbox authorised `openid`, with the grant `code` it got. */
 const thirdLogin = (openid: string, code: string) =>
-  t.call('/api/user/thirdlogin', { type: 'wechat', openid, unionId: '', nickName: '随便', avatarUrl: 'http://x/y.png', gender: 1, kind: 1, code })
+  t.call('/api/user/thirdlogin', {
+    type: 'wechat',
+    openid,
+    unionId: '',
+    nickName: '随便',
+    avatarUrl: 'http://x/y.png',
+    gender: 1,
+    kind: 1,
+    code,
+  })
 
 async function loginAs(openid: string) {
   const { data } = await authorize(openid)
@@ -39,7 +48,13 @@ describe('the sandbox', () => {
       code: 1,
       msg: '操作成功',
       data: [
-        { openid: A.openid, nickname: A.nickname, avatar: `http://${HOST}/static/logo.png`, bound: true, label: expect.stringContaining('139****9000') },
+        {
+          openid: A.openid,
+          nickname: A.nickname,
+          avatar: `http://${HOST}/static/logo.png`,
+          bound: true,
+          label: expect.stringContaining('139****9000'),
+        },
         { openid: B.openid, nickname: B.nickname, avatar: `http://${HOST}/static/logo.png`, bound: false, label: expect.any(String) },
       ],
     })
@@ -62,7 +77,11 @@ describe('the sandbox', () => {
 describe('WeChat login', () => {
   it('logs the bound identity into its account', async () => {
     const res = await loginAs(A.openid)
-    expect(res).toMatchObject({ code: 1, msg: '登录成功', data: { userinfo: { nickname: WECHAT_CUSTOMER.nickname, mobile: WECHAT_CUSTOMER.mobile } } })
+    expect(res).toMatchObject({
+      code: 1,
+      msg: '登录成功',
+      data: { userinfo: { nickname: WECHAT_CUSTOMER.nickname, mobile: WECHAT_CUSTOMER.mobile } },
+    })
     expect((await t.call('/api/user/userinfo', { token: res.data.userinfo.token })).code).toBe(1)
   })
 
@@ -95,7 +114,10 @@ describe('WeChat login', () => {
 
   it('creates an account without a phone for a new identity, then binds a phone to it', async () => {
     const first = await loginAs(B.openid)
-    expect(first).toMatchObject({ code: 1, data: { userinfo: { mobile: '', nickname: B.nickname, avatar: expect.stringMatching(/\/static\/logo\.png$/) } } })
+    expect(first).toMatchObject({
+      code: 1,
+      data: { userinfo: { mobile: '', nickname: B.nickname, avatar: expect.stringMatching(/\/static\/logo\.png$/) } },
+    })
     const token = first.data.userinfo.token
     const id = first.data.userinfo.id
     expect((await t.call('/api/user/userinfo', { token })).data.mobile).toBe('')
@@ -115,8 +137,16 @@ describe('WeChat login', () => {
   })
 
   it.each([
-    ['a number another account has', async () => ({ token: (await loginAs(B.openid)).data.userinfo.token, mobile: DEMO_MOBILE }), '该手机号已被绑定'],
-    ['an account that has a phone already', async () => ({ token: (await loginAs(A.openid)).data.userinfo.token, mobile: '13700137000' }), '该账号已绑定手机号'],
+    [
+      'a number another account has',
+      async () => ({ token: (await loginAs(B.openid)).data.userinfo.token, mobile: DEMO_MOBILE }),
+      '该手机号已被绑定',
+    ],
+    [
+      'an account that has a phone already',
+      async () => ({ token: (await loginAs(A.openid)).data.userinfo.token, mobile: '13700137000' }),
+      '该账号已绑定手机号',
+    ],
   ])('refuses to bind %s', async (_label, setup, msg) => {
     const { token, mobile } = await setup()
     expect(await t.call('/api/user/bindPhone', { token, mobile, captcha: '1234', password: 'abc123' })).toEqual(refused(msg))

@@ -71,15 +71,29 @@ const ICON = 138
 
 // Driver pictures, shown at up to 60×60 on the order detail; drawn at 3×.
 const AVATAR = 180
-const SKIN = { light: '--skin:#f6d2b4;--skin-shade:#e7b793', warm: '--skin:#eec39d;--skin-shade:#d9a47a', tan: '--skin:#dcaa7e;--skin-shade:#c48d5f' }
+const SKIN = {
+  light: '--skin:#f6d2b4;--skin-shade:#e7b793',
+  warm: '--skin:#eec39d;--skin-shade:#d9a47a',
+  tan: '--skin:#dcaa7e;--skin-shade:#c48d5f',
+}
 
 function driver(out: string, style: string): Picture {
-  return { out: `driver/${out}.png`, width: AVATAR, height: AVATAR, layers: [{ src: 'drivers/driver.svg', x: 0, y: 0, width: AVATAR, height: AVATAR, style }] }
+  return {
+    out: `driver/${out}.png`,
+    width: AVATAR,
+    height: AVATAR,
+    layers: [{ src: 'drivers/driver.svg', x: 0, y: 0, width: AVATAR, height: AVATAR, style }],
+  }
 }
 
 const PICTURES: Picture[] = [
   ...KINDS.flatMap((kind): Picture[] => [
-    { out: `category/${kind}.png`, width: ICON, height: ICON, layers: [{ src: `icons/${kind}.svg`, x: 0, y: 0, width: ICON, height: ICON, style: `color:${GREY}` }] },
+    {
+      out: `category/${kind}.png`,
+      width: ICON,
+      height: ICON,
+      layers: [{ src: `icons/${kind}.svg`, x: 0, y: 0, width: ICON, height: ICON, style: `color:${GREY}` }],
+    },
     {
       out: `category/${kind}-on.png`,
       width: ICON,
@@ -102,7 +116,12 @@ const PICTURES: Picture[] = [
   model('flatbed-13m', 'flatbed', 0.96, 'amber'),
   model('flatbed-17.5m', 'flatbed', 1, 'red'),
   // Banners fill the home screen's carousel, 750×320.
-  { out: 'banner/first-order.png', width: 750, height: 320, layers: [{ src: 'banners/first-order.svg', x: 0, y: 0, width: 750, height: 320 }] },
+  {
+    out: 'banner/first-order.png',
+    width: 750,
+    height: 320,
+    layers: [{ src: 'banners/first-order.svg', x: 0, y: 0, width: 750, height: 320 }],
+  },
   {
     out: 'banner/truck-crane.png',
     width: 750,
@@ -117,10 +136,19 @@ const PICTURES: Picture[] = [
   { out: 'contact/service.png', width: 750, height: 420, layers: [{ src: 'contact/service.svg', x: 0, y: 0, width: 750, height: 420 }] },
   // One per seeded driver (server/drivers.ts).
   driver('zhang', `--bg:#d8ebff;--helmet:#f7b500;--helmet-shade:#d39a00;--shirt:#2f5fa8;--vest:#ff8a3d;--hair:#2b2b2b;${SKIN.warm}`),
-  driver('li', `--bg:#ffe8d6;--helmet:#ffffff;--helmet-shade:#d5dbe3;--shirt:#3d4a5c;--vest:#c6e03a;--hair:#3a2a20;--glasses:inline;${SKIN.light}`),
-  driver('wang', `--bg:#dff3e8;--helmet:#e8553e;--helmet-shade:#c23c27;--shirt:#24405f;--vest:#ff8a3d;--hair:#4a4a4a;--beard:inline;${SKIN.tan}`),
+  driver(
+    'li',
+    `--bg:#ffe8d6;--helmet:#ffffff;--helmet-shade:#d5dbe3;--shirt:#3d4a5c;--vest:#c6e03a;--hair:#3a2a20;--glasses:inline;${SKIN.light}`,
+  ),
+  driver(
+    'wang',
+    `--bg:#dff3e8;--helmet:#e8553e;--helmet-shade:#c23c27;--shirt:#24405f;--vest:#ff8a3d;--hair:#4a4a4a;--beard:inline;${SKIN.tan}`,
+  ),
   driver('liu', `--bg:#ece6ff;--helmet:#2193ff;--helmet-shade:#1570d0;--shirt:#5b6472;--vest:#c6e03a;--hair:#1e1e1e;${SKIN.warm}`),
-  driver('chen', `--bg:#fff3c4;--helmet:#18a999;--helmet-shade:#0f8679;--shirt:#7a3b2e;--vest:#ff8a3d;--hair:#2b2b2b;--glasses:inline;${SKIN.light}`),
+  driver(
+    'chen',
+    `--bg:#fff3c4;--helmet:#18a999;--helmet-shade:#0f8679;--shirt:#7a3b2e;--vest:#ff8a3d;--hair:#2b2b2b;--glasses:inline;${SKIN.light}`,
+  ),
 ]
 
 // Sources are inlined rather than loaded as images, so that a layer's custom properties reach its drawing.

@@ -58,9 +58,21 @@ export function statusCard(o: OrderRecord, clocks: { canceltimes: number; aftert
       ['待支付金额', '¥' + str(o.postpayamount)],
     ],
   })
-  add(s === 1, { kind: 'buttons', buttons: [{ action: 'cancel', text: '取消订单' }, { action: 'payAdvance', text: '立即支付' }] })
+  add(s === 1, {
+    kind: 'buttons',
+    buttons: [
+      { action: 'cancel', text: '取消订单' },
+      { action: 'payAdvance', text: '立即支付' },
+    ],
+  })
   add(remainderDue(o), { kind: 'buttons', buttons: [{ action: 'payRemainder', text: '立即支付' }] })
-  add(s === 6 && complaint === 1, { kind: 'buttons', buttons: [{ action: 'delete', text: '删除订单' }, { action: 'complain', text: '投诉' }] })
+  add(s === 6 && complaint === 1, {
+    kind: 'buttons',
+    buttons: [
+      { action: 'delete', text: '删除订单' },
+      { action: 'complain', text: '投诉' },
+    ],
+  })
   add(s === 5 && sameNumber(o.configreceiptdata, 1), { kind: 'buttons', buttons: [{ action: 'start', text: '开始服务' }] })
   add(workRunning(o), { kind: 'buttons', buttons: [{ action: 'finish', text: '结束服务' }] })
   add(s === 7 || (s === 6 && complaint !== 1), { kind: 'buttons', buttons: [{ action: 'delete', text: '删除订单' }] })

@@ -88,16 +88,7 @@ export function positiveAmount(v: unknown): boolean {
   return Number.isFinite(n) && n > 0
 }
 
-export type ListAction =
-  | 'start'
-  | 'finish'
-  | 'payAdvance'
-  | 'payRemainder'
-  | 'evaluate'
-  | 'invoice'
-  | 'cancel'
-  | 'delete'
-  | 'withdraw'
+export type ListAction = 'start' | 'finish' | 'payAdvance' | 'payRemainder' | 'evaluate' | 'invoice' | 'cancel' | 'delete' | 'withdraw'
 
 export interface ActionButton {
   action: ListAction

@@ -27,7 +27,10 @@ export const order = (fields: Partial<OrderRecord> = {}): OrderRecord => ({
 })
 
 /** A launched, logged-in app whose server answers by path. */
-export async function ordersApp(routes: Record<string, unknown | ScriptedServer> = {}, opts: { platform?: PlatformName; token?: string } = {}) {
+export async function ordersApp(
+  routes: Record<string, unknown | ScriptedServer> = {},
+  opts: { platform?: PlatformName; token?: string } = {},
+) {
   const all: Record<string, unknown> = {
     '/index/index': ok({ banner_list: [], car_list: [] }),
     '/user/userinfo': ok({ userinfo: { mobile: '13800138000' }, mobile: '13800138000' }),
@@ -42,4 +45,3 @@ export async function ordersApp(routes: Record<string, unknown | ScriptedServer>
   await app.launch()
   return app
 }
-

@@ -30,10 +30,22 @@ describe('the detail status card', () => {
     [{ status: 5, configreceiptdata: 1 }, ['订单服务中', '开始服务']],
     [{ status: 5, configreceiptdata: 2, finishreceiptdata: 1 }, ['订单服务中', '工作时间 00:00:00', '结束服务']],
     [
-      { status: 5, configreceiptdata: 2, finishreceiptdata: 2, postpaydata: 1, deliverytime_text: 'a', finishreceipttime_text: 'b', work_time: '05:10:00', postpayamount: '160.00' },
+      {
+        status: 5,
+        configreceiptdata: 2,
+        finishreceiptdata: 2,
+        postpaydata: 1,
+        deliverytime_text: 'a',
+        finishreceipttime_text: 'b',
+        work_time: '05:10:00',
+        postpayamount: '160.00',
+      },
       ['你的订单待支付', '请尽快支付', '开始时间:a|结束时间:b|工作时长:05:10:00|待支付金额:¥160.00', '立即支付'],
     ],
-    [{ status: 6, is_complaint: 1, distance: 0, work_time: '03:00:00' }, ['服务已完成', '服务完成，感谢使用', '工作时间 03:00:00', '删除订单+投诉']],
+    [
+      { status: 6, is_complaint: 1, distance: 0, work_time: '03:00:00' },
+      ['服务已完成', '服务完成，感谢使用', '工作时间 03:00:00', '删除订单+投诉'],
+    ],
     [{ status: 6, is_complaint: 1, distance: 33.5 }, ['服务已完成', '服务完成，感谢使用', '删除订单+投诉']],
     [{ status: 6, is_complaint: 2, distance: 0, work_time: '' }, ['服务已完成', '服务完成，感谢使用', '工作时间 00:00:00', '删除订单']],
     [{ status: 6, is_complaint: 3, distance: 5 }, ['售后已受理', '服务完成，感谢使用', '删除订单']],
@@ -44,7 +56,9 @@ describe('the detail status card', () => {
 
   it('shows the countdown line only while time is left, and the running work time', () => {
     expect(lines({ status: 2 }, { canceltimes: 89, aftertime: 0 })).toContain('自动取消的时间点：00:01:29')
-    expect(lines({ status: 5, configreceiptdata: 2, finishreceiptdata: 1 }, { canceltimes: 0, aftertime: 3661 })).toContain('工作时间 01:01:01')
+    expect(lines({ status: 5, configreceiptdata: 2, finishreceiptdata: 1 }, { canceltimes: 0, aftertime: 3661 })).toContain(
+      '工作时间 01:01:01',
+    )
   })
 
   it.each([
@@ -89,7 +103,9 @@ describe('order detail', () => {
   })
 
   it('runs the work clock from now_time − configreceipttime, one second per second however often it is shown', async () => {
-    const { app, screen } = await detail(order({ status: 5, configreceiptdata: 2, finishreceiptdata: 1, now_time: NOW, configreceipttime: NOW - 600 }))
+    const { app, screen } = await detail(
+      order({ status: 5, configreceiptdata: 2, finishreceiptdata: 1, now_time: NOW, configreceipttime: NOW - 600 }),
+    )
     expect(screen.state.aftertime).toBe(600)
     await app.tick(3000)
     expect(screen.state.aftertime).toBe(603)
@@ -151,12 +167,17 @@ describe('order detail', () => {
   })
 
   it('a refused cost question ends silently; a refused cancellation says "操作失败" and stays', async () => {
-    const first = await detail(order({ status: 2, now_time: NOW }), { '/order/cancelInfo': { code: 0, msg: '当前订单不可取消', data: null } })
+    const first = await detail(order({ status: 2, now_time: NOW }), {
+      '/order/cancelInfo': { code: 0, msg: '当前订单不可取消', data: null },
+    })
     await first.screen.confirmCancel()
     expect(first.app.modals).toEqual([])
     expect(first.app.toasts).toEqual([])
 
-    const second = await detail(order({ status: 2, now_time: NOW }), { '/order/cancelInfo': ok({ cancel_status: 0 }), '/order/cancelOrder': { code: 0, msg: 'x', data: null } })
+    const second = await detail(order({ status: 2, now_time: NOW }), {
+      '/order/cancelInfo': ok({ cancel_status: 0 }),
+      '/order/cancelOrder': { code: 0, msg: 'x', data: null },
+    })
     await second.screen.confirmCancel()
     await second.app.tick(1000)
     expect(second.app.toasts).toEqual(['操作失败'])
@@ -185,7 +206,9 @@ describe('order detail', () => {
   })
 
   it('the phone icon asks first and then dials the driver', async () => {
-    const { app, screen } = await detail(order({ status: 3, business_id: 3, business: { nickname: '张师傅', mobile: '13612345678', appraise_num: 4 }, now_time: NOW }))
+    const { app, screen } = await detail(
+      order({ status: 3, business_id: 3, business: { nickname: '张师傅', mobile: '13612345678', appraise_num: 4 }, now_time: NOW }),
+    )
     expect(screen.showDriver()).toBe(true)
     app.answerModals(false)
     await screen.call()

@@ -143,7 +143,9 @@ export default defineScreen({
   async call(): Promise<void> {
     const mobile = this.state.business.mobile
     if (!(await confirmed('确定拨打电话')) || !mobile) return
-    await platform().system.makePhoneCall(mobile).catch(() => undefined)
+    await platform()
+      .system.makePhoneCall(mobile)
+      .catch(() => undefined)
   },
 
   async act(action: DetailAction): Promise<void> {

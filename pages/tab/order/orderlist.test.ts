@@ -70,7 +70,10 @@ describe('order list', () => {
   })
 
   it('a refused action says only "操作失败" and does not reload; a cancelled question sends nothing', async () => {
-    const { app, screen } = await listScreen({ '/order/delOrder': { code: 0, msg: '当前订单不可删除', data: null }, '/order/seekOrderList': ok({ list: [order({ status: 7 })] }) })
+    const { app, screen } = await listScreen({
+      '/order/delOrder': { code: 0, msg: '当前订单不可删除', data: null },
+      '/order/seekOrderList': ok({ list: [order({ status: 7 })] }),
+    })
     app.answerModals(false)
     await screen.act(screen.state.dataList[0], 'delete')
     expect(sent(app, '/order/delOrder')).toEqual([])
@@ -81,7 +84,10 @@ describe('order list', () => {
   })
 
   it('withdrawing a complaint asks nothing', async () => {
-    const { app, screen } = await listScreen({ '/order/cancelComplaint': ok(), '/order/seekOrderList': ok({ list: [order({ status: 6, is_complaint: 2 })] }) })
+    const { app, screen } = await listScreen({
+      '/order/cancelComplaint': ok(),
+      '/order/seekOrderList': ok({ list: [order({ status: 6, is_complaint: 2 })] }),
+    })
     await screen.act(screen.state.dataList[0], 'withdraw')
     expect(app.modals).toEqual([])
     expect(sent(app, '/order/cancelComplaint')[0].data).toEqual({ token: 'tok', order_id: 42 })

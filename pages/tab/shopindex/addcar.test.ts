@@ -76,7 +76,9 @@ describe('order photos', () => {
     [0, 6],
     [4, 2],
   ])('with %i held the chooser allows %i more', async (held, room) => {
-    const app = await orderApp({ '/addons/qiniu/index/upload': (req: { data: { file: string } }) => upload(`http://h/uploads/${req.data.file}.png`) })
+    const app = await orderApp({
+      '/addons/qiniu/index/upload': (req: { data: { file: string } }) => upload(`http://h/uploads/${req.data.file}.png`),
+    })
     const screen = await app.open(FORM, { obj: start(1) })
     screen.state.images = Array.from({ length: held }, (_, i) => `http://h/uploads/old${i}.png`)
     app.platform.script.imagePicks.push(['blob:a', 'blob:b', 'blob:c', 'blob:d', 'blob:e', 'blob:f', 'blob:g'])
@@ -108,7 +110,9 @@ describe('order photos', () => {
   })
 
   it('uploads each picture by itself to the image store, and the delete mark removes one', async () => {
-    const app = await orderApp({ '/addons/qiniu/index/upload': (req: { data: { file: string } }) => upload(`http://h/uploads/${req.data.file.slice(5)}.png`) })
+    const app = await orderApp({
+      '/addons/qiniu/index/upload': (req: { data: { file: string } }) => upload(`http://h/uploads/${req.data.file.slice(5)}.png`),
+    })
     const screen = await app.open(FORM, { obj: start(1) })
     app.platform.script.imagePicks.push(['blob:a', 'blob:b'])
     await screen.uploadImg()

@@ -1,6 +1,15 @@
 import { validate } from '@/common/validate'
 import { defineScreen, toast } from '@/kit'
-import { commonFormState, fetchBasePrice, formHandlers, openAddressList, orderFields, placeText, submitOrder, takeStart } from './order-form'
+import {
+  commonFormState,
+  fetchBasePrice,
+  formHandlers,
+  openAddressList,
+  orderFields,
+  placeText,
+  submitOrder,
+  takeStart,
+} from './order-form'
 
 export default defineScreen({
   state: commonFormState,

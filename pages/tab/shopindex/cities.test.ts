@@ -23,8 +23,17 @@ describe('the city list', () => {
   it('orders a letter by pinyin, syllable by syllable', () => {
     const a = groups.find((g) => g.letter === 'A')!.citylist.map((c) => c.text)
     expect(a).toEqual([
-      '阿坝藏族羌族自治州', '阿克苏地区', '阿拉尔市', '阿拉善盟', '阿勒泰地区', '阿里地区',
-      '安康市', '安庆市', '鞍山市', '安顺市', '安阳市',
+      '阿坝藏族羌族自治州',
+      '阿克苏地区',
+      '阿拉尔市',
+      '阿拉善盟',
+      '阿勒泰地区',
+      '阿里地区',
+      '安康市',
+      '安庆市',
+      '鞍山市',
+      '安顺市',
+      '安阳市',
     ])
   })
 
@@ -131,13 +140,13 @@ describe('building the list', () => {
   it.each([
     ['a city without coordinates', area, { ...coords, '429004': undefined }, /no coordinates for 429004 仙桃市/],
     ['coordinates under the wrong code', area, { ...coords, '420100': { ...coords['420100'], name: '汉口市' } }, /named 汉口市/],
-    ['coordinates of a city not in the list', area, { ...coords, '420200': { name: '黄石市', lat: 30.2, lng: 115 } }, /420200 黄石市, which is not/],
     [
-      'an unknown placeholder',
-      { ...area, city_list: { ...area.city_list, '420200': '市辖区' } },
-      coords,
-      /unexpected name "市辖区"/,
+      'coordinates of a city not in the list',
+      area,
+      { ...coords, '420200': { name: '黄石市', lat: 30.2, lng: 115 } },
+      /420200 黄石市, which is not/,
     ],
+    ['an unknown placeholder', { ...area, city_list: { ...area.city_list, '420200': '市辖区' } }, coords, /unexpected name "市辖区"/],
   ])('refuses %s', (_what, a, c, message) => {
     expect(() => buildCities(a, JSON.parse(JSON.stringify(c)) as CoordTable)).toThrow(message)
   })

@@ -25,7 +25,13 @@ describe('vehicle detail', () => {
     screen.goPath('1')
     await app.tick(0)
     expect(app.stack.at(-1)!.route).toBe(route)
-    expect(JSON.parse(app.stack.at(-1)!.query.obj)).toEqual({ type: '1', catePid: pid, cateid: 501, catePname: '随车吊', catename: '8吨随车吊' })
+    expect(JSON.parse(app.stack.at(-1)!.query.obj)).toEqual({
+      type: '1',
+      catePid: pid,
+      cateid: 501,
+      catePname: '随车吊',
+      catename: '8吨随车吊',
+    })
   })
 
   it('a refusal leaves the screen empty with both buttons', async () => {

@@ -59,9 +59,7 @@ export function takeStart(screen: Form, obj: string | undefined): void {
 
 /** The place the address list handed back, when the form shows again. */
 export function placeText(place: unknown): string {
-  return place && typeof place === 'object' && typeof (place as AddressRecord).address === 'string'
-    ? (place as AddressRecord).address
-    : ''
+  return place && typeof place === 'object' && typeof (place as AddressRecord).address === 'string' ? (place as AddressRecord).address : ''
 }
 
 /** "longitude,latitude" of a handed-back place, or "" when it has no coordinates. */

@@ -5,7 +5,13 @@ export { ok, sent }
 import type { PlatformName } from '@/platform/types'
 
 export const start = (catePid: number | string, type = '1') =>
-  JSON.stringify({ type, catePid, cateid: catePid === 5 ? 501 : 101, catePname: catePid === 5 ? '随车吊' : '叉车', catename: catePid === 5 ? '8吨随车吊' : '3吨叉车' })
+  JSON.stringify({
+    type,
+    catePid,
+    cateid: catePid === 5 ? 501 : 101,
+    catePname: catePid === 5 ? '随车吊' : '叉车',
+    catename: catePid === 5 ? '8吨随车吊' : '3吨叉车',
+  })
 
 export const place = (id: number, address: string, longitude: number | string = 121.5, latitude: number | string = 31.2) => ({
   id,
@@ -37,4 +43,3 @@ export async function orderApp(routes: Record<string, unknown | ScriptedServer> 
   await app.launch()
   return app
 }
-

@@ -3,7 +3,16 @@ import { ok, orderApp } from './order.fixtures'
 
 const PAY = '/pages/tab/shopindex/payamount'
 const record = JSON.stringify({ order_no: 'VT20261223001', amount: '484.00', order_id: 42 })
-const wechat = { appid: 'wx1', partnerid: 'p', prepayid: 'PAY1', noncestr: 'n', timestamp: '1', package: 'Sign=WXPay', sign: 'S', extra: 'dropped' }
+const wechat = {
+  appid: 'wx1',
+  partnerid: 'p',
+  prepayid: 'PAY1',
+  noncestr: 'n',
+  timestamp: '1',
+  package: 'Sign=WXPay',
+  sign: 'S',
+  extra: 'dropped',
+}
 
 describe('payment', () => {
   it('pays with WeChat by default: submit to the add-on outside the client, seven parameters to the phone, result by id', async () => {

@@ -34,7 +34,12 @@ export function dateStr(d: Date): string {
  */
 export function buildTimeList(now: number, rangeDay: number | string, disabled = ''): Day[] {
   const days = Math.max(1, Math.min(30, Math.floor(Number(rangeDay)) || 5))
-  const closed = new Set(String(disabled ?? '').split(',').map((s) => s.trim()).filter(Boolean))
+  const closed = new Set(
+    String(disabled ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+  )
   const today = new Date(now)
   const earliest = today.getHours() * 60 + today.getMinutes() + LEAD_MINUTES
   const list: Day[] = []
@@ -48,7 +53,8 @@ export function buildTimeList(now: number, rangeDay: number | string, disabled =
       timeArr.push({ time: clock(m), endtime: clock(m + SLOT_MINUTES), checked: false })
     }
     if (!timeArr.length) continue
-    const name = i < NEAR.length ? `${NEAR[i]} ${d.getMonth() + 1}月${d.getDate()}日` : `${d.getMonth() + 1}月${d.getDate()}日 ${WEEK[d.getDay()]}`
+    const name =
+      i < NEAR.length ? `${NEAR[i]} ${d.getMonth() + 1}月${d.getDate()}日` : `${d.getMonth() + 1}月${d.getDate()}日 ${WEEK[d.getDay()]}`
     list.push({ dateStr: key, name, checked: false, timeArr })
   }
   return list

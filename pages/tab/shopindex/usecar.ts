@@ -3,7 +3,17 @@ import { sameNumber } from '@/common/utils'
 import { validate } from '@/common/validate'
 import { defineScreen, toast } from '@/kit'
 import type { AddressRecord } from '@/pages/user/address/address'
-import { commonFormState, fetchBasePrice, formHandlers, openAddressList, orderFields, placePoint, placeText, submitOrder, takeStart } from './order-form'
+import {
+  commonFormState,
+  fetchBasePrice,
+  formHandlers,
+  openAddressList,
+  orderFields,
+  placePoint,
+  placeText,
+  submitOrder,
+  takeStart,
+} from './order-form'
 
 /** Within one site, priced by the base price; between two places, priced by the driving distance. */
 export const types = [

@@ -18,4 +18,3 @@ export async function addressApp(routes: Record<string, unknown | ScriptedServer
   await app.launch()
   return app
 }
-

@@ -18,4 +18,3 @@ export async function loginApp(routes: Record<string, ScriptedServer | object> =
   await app.launch()
   return app
 }
-

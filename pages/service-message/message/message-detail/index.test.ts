@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing'
 
 const ROUTE = '/pages/service-message/message/message-detail/index'
-const article = { code: 1, msg: '', data: { name: '安全作业须知', createtime: '2026-12-01 10:00', text: '<p>佩戴安全帽</p><script>x()</script>' } }
+const article = {
+  code: 1,
+  msg: '',
+  data: { name: '安全作业须知', createtime: '2026-12-01 10:00', text: '<p>佩戴安全帽</p><script>x()</script>' },
+}
 
 describe('article detail', () => {
   it.each([

@@ -4,7 +4,10 @@ import { addressApp, ok, sent } from '../address.fixtures'
 const EDITOR = '/pages/user/address/address-add/index'
 const SAVE = '/address/op'
 const pick = { name: '洋山深水港', address: '上海市浦东新区洋山深水港区同盛大道1号', longitude: 121.9982, latitude: 30.6261 }
-const regeo = (city: unknown) => ({ status: '1', regeocode: { formatted_address: 'x', addressComponent: { province: '上海市', city, district: '浦东新区' } } })
+const regeo = (city: unknown) => ({
+  status: '1',
+  regeocode: { formatted_address: 'x', addressComponent: { province: '上海市', city, district: '浦东新区' } },
+})
 
 describe('address editor', () => {
   it('a new address starts with the switch on and saves without an id field', async () => {
@@ -14,7 +17,13 @@ describe('address editor', () => {
     expect(screen.bar.title).toBe('添加地址')
     screen.typeAddress('  杭州市西湖区文三路100号')
     await screen.save()
-    expect(sent(app, SAVE)[0].data).toEqual({ token: 'tok', defaultdata: '1', detailed: '  杭州市西湖区文三路100号', longitude: '', latitude: '' })
+    expect(sent(app, SAVE)[0].data).toEqual({
+      token: 'tok',
+      defaultdata: '1',
+      detailed: '  杭州市西湖区文三路100号',
+      longitude: '',
+      latitude: '',
+    })
     expect(app.toasts).toEqual(['保存成功'])
     await app.tick(800)
     expect(app.stack.at(-1)!.route).not.toBe(EDITOR)
@@ -29,7 +38,14 @@ describe('address editor', () => {
     expect(screen.state).toMatchObject({ title: '编辑', edit_id: '1', is_default: true, origin: 121.59, latitude: 31.2 })
     screen.setDefault(false)
     await screen.save()
-    expect(sent(app, SAVE)[0].data).toEqual({ token: 'tok', defaultdata: '0', detailed: '上海市浦东新区碧波路690号', longitude: 121.59, latitude: 31.2, id: '1' })
+    expect(sent(app, SAVE)[0].data).toEqual({
+      token: 'tok',
+      defaultdata: '0',
+      detailed: '上海市浦东新区碧波路690号',
+      longitude: 121.59,
+      latitude: 31.2,
+      id: '1',
+    })
   })
 
   it.each(['', '   ', '\t \n'])('refuses a blank text %j without a request', async (text) => {
@@ -73,14 +89,23 @@ describe('address editor', () => {
     app.platform.script.locationPicks.push(pick)
     const screen = await app.open(EDITOR)
     await screen.chooseLocation()
-    expect(screen.state).toMatchObject({ address: pick.address, origin: 121.9982, latitude: 30.6261, province: '上海市', city: expected, district: '浦东新区' })
+    expect(screen.state).toMatchObject({
+      address: pick.address,
+      origin: 121.9982,
+      latitude: 30.6261,
+      province: '上海市',
+      city: expected,
+      district: '浦东新区',
+    })
     const call = app.requests.find((r) => r.path === '/v3/geocode/regeo')!
     expect(call.url).toContain('location=121.9982%2C30.6261')
     expect(call.url).toMatch(/key=[0-9a-f]{32}/)
   })
 
   it('a place the geocoder cannot resolve keeps what the chooser reported', async () => {
-    const app = await addressApp({ '/v3/geocode/regeo': { status: '1', regeocode: { addressComponent: { province: [], city: [], district: [] } } } })
+    const app = await addressApp({
+      '/v3/geocode/regeo': { status: '1', regeocode: { addressComponent: { province: [], city: [], district: [] } } },
+    })
     app.platform.script.locationPicks.push(pick)
     const screen = await app.open(EDITOR)
     await screen.chooseLocation()

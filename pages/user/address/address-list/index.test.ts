@@ -37,7 +37,7 @@ describe('address list', () => {
     expect(JSON.stringify(form.state)).toBe(before)
   })
 
-  it('tapping the default\'s marker sends nothing; another\'s makes it default and reloads whatever the answer', async () => {
+  it("tapping the default's marker sends nothing; another's makes it default and reloads whatever the answer", async () => {
     const app = await addressApp({ '/address/setDefault': { code: 0, msg: '地址不存在', data: null } })
     const list = await app.open(LIST)
     const loads = sent(app, '/address/list').length

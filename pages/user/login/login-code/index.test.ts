@@ -182,9 +182,7 @@ describe('WeChat login', () => {
   })
 
   it('a refusal shows its msg and ends the loading indicator', async () => {
-    const { app, screen } = await wechatApp({ code: 0, msg: '微信授权已失效，请重新授权', data: null }, (s) =>
-      s.oauthResults.push(profile),
-    )
+    const { app, screen } = await wechatApp({ code: 0, msg: '微信授权已失效，请重新授权', data: null }, (s) => s.oauthResults.push(profile))
     await screen.wxLogin()
     expect(app.toasts).toEqual(['微信授权已失效，请重新授权'])
     expect(app.platform.record.loading.at(-1)).toEqual({ shown: false })

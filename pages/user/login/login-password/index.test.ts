@@ -106,11 +106,7 @@ describe('password login', () => {
     const screen = await app.open(ROUTE)
     screen.openAgreement('隐私政策')
     await app.tick(0)
-    expect(app.stack.map((e) => e.route)).toEqual([
-      '/pages/tab/shopindex/index',
-      ROUTE,
-      '/pages/user/login/user-agreement/index',
-    ])
+    expect(app.stack.map((e) => e.route)).toEqual(['/pages/tab/shopindex/index', ROUTE, '/pages/user/login/user-agreement/index'])
     expect(app.stack.at(-1)!.query).toEqual({ name: '隐私政策' })
     await app.back()
     screen.goCodeLogin()
