@@ -3,7 +3,10 @@ import { records, texts } from './records'
 
 describe('lists from the server', () => {
   it.each([
-    [[{ id: 1 }, null, 3, 'x', [], { id: 2 }, undefined, true], [{ id: 1 }, { id: 2 }]],
+    [
+      [{ id: 1 }, null, 3, 'x', [], { id: 2 }, undefined, true],
+      [{ id: 1 }, { id: 2 }],
+    ],
     [null, []],
     [{ 0: { id: 1 } }, []],
     ['[{"id":1}]', []],

@@ -167,6 +167,7 @@ describe('screen timers and hidden or closed screens', () => {
         screen: async () => ({
           default: defineScreen({
             onLoad() {
+              // eslint-disable-next-line @typescript-eslint/no-this-alias -- the test drives the live instance's timers
               screen = this
             },
           }),

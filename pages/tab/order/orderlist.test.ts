@@ -172,7 +172,10 @@ describe('order list', () => {
 
     it.each([
       ['a late answer for an earlier tab', async (screen: any) => screen.changeTab(7)],
-      ['a late answer for an earlier visit', async (_: any, app: any) => (await app.switchTab('/pages/tab/shopindex/index'), await app.switchTab(LIST))],
+      [
+        'a late answer for an earlier visit',
+        async (_: any, app: any) => (await app.switchTab('/pages/tab/shopindex/index'), await app.switchTab(LIST)),
+      ],
     ])('%s is not added to the list now shown', async (_name, overtake) => {
       const { held, route } = heldList()
       const { app, screen } = await listScreen({ '/order/seekOrderList': route })

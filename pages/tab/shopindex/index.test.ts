@@ -114,7 +114,7 @@ describe('home tab', () => {
     expect(home.state.catePlist).toHaveLength(1)
   })
 
-  it('shows the loading view until the first answer, and takes only the latest visit\'s answers', async () => {
+  it("shows the loading view until the first answer, and takes only the latest visit's answers", async () => {
     const held: Array<() => void> = []
     const app = await homeApp({
       token: 'tok',
