@@ -194,7 +194,7 @@ describe('order list', () => {
       const { app, screen } = await listScreen({ '/order/seekOrderList': route })
       held[0].go()
       await app.tick(0)
-      screen.state.dataList.push(...page(9, 10, 500))
+      screen.state.dataList.push(...page(9, 500))
       await app.reachBottom()
       screen.changeTab(5)
       await app.tick(0)
