@@ -17,7 +17,7 @@ let broken = false
 console.log('\n== lint ==')
 const lint = spawnSync('npm', ['run', '--silent', 'lint'], { stdio: 'inherit', shell: process.platform === 'win32' })
 if (lint.status !== 0) {
-  console.log('lint failed')
+  console.log('lint failed (`npm run format` fixes the formatting)')
   broken = true
 }
 for (const suite of suites) {

@@ -49,7 +49,15 @@ function originOf(url: string): string | null {
 /** The hosts a picture or voice address may point at. */
 export function mediaOrigins(): Set<string> {
   const out = new Set<string>()
-  for (const u of [config.BASE_URL, config.dev_host, config.product_host, config.mock_host, config.IMG_BASE_URL, config.UPLOAD_IMAGE_URL, config.IM_CONFIG.apiURL]) {
+  for (const u of [
+    config.BASE_URL,
+    config.dev_host,
+    config.product_host,
+    config.mock_host,
+    config.IMG_BASE_URL,
+    config.UPLOAD_IMAGE_URL,
+    config.IM_CONFIG.apiURL,
+  ]) {
     const o = originOf(u)
     if (o) out.add(o)
   }

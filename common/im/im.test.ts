@@ -70,7 +70,14 @@ describe('receiving', () => {
       style: '',
       chatType: 'singleChat',
       info: { from: DRIVER, to: ME },
-      msg: { type: 'emoji', data: [{ type: 'txt', data: '师傅到了' }, { type: 'emoji', data: '1f642.svg' }, { type: 'txt', data: '<b>x</b>' }] },
+      msg: {
+        type: 'emoji',
+        data: [
+          { type: 'txt', data: '师傅到了' },
+          { type: 'emoji', data: '1f642.svg' },
+          { type: 'txt', data: '<b>x</b>' },
+        ],
+      },
     })
     expect(list[0]!.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(app.im.state.unReadMessageNum).toBe(1)
@@ -308,7 +315,8 @@ describe('outgoing queue', () => {
 })
 
 describe('a full storage', () => {
-  const history = (peer: string, n: number, from = 0) => Array.from({ length: n }, (_, i) => entry(`${peer}-${from + i}`, { username: peer }))
+  const history = (peer: string, n: number, from = 0) =>
+    Array.from({ length: n }, (_, i) => entry(`${peer}-${from + i}`, { username: peer }))
 
   it('trims the oldest shown history of the largest conversation first and keeps every unread and own message', async () => {
     const big = `${P}102`
@@ -329,7 +337,11 @@ describe('a full storage', () => {
     const smallLeft = app.storage.get(HISTORY_PREFIX + DRIVER + ME) as ChatEntry[]
     expect(bigLeft.length).toBeLessThan(60)
     // What is left is the newest part, in order.
-    expect(bigLeft.map((e) => e.mid)).toEqual(history(big, 60).slice(60 - bigLeft.length).map((e) => e.mid))
+    expect(bigLeft.map((e) => e.mid)).toEqual(
+      history(big, 60)
+        .slice(60 - bigLeft.length)
+        .map((e) => e.mid),
+    )
     expect(smallLeft.length).toBeGreaterThan(0)
     expect(app.platform.storage.used).toBeLessThanOrEqual(used + 1500)
   })

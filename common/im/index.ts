@@ -4,6 +4,15 @@ export { MessageStore, readEntries, writeEntries, myUsername, HISTORY_PREFIX } f
 export { MessageKind, type SaveKind } from './kinds'
 export { EventBus, MessageBus } from './bus'
 export { messaging, chatSlot, type ConnWrapper } from './state'
-export { wireMessaging, resetMessaging, imLogin, imUserName, SERVICE_ACCOUNT, unreadRecount, sendReadReceipt, checkIsIPhoneX } from './wiring'
+export {
+  wireMessaging,
+  resetMessaging,
+  imLogin,
+  imUserName,
+  SERVICE_ACCOUNT,
+  unreadRecount,
+  sendReadReceipt,
+  checkIsIPhoneX,
+} from './wiring'
 export { chinaTime, safeMediaUrl, type ChatEntry } from './entry'
 export { EMOJI, FACES_PATH, textParts, faceFile, type Emoji, type TextPart } from './emoji'

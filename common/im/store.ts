@@ -47,7 +47,7 @@ export function writeEntries(key: string, list: ChatEntry[]): boolean {
     let victimSize = 0
     for (const k of historyKeys()) {
       const size = k === key ? JSON.stringify(list).length : JSON.stringify(storage.get(k)).length
-      const length = k === key ? list.length : (readEntries(k).length)
+      const length = k === key ? list.length : readEntries(k).length
       if (length > 0 && size > victimSize) {
         victim = k
         victimSize = size
@@ -144,7 +144,10 @@ export const MessageStore = {
       chatType: isInform ? 'INFORM' : chatTypeOf(m.type),
       info: { from: m.from, to },
       msg: isInform
-        ? { type: 'txt', data: [{ type: 'txt', data: typeof (message as ImPresence).status === 'string' ? (message as ImPresence).status! : '' }] }
+        ? {
+            type: 'txt',
+            data: [{ type: 'txt', data: typeof (message as ImPresence).status === 'string' ? (message as ImPresence).status! : '' }],
+          }
         : msgOf(m, kind),
     }
     const key = isInform ? 'INFORM' : peerOf({ from: m.from, to, type: m.type }, kind) + me

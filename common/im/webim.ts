@@ -239,7 +239,14 @@ export class Connection {
     const o = this.opts
     if (!o) return
     const id = this.getUniqueId()
-    const frame: ClientFrame = { t: 'auth', id, user: o.user, pwd: o.pwd, appKey: o.appKey, ...(o.accessToken ? { token: o.accessToken } : {}) }
+    const frame: ClientFrame = {
+      t: 'auth',
+      id,
+      user: o.user,
+      pwd: o.pwd,
+      appKey: o.appKey,
+      ...(o.accessToken ? { token: o.accessToken } : {}),
+    }
     const timer = this.later(() => {
       this.requests.delete(id)
       if (gen === this.generation && !this.authed) this.dropSocket(true)

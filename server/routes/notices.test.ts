@@ -26,16 +26,35 @@ const dev = async (url: string, payload: Record<string, string> = {}) =>
 const api = (path: string, fields: Record<string, string | number> = {}, tok = token) => t.call(`/api${path}`, { token: tok, ...fields })
 
 async function newOrder(tok = token): Promise<{ order_id: number; order_no: string }> {
-  const res = await api('/order/orderSubmit', {
-    cid: '101', type: '1', kind: '1', starttime: '', images: '', work: '卸货', receiver: '张三', mobile: '13800138000',
-    mark: '', address: '上海市浦东新区张江高科技园区碧波路690号', price: '300.00',
-  }, tok)
+  const res = await api(
+    '/order/orderSubmit',
+    {
+      cid: '101',
+      type: '1',
+      kind: '1',
+      starttime: '',
+      images: '',
+      work: '卸货',
+      receiver: '张三',
+      mobile: '13800138000',
+      mark: '',
+      address: '上海市浦东新区张江高科技园区碧波路690号',
+      price: '300.00',
+    },
+    tok,
+  )
   expect(res.code).toBe(1)
   return res.data
 }
 
 async function pay(orderNo: string, amount: string) {
-  const params = (await t.app.inject({ method: 'POST', url: '/addons/epay/api/submit', ...form({ out_trade_no: orderNo, amount, type: 'wechat', method: 'app' }) })).json()
+  const params = (
+    await t.app.inject({
+      method: 'POST',
+      url: '/addons/epay/api/submit',
+      ...form({ out_trade_no: orderNo, amount, type: 'wechat', method: 'app' }),
+    })
+  ).json()
   return dev('/sandbox/pay/settle', { provider: 'wechat', payload: JSON.stringify(params) })
 }
 
@@ -82,7 +101,7 @@ describe('order messages', () => {
 })
 
 describe('announcements', () => {
-  it('are the banners, unread until opened with the customer\'s token', async () => {
+  it("are the banners, unread until opened with the customer's token", async () => {
     const list = (await api('/index/bannerList', {}, otherToken)).data
     expect(list).toHaveLength(BANNERS.length)
     expect(list[0]).toMatchObject({ is_read: 0 })
@@ -136,8 +155,16 @@ describe('the message centre summary and the contact', () => {
 describe('POST /dev/notices', () => {
   it('keeps an order message as given, broken links included', async () => {
     const res = await dev('/dev/notices', {
-      kind: 'order', mobile: WECHAT_CUSTOMER.mobile, name: '系统维护', text: '今晚维护', msg_type: '1', link: 'null',
-      url: 'javascript:alert(1)', action: '5', title: '维护通知', content: '22:00–23:00 暂停服务',
+      kind: 'order',
+      mobile: WECHAT_CUSTOMER.mobile,
+      name: '系统维护',
+      text: '今晚维护',
+      msg_type: '1',
+      link: 'null',
+      url: 'javascript:alert(1)',
+      action: '5',
+      title: '维护通知',
+      content: '22:00–23:00 暂停服务',
     })
     expect(res.code).toBe(1)
     const [m] = await messages(1, otherToken)

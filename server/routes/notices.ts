@@ -104,8 +104,7 @@ const noticesRoutes: Area = async (app, { db, onReset }) => {
   // An announcement's article by its other name; the banner route in home.ts serves the same record.
   api(app, '/index/articleInfo', (req) => {
     const row = articleById.get(fields(req).int('id', { required: true })) as
-      | Pick<AnnouncementRow, 'id' | 'title' | 'image' | 'text_html' | 'createtime'>
-      | undefined
+      Pick<AnnouncementRow, 'id' | 'title' | 'image' | 'text_html' | 'createtime'> | undefined
     if (!row) return fail('内容不存在')
     markAnnouncementRead(db, requestCustomer(req), row.id)
     return ok({

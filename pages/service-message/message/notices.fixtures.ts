@@ -4,7 +4,10 @@ import { byPath, ok } from '@/testing/routes'
 export { ok }
 
 /** A launched, logged-in app whose server answers the home tab and `routes` by path. */
-export async function noticesApp(routes: Record<string, unknown | ScriptedServer> = {}, storage: Record<string, unknown> = { token: 'tok' }) {
+export async function noticesApp(
+  routes: Record<string, unknown | ScriptedServer> = {},
+  storage: Record<string, unknown> = { token: 'tok' },
+) {
   const app = createTestApp({
     storage,
     server: byPath({

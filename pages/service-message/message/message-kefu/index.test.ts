@@ -6,7 +6,9 @@ const ROUTE = '/pages/service-message/message/message-kefu/index'
 
 describe('customer-service contact', () => {
   it('asks by GET without fields, shows the first WeChat id and calls the phone', async () => {
-    const app = await noticesApp({ '/index/contact': ok({ companyimages: 'http://h/c.png', weixin: ['kefu1', 'kefu2'], phone: '4008206688' }) })
+    const app = await noticesApp({
+      '/index/contact': ok({ companyimages: 'http://h/c.png', weixin: ['kefu1', 'kefu2'], phone: '4008206688' }),
+    })
     const screen = await app.open(ROUTE)
     expect(sent(app, '/index/contact')[0]).toMatchObject({ method: 'GET', data: {} })
     expect(screen.bar.title).toBe('平台客服')

@@ -27,6 +27,9 @@ export default defineScreen({
 
   call() {
     const phone = this.state.phone
-    if (phone) return platform().system.makePhoneCall(phone).catch(() => undefined)
+    if (phone)
+      return platform()
+        .system.makePhoneCall(phone)
+        .catch(() => undefined)
   },
 })

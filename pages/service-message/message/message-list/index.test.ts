@@ -6,7 +6,16 @@ import { noticesApp, ok } from '../notices.fixtures'
 const ROUTE = '/pages/service-message/message/message-list/index'
 const DETAIL = '/pages/tab/order/orderdetail'
 const msg = (fields: Record<string, unknown> = {}) => ({
-  name: '师傅已接单', createtime: '2026-12-23 10:00', text: '订单已接单', msg_type: 3, link: '', url: '', action: 0, title: '', content: '', ...fields,
+  name: '师傅已接单',
+  createtime: '2026-12-23 10:00',
+  text: '订单已接单',
+  msg_type: 3,
+  link: '',
+  url: '',
+  action: 0,
+  title: '',
+  content: '',
+  ...fields,
 })
 
 async function listApp(pages: unknown[][]) {
@@ -109,7 +118,7 @@ describe('order messages', () => {
     expect(app.toasts).toEqual([text])
   })
 
-  it('action 2 opens the url in the phone\'s browser; without a url nothing', async () => {
+  it("action 2 opens the url in the phone's browser; without a url nothing", async () => {
     const { app } = await tapped({ msg_type: 1, action: 2, url: 'https://vantrel.example/help' })
     expect(app.platform.record.externalPages).toEqual(['https://vantrel.example/help'])
     const none = await tapped({ msg_type: 1, action: 2, url: '' })

@@ -3,7 +3,14 @@ import { sent } from '@/testing/routes'
 import { noticesApp, ok } from '../notices.fixtures'
 
 const ROUTE = '/pages/service-message/message/message-system/index'
-const item = (id: number, is_read: unknown) => ({ id, name: `公告${id}`, text_short: '短文', bannerimages: 'http://h/p.png', createtime: '2026-12-01 10:00', is_read })
+const item = (id: number, is_read: unknown) => ({
+  id,
+  name: `公告${id}`,
+  text_short: '短文',
+  bannerimages: 'http://h/p.png',
+  createtime: '2026-12-01 10:00',
+  is_read,
+})
 
 describe('announcements', () => {
   it('reloads on every visit; an unread dot while is_read is not set; entries that are not records are skipped', async () => {
@@ -12,7 +19,10 @@ describe('announcements', () => {
     const screen = await app.open(ROUTE)
     expect(sent(app, '/index/bannerList')[0].data).toEqual({ token: 'tok' })
     expect(screen.state.list.map((a: { id: string; is_read: boolean }) => [a.id, a.is_read])).toEqual([
-      ['1', false], ['2', true], ['3', false], ['4', false],
+      ['1', false],
+      ['2', true],
+      ['3', false],
+      ['4', false],
     ])
     screen.open(screen.state.list[1])
     await app.tick(0)
