@@ -9,7 +9,12 @@ const LOGIN = '/pages/user/login/login-password/index'
 const row = (text: string) => MENU.find((r) => r.text === text)!
 
 const user = (fields: Record<string, unknown> = {}, data: Record<string, unknown> = {}) =>
-  ok({ userinfo: { user_id: 7, nickname: '老王', avatar: 'http://h/a.png', mobile: '13800138000', ...fields }, mobile: '13800138000', is_chat: false, ...data })
+  ok({
+    userinfo: { user_id: 7, nickname: '老王', avatar: 'http://h/a.png', mobile: '13800138000', ...fields },
+    mobile: '13800138000',
+    is_chat: false,
+    ...data,
+  })
 
 async function myApp(token: string, userinfo: unknown | ScriptedServer = user()) {
   const app = createTestApp({
@@ -107,7 +112,7 @@ describe('my tab', () => {
 })
 
 describe('my tab customer service by chat', () => {
-  it('logs in to the IM service under the customer\'s name and opens the chat with the service account', async () => {
+  it("logs in to the IM service under the customer's name and opens the chat with the service account", async () => {
     const app = await myApp('tok', user({}, { is_chat: true }))
     app.top().openRow(row('联系客服'))
     await app.tick(0)

@@ -57,10 +57,7 @@ export default defineScreen({
       store.updateUserInfo(data)
       if (data.mobile === '') {
         toast('未绑定手机号，请绑定手机号进行操作')
-        this.setTimeout(
-          () => void nav.redirectTo(buildUrl('/pages/user/login/bind-phone/index', { token: storage.token() })),
-          500,
-        )
+        this.setTimeout(() => void nav.redirectTo(buildUrl('/pages/user/login/bind-phone/index', { token: storage.token() })), 500)
       }
     } finally {
       if (ticket.current) s.loading = false
