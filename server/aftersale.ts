@@ -41,8 +41,7 @@ export type ComplaintDecision = 'accepted' | 'rejected'
 /** The platform's verdict on a complaint waiting for it; answers the order it is about. */
 export function decideComplaint(db: Db, complaintId: number, decision: ComplaintDecision, now = nowSeconds()): number {
   const row = db.prepare('SELECT order_id, status FROM complaints WHERE id = ?').get(complaintId) as
-    | { order_id: number; status: string }
-    | undefined
+    { order_id: number; status: string } | undefined
   if (!row) throw new Refusal('投诉不存在')
   const { changes } = db
     .prepare("UPDATE complaints SET status = ?, decided_at = ? WHERE id = ? AND status = 'submitted'")

@@ -92,8 +92,7 @@ export function applyForInvoice(db: Db, o: OrderView, a: InvoiceApplication, now
 
 export function defaultTitle(db: Db, customerId: number): { name: string; num: string } {
   const row = db.prepare('SELECT name, num FROM invoice_titles WHERE customer_id = ?').get(customerId) as
-    | { name: string; num: string }
-    | undefined
+    { name: string; num: string } | undefined
   return row ?? { name: '', num: '' }
 }
 

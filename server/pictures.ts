@@ -15,7 +15,10 @@ const JOINED_MAX = 4000
 export function uploadedPictures(req: FastifyRequest, text: string, { max, min = 0 }: { max: number; min?: number }): string[] {
   const bad = new BadInput('图片地址不正确')
   if (text.length > JOINED_MAX) throw bad
-  const urls = text.split(',').map((u) => u.trim()).filter((u) => u !== '')
+  const urls = text
+    .split(',')
+    .map((u) => u.trim())
+    .filter((u) => u !== '')
   if (urls.length > max) throw new BadInput(`最多上传${max}张图片`)
   if (urls.length < min) throw new BadInput('请上传图片')
   const origin = new URL(requestOrigin(req)).origin

@@ -20,23 +20,43 @@ const form = (payload: Record<string, string>) => ({
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
   payload: new URLSearchParams(payload).toString(),
 })
-const post = async (url: string, payload: Record<string, string> = {}) => (await t.app.inject({ method: 'POST', url, ...form(payload) })).json()
+const post = async (url: string, payload: Record<string, string> = {}) =>
+  (await t.app.inject({ method: 'POST', url, ...form(payload) })).json()
 const api = (path: string, fields: Record<string, string | number>, tok = token) => t.call(`/api/order/${path}`, { token: tok, ...fields })
 const info = async (id: number) => (await api('orderInfo', { order_id: id })).data
 const refused = (msg: string) => ({ code: 0, msg, data: null })
 
 async function pay(tradeNo: string, amount: string) {
-  const params = (await t.app.inject({ method: 'POST', url: '/addons/epay/api/submit', ...form({ out_trade_no: tradeNo, amount, type: 'wechat', method: 'app' }) })).json()
+  const params = (
+    await t.app.inject({
+      method: 'POST',
+      url: '/addons/epay/api/submit',
+      ...form({ out_trade_no: tradeNo, amount, type: 'wechat', method: 'app' }),
+    })
+  ).json()
   return post('/sandbox/pay/settle', { provider: 'wechat', payload: JSON.stringify(params) })
 }
 
 /** A paid site order of the 3 t forklift, worked by `driver` up to the status asked for (5: in service). */
 async function orderOf(driver: number, until: 2 | 5 | 6 = 6, tok = token): Promise<number> {
   const made = (
-    await api('orderSubmit', {
-      cid: '101', type: '1', kind: '1', starttime: '', images: '', work: '卸货', receiver: '张三', mobile: '13800138000',
-      mark: '', address: '上海市浦东新区张江高科技园区碧波路690号', price: '300.00',
-    }, tok)
+    await api(
+      'orderSubmit',
+      {
+        cid: '101',
+        type: '1',
+        kind: '1',
+        starttime: '',
+        images: '',
+        work: '卸货',
+        receiver: '张三',
+        mobile: '13800138000',
+        mark: '',
+        address: '上海市浦东新区张江高科技园区碧波路690号',
+        price: '300.00',
+      },
+      tok,
+    )
   ).data
   await pay(made.order_no, made.amount)
   if (until === 2) return made.order_id
@@ -64,7 +84,10 @@ describe('complaints', () => {
     const pic = await upload()
     expect(await complaint(id, { image_url: `${pic},${pic}` })).toMatchObject({ code: 1 })
     expect(await info(id)).toMatchObject({
-      is_complaint: 2, complaint_text: '其他原因', complaint_content: '迟到了一个小时', complaint_image_url: [pic],
+      is_complaint: 2,
+      complaint_text: '其他原因',
+      complaint_content: '迟到了一个小时',
+      complaint_image_url: [pic],
       complaint_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
     })
     expect(await complaint(id)).toEqual(refused('该订单已投诉，请勿重复提交'))
@@ -95,7 +118,12 @@ describe('complaints', () => {
     ['an order not finished', {}, 'running', '只有已完成的订单可以投诉'],
     ['no picture', { image_url: '' }, 'finished', '请上传图片'],
     ['four pictures', { image_url: 'many' }, 'finished', '最多上传3张图片'],
-    ['a picture from elsewhere', { image_url: 'https://example.com/uploads/20260101/0123456789abcdef0123456789abcdef.png' }, 'finished', '图片地址不正确'],
+    [
+      'a picture from elsewhere',
+      { image_url: 'https://example.com/uploads/20260101/0123456789abcdef0123456789abcdef.png' },
+      'finished',
+      '图片地址不正确',
+    ],
     ['a reason not offered', { complaint_text: '别的' }, 'finished', '请选择投诉原因'],
     ['no description', { content: ' ' }, 'finished', '请输入投诉说明'],
   ] as const)('refuses %s with a clear msg', async (_, extra, which, msg) => {
@@ -115,7 +143,11 @@ describe('evaluations', () => {
   it('shows the driver, rates once per finished order and sets the rating to the rounded mean', async () => {
     const first = await orderOf(4)
     const card = await driverCard(first)
-    expect(card).toMatchObject({ nickname: '刘师傅', appraise_num: 3, avatar: expect.stringMatching(/^http:\/\/.+\/seed-assets\/driver\/liu\.png$/) })
+    expect(card).toMatchObject({
+      nickname: '刘师傅',
+      appraise_num: 3,
+      avatar: expect.stringMatching(/^http:\/\/.+\/seed-assets\/driver\/liu\.png$/),
+    })
     const services = card.order_num
     expect(await evaluate(first, { star: 5, anonymous: '2', image_url: await upload() })).toEqual({ code: 1, msg: '评论成功', data: null })
     expect(await info(first)).toMatchObject({ is_appraise: 0 })

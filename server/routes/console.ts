@@ -107,7 +107,8 @@ export const orderControls: DevControl[] = [
             driver_avatar: o.driver_avatar ?? '',
             amount: yuan(o.amount_fen),
             postpayamount: yuan(o.postpay_fen ?? 0),
-            is_complaint: o.complaint_status === null ? 1 : o.complaint_status === 'submitted' ? 2 : o.complaint_status === 'accepted' ? 3 : 4,
+            is_complaint:
+              o.complaint_status === null ? 1 : o.complaint_status === 'submitted' ? 2 : o.complaint_status === 'accepted' ? 3 : 4,
             complaint_id: (complaintOf.get(o.id) as number | undefined) ?? null,
             invoice_id: (invoiceOf.get(o.id) as number | undefined) ?? null,
             invoice_status: o.invoice_status,

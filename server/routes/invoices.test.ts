@@ -20,22 +20,43 @@ const form = (payload: Record<string, string>) => ({
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
   payload: new URLSearchParams(payload).toString(),
 })
-const post = async (url: string, payload: Record<string, string> = {}) => (await t.app.inject({ method: 'POST', url, ...form(payload) })).json()
-const api = (path: string, fields: Record<string, string | number> = {}, tok = token) => t.call(`/api/order/${path}`, { token: tok, ...fields })
+const post = async (url: string, payload: Record<string, string> = {}) =>
+  (await t.app.inject({ method: 'POST', url, ...form(payload) })).json()
+const api = (path: string, fields: Record<string, string | number> = {}, tok = token) =>
+  t.call(`/api/order/${path}`, { token: tok, ...fields })
 const refused = (msg: string) => ({ code: 0, msg, data: null })
 
 async function pay(tradeNo: string, amount: string) {
-  const params = (await t.app.inject({ method: 'POST', url: '/addons/epay/api/submit', ...form({ out_trade_no: tradeNo, amount, type: 'wechat', method: 'app' }) })).json()
+  const params = (
+    await t.app.inject({
+      method: 'POST',
+      url: '/addons/epay/api/submit',
+      ...form({ out_trade_no: tradeNo, amount, type: 'wechat', method: 'app' }),
+    })
+  ).json()
   return post('/sandbox/pay/settle', { provider: 'wechat', payload: JSON.stringify(params) })
 }
 
 /** A finished order paid 300.00 in advance and, with `hours` of work beyond the included four, a remainder. */
 async function finishedOrder({ hours = 1, tok = token, finish = true } = {}): Promise<number> {
   const made = (
-    await api('orderSubmit', {
-      cid: '101', type: '1', kind: '1', starttime: '', images: '', work: '卸货', receiver: '张三', mobile: '13800138000',
-      mark: '', address: '上海市浦东新区张江高科技园区碧波路690号', price: '300.00',
-    }, tok)
+    await api(
+      'orderSubmit',
+      {
+        cid: '101',
+        type: '1',
+        kind: '1',
+        starttime: '',
+        images: '',
+        work: '卸货',
+        receiver: '张三',
+        mobile: '13800138000',
+        mark: '',
+        address: '上海市浦东新区张江高科技园区碧波路690号',
+        price: '300.00',
+      },
+      tok,
+    )
   ).data
   const id = made.order_id
   await pay(made.order_no, made.amount)
@@ -70,8 +91,16 @@ describe('invoice applications', () => {
     expect((await api('orderInfo', { order_id: id })).data.is_bill).toBe(1)
     expect(await apply(id, { price: '0.01', amount: '99999' })).toEqual({ code: 1, msg: '申请成功，请等待开票', data: null })
     expect(await invoice(id)).toMatchObject({
-      status: 1, price: '460.00', type: 2, name: '上海某某物流有限公司', num: '91310115MA1H7XYZ0Q', text: '运输服务费',
-      email: 'finance@example.com', mobile: '13800138000', updatetime: '', createtime: expect.stringMatching(/^\d{4}-/),
+      status: 1,
+      price: '460.00',
+      type: 2,
+      name: '上海某某物流有限公司',
+      num: '91310115MA1H7XYZ0Q',
+      text: '运输服务费',
+      email: 'finance@example.com',
+      mobile: '13800138000',
+      updatetime: '',
+      createtime: expect.stringMatching(/^\d{4}-/),
     })
     expect((await api('orderInfo', { order_id: id })).data.is_bill).toBe(2)
     expect(await apply(id)).toEqual(refused('该订单已申请开票'))

@@ -41,7 +41,14 @@ describe('evaluation', () => {
     expect(screen.scoreText()).toBe('5.0')
     screen.state.content = '准时，专业'
     await screen.submit()
-    expect(sent(app, '/order/appraise')[0].data).toEqual({ token: 'tok', content: '准时，专业', anonymous: '1', image_url: '', order_id: '42', star: 5 })
+    expect(sent(app, '/order/appraise')[0].data).toEqual({
+      token: 'tok',
+      content: '准时，专业',
+      anonymous: '1',
+      image_url: '',
+      order_id: '42',
+      star: 5,
+    })
     expect(app.toasts).toEqual(['评论成功'])
     await app.tick(799)
     expect(app.stack.at(-1)!.route).toBe(EVALUATION)
