@@ -17,6 +17,7 @@ const platform = createWebPlatform({
   installedApps: (import.meta.env.VITE_INSTALLED_APPS ?? 'weixin,alipay').split(',').map((s: string) => s.trim()),
   mapHost: config.MAP_HOST,
   mapKey: regeoKeyFor(platformName(addressBar.userAgent())),
+  appVersion: { version: config.PACKAGE_VERSION_NAME, versionCode: String(config.PACKAGE_VERSION_CODE) },
 })
 bootApp(platform)
 createApp(Shell).mount('#app')

@@ -63,7 +63,8 @@ export interface UploadResponse {
 
 export interface DownloadTask {
   promise: Promise<{ statusCode: number; tempFilePath: string }>
-  onProgress(fn: (progress: number) => void): void
+  /** Bytes written so far, and the total the answer announced (0 when it announced none). */
+  onProgress(fn: (written: number, total: number) => void): void
   abort(): void
 }
 
@@ -198,10 +199,24 @@ export interface WebPageServices {
 }
 
 // ---- the app package ---------------------------------------------------------------------------------------
+export interface CacheEntry {
+  path: string
+  isDirectory: boolean
+}
+
 export interface AppPackageServices {
+  /** The installed app's version name and version code. */
+  version(): Promise<{ version: string; versionCode: string }>
   cacheSize(): Promise<number>
+  /** What the app's cache directory holds, one level deep (Android keeps one). */
+  cacheEntries(): Promise<CacheEntry[]>
+  /** Removes one entry of the cache directory, a directory with everything in it. */
+  removeCacheEntry(path: string): Promise<void>
   clearCache(): Promise<void>
-  install(filePath: string): Promise<void>
+  /** The SHA-256 of a downloaded file, as lower-case hex. */
+  fileSha256(filePath: string): Promise<string>
+  /** Rejects with an error whose `code` names the installer's reason. */
+  install(filePath: string, opts?: { force?: boolean }): Promise<void>
   restart(): void
   openStore(url: string): void
 }

@@ -25,6 +25,8 @@ import orderLifeRoutes from './routes/order-life'
 import noticesRoutes from './routes/notices'
 import afterSaleRoutes from './routes/aftersale'
 import invoiceRoutes from './routes/invoices'
+import securityRoutes from './routes/security'
+import versionRoutes from './routes/version'
 
 // One entry per area of the API; a new area is a file in routes/ and a line here.
 export const areas: { plugin: Area; when?: (settings: Settings) => boolean }[] = [
@@ -42,6 +44,8 @@ export const areas: { plugin: Area; when?: (settings: Settings) => boolean }[] =
   { plugin: noticesRoutes },
   { plugin: afterSaleRoutes },
   { plugin: invoiceRoutes },
+  { plugin: securityRoutes },
+  { plugin: versionRoutes },
   { plugin: devRoutes, when: (settings) => settings.devControls },
 ]
 

@@ -296,6 +296,38 @@ export const migrations: string[] = [
      name        TEXT    NOT NULL,
      num         TEXT    NOT NULL DEFAULT ''                               -- the tax number; '' for a person
    );`,
+  // Account security: the payment password (hashed, with its run of wrong tries), proofs of the bound phone that a
+  // later step of the same change spends, the app versions the update check offers, and cancellation requests.
+  `ALTER TABLE customers ADD COLUMN pay_password_hash TEXT NOT NULL DEFAULT '';
+   ALTER TABLE customers ADD COLUMN pay_fails INTEGER NOT NULL DEFAULT 0;         -- wrong tries in a row
+   ALTER TABLE customers ADD COLUMN pay_locked_until INTEGER NOT NULL DEFAULT 0;  -- unix seconds
+   CREATE TABLE phone_proofs (
+     customer_id  INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+     purpose      TEXT    NOT NULL CHECK (purpose IN ('profile', 'setpaypwd')),
+     mobile       TEXT    NOT NULL,
+     captcha_hash TEXT    NOT NULL,  -- the code that proved it, so that the next step can name it again
+     expires_at   INTEGER NOT NULL,
+     PRIMARY KEY (customer_id, purpose)
+   );
+   CREATE TABLE app_versions (
+     id         INTEGER PRIMARY KEY AUTOINCREMENT,
+     type       INTEGER NOT NULL DEFAULT 1,        -- the client kind asking (1: this app)
+     versions   TEXT    NOT NULL,                  -- the version name, e.g. "1.22"
+     content    TEXT    NOT NULL DEFAULT '',
+     pkg_url    TEXT    NOT NULL DEFAULT '',
+     ios_url    TEXT    NOT NULL DEFAULT '',
+     wgt_size   INTEGER NOT NULL DEFAULT 0 CHECK (wgt_size >= 0),
+     sha256     TEXT    NOT NULL DEFAULT '',       -- of the package; '' when none is announced
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE account_cancellations (
+     id          INTEGER PRIMARY KEY AUTOINCREMENT,
+     customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+     reason      TEXT    NOT NULL DEFAULT '',
+     status      TEXT    NOT NULL DEFAULT 'review' CHECK (status IN ('review', 'approved')),
+     created_at  INTEGER NOT NULL
+   );
+   CREATE INDEX account_cancellations_customer ON account_cancellations(customer_id, id);`,
 ]
 
 export const DEMO_MOBILE = '13800138000'

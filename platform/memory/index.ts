@@ -1,6 +1,7 @@
 import { FakeClock } from './clock'
 import { MemorySocket } from './im'
 import type {
+  CacheEntry,
   ChooseImageOptions,
   ChosenLocation,
   Dict,
@@ -102,6 +103,50 @@ export interface MemoryPlatformOptions {
 
 const never = <T>() => new Promise<T>(() => {})
 
+const EMPTY_SHA256 = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'
+
+/** A download that the test moves on by hand: bytes written, then the finish with a status. */
+export interface MemoryDownload {
+  url: string
+  task: DownloadTask
+  aborted: boolean
+  progress(written: number, total?: number): void
+  finish(statusCode?: number, tempFilePath?: string): void
+  fail(err?: unknown): void
+}
+
+function memoryDownload(url: string): MemoryDownload {
+  const listeners: Array<(w: number, t: number) => void> = []
+  let resolve!: (v: { statusCode: number; tempFilePath: string }) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<{ statusCode: number; tempFilePath: string }>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  const d: MemoryDownload = {
+    url,
+    aborted: false,
+    task: {
+      promise,
+      onProgress: (fn) => void listeners.push(fn),
+      abort() {
+        d.aborted = true
+        reject(new Error('aborted'))
+      },
+    },
+    progress(written, total = 0) {
+      for (const fn of listeners) fn(written, total)
+    },
+    finish(statusCode = 200, tempFilePath = `_doc/download/${url.split('/').pop() || 'package'}`) {
+      resolve({ statusCode, tempFilePath })
+    },
+    fail(err = new Error('network')) {
+      reject(err)
+    },
+  }
+  return d
+}
+
 /**
  * The platform of tests and the test kit: it records everything the app asks of the phone and answers from
  * scripts that a test fills in beforehand.
@@ -138,6 +183,10 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     exits: 0,
     portraitLocked: false,
     keyboardHidden: 0,
+    downloads: [] as MemoryDownload[],
+    installs: [] as Array<{ filePath: string; force: boolean }>,
+    restarts: 0,
+    removedCacheEntries: [] as string[],
   }
 
   // What the scripted side answers next; each list is consumed from the front.
@@ -157,6 +206,14 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     /** What the next recordings hand over. */
     recordings: [] as VoiceRecording[],
     cacheBytes: 0,
+    /** The cache directory's entries (Android); a path listed in `failingRemovals` refuses to go. */
+    cacheEntries: [] as CacheEntry[],
+    failingRemovals: new Set<string>(),
+    appVersion: { version: '1.21', versionCode: '121' },
+    /** SHA-256 of a downloaded file by its path; files not named here hash to the empty text's digest. */
+    fileHashes: new Map<string, string>(),
+    /** The next installs' outcomes: 'ok', or an error code. */
+    installOutcomes: [] as Array<'ok' | number>,
     systemInfo: {
       platform: name,
       statusBarHeight: opts.statusBarHeight ?? (name === 'ios' ? 44 : 24),
@@ -185,8 +242,10 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
         record.uploads.push(req)
         return onUpload(req)
       },
-      download(): DownloadTask {
-        return { promise: never(), onProgress() {}, abort() {} }
+      download(url): DownloadTask {
+        const d = memoryDownload(url)
+        record.downloads.push(d)
+        return d.task
       },
     },
     feedback: {
@@ -289,12 +348,27 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
       },
     },
     appPackage: {
+      version: async () => ({ ...script.appVersion }),
       cacheSize: async () => script.cacheBytes,
+      cacheEntries: async () => script.cacheEntries.map((e) => ({ ...e })),
+      async removeCacheEntry(path) {
+        if (script.failingRemovals.has(path)) throw new Error(`cannot remove ${path}`)
+        record.removedCacheEntries.push(path)
+        script.cacheEntries = script.cacheEntries.filter((e) => e.path !== path)
+        if (script.cacheEntries.length === 0) script.cacheBytes = 0
+      },
       async clearCache() {
         script.cacheBytes = 0
       },
-      async install() {},
-      restart() {},
+      fileSha256: async (path) => script.fileHashes.get(path) ?? EMPTY_SHA256,
+      async install(filePath, o) {
+        const outcome = script.installOutcomes.shift() ?? 'ok'
+        if (outcome !== 'ok') throw Object.assign(new Error('install failed'), { code: outcome })
+        record.installs.push({ filePath, force: !!o?.force })
+      },
+      restart() {
+        record.restarts++
+      },
       openStore(url) {
         record.externalPages.push(url)
       },

@@ -66,7 +66,7 @@ export function createWebHttp(): HttpTransport {
     },
     download(url: string, timeout: number): DownloadTask {
       const ctl = new AbortController()
-      const listeners: Array<(p: number) => void> = []
+      const listeners: Array<(written: number, total: number) => void> = []
       const promise = (async () => {
         const timer = setTimeout(() => ctl.abort(), timeout)
         try {
@@ -80,7 +80,7 @@ export function createWebHttp(): HttpTransport {
             if (done) break
             chunks.push(value)
             got += value.length
-            if (total) listeners.forEach((fn) => fn(Math.round((got / total) * 100)))
+            listeners.forEach((fn) => fn(got, total))
           }
           return { statusCode: res.status, tempFilePath: URL.createObjectURL(new Blob(chunks as BlobPart[])) }
         } finally {

@@ -18,8 +18,6 @@ const clock: Clock = {
   clearInterval: (id) => window.clearInterval(id),
 }
 
-const unavailable = (service: string) => () => Promise.reject(new NotAvailable(service))
-
 export interface WebPlatformOptions {
   /** The origin of the development server's stand-ins (WeChat sandbox and the like). */
   sandboxHost: string
@@ -28,6 +26,8 @@ export interface WebPlatformOptions {
   /** The map web service and its key, for the place search of the location chooser. */
   mapHost: string
   mapKey: string
+  /** The build's own version name and code. */
+  appVersion: { version: string; versionCode: string }
 }
 
 /** The browser's platform. Services a later screen brings are added here when it comes. */
@@ -75,9 +75,22 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       },
     },
     appPackage: {
+      version: async () => ({ version: opts.appVersion.version, versionCode: opts.appVersion.versionCode }),
       cacheSize: async () => 0,
+      // A browser keeps no cache directory of the app's own.
+      cacheEntries: async () => [],
+      removeCacheEntry: async () => undefined,
       clearCache: async () => undefined,
-      install: unavailable('package installer'),
+      async fileSha256(filePath) {
+        const bytes = await (await fetch(filePath)).arrayBuffer()
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))
+        return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('')
+      },
+      // The browser build has nothing to install: a reload loads the newest build the server has.
+      async install() {
+        const { modal } = await import('./dialogs')
+        await modal({ title: '提示', content: '网页版无需安装，刷新页面即可使用最新版本', showCancel: false })
+      },
       restart: () => window.location.reload(),
       openStore(url) {
         window.open(url, '_blank', 'noopener')

@@ -5,6 +5,7 @@ import { lastCode } from '../sms'
 import { orderControls } from './console'
 import { noticeControls } from './notice-controls'
 import { afterSaleControls } from './aftersale-controls'
+import { versionControls } from './version'
 
 /** One control of the other side (driver, platform, outside service), reached at "/dev" + `path`. */
 export interface DevControl {
@@ -41,6 +42,7 @@ export const devControls: DevControl[] = [
   ...orderControls,
   ...noticeControls,
   ...afterSaleControls,
+  ...versionControls,
 ]
 
 const devRoutes: Area = async (app, area) => {

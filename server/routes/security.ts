@@ -1,0 +1,157 @@
+import { createHash } from 'node:crypto'
+import { requireLogin, revokeTokens } from '../auth'
+import { captchaField, customerByMobile, mobileField, newPasswordField, userRecord } from '../customers'
+import { hashPassword, nowSeconds, verifyPassword, type Db } from '../db'
+import { Refusal, fail, fields, ok } from '../envelope'
+import { checkPayPassword, hasPayPassword, payPasswordField, storePayPassword } from '../paypassword'
+import { api, type Area } from '../routing'
+import { checkCode } from '../sms'
+
+/** How long a proof of the bound phone waits for the step that spends it. */
+export const PROOF_SECONDS = 10 * 60
+
+type ProofPurpose = 'profile' | 'setpaypwd'
+
+const digest = (text: string) => createHash('sha256').update(text).digest('hex')
+
+function boundMobile(db: Db, customerId: number): string {
+  const row = db.prepare('SELECT mobile FROM customers WHERE id = ?').get(customerId) as { mobile: string | null } | undefined
+  return row?.mobile ?? ''
+}
+
+function keepProof(db: Db, customerId: number, purpose: ProofPurpose, mobile: string, captcha: string): void {
+  db.prepare(
+    `INSERT INTO phone_proofs (customer_id, purpose, mobile, captcha_hash, expires_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (customer_id, purpose) DO UPDATE SET mobile = excluded.mobile, captcha_hash = excluded.captcha_hash,
+       expires_at = excluded.expires_at`,
+  ).run(customerId, purpose, mobile, digest(captcha), nowSeconds() + PROOF_SECONDS)
+}
+
+/** Spends a proof kept by the phone check; with `captcha` it must be the code that made it. */
+function spendProof(db: Db, customerId: number, purpose: ProofPurpose, mobile: string, captcha?: string): boolean {
+  const row = db
+    .prepare('SELECT mobile, captcha_hash, expires_at FROM phone_proofs WHERE customer_id = ? AND purpose = ?')
+    .get(customerId, purpose) as { mobile: string; captcha_hash: string; expires_at: number } | undefined
+  if (!row || row.expires_at <= nowSeconds() || row.mobile !== mobile) return false
+  if (captcha !== undefined && row.captcha_hash !== digest(captcha)) return false
+  db.prepare('DELETE FROM phone_proofs WHERE customer_id = ? AND purpose = ?').run(customerId, purpose)
+  return true
+}
+
+/** The purpose of the newest unused code sent to the number, among those the phone check proves. */
+function pendingPurpose(db: Db, mobile: string): ProofPurpose | null {
+  const row = db
+    .prepare(
+      `SELECT event FROM sms_codes WHERE mobile = ? AND event IN ('profile', 'setpaypwd') AND used = 0
+       ORDER BY id DESC LIMIT 1`,
+    )
+    .get(mobile) as { event: ProofPurpose } | undefined
+  return row?.event ?? null
+}
+
+// Changing the login password or the phone ends every login of the customer, on every phone.
+const securityRoutes: Area = async (app, { db }) => {
+  api(app, '/user/profile', (req) => ok({ userinfo: userRecord(req, requireLogin(req)) }))
+
+  api(app, '/user/changepwd', (req) => {
+    const id = requireLogin(req)
+    const f = fields(req)
+    const old = f.str('oldpassword', { required: true, trim: false, max: 64 })
+    const password = newPasswordField(f, 'password')
+    const row = db.prepare('SELECT password_hash FROM customers WHERE id = ?').get(id) as { password_hash: string }
+    if (!row.password_hash || !verifyPassword(old, row.password_hash)) throw new Refusal('旧密码错误')
+    if (password === old) throw new Refusal('新密码与旧密码一致，请重新输入')
+    db.transaction(() => {
+      db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(hashPassword(password), id)
+      revokeTokens(db, id)
+    })()
+    return ok(null, '修改成功，请重新登录')
+  })
+
+  // The phone check of the phone change and of the payment-password change: proves the bound number with the code
+  // sent to it. The proof is kept for the step that follows, which names no code of the old number itself.
+  api(app, '/user/checkMobileUser', (req) => {
+    const id = requireLogin(req)
+    const captcha = captchaField(fields(req))
+    const mobile = boundMobile(db, id)
+    if (!mobile) throw new Refusal('请先绑定手机号')
+    const purpose = pendingPurpose(db, mobile)
+    if (!purpose) throw new Refusal('验证码错误')
+    checkCode(db, mobile, purpose, captcha)
+    keepProof(db, id, purpose, mobile, captcha)
+    return ok(null, '验证成功')
+  })
+
+  api(app, '/user/changemobile', (req) => {
+    const id = requireLogin(req)
+    const f = fields(req)
+    const mobile = mobileField(f)
+    const captcha = captchaField(f)
+    const old = boundMobile(db, id)
+    if (mobile === old) throw new Refusal('新手机号不能与原手机号相同')
+    const owner = customerByMobile(db, mobile)
+    if (owner !== null && owner !== id) throw new Refusal('该手机号已被绑定')
+    const proven = db
+      .prepare('SELECT 1 FROM phone_proofs WHERE customer_id = ? AND purpose = ? AND mobile = ? AND expires_at > ?')
+      .get(id, 'profile', old, nowSeconds())
+    if (!proven) throw new Refusal('请先验证原手机号')
+    checkCode(db, mobile, 'changemobile', captcha)
+    db.transaction(() => {
+      spendProof(db, id, 'profile', old)
+      db.prepare('UPDATE customers SET mobile = ? WHERE id = ?').run(mobile, id)
+      revokeTokens(db, id)
+    })()
+    return ok(null, '手机号修改成功，请重新登录')
+  })
+
+  const payState = (req: Parameters<typeof requireLogin>[0]) => {
+    const id = requireLogin(req)
+    return hasPayPassword(db, id) ? ok(null, '已设置支付密码') : fail('未设置支付密码')
+  }
+  api(app, '/user/checkPay', payState)
+  api(app, '/user/checkPayPassword', payState)
+
+  // Sets the payment password with the bound phone as proof: the code sent for it, or the phone check that
+  // already spent that code.
+  api(app, '/user/setPayPassword', (req) => {
+    const id = requireLogin(req)
+    const f = fields(req)
+    const mobile = mobileField(f)
+    const captcha = captchaField(f)
+    const password = payPasswordField(f, 'paypassword')
+    if (mobile !== boundMobile(db, id)) throw new Refusal('手机号与账号绑定的手机号不一致')
+    if (!spendProof(db, id, 'setpaypwd', mobile, captcha)) checkCode(db, mobile, 'setpaypwd', captcha)
+    storePayPassword(db, id, password)
+    return ok(null, '支付密码设置成功')
+  })
+
+  // The first step of a change by the old payment password.
+  api(app, '/user/changePayPwd', (req) => {
+    const id = requireLogin(req)
+    checkPayPassword(db, id, payPasswordField(fields(req), 'paypassword'))
+    return ok(null, '验证成功')
+  })
+
+  api(app, '/user/updatePayPassword', (req) => {
+    const id = requireLogin(req)
+    const f = fields(req)
+    const old = payPasswordField(f, 'oldpaypassword')
+    const password = payPasswordField(f, 'paypassword')
+    checkPayPassword(db, id, old)
+    if (password === old) throw new Refusal('新密码与旧密码一致，请重新输入')
+    storePayPassword(db, id, password)
+    return ok(null, '支付密码修改成功')
+  })
+
+  // Where a cancellation of the account stands: 0 none asked for, 1 under review, 2 accepted.
+  api(app, '/user/destroyInfo', (req) => {
+    const id = requireLogin(req)
+    const row = db
+      .prepare('SELECT reason, status FROM account_cancellations WHERE customer_id = ? ORDER BY id DESC LIMIT 1')
+      .get(id) as { reason: string; status: 'review' | 'approved' } | undefined
+    if (!row) return fail('', 0, { text: '' })
+    return fail('', row.status === 'review' ? 1 : 2, { text: row.reason })
+  })
+}
+
+export default securityRoutes
