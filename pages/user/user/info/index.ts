@@ -1,0 +1,172 @@
+import { callApi, isOk } from '@/common/api'
+import { uploadImage } from '@/common/upload'
+import { sameNumber } from '@/common/utils'
+import { buildUrl, defineScreen, nav, toast } from '@/kit'
+import { platform } from '@/kit/runtime'
+import { MY_TAB } from '@/pages/index/setting/session-end'
+
+export const CROPPER = '/pages/user/user/avatar-cropping/index'
+
+export interface ProfileRecord {
+  avatar: string
+  user_id: string | number
+  nickname: string
+  gender: number | string | ''
+  birthday: string
+  head_pic: string
+}
+
+const emptyProfile = (): ProfileRecord => ({ avatar: '', user_id: '', nickname: '', gender: '', birthday: '', head_pic: '' })
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+/** The fields this screen reads of a user record; anything missing or of the wrong kind is empty. */
+export function readProfile(v: unknown): ProfileRecord | null {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null
+  const r = v as Record<string, unknown>
+  const gender = r.gender
+  return {
+    avatar: text(r.avatar),
+    user_id: typeof r.user_id === 'number' ? r.user_id : text(r.user_id),
+    nickname: text(r.nickname),
+    gender: typeof gender === 'number' || typeof gender === 'string' ? gender : '',
+    birthday: text(r.birthday),
+    head_pic: text(r.head_pic),
+  }
+}
+
+/** Today in China, whatever zone the phone is set to, as the date picker's last day. */
+export function chinaToday(now: number): Date {
+  const d = new Date(now + 8 * 3600 * 1000)
+  return new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate())
+}
+
+export const NICKNAME_MAX = 12
+
+export default defineScreen({
+  state: () => ({
+    userinfo: emptyProfile(),
+    sexName: '',
+    dateValue: '请选择生日',
+    sex: [
+      { name: '男', id: 1 },
+      { name: '女', id: 0 },
+    ],
+    headerShow: false,
+    timeVisible: false,
+    visible: false,
+    loaded: false,
+    loadSeq: 0,
+    /** An uploaded avatar not saved yet; the reload on return from the cropper must not drop it. */
+    newAvatar: '',
+  }),
+
+  onLoad() {
+    this.on('uPicCropper', (path: unknown) => {
+      if (typeof path === 'string' && path) void this.uploadAvatar(path)
+    })
+  },
+
+  onShow() {
+    void this.getInfo()
+  },
+
+  async getInfo(): Promise<void> {
+    const s = this.state
+    const seq = ++s.loadSeq
+    try {
+      const res = await callApi('userinfo')
+      if (seq !== s.loadSeq || !isOk(res)) return
+      const user = readProfile((res.data as { userinfo?: unknown } | null)?.userinfo)
+      if (!user) return
+      if (s.newAvatar) user.avatar = s.newAvatar
+      s.userinfo = user
+      s.sexName = sameNumber(user.gender, 0) && user.gender !== '' ? '女' : '男'
+      s.dateValue = user.birthday
+    } finally {
+      if (seq === s.loadSeq) s.loaded = true
+    }
+  },
+
+  genderText(): string {
+    const g = this.state.userinfo.gender
+    if (g === '' || g === null) return '请选择'
+    if (sameNumber(g, 0)) return '女'
+    if (sameNumber(g, 1)) return '男'
+    return '请选择'
+  },
+
+  /** The last day the date picker offers. */
+  maxDate(): Date {
+    return chinaToday(platform().clock.now())
+  },
+
+  setNickname(value: string) {
+    this.state.userinfo.nickname = [...String(value ?? '')].slice(0, NICKNAME_MAX).join('')
+  },
+
+  openGender() {
+    this.state.visible = true
+  },
+  confirmGender(id: number) {
+    this.state.userinfo.gender = id
+    this.state.visible = false
+  },
+  openDate() {
+    this.state.timeVisible = true
+  },
+  confirmDate(date: string) {
+    // A day after today is never taken, whatever the picker let through.
+    const max = this.maxDate()
+    const pad = (n: number) => String(n).padStart(2, '0')
+    const last = `${max.getFullYear()}-${pad(max.getMonth() + 1)}-${pad(max.getDate())}`
+    if (/^\d{4}-\d{2}-\d{2}$/.test(date) && date <= last) this.state.userinfo.birthday = date
+    this.state.timeVisible = false
+  },
+
+  openAvatar() {
+    this.state.headerShow = true
+  },
+  closeAvatar() {
+    this.state.headerShow = false
+  },
+
+  /** The popup's entries: the picture on file, a new photo, or one from the album. */
+  async chooseAvatar(from: 'current' | 'camera' | 'album'): Promise<void> {
+    this.state.headerShow = false
+    if (from === 'current') return this.openCropper(this.state.userinfo.head_pic)
+    const paths = await platform().media.chooseImage({
+      count: 1,
+      sourceType: [from],
+      sizeType: ['original', 'compressed'],
+    })
+    if (paths[0]) return this.openCropper(paths[0])
+  },
+
+  async openCropper(path: string): Promise<void> {
+    await nav.navigateTo(
+      buildUrl(CROPPER, { rectHeight: 200, rectWidth: 200, fileType: 'jpg', myImgUrl: path }),
+    )
+  },
+
+  async uploadAvatar(path: string): Promise<void> {
+    try {
+      const out = await uploadImage(path)
+      if (!out.ok) return
+      this.state.newAvatar = out.url
+      this.state.userinfo.avatar = out.url
+    } catch {
+      // No answer: the old avatar stays, and nothing is said.
+    }
+  },
+
+  async saveUserInfo(): Promise<void> {
+    const u = this.state.userinfo
+    if (!u.nickname) return toast('请输入昵称')
+    if (!u.avatar) return toast('请选择头像')
+    const res = await callApi('userinfo', { gender: u.gender, birthday: u.birthday, avatar: u.avatar, nickname: u.nickname })
+    if (isOk(res)) this.state.newAvatar = ''
+    toast(res.msg)
+    this.setTimeout(() => void nav.switchTab(MY_TAB), 800)
+  },
+})
