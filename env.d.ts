@@ -11,4 +11,6 @@ interface ImportMetaEnv {
   readonly VITE_AMAP_KEY_IOS?: string
   readonly VITE_AMAP_KEY_ANDROID?: string
   readonly VITE_INSTALLED_APPS?: string
+  /** More hosts, besides the product host, that may serve app packages (comma-separated). */
+  readonly VITE_UPDATE_HOSTS?: string
 }

@@ -1,0 +1,62 @@
+import { callApi, isOk } from '@/common/api'
+import { store } from '@/common/store'
+import { buildUrl, defineScreen, nav, storage } from '@/kit'
+import { appUpdateHandlers, updateState } from '@/pages/index/setting/app-update/app-update'
+
+const S = '/pages/index/setting/'
+export const CANCEL_ACCOUNT = S + 'cancelAccount/index'
+export const CANCEL_RESULT = S + 'result/index'
+
+const resultText = (data: unknown): string => {
+  const t = typeof data === 'object' && data !== null ? (data as { text?: unknown }).text : undefined
+  return typeof t === 'string' || typeof t === 'number' ? String(t) : ''
+}
+
+export default defineScreen({
+  state: () => ({
+    setPass: false,
+    appUpdate: updateState(),
+  }),
+  ...appUpdateHandlers,
+
+  onLoad() {
+    void this.addTime()
+    this.on('setPass', () => void this.addTime())
+    void this.initAppUpdate()
+  },
+
+  /** Whether the customer still has to set a payment password. */
+  async addTime(): Promise<void> {
+    const res = await callApi('isSetPay')
+    this.state.setPass = !isOk(res)
+  },
+
+  modifyPassword() {
+    return nav.navigateTo(S + 'modify-password/index')
+  },
+  payPassword() {
+    return nav.navigateTo(S + 'modify-pay-password/index')
+  },
+  changePhone() {
+    return nav.navigateTo(S + 'modify-password-verify-phone/index?type=3')
+  },
+
+  logoutaccount(target: string = CANCEL_ACCOUNT) {
+    this.setTimeout(() => void this.destroyInfo(target), 500)
+  },
+
+  async destroyInfo(target: string): Promise<void> {
+    const res = await callApi('destroyInfo')
+    const code = Number(res.code)
+    // The text may hold any character; it travels encoded and arrives as it was.
+    const text = resultText(res.data)
+    if (code === 0) await nav.navigateTo(target)
+    else if (code === 1) await nav.redirectTo(buildUrl(CANCEL_RESULT, { text, isSuccess: 0 }))
+    else if (code === 2) {
+      storage.set('token', '')
+      store.logout()
+      void store.getCartList()
+      await nav.redirectTo(buildUrl(CANCEL_RESULT, { text, isSuccess: 1 }))
+    }
+  },
+})
