@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { ok, ordersApp, sent } from '@/pages/tab/order/order.fixtures'
+import { CONFIRM, ORDER_LIST } from '../invoice'
+
+const RECORD = {
+  invoice_type: 1,
+  invoice_title: '张三',
+  invoice_company_duty_paragraph: '91310115MA1H7XYZ0Q',
+  invoice_mobile: '13800138000',
+  invoice_email: 'zhang@example.com',
+  invoice_is_default: '1',
+  text: '',
+  order_id: '42',
+  mobile: '13800138000',
+}
+
+async function confirmScreen(answer: unknown = ok(null, '申请成功，请等待开票'), record: unknown = RECORD) {
+  const app = await ordersApp({ '/order/billSubmit': answer })
+  await app.switchTab(ORDER_LIST)
+  const screen = await app.open(CONFIRM, { invoice_info: typeof record === 'string' ? record : JSON.stringify(record) })
+  return { app, screen }
+}
+
+describe('invoice confirmation', () => {
+  it('sends the whole application with the phone edited here, shows the server’s msg and returns to the orders tab', async () => {
+    const { app, screen } = await confirmScreen()
+    screen.state.invoiceData.invoice_mobile = '13900139000'
+    await screen.submit()
+    expect(sent(app, '/order/billSubmit')[0].data).toEqual({ token: 'tok', ...RECORD, invoice_mobile: '13900139000', mobile: '13900139000' })
+    expect(app.toasts).toEqual(['申请成功，请等待开票'])
+    await screen.submit()
+    expect(sent(app, '/order/billSubmit')).toHaveLength(1)
+    await app.tick(1000)
+    expect(app.stack.map((e) => e.route)).toEqual([ORDER_LIST])
+  })
+
+  it.each([
+    ['', '请输入联系方式'],
+    ['1380013800', '请检查手机号'],
+  ])('checks the edited phone %j again: "%s"', async (mobile, message) => {
+    const { app, screen } = await confirmScreen()
+    screen.state.invoiceData.invoice_mobile = mobile
+    await screen.submit()
+    expect(app.toasts).toEqual([message])
+    expect(sent(app, '/order/billSubmit')).toEqual([])
+  })
+
+  it('a refusal shows the server’s msg and stays, ready to send again', async () => {
+    const { app, screen } = await confirmScreen({ code: 0, msg: '该订单已申请开票', data: null })
+    await screen.submit()
+    await app.tick(2000)
+    expect(app.toasts).toEqual(['该订单已申请开票'])
+    expect(app.stack.at(-1)!.route).toBe(CONFIRM)
+    await screen.submit()
+    expect(sent(app, '/order/billSubmit')).toHaveLength(2)
+  })
+
+  it('an application that is no record says so and shows empty fields', async () => {
+    const { app, screen } = await confirmScreen(undefined, '{"invoice_title":')
+    expect(app.toasts).toEqual(['开票信息有误，请返回重新填写'])
+    expect(screen.state.invoiceData.invoice_title).toBe('')
+  })
+})

@@ -1,0 +1,105 @@
+import { isRecord } from '@/common/records'
+
+export const APPLY = '/pages/invoice/invoice/apply-invoice/index'
+export const CONFIRM = '/pages/invoice/invoice/apply-invoice-sure/index'
+export const INFO = '/pages/invoice/invoice/invoice-info/index'
+export const ORDER_LIST = '/pages/tab/order/orderlist'
+
+/** An application as it travels from the form to its confirmation and on to the server. */
+export interface InvoiceApplication {
+  /** 1 a person ("个人"), 2 a company ("企业"). */
+  invoice_type: 1 | 2
+  invoice_title: string
+  invoice_company_duty_paragraph: string
+  invoice_mobile: string
+  invoice_email: string
+  /** "1": keep this title as the default; 2: do not. */
+  invoice_is_default: '1' | 2
+  text: string
+}
+
+/** What the confirmation screen is handed: the application with its order and a copy of the phone. */
+export interface HandedApplication extends InvoiceApplication {
+  order_id: string
+  mobile: string
+}
+
+export const emptyApplication = (): InvoiceApplication => ({
+  invoice_type: 1,
+  invoice_title: '',
+  invoice_company_duty_paragraph: '',
+  invoice_mobile: '',
+  invoice_email: '',
+  invoice_is_default: '1',
+  text: '',
+})
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+/** The handed-over application from its JSON text; null when the text is no such record. */
+export function readHanded(json: string | undefined): HandedApplication | null {
+  let v: unknown
+  try {
+    v = JSON.parse(json ?? '')
+  } catch {
+    return null
+  }
+  if (!isRecord(v)) return null
+  return {
+    invoice_type: String(v.invoice_type) === '2' ? 2 : 1,
+    invoice_title: text(v.invoice_title),
+    invoice_company_duty_paragraph: text(v.invoice_company_duty_paragraph),
+    invoice_mobile: text(v.invoice_mobile),
+    invoice_email: text(v.invoice_email),
+    invoice_is_default: String(v.invoice_is_default) === '1' ? '1' : 2,
+    text: text(v.text),
+    order_id: text(v.order_id),
+    mobile: text(v.mobile),
+  }
+}
+
+/** An invoice as the info screen shows it. */
+export interface InvoiceRecord {
+  status: number | string
+  price: string
+  text: string
+  type: number | string
+  name: string
+  num: string
+  email: string
+  mobile: string
+  createtime: string
+  updatetime: string
+}
+
+export const emptyInvoice = (): InvoiceRecord => ({
+  status: '',
+  price: '',
+  text: '1',
+  type: '',
+  name: '',
+  num: '',
+  email: '',
+  mobile: '',
+  createtime: '',
+  updatetime: '',
+})
+
+const code = (v: unknown): number | string => (typeof v === 'number' ? v : text(v))
+
+/** The server's invoice; a field missing or of the wrong type is empty. */
+export function readInvoice(v: unknown): InvoiceRecord | null {
+  if (!isRecord(v)) return null
+  return {
+    status: code(v.status),
+    price: text(v.price),
+    text: text(v.text),
+    type: code(v.type),
+    name: text(v.name),
+    num: text(v.num),
+    email: text(v.email),
+    mobile: text(v.mobile),
+    createtime: text(v.createtime),
+    updatetime: text(v.updatetime),
+  }
+}
