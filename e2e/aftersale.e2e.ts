@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { driver, loginToken, placePaidOrder, shotPath, startStack, type Stack } from './harness'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+const LIST = '[data-route="/pages/tab/order/orderlist"]'
+const DETAIL = '[data-route="/pages/tab/order/orderdetail"]'
+const PICTURE = new URL('../server/seed-assets/driver/zhang.png', import.meta.url).pathname
+
+const tab = (page: Page, name: string) => page.locator(LIST).getByRole('tab', { name, exact: true }).click()
+const card = (page: Page, orderNo: string) => page.locator(LIST).locator('.order', { hasText: orderNo })
+const openDetail = (page: Page, orderNo: string) =>
+  card(page, orderNo).getByRole('button', { name: /订单详情/ }).click({ position: { x: 24, y: 14 } })
+const confirmDialog = (page: Page) => page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+
+/** The console row of an order, and a click on one of its buttons; the console reports the outcome. */
+async function onConsole(consolePage: Page, orderNo: string, button: string): Promise<void> {
+  await consolePage.getByRole('button', { name: '刷新' }).click()
+  const row = consolePage.locator('tr', { hasText: orderNo })
+  await row.getByRole('button', { name: button, exact: true }).click()
+  await consolePage.locator('#entries li.good', { hasText: `${orderNo}：${button}成功` }).waitFor()
+}
+
+/** The customer confirms the start and the end of the work in the order list; within the included hours nothing more is due. */
+async function finishInApp(page: Page, orderNo: string): Promise<void> {
+  await tab(page, '服务中')
+  await card(page, orderNo).getByRole('button', { name: '开始工作' }).click()
+  await confirmDialog(page)
+  await card(page, orderNo).getByRole('button', { name: '结束工作' }).click()
+  await confirmDialog(page)
+  await tab(page, '已完成')
+  await card(page, orderNo).getByText('已完成').first().waitFor()
+}
+
+describe('after the order in the browser', () => {
+  it('evaluates, complains with a picture and withdraws, applies for an invoice that the platform issues', async () => {
+    const token = await loginToken(stack.url, '13800138000', 'vantrel123')
+    const first = await placePaidOrder(stack.url, token)
+
+    const consolePage = await stack.newPage()
+    await consolePage.goto(`${stack.url}/dev/console`)
+    const driverId = (await consolePage.locator('#driver option', { hasText: '刘师傅' }).getAttribute('value'))!
+    await consolePage.locator('#driver').selectOption(driverId)
+    for (const step of ['接单', '出发', '到达']) await onConsole(consolePage, first.order_no, step)
+
+    const page = await stack.newPage()
+    await page.addInitScript(`localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))})`)
+    await page.goto(`${stack.url}/#/pages/tab/order/orderlist`)
+    await page.locator(LIST).waitFor()
+    await finishInApp(page, first.order_no)
+
+    // Evaluation: the driver had three stars; five given now make the mean five.
+    await card(page, first.order_no).getByRole('button', { name: '去评价' }).click()
+    const rate = page.locator('[data-route="/pages/tab/order/evaluation"]')
+    await rate.getByText('刘师傅').waitFor()
+    await rate.getByRole('img', { name: '师傅评分3星' }).waitFor()
+    await rate.getByRole('radio', { name: '2星' }).click()
+    await rate.getByText('2.0').waitFor()
+    await rate.getByRole('radio', { name: '5星' }).click()
+    await rate.getByRole('textbox').fill('准时到达，操作专业')
+    await rate.getByRole('checkbox', { name: '匿名评价' }).click()
+    await page.screenshot({ path: shotPath('evaluation') })
+    await rate.getByRole('button', { name: '提交' }).click()
+    await page.getByText('评论成功').waitFor()
+    await page.locator(LIST).waitFor({ state: 'visible' })
+    await expect.poll(() => card(page, first.order_no).getByRole('button', { name: '去评价' }).count()).toBe(0)
+
+    // The next order of the same driver shows the new rating.
+    const second = await placePaidOrder(stack.url, token)
+    for (const step of ['accept', 'depart', 'arrive']) await driver(stack.url, second.id, step, step === 'accept' ? { driver_id: driverId } : {})
+    await tab(page, '服务中')
+    await openDetail(page, second.order_no)
+    const detail = page.locator(DETAIL)
+    await detail.getByText('师傅信息').waitFor()
+    await detail.getByRole('img', { name: '师傅评分5星' }).waitFor()
+    await detail.getByRole('button', { name: '返回' }).click()
+    await finishInApp(page, second.order_no)
+
+    // A complaint about the second order, with a picture; shown as "售后中" until withdrawn.
+    await openDetail(page, second.order_no)
+    await detail.getByRole('button', { name: '投诉' }).click()
+    const complaint = page.locator('[data-route="/pages/tab/order/complet"]')
+    await complaint.getByRole('button', { name: '提交' }).click()
+    await page.getByText('请上传图片').waitFor()
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), complaint.getByRole('button', { name: '添加图片' }).click()])
+    await chooser.setFiles(PICTURE)
+    await complaint.getByRole('button', { name: '查看图片1' }).waitFor()
+    await complaint.getByRole('button', { name: /投诉原因/ }).click()
+    await page.locator('.van-picker').getByText('师傅故意磨时间').click()
+    await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+    await complaint.getByRole('button', { name: /投诉原因\s*师傅故意磨时间/ }).waitFor()
+    await complaint.getByRole('textbox').fill('约定两小时的活干了四小时')
+    await page.screenshot({ path: shotPath('complaint') })
+    await complaint.getByRole('button', { name: '提交' }).click()
+    await page.locator(LIST).waitFor({ state: 'visible' })
+    await tab(page, '已完成')
+    await card(page, second.order_no).getByText('售后中').waitFor()
+    await card(page, second.order_no).getByRole('button', { name: '撤销申请' }).click()
+    await page.getByText('操作成功').waitFor()
+    await expect.poll(() => card(page, second.order_no).getByText('售后中').count()).toBe(0)
+
+    // An invoice for the first order: applied in the app, issued on the console.
+    await card(page, first.order_no).getByRole('button', { name: '申请开票' }).click()
+    const apply = page.locator('[data-route="/pages/invoice/invoice/apply-invoice/index"]')
+    await apply.getByRole('radio', { name: '企业' }).click()
+    await apply.getByPlaceholder('发票抬头不能为空').fill('上海某某物流有限公司 & 合伙人')
+    await apply.getByPlaceholder('请输入手机号').fill('13800138000')
+    await apply.getByPlaceholder('请输入电子邮箱').fill('finance@example.com')
+    await apply.getByRole('button', { name: '提交' }).click()
+    const confirm = page.locator('[data-route="/pages/invoice/invoice/apply-invoice-sure/index"]')
+    await confirm.getByText('上海某某物流有限公司 & 合伙人').waitFor()
+    await confirm.getByRole('button', { name: '确认提交' }).click()
+    await page.getByText('申请成功，请等待开票').waitFor()
+    await page.locator(LIST).waitFor({ state: 'visible' })
+    await card(page, first.order_no).getByRole('button', { name: '已开票' }).waitFor()
+
+    await onConsole(consolePage, first.order_no, '开具发票')
+    await card(page, first.order_no).getByRole('button', { name: '已开票' }).click()
+    const info = page.locator('[data-route="/pages/invoice/invoice/invoice-info/index"]')
+    await info.getByRole('heading', { name: '已开票' }).waitFor()
+    await info.getByText('*发票已发送至您的邮箱中请查收。').waitFor()
+    await info.getByText('预计发票金额：￥300.00').waitFor()
+    await page.screenshot({ path: shotPath('invoice-issued') })
+  })
+})
