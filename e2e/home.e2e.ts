@@ -48,9 +48,9 @@ describe('home tab in the browser', () => {
   it('a banner opens its article', async () => {
     const page = await stack.newPage()
     await page.goto(stack.url + '/')
-    await page.locator(HOME).getByRole('button', { name: '新用户首单立减50元' }).click()
+    await page.locator(HOME).getByRole('button', { name: '接单30分钟内免费取消' }).click()
     const article = page.locator('[data-route="/pages/service-message/message/message-detail/index"]')
-    await article.getByRole('heading', { name: '新用户首单立减50元' }).waitFor()
+    await article.getByRole('heading', { name: '接单30分钟内免费取消' }).waitFor()
     await article.getByRole('heading', { name: '平台详情' }).waitFor()
   })
 

@@ -62,7 +62,7 @@ describe('openDb', () => {
     fs.mkdirSync(dir, { recursive: true })
     const old = new Database(path.join(dir, 'vantrel.db'))
     old.pragma('foreign_keys = ON')
-    old.exec(migrations[0]!)
+    old.exec(migrations[0] as string)
     old.exec('CREATE TABLE schema_version (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')
     old.prepare('INSERT INTO schema_version VALUES (1, 0)').run()
     old.prepare("INSERT INTO customers (id, mobile, nickname, created_at) VALUES (7, '13700137000', '老用户', 0)").run()
@@ -81,6 +81,27 @@ describe('openDb', () => {
     db.prepare('DELETE FROM customers WHERE id = 7').run()
     expect(db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 })
     expect(() => db.prepare('INSERT INTO tokens VALUES (?, 999, 0)').run('b'.repeat(64))).toThrow(/FOREIGN KEY/)
+    db.close()
+  })
+
+  it('replaces the banner of earlier seeds that promised a discount', () => {
+    const dir = tempDir()
+    fs.mkdirSync(dir, { recursive: true })
+    const step = migrations.findIndex((m) => typeof m === 'function')
+    const old = new Database(path.join(dir, 'vantrel.db'))
+    old.exec('CREATE TABLE schema_version (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')
+    migrations.slice(0, step).forEach((m, i) => {
+      old.exec(m as string)
+      old.prepare('INSERT INTO schema_version VALUES (?, 0)').run(i + 1)
+    })
+    old
+      .prepare("INSERT INTO banners (title, image, text_html, createtime) VALUES ('新用户首单立减50元', '/x.png', '<p>首单立减</p>', 0)")
+      .run()
+    old.close()
+    const db = openDb(dir)
+    expect(db.prepare('SELECT title, image, text_html FROM banners').all()).toEqual([
+      { title: BANNERS[0]!.title, image: `/seed-assets/banner/${BANNERS[0]!.image}`, text_html: BANNERS[0]!.html },
+    ])
     db.close()
   })
 

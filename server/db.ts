@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import Database from 'better-sqlite3'
-import { seedCatalog } from './catalog'
+import { BANNERS, seedCatalog } from './catalog'
 import { seedDrivers } from './drivers'
 
 export type Db = Database.Database
@@ -11,7 +11,10 @@ export const DB_FILE = 'vantrel.db'
 
 // Each step runs once, in order, and is recorded by its position in `schema_version`. Never edit a step that
 // has shipped: append a new one.
-export const migrations: string[] = [
+/** A schema step: SQL, or a function for a step that writes data of the seed. */
+export type Migration = string | ((db: Db) => void)
+
+export const migrations: Migration[] = [
   `CREATE TABLE customers (
      id            INTEGER PRIMARY KEY AUTOINCREMENT,
      mobile        TEXT    NOT NULL UNIQUE,
@@ -328,6 +331,23 @@ export const migrations: string[] = [
      created_at  INTEGER NOT NULL
    );
    CREATE INDEX account_cancellations_customer ON account_cancellations(customer_id, id);`,
+  // What a cancellation was last quoted to cost, which is the most it may charge for a while; and the first banner
+  // of earlier seeds, which promised a discount no order ever gave, replaced by one the order life keeps.
+  `CREATE TABLE cancel_quotes (
+     order_id    INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+     customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+     fee_fen     INTEGER NOT NULL CHECK (fee_fen >= 0),
+     quoted_at   INTEGER NOT NULL,
+     PRIMARY KEY (order_id, customer_id)
+   );`,
+  (db) => {
+    const first = BANNERS[0]!
+    db.prepare("UPDATE banners SET title = ?, image = ?, text_html = ? WHERE title = '新用户首单立减50元'").run(
+      first.title,
+      `/seed-assets/banner/${first.image}`,
+      first.html,
+    )
+  },
 ]
 
 export const DEMO_MOBILE = '13800138000'
@@ -517,7 +537,9 @@ function migrate(db: Db): number {
   try {
     for (let version = from + 1; version <= migrations.length; version++) {
       db.transaction(() => {
-        db.exec(migrations[version - 1]!)
+        const step = migrations[version - 1]!
+        if (typeof step === 'string') db.exec(step)
+        else step(db)
         const broken = db.pragma('foreign_key_check') as unknown[]
         if (broken.length > 0) throw new Error(`Schema step ${version} leaves ${broken.length} rows with a broken reference.`)
         record.run(version, nowSeconds())

@@ -2,7 +2,7 @@
 // with its penalty and refund, the automatic cancellation of orders no driver accepted, deletion, and the
 // withdrawal of a complaint. Each step checks the state it starts from in its UPDATE as well, so that two
 // requests racing each other cannot both take the same step.
-import { nowSeconds, type Db } from './db'
+import { nowSeconds, yuan, type Db } from './db'
 import { Refusal } from './envelope'
 import { REFUND_MEMO, changeMoney } from './money'
 import { ACCEPT_WINDOW_SECONDS, ORDER_STATUS, serialNumber, withFreshNumber, type OrderRow } from './orders'
@@ -15,6 +15,11 @@ export const FREE_CANCEL_SECONDS = 30 * 60
 export const CANCEL_PENALTY_FEN = 2000
 
 export const AUTO_CANCEL_TEXT = '超时无人接单，系统自动取消'
+export const UNPAID_CANCEL_TEXT = '超时未支付，系统自动取消'
+/** An order not paid this long after it was made, or after its last payment was started, is cancelled. */
+export const PAY_WINDOW_SECONDS = 15 * 60
+/** A cancellation charges no more than was quoted to the customer within this time. */
+export const QUOTE_VALID_SECONDS = 5 * 60
 
 export const CANCEL_REASONS: readonly string[] = Object.freeze([
   '行程有变，不需要用车了',
@@ -60,20 +65,59 @@ function cancelAs(db: Db, o: OrderRow, text: string, feeFen: number, now: number
   })()
 }
 
-/** The customer's cancellation; refused outside statuses 1 to 4. */
+/** What a cancellation would cost, as the app reads it. */
+export const feeAnswer = (fen: number) => ({ cancel_status: fen > 0 ? 1 : 0, amount: yuan(fen) })
+
+/** Tells the customer what cancelling costs now, and remembers it as what a cancellation may charge. */
+export function quoteCancellation(db: Db, o: OrderRow, now = nowSeconds()): number {
+  const fee = cancellationFee(o, now)
+  if (fee === null) throw new Refusal('当前订单不可取消')
+  db.prepare(
+    `INSERT INTO cancel_quotes (order_id, customer_id, fee_fen, quoted_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (order_id, customer_id) DO UPDATE SET fee_fen = excluded.fee_fen, quoted_at = excluded.quoted_at`,
+  ).run(o.id, o.customer_id, fee, now)
+  return fee
+}
+
+/**
+ * The customer's cancellation; refused outside statuses 1 to 4. It keeps back no more than the customer was told
+ * within the last minutes: a fee that has grown since (the free half hour ran out while the question was open) or
+ * was never told is refused with the fee now, quoted afresh, for the app to ask again.
+ */
 export function cancelByCustomer(db: Db, o: OrderRow, text: string, now = nowSeconds()): void {
   const fee = cancellationFee(o, now)
   if (fee === null) throw new Refusal('当前订单不可取消')
+  if (fee > 0) {
+    const quote = db
+      .prepare('SELECT fee_fen FROM cancel_quotes WHERE order_id = ? AND customer_id = ? AND quoted_at >= ?')
+      .get(o.id, o.customer_id, now - QUOTE_VALID_SECONDS) as { fee_fen: number } | undefined
+    if (!quote || quote.fee_fen < fee) {
+      quoteCancellation(db, o, now)
+      throw new Refusal(`取消订单将被扣除违约金￥${yuan(fee)}，请确认后再取消`, 0, feeAnswer(fee))
+    }
+  }
   if (!cancelAs(db, o, text, fee, now)) throw new Refusal(CHANGED)
 }
 
-/** Cancels every order whose time to be accepted has run out, refunding its advance in full; answers how many. */
+/**
+ * Cancels every order whose time to be accepted has run out, refunding its advance in full, and every order left
+ * unpaid too long (no money involved); answers how many.
+ */
 export function expireUnaccepted(db: Db, now = nowSeconds()): number {
   const due = db
     .prepare(`SELECT * FROM orders WHERE status = ? AND COALESCE(auto_cancel_at, paytime + ?) <= ?`)
     .all(ORDER_STATUS.awaitingDriver, ACCEPT_WINDOW_SECONDS, now) as OrderRow[]
   let cancelled = 0
   for (const o of due) if (cancelAs(db, o, AUTO_CANCEL_TEXT, 0, now)) cancelled++
+  // A payment started late gets its full time: the cashier may still be open.
+  const unpaid = db
+    .prepare(
+      `SELECT o.* FROM orders o
+       WHERE o.status = ? AND MAX(o.createtime,
+             COALESCE((SELECT MAX(p.created_at) FROM payments p WHERE p.order_id = o.id AND p.purpose = 'advance'), 0)) + ? <= ?`,
+    )
+    .all(ORDER_STATUS.awaitingPayment, PAY_WINDOW_SECONDS, now) as OrderRow[]
+  for (const o of unpaid) if (cancelAs(db, o, UNPAID_CANCEL_TEXT, 0, now)) cancelled++
   return cancelled
 }
 

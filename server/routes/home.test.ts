@@ -1,7 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { BANNERS } from '../catalog'
 import { yuan } from '../db'
+import { ACCEPT_WINDOW_SECONDS } from '../orders'
+import { CANCEL_PENALTY_FEN, FREE_CANCEL_SECONDS, PAY_WINDOW_SECONDS } from '../order-life'
 import { testApp } from '../test-support'
 import { SEED_ASSETS_DIR, modelPricing } from './home'
 
@@ -70,8 +73,18 @@ describe('home index', () => {
     })
   })
 
+  it('promises in its banners only what the order life does', () => {
+    const all = BANNERS.map((b) => b.title + b.html).join('')
+    expect(all).not.toMatch(/立减|抵扣|优惠|不计超时费/)
+    const [rules] = BANNERS
+    expect(rules!.title).toContain(`${FREE_CANCEL_SECONDS / 60}分钟内免费取消`)
+    expect(rules!.html).toContain(`违约金${yuan(CANCEL_PENALTY_FEN).replace(/\.00$/, '')}元`)
+    expect(rules!.html).toContain(`${ACCEPT_WINDOW_SECONDS / 60}分钟内无师傅接单`)
+    expect(rules!.html).toContain(`${PAY_WINDOW_SECONDS / 60}分钟内未支付`)
+  })
+
   it('lists the banners with their pictures and titles', () => {
-    expect(home.banner_list.map((b) => b.title)).toEqual(['新用户首单立减50元', '汽车吊全新上线', '安全作业须知'])
+    expect(home.banner_list.map((b) => b.title)).toEqual(['接单30分钟内免费取消', '汽车吊全新上线', '安全作业须知'])
     for (const banner of home.banner_list) {
       expect(Object.keys(banner).sort()).toEqual(['bannerimages', 'id', 'title'])
       expect(banner.bannerimages).toMatch(SEED_PICTURE)

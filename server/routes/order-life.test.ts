@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { LOGIN_EXPIRED_CODE, issueToken } from '../auth'
 import { DEMO_MOBILE, WECHAT_CUSTOMER, nowSeconds } from '../db'
 import { DRIVERS } from '../drivers'
-import { AUTO_CANCEL_TEXT, cancellationFee, expireUnaccepted } from '../order-life'
+import { AUTO_CANCEL_TEXT, UNPAID_CANCEL_TEXT, cancellationFee, expireUnaccepted } from '../order-life'
 import type { OrderRow } from '../orders'
 import { remainderFen } from '../pricing'
 import { testApp } from '../test-support'
@@ -371,10 +371,10 @@ describe('cancellation', () => {
     }
   })
 
-  it('is free before a driver accepted, whenever that is', async () => {
+  it('is free before a driver accepted', async () => {
     for (const state of ['unpaid', 'waiting'] as const) {
       const id = await orderIn(state)
-      set(id, { createtime: minutesAgo(600) })
+      set(id, { createtime: minutesAgo(state === 'unpaid' ? 14 : 600) })
       expect((await t.call('/api/order/cancelInfo', { token, order_id: id, type: '1' })).data).toEqual({ cancel_status: 0, amount: '0.00' })
     }
   })
@@ -396,6 +396,7 @@ describe('cancellation', () => {
     const id = await orderIn(state)
     if (acceptedMinutesAgo !== null) set(id, { accept_time: minutesAgo(acceptedMinutesAgo) })
     const before = money()
+    await t.call('/api/order/cancelInfo', { token, order_id: id, type: '1' })
     expect(await t.call('/api/order/cancelOrder', { token, order_id: id, type: '1', cancel_text: '价格不合适' })).toEqual(done())
     expect(money() - before).toBe(refund)
     expect(moneyLog(id)).toEqual(refund ? [{ customer_id: demoId, amount_fen: refund, kind: 'refund', memo: '订单取消退款' }] : [])
@@ -403,6 +404,48 @@ describe('cancellation', () => {
     expect(await info(id)).toMatchObject({ status: 7, cancel_text: '价格不合适', order_surplus_time: 0 })
     expect(await t.call('/api/order/cancelOrder', { token, order_id: id, type: '1' })).toEqual(refused('当前订单不可取消'))
     expect(money() - before).toBe(refund)
+  })
+
+  describe('charges no more than it told', () => {
+    const ask = (id: number) => t.call('/api/order/cancelInfo', { token, order_id: id, type: '1' })
+    const cancel = (id: number) => t.call('/api/order/cancelOrder', { token, order_id: id, type: '1', cancel_text: '其他原因' })
+    const grown = { code: 0, msg: '取消订单将被扣除违约金￥20.00，请确认后再取消', data: { cancel_status: 1, amount: '20.00' } }
+
+    it('refuses when the free half hour ran out while the question was open, and then charges the fee it told', async () => {
+      const id = await orderIn('accepted')
+      set(id, { accept_time: minutesAgo(29) })
+      expect((await ask(id)).data).toEqual({ cancel_status: 0, amount: '0.00' })
+      set(id, { accept_time: minutesAgo(31) })
+      const before = money()
+      expect(await cancel(id)).toEqual(grown)
+      expect(row(id).status).toBe(3)
+      expect(money()).toBe(before)
+      expect(await cancel(id)).toEqual(done())
+      expect(row(id)).toMatchObject({ status: 7, cancel_fee_fen: 2000 })
+    })
+
+    it.each([
+      ['never told', null],
+      ['told longer ago than five minutes', 6],
+    ])('refuses a fee it %s', async (_, quotedMinutesAgo) => {
+      const id = await orderIn('departed')
+      set(id, { accept_time: minutesAgo(40) })
+      if (quotedMinutesAgo !== null) {
+        await ask(id)
+        t.db.prepare('UPDATE cancel_quotes SET quoted_at = ? WHERE order_id = ?').run(minutesAgo(quotedMinutesAgo), id)
+      }
+      expect(await cancel(id)).toEqual(grown)
+      expect(row(id).status).toBe(4)
+    })
+
+    it('takes a fee told to the customer, not one told to someone else', async () => {
+      const id = await orderIn('accepted')
+      set(id, { accept_time: minutesAgo(40) })
+      t.db.prepare('INSERT INTO cancel_quotes (order_id, customer_id, fee_fen, quoted_at) VALUES (?, ?, 5000, ?)').run(id, idOf(WECHAT_CUSTOMER.mobile), nowSeconds())
+      expect(await cancel(id)).toEqual(grown)
+      await ask(id)
+      expect(await cancel(id)).toEqual(done())
+    })
   })
 
   it('takes an empty reason and refuses a long one', async () => {
@@ -444,6 +487,26 @@ describe('automatic cancellation', () => {
     expireUnaccepted(t.db)
     expect(money() - before).toBe(30000)
     expect(moneyLog(id)).toHaveLength(1)
+  })
+
+  it.each([
+    ['made 16 minutes ago', 16, null, 7],
+    ['made 14 minutes ago', 14, null, 1],
+    ['made 20 minutes ago, its payment started 5 minutes ago', 20, 5, 1],
+  ])('an unpaid order %s is cancelled when its time ran out, with no money moved', async (_, madeMinutesAgo, payStartedMinutesAgo, status) => {
+    const id = await orderIn('unpaid')
+    set(id, { createtime: nowSeconds() - madeMinutesAgo * 60 })
+    if (payStartedMinutesAgo !== null) {
+      t.db
+        .prepare("INSERT INTO payments (payment_no, order_id, purpose, amount_fen, provider, created_at) VALUES (?, ?, 'advance', 30000, 'wechat', ?)")
+        .run(`P-test-${id}`, id, nowSeconds() - payStartedMinutesAgo * 60)
+    }
+    const before = money()
+    await t.call('/api/order/seekOrderList', { token, start: 1, page: 1 })
+    expect(row(id).status).toBe(status)
+    if (status === 7) expect(row(id)).toMatchObject({ cancel_text: UNPAID_CANCEL_TEXT, cancel_fee_fen: 0 })
+    expect(money()).toBe(before)
+    expect(moneyLog(id)).toEqual([])
   })
 
   it('falls back to the payment time, and runs before the list and every action', async () => {

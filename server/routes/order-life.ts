@@ -1,14 +1,15 @@
 import { requireLogin } from '../auth'
-import { nowSeconds, yuan } from '../db'
-import { BadInput, Refusal, fields, ok, type Fields } from '../envelope'
+import { yuan } from '../db'
+import { BadInput, fields, ok, type Fields } from '../envelope'
 import {
   CANCEL_REASONS,
   cancelByCustomer,
-  cancellationFee,
   confirmStart,
   deleteOrder,
   expireUnaccepted,
+  feeAnswer,
   finishWork,
+  quoteCancellation,
   withdrawComplaint,
 } from '../order-life'
 import { customerOrders, orderRecord, ownOrder } from '../orders'
@@ -92,9 +93,7 @@ const orderLifeRoutes: Area = async (app, { db }) => {
   api(app, '/order/cancelInfo', (req) => {
     const o = order(req)
     customerSide(fields(req), 'type')
-    const fee = cancellationFee(o, nowSeconds())
-    if (fee === null) throw new Refusal('当前订单不可取消')
-    return ok({ cancel_status: fee > 0 ? 1 : 0, amount: yuan(fee) })
+    return ok(feeAnswer(quoteCancellation(db, o)))
   })
 
   api(app, '/order/cancelOrder', (req) => {

@@ -200,15 +200,17 @@ describe('orderSubmit and orderInfo', () => {
   })
 })
 
-describe('the price decides how a distance-priced model is used', () => {
+describe('the chosen use decides what a distance-priced model costs', () => {
+  const NO_POSITION = '该地址没有地图位置，请编辑地址并在地图上选择位置'
   const transportPrice = async (from: string, to: string) => {
     const km = (await t.call('/api/order/driving', { token, origin: from, destination: to })).data
     return { km, price: (await t.call('/api/order/computeDistancePrice', { token, id: '501', num: km })).data as string }
   }
-  const transport = { load_address: ZHANGJIANG, unload_address: XINZHUANG, load_phone: '13900001111', unload_phone: '13900002222' }
+  const places = { load_address: ZHANGJIANG, unload_address: XINZHUANG, load_phone: '13900001111', unload_phone: '13900002222' }
+  const transport = { ...places, usage: 'transport' }
 
   it('takes the base price as use on one site, whatever the other mode’s fields hold', async () => {
-    const res = await submit(craneForm({ address: ZHANGJIANG, load_address: XINZHUANG, load_phone: '12' }))
+    const res = await submit(craneForm({ usage: 'site', address: ZHANGJIANG, load_address: XINZHUANG, load_phone: '12' }))
     expect(res.data.amount).toBe('200.00')
     expect(await info(res.data.order_id)).toMatchObject({ address: ZHANGJIANG, load_address: '', load_phone: '', distance: 0 })
   })
@@ -217,19 +219,32 @@ describe('the price decides how a distance-priced model is used', () => {
     const { km, price } = await transportPrice('121.5995,31.2033', '121.3578,31.0986')
     const res = await submit(craneForm({ ...transport, address: ZHANGJIANG, distance: String(km), price }))
     expect(res.data.amount).toBe(price)
-    expect(await info(res.data.order_id)).toMatchObject({
-      address: '',
-      ...transport,
-      distance: km,
-      price,
-    })
+    expect(await info(res.data.order_id)).toMatchObject({ address: '', ...places, distance: km, price })
+  })
+
+  it('refuses the transport price for use on one site, though the places could give it', async () => {
+    const { km, price } = await transportPrice('121.5995,31.2033', '121.3578,31.0986')
+    const res = await submit(craneForm({ ...places, usage: 'site', address: ZHANGJIANG, distance: String(km), price }))
+    expect(res).toEqual(refused('订单金额有误，请刷新后重试'))
+  })
+
+  it.each<[string, Record<string, string>, { usage: string } | string]>([
+    ['only a site', { address: ZHANGJIANG, price: '200.00' }, { usage: 'site' }],
+    ['only the two places', { ...places, price: '468.08' }, { usage: 'transport' }],
+    ['both', { ...places, address: ZHANGJIANG, price: '200.00' }, '请选择使用方式'],
+  ])('a form that does not say how it is used is taken at what it filled in: %s', async (_case, over, outcome) => {
+    const res = await submit(craneForm(over))
+    if (typeof outcome === 'string') expect(res).toEqual(refused(outcome))
+    else expect((await t.db.prepare('SELECT usage FROM orders WHERE id = ?').get(res.data.order_id))).toEqual(outcome)
   })
 
   it.each<[string, Record<string, string>, string]>([
     ['a distance price a fen off', { ...transport, price: '468.09' }, '订单金额有误，请刷新后重试'],
-    ['the base price without a site', { ...transport, price: '200.00' }, '订单金额有误，请刷新后重试'],
-    ['no unloading place', { load_address: ZHANGJIANG, price: '468.08' }, '请选择卸车地点'],
-    ['no loading place', { unload_address: XINZHUANG, price: '468.08' }, '请选择装车地点'],
+    ['the base price for a transport', { ...transport, address: ZHANGJIANG, price: '200.00' }, '订单金额有误，请刷新后重试'],
+    ['a site use without a site', { ...places, usage: 'site', price: '200.00' }, '请选择用车地点'],
+    ['a use it does not know', { address: ZHANGJIANG, usage: 'both', price: '200.00' }, '使用方式不正确'],
+    ['no unloading place', { usage: 'transport', load_address: ZHANGJIANG, price: '468.08' }, '请选择卸车地点'],
+    ['no loading place', { usage: 'transport', unload_address: XINZHUANG, price: '468.08' }, '请选择装车地点'],
     ['a bad loading phone', { ...transport, load_phone: '110', price: '468.08' }, '请输入正确装车联系电话'],
     ['a bad unloading phone', { ...transport, unload_phone: '', price: '468.08' }, '请输入正确卸车联系电话'],
     ['a distance that is no number', { ...transport, distance: 'far', price: '468.08' }, '距离参数不正确'],
@@ -237,11 +252,15 @@ describe('the price decides how a distance-priced model is used', () => {
     expect(await submit(craneForm(over))).toEqual(refused(msg))
   })
 
+  it('refuses a transport for a model that is not priced by distance', async () => {
+    expect(await submit({ ...forkliftForm(), usage: 'transport' })).toEqual(refused('该车型不支持两地运输'))
+  })
+
   it('offers no transport between places outside the customer’s own book', async () => {
     // Another customer's saved place: its coordinates are known, but not to this customer.
     const { price } = await transportPrice(`${HANGZHOU.longitude},${HANGZHOU.latitude}`, '121.3578,31.0986')
     const res = await submit(craneForm({ ...transport, load_address: HANGZHOU.address, price }))
-    expect(res).toEqual(refused('订单金额有误，请刷新后重试'))
+    expect(res).toEqual(refused(NO_POSITION))
   })
 
   it('offers no transport from a saved place without coordinates', async () => {
@@ -249,6 +268,6 @@ describe('the price decides how a distance-priced model is used', () => {
       .prepare('INSERT INTO addresses (customer_id, address, created_at) VALUES (?, ?, ?)')
       .run(customerId(DEMO_MOBILE), '手写的仓库地址', nowSeconds())
     const res = await submit(craneForm({ ...transport, unload_address: '手写的仓库地址', price: '468.08' }))
-    expect(res).toEqual(refused('订单金额有误，请刷新后重试'))
+    expect(res).toEqual(refused(NO_POSITION))
   })
 })

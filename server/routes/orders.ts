@@ -24,6 +24,7 @@ export const RESERVATION_DAYS = 5
 export const PAST_GRACE_SECONDS = 5 * 60
 
 const PRICE_CHANGED = '订单金额有误，请刷新后重试'
+const NO_POSITION = '该地址没有地图位置，请编辑地址并在地图上选择位置'
 const DECIMAL = /^(\d+\.?\d*|\.\d+)$/
 const UPLOADED = /^\/uploads\/(\d{8})\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 
@@ -116,16 +117,34 @@ function phone(f: Fields, name: string, msg: string): string {
   return text
 }
 
+const USAGES = ['site', 'transport'] as const
+type UsageName = (typeof USAGES)[number]
+
 /**
- * How the vehicle is used, decided by the price the form showed: it has to be one the server offers for what
- * was given. A distance-priced model may be used on one site (base price) or carry between two places of the
- * customer's address book (distance price, the distance recomputed here from the saved coordinates).
+ * How the vehicle is to be used: as the form says in `usage`. A form that does not say is taken at what it
+ * filled in, one site or two places; with both filled in it has to say, since a price alone could pass for either.
+ */
+function chosenUsage(f: Fields, address: string, loadAddress: string, unloadAddress: string): UsageName {
+  const stated = f.str('usage')
+  if ((USAGES as readonly string[]).includes(stated)) return stated as UsageName
+  if (stated !== '') throw new BadInput('使用方式不正确')
+  const site = address !== ''
+  const transport = loadAddress !== '' || unloadAddress !== ''
+  if (site && transport) throw new BadInput('请选择使用方式')
+  return site ? 'site' : 'transport'
+}
+
+/**
+ * How the vehicle is used and what it costs. A distance-priced model may be used on one site (base price) or
+ * carry between two places of the customer's address book (distance price, the distance recomputed here from the
+ * saved coordinates). The price the form showed has to be the one of the chosen use.
  */
 function usageOf(db: Db, f: Fields, customerId: number, m: ModelPricing): Usage {
   const address = limited(f, 'address', ADDRESS_MAX, '地址过长')
   const sent = parseYuan(f.str('price'))
   const base = basePriceFen(m)
   if (!isDistancePriced(m)) {
+    if (f.str('usage') === 'transport') throw new BadInput('该车型不支持两地运输')
     if (address === '') throw new BadInput('请选择用车地点')
     if (sent !== base) throw new BadInput(PRICE_CHANGED)
     return { usage: 'site', address, ...noPlaces, price_fen: base }
@@ -137,31 +156,32 @@ function usageOf(db: Db, f: Fields, customerId: number, m: ModelPricing): Usage 
   const loadAddress = limited(f, 'load_address', ADDRESS_MAX, '地址过长')
   const unloadAddress = limited(f, 'unload_address', ADDRESS_MAX, '地址过长')
 
-  if (address !== '' && sent === base) return { usage: 'site', address, ...noPlaces, price_fen: base }
+  if (chosenUsage(f, address, loadAddress, unloadAddress) === 'site') {
+    if (address === '') throw new BadInput('请选择用车地点')
+    if (sent !== base) throw new BadInput(PRICE_CHANGED)
+    return { usage: 'site', address, ...noPlaces, price_fen: base }
+  }
 
+  if (unloadAddress === '') throw new BadInput('请选择卸车地点')
+  if (loadAddress === '') throw new BadInput('请选择装车地点')
   const load = savedPoint(db, customerId, loadAddress)
   const unload = savedPoint(db, customerId, unloadAddress)
-  if (load && unload) {
-    const km = drivingKm(load, unload)
-    const price = distancePriceFen(m, km)
-    if (sent === price) {
-      return {
-        usage: 'transport',
-        address: '',
-        load_address: loadAddress,
-        unload_address: unloadAddress,
-        load_phone: phone(f, 'load_phone', '请输入正确装车联系电话'),
-        unload_phone: phone(f, 'unload_phone', '请输入正确卸车联系电话'),
-        load,
-        unload,
-        distance_km: km,
-        price_fen: price,
-      }
-    }
+  if (!load || !unload) throw new BadInput(NO_POSITION)
+  const km = drivingKm(load, unload)
+  const price = distancePriceFen(m, km)
+  if (sent !== price) throw new BadInput(PRICE_CHANGED)
+  return {
+    usage: 'transport',
+    address: '',
+    load_address: loadAddress,
+    unload_address: unloadAddress,
+    load_phone: phone(f, 'load_phone', '请输入正确装车联系电话'),
+    unload_phone: phone(f, 'unload_phone', '请输入正确卸车联系电话'),
+    load,
+    unload,
+    distance_km: km,
+    price_fen: price,
   }
-  if (address === '' && unloadAddress === '') throw new BadInput('请选择卸车地点')
-  if (address === '' && loadAddress === '') throw new BadInput('请选择装车地点')
-  throw new BadInput(PRICE_CHANGED)
 }
 
 const orderRoutes: Area = async (app, { db }) => {

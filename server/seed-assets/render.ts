@@ -117,10 +117,10 @@ const PICTURES: Picture[] = [
   model('flatbed-17.5m', 'flatbed', 1, 'red'),
   // Banners fill the home screen's carousel, 750×320.
   {
-    out: 'banner/first-order.png',
+    out: 'banner/free-cancel.png',
     width: 750,
     height: 320,
-    layers: [{ src: 'banners/first-order.svg', x: 0, y: 0, width: 750, height: 320 }],
+    layers: [{ src: 'banners/free-cancel.svg', x: 0, y: 0, width: 750, height: 320 }],
   },
   {
     out: 'banner/truck-crane.png',

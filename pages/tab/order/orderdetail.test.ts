@@ -184,6 +184,39 @@ describe('order detail', () => {
     expect(second.app.stack.at(-1)!.route).toBe(DETAIL)
   })
 
+  it('asks again with the cost now when the server refuses a cost grown since the question', async () => {
+    const answers = [
+      { code: 0, msg: '取消订单将被扣除违约金￥20.00，请确认后再取消', data: { cancel_status: 1, amount: '20.00' } },
+      ok(),
+    ]
+    const { app, screen } = await detail(order({ status: 3, now_time: NOW }), {
+      '/order/cancelInfo': ok({ cancel_status: 0, amount: '0.00' }),
+      '/order/cancelOrder': () => answers.shift(),
+    })
+    await screen.confirmCancel()
+    expect(app.modals.map((m) => m.content)).toEqual(['确定取消订单？', '确定取消订单将被扣除￥20.00？'])
+    expect(sent(app, '/order/cancelOrder')).toHaveLength(2)
+    expect(app.toasts).toEqual(['操作成功'])
+  })
+
+  it('declining the grown cost cancels nothing', async () => {
+    let decline = () => {}
+    const { app, screen } = await detail(order({ status: 3, now_time: NOW }), {
+      '/order/cancelInfo': ok({ cancel_status: 0, amount: '0.00' }),
+      '/order/cancelOrder': () => {
+        decline()
+        return { code: 0, msg: '取消订单将被扣除违约金￥20.00，请确认后再取消', data: { cancel_status: 1, amount: '20.00' } }
+      },
+    })
+    decline = () => app.answerModals(false)
+    await screen.confirmCancel()
+    await app.tick(1000)
+    expect(app.modals).toHaveLength(2)
+    expect(sent(app, '/order/cancelOrder')).toHaveLength(1)
+    expect(app.toasts).toEqual([])
+    expect(app.stack.at(-1)!.route).toBe(DETAIL)
+  })
+
   it('ending the work with a remainder due opens the payment for it', async () => {
     const { app, screen } = await detail(order({ status: 5, configreceiptdata: 2, finishreceiptdata: 1, now_time: NOW }), {
       '/order/finish': ok({ postpayamount: '160.00', post_order_no: 'VP1' }),

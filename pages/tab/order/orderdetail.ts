@@ -23,6 +23,15 @@ const seconds = (v: unknown): number | null => {
   return Number.isFinite(n) ? Math.floor(n) : null
 }
 
+/** The question before a cancellation, from what the server says it costs. */
+export function cancelQuestion(quote: unknown): string {
+  const d = isRecord(quote) ? quote : {}
+  return num(d.cancel_status) === 0 ? '确定取消订单？' : `确定取消订单将被扣除￥${d.amount ?? ''}？`
+}
+
+// A cost that keeps growing between the questions is not asked about for ever.
+const MAX_CANCEL_QUESTIONS = 3
+
 export default defineScreen({
   state: () => ({
     order_id: '',
@@ -195,18 +204,27 @@ export default defineScreen({
     this.state.isrefues = false
   },
 
-  /** Closes the sheet, asks what cancelling costs, and cancels once the customer agrees. */
+  /**
+   * Closes the sheet, asks what cancelling costs, and cancels once the customer agrees. When the cost grew while
+   * the question was open, the server refuses with the cost now, and the customer is asked again.
+   */
   async confirmCancel(): Promise<void> {
     const s = this.state
     s.isrefues = false
     const info = await callApi('cancelInfo', { order_id: s.order_id, type: 1 })
     if (!isOk(info)) return
-    const d = (info.data ?? {}) as { cancel_status?: unknown; amount?: unknown }
-    const question = num(d.cancel_status) === 0 ? '确定取消订单？' : `确定取消订单将被扣除￥${d.amount ?? ''}？`
-    if (!(await confirmed(question))) return
-    const res = await callApi('cancelOrder', { order_id: s.order_id, type: 1, cancel_text: s.refuesText })
-    if (!isOk(res)) return toast('操作失败')
-    toast('操作成功')
-    this.setTimeout(() => void nav.navigateBack(), 300)
+    let quote: unknown = info.data
+    for (let asked = 0; asked < MAX_CANCEL_QUESTIONS; asked++) {
+      if (!(await confirmed(cancelQuestion(quote)))) return
+      const res = await callApi('cancelOrder', { order_id: s.order_id, type: 1, cancel_text: s.refuesText })
+      if (isOk(res)) {
+        toast('操作成功')
+        this.setTimeout(() => void nav.navigateBack(), 300)
+        return
+      }
+      if (!isRecord(res.data) || !('cancel_status' in res.data)) break
+      quote = res.data
+    }
+    toast('操作失败')
   },
 })

@@ -125,4 +125,14 @@ describe('order photos', () => {
     screen.delimg(0)
     expect(screen.state.images).toEqual(['http://h/uploads/b.png'])
   })
+
+  it('"去支付" before the base price came says so, asks it again and sends nothing', async () => {
+    const app = await orderApp({ '/order/computeInitPrice': { code: 0, msg: 'x', data: null } })
+    const screen = await app.open(FORM, { obj: start(1, '1') })
+    Object.assign(screen.state, filled)
+    await screen.pay()
+    expect(app.toasts).toEqual(['价格获取中，请稍后再试'])
+    expect(sent(app, '/order/computeInitPrice')).toHaveLength(2)
+    expect(sent(app, '/order/orderSubmit')).toEqual([])
+  })
 })

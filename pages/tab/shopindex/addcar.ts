@@ -1,9 +1,11 @@
 import { validate } from '@/common/validate'
 import { defineScreen, toast } from '@/kit'
 import {
+  NO_PRICE_YET,
   commonFormState,
   fetchBasePrice,
   formHandlers,
+  hasPrice,
   openAddressList,
   orderFields,
   placeText,
@@ -46,6 +48,10 @@ export default defineScreen({
     if (!s.receiver) return fail('请输入收件人信息')
     if (!s.cityname) return fail('请选择用车地点')
     if (!s.work) return fail('请输入工作内容')
+    if (!hasPrice(s)) {
+      void fetchBasePrice(this)
+      return fail(NO_PRICE_YET)
+    }
     await submitOrder(this, orderFields(s))
   },
 })

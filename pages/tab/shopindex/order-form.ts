@@ -1,6 +1,7 @@
 import { callApi, isOk } from '@/common/api'
+import { isRecord } from '@/common/records'
 import { uploadImage } from '@/common/upload'
-import { fixedTo, num } from '@/common/utils'
+import { fixedTo, num, sameNumber } from '@/common/utils'
 import { buildUrl, hideLoading, nav, showLoading, storage, toast } from '@/kit'
 import { platform } from '@/kit/runtime'
 import type { ScreenBase } from '@/kit/screen'
@@ -46,6 +47,8 @@ export const commonFormState = () => ({
   price: 0 as number | string,
   /** An order is being submitted; a second tap waits for it. */
   submitting: false,
+  /** The order this visit created, with the fields it was created from: paid for again instead of made twice. */
+  placed: null as { key: string; record: Record<string, unknown> } | null,
 })
 
 type FormState = ReturnType<typeof commonFormState>
@@ -77,10 +80,21 @@ export function priceText(price: unknown): string {
   return fixedTo(price, 2) || '0.00'
 }
 
+/** The form's price channel: a price asked for a mode or places no longer chosen is dropped when it comes. */
+export const PRICE = 'price'
+
 /** The base price of the model. */
 export async function fetchBasePrice(screen: Form): Promise<void> {
+  const ticket = screen.latest(PRICE).next()
   const res = await callApi('computeInitPrice', { id: screen.state.cateid })
-  if (isOk(res)) screen.state.price = res.data
+  if (ticket.current && isOk(res)) screen.state.price = res.data
+}
+
+export const NO_PRICE_YET = '价格获取中，请稍后再试'
+
+/** A price the server has given; an order without one would only be refused. */
+export function hasPrice(s: FormState): boolean {
+  return num(s.price) > 0
 }
 
 /**
@@ -138,15 +152,33 @@ export function orderFields(s: FormState): Record<string, unknown> {
   }
 }
 
-/** Sends the order once; on acceptance the payment screen opens on top of the form. */
+/** Whether the order is still waiting for its advance (not paid, not cancelled, not gone). */
+async function stillUnpaid(orderId: unknown): Promise<boolean> {
+  const res = await callApi('orderInfo', { order_id: orderId })
+  return isOk(res) && isRecord(res.data) && sameNumber(res.data.status, 1)
+}
+
+/**
+ * Sends the order once; on acceptance the payment screen opens on top of the form. Coming back from payment
+ * and paying again with the same entries pays the order already made, as long as it is unpaid.
+ */
 export async function submitOrder(screen: Form, fields: Record<string, unknown>): Promise<void> {
   const s = screen.state
   if (s.submitting) return
   s.submitting = true
   try {
+    const { token: _token, ...entries } = fields
+    const key = JSON.stringify(entries)
+    const placed = s.placed
+    if (placed && placed.key === key && (await stillUnpaid(placed.record.order_id))) {
+      await nav.navigateTo(buildUrl(PAYMENT, { data: JSON.stringify(placed.record) }))
+      return
+    }
     const res = await callApi('orderSubmit', fields)
     if (!isOk(res)) return toast(res.msg)
-    await nav.navigateTo(buildUrl(PAYMENT, { data: JSON.stringify(res.data ?? {}) }))
+    const record = isRecord(res.data) ? res.data : {}
+    s.placed = { key, record }
+    await nav.navigateTo(buildUrl(PAYMENT, { data: JSON.stringify(record) }))
   } finally {
     s.submitting = false
   }

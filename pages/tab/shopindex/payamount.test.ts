@@ -26,7 +26,7 @@ describe('payment', () => {
     const { extra: _, ...seven } = wechat
     expect(app.platform.record.payments).toEqual([{ provider: 'wxpay', orderInfo: seven }])
     expect(app.toasts).toEqual(['支付成功'])
-    expect(app.stack.at(-1)).toEqual({ route: '/pages/tab/shopindex/success', query: { order_no: '42' } })
+    expect(app.stack.at(-1)).toEqual({ route: '/pages/tab/shopindex/success', query: { order_no: '42', pay_no: 'VT20261223001' } })
     expect(app.stack.some((e) => e.route === PAY)).toBe(false)
   })
 
@@ -97,5 +97,25 @@ describe('payment result', () => {
     await screen.lookorder()
     await app.tick(0)
     expect(app.stack.map((e) => e.route)).toEqual(['/pages/tab/order/orderlist'])
+  })
+
+  const paidTwice = {
+    order_no: 'VT20261223001',
+    paytime_text: '2026-12-23 09:30:00',
+    paywaydata: 1,
+    post_order_no: 'VR20261223170000',
+    postpaytime_text: '2026-12-23 17:05:00',
+    postpaywaydata: 2,
+  }
+
+  it.each([
+    ['the remainder just paid', { pay_no: 'VR20261223170000' }, '2026-12-23 17:05:00', '支付宝'],
+    ['the advance just paid', { pay_no: 'VT20261223001' }, '2026-12-23 09:30:00', '微信'],
+    ['a remainder, told by its time when the payment number is not given', {}, '2026-12-23 17:05:00', '支付宝'],
+  ])('shows %s', async (_, query, time, way) => {
+    const app = await orderApp({ '/order/orderInfo': ok(paidTwice) })
+    const screen = await app.open('/pages/tab/shopindex/success', { order_no: 42, ...query })
+    expect(screen.state.paysubmittime).toBe(time)
+    expect(screen.payWay()).toBe(way)
   })
 })

@@ -68,7 +68,8 @@ export default defineScreen({
         return toast('支付失败')
       }
       toast('支付成功')
-      await nav.redirectTo(buildUrl('/pages/tab/shopindex/success', { order_no: s.order_id }))
+      // The payment number tells the result screen which of the order's payments was just made.
+      await nav.redirectTo(buildUrl('/pages/tab/shopindex/success', { order_no: s.order_id, pay_no: s.order_no }))
     } finally {
       s.paying = false
     }

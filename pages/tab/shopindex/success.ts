@@ -1,21 +1,28 @@
 import { callApi, isOk } from '@/common/api'
+import { isRecord } from '@/common/records'
 import { sameNumber } from '@/common/utils'
 import { defineScreen, nav } from '@/kit'
 
 export default defineScreen({
   // `order_no` carries the order's id, not its number.
-  state: () => ({ order_no: '', paysubmittime: '', paydata: '' as number | string }),
+  state: () => ({ order_no: '', pay_no: '', paysubmittime: '', paydata: '' as number | string }),
 
   onLoad(query) {
     this.state.order_no = query.order_no ?? ''
+    this.state.pay_no = query.pay_no ?? ''
     void this.getDetail()
   },
 
+  /** Shows the payment just made: the remainder's way and time after a remainder, else the advance's. */
   async getDetail(): Promise<void> {
     const res = await callApi('orderInfo', { order_id: this.state.order_no })
-    if (!isOk(res) || !res.data) return
-    this.state.paysubmittime = res.data.paytime_text ?? ''
-    this.state.paydata = res.data.paywaydata ?? ''
+    if (!isOk(res) || !isRecord(res.data)) return
+    const d = res.data
+    const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : '')
+    const postNo = text(d.post_order_no)
+    const remainder = this.state.pay_no ? postNo !== '' && String(postNo) === this.state.pay_no : text(d.postpaytime_text) !== ''
+    this.state.paysubmittime = String(text(remainder ? d.postpaytime_text : d.paytime_text))
+    this.state.paydata = text(remainder ? d.postpaywaydata : d.paywaydata)
   },
 
   /** Empty while the order could not be read. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { LOAD, SITE, UNLOAD, orderApp, sent, start } from './order.fixtures'
+import { LOAD, SITE, UNLOAD, ok, orderApp, place, sent, start } from './order.fixtures'
+import { NO_POSITION } from './usecar'
 
 const FORM = '/pages/tab/shopindex/usecar'
 const PAY = '/pages/tab/shopindex/payamount'
@@ -107,6 +108,7 @@ describe('use-car form', () => {
       unload_address: UNLOAD.address,
       load_phone: '13800138000',
       unload_phone: '13900139000',
+      usage: 'transport',
     })
     const top = app.stack.at(-1)!
     expect(top.route).toBe(PAY)
@@ -119,7 +121,7 @@ describe('use-car form', () => {
   it('a second tap on "去支付" while the first is under way sends nothing', async () => {
     let answer!: (v: unknown) => void
     const { app, screen } = await form({ '/order/orderSubmit': () => new Promise((r) => (answer = r)) })
-    Object.assign(screen.state, filled, { typeId: 2, cityname: SITE.address })
+    Object.assign(screen.state, filled, { typeId: 2, cityname: SITE.address, price: '200.00' })
     void screen.pay()
     await app.tick(0)
     await screen.pay()
@@ -149,5 +151,107 @@ describe('use-car form', () => {
     const screen = await app.open(FORM, obj === undefined ? {} : { obj })
     expect(app.toasts).toEqual(['订单信息有误，请返回重新选择'])
     expect(screen.state).toMatchObject({ catePid: '', cateid: '', catename: '' })
+  })
+
+  describe('the price is always the price of the mode chosen now', () => {
+    it('returning from the address list in site mode asks no distance price and keeps the base price', async () => {
+      const { app, screen } = await form()
+      await handBack(app, screen, 'loadcity', LOAD)
+      await handBack(app, screen, 'unloadcity', UNLOAD)
+      screen.changetype(2)
+      await app.tick(0)
+      await handBack(app, screen, 'city', SITE)
+      await app.tick(0)
+      expect(sent(app, '/order/driving')).toHaveLength(1)
+      expect(screen.state.price).toBe('200.00')
+      Object.assign(screen.state, filled)
+      await screen.pay()
+      expect(sent(app, '/order/orderSubmit')[0].data).toMatchObject({ price: '200.00', usage: 'site', address: SITE.address })
+    })
+
+    it.each([
+      ['the distance price', '/order/computeDistancePrice'],
+      ['the distance', '/order/driving'],
+    ])('%s answering after the switch to site mode is dropped', async (_, late) => {
+      let release!: () => void
+      const held = late === '/order/driving' ? ok(35.5) : ok('484.00')
+      const { app, screen } = await form({ [late]: () => new Promise((r) => (release = () => r(held))) })
+      await handBack(app, screen, 'loadcity', LOAD)
+      await handBack(app, screen, 'unloadcity', UNLOAD)
+      screen.changetype(2)
+      await app.tick(0)
+      release()
+      await app.tick(0)
+      expect(screen.state.price).toBe('200.00')
+      expect(sent(app, '/order/computeDistancePrice').length).toBe(late === '/order/driving' ? 0 : 1)
+    })
+
+    it('the base price answering after the switch back to transport is dropped', async () => {
+      let release!: () => void
+      const { app, screen } = await form({ '/order/computeInitPrice': () => new Promise((r) => (release = () => r(ok('200.00')))) })
+      await handBack(app, screen, 'loadcity', LOAD)
+      await handBack(app, screen, 'unloadcity', UNLOAD)
+      screen.changetype(2)
+      screen.changetype(1)
+      await app.tick(0)
+      release()
+      await app.tick(0)
+      expect(screen.state.price).toBe('484.00')
+    })
+  })
+
+  it('a place without a map position clears the distance price, says so once, and stops "去支付"', async () => {
+    const { app, screen } = await form()
+    await handBack(app, screen, 'loadcity', LOAD)
+    await handBack(app, screen, 'unloadcity', UNLOAD)
+    expect(screen.state.price).toBe('484.00')
+    await handBack(app, screen, 'unloadcity', place(9, '手写的地址', '', ''))
+    expect(screen.state).toMatchObject({ distance: '', price: 0, unloadcityname: '手写的地址' })
+    await app.background()
+    await app.foreground()
+    expect(app.toasts).toEqual([NO_POSITION])
+    Object.assign(screen.state, filled)
+    await screen.pay()
+    expect(app.toasts).toEqual([NO_POSITION, NO_POSITION])
+    expect(sent(app, '/order/orderSubmit')).toEqual([])
+    expect(sent(app, '/order/driving')).toHaveLength(1)
+  })
+
+  it('a price not given yet stops "去支付" and is asked again', async () => {
+    const { app, screen } = await form({ '/order/computeInitPrice': { code: 0, msg: '车型不存在', data: null } })
+    Object.assign(screen.state, filled, { typeId: 2, cityname: SITE.address })
+    await screen.pay()
+    expect(app.toasts).toEqual(['价格获取中，请稍后再试'])
+    expect(sent(app, '/order/computeInitPrice')).toHaveLength(1)
+    expect(sent(app, '/order/orderSubmit')).toEqual([])
+  })
+
+  describe('back from payment and "去支付" again', () => {
+    async function placed(status: number) {
+      const { app, screen } = await form({ '/order/orderInfo': ok({ id: 42, status }) })
+      Object.assign(screen.state, filled, { typeId: 2, city: SITE, cityname: SITE.address, price: '200.00' })
+      await screen.pay()
+      await app.back()
+      return { app, screen }
+    }
+
+    it('pays the order made before while it is unpaid and nothing was changed', async () => {
+      const { app, screen } = await placed(1)
+      await screen.pay()
+      expect(sent(app, '/order/orderSubmit')).toHaveLength(1)
+      expect(sent(app, '/order/orderInfo')[0].data).toEqual({ token: 'tok', order_id: 42 })
+      expect(JSON.parse(app.stack.at(-1)!.query.data)).toEqual({ order_no: 'VT202612230900001234', amount: '484.00', order_id: 42 })
+    })
+
+    it.each([
+      ['the order was paid or cancelled meanwhile', 7, {}],
+      ['an entry was changed', 1, { work: '吊装钢梁' }],
+    ])('makes a new order when %s', async (_, status, change) => {
+      const { app, screen } = await placed(status)
+      Object.assign(screen.state, change)
+      await screen.pay()
+      expect(sent(app, '/order/orderSubmit')).toHaveLength(2)
+      expect(app.stack.at(-1)!.route).toBe(PAY)
+    })
   })
 })

@@ -1,12 +1,15 @@
 import { callApi, isOk } from '@/common/api'
 import { sameNumber } from '@/common/utils'
 import { validate } from '@/common/validate'
-import { defineScreen, toast } from '@/kit'
+import { defineScreen, toast, type Ticket } from '@/kit'
 import type { AddressRecord } from '@/pages/user/address/address'
 import {
+  NO_PRICE_YET,
+  PRICE,
   commonFormState,
   fetchBasePrice,
   formHandlers,
+  hasPrice,
   openAddressList,
   orderFields,
   placePoint,
@@ -21,6 +24,9 @@ export const types = [
   { id: 1, name: '两地运输' },
 ]
 
+/** A place typed by hand has no map position, and no distance can be driven to it. */
+export const NO_POSITION = '该地址没有地图位置，请编辑地址并在地图上选择位置'
+
 export default defineScreen({
   state: () => ({
     ...commonFormState(),
@@ -34,6 +40,10 @@ export default defineScreen({
     distance: '' as number | string,
     load_phone: '',
     unload_phone: '',
+    /** The places the shown distance and price belong to ("origin|destination"); '' while there is none. */
+    pricedFor: '',
+    /** The places last told to have no map position, so that it is said once. */
+    noPositionFor: '',
   }),
   ...formHandlers,
 
@@ -52,34 +62,59 @@ export default defineScreen({
       s.unloadcityname = placeText(s.unloadcity)
       s.destination = placePoint(s.unloadcity)
     }
-    if (s.origin && s.destination) void this.getdriving()
+    // Only the transport is priced by its places; the site's base price stays as it was asked.
+    if (!this.siteUse()) this.distancePrice()
   },
 
   changetype(id: number) {
     const s = this.state
     s.typeId = id
     s.price = 0
+    s.pricedFor = ''
+    this.latest(PRICE).drop()
     if (id === 2) void this.getBssePrice()
-    else if (s.origin && s.destination) void this.getdriving()
+    else this.distancePrice()
+  },
+
+  /** Fetches the distance price of the two places, or clears it when a chosen place has no map position. */
+  distancePrice() {
+    const s = this.state
+    if ((s.loadcity && !s.origin) || (s.unloadcity && !s.destination)) {
+      this.latest(PRICE).drop()
+      Object.assign(s, { distance: '', price: 0, pricedFor: '' })
+      const places = `${s.loadcityname}|${s.origin}|${s.unloadcityname}|${s.destination}`
+      if (s.noPositionFor !== places) toast(NO_POSITION)
+      s.noPositionFor = places
+      return
+    }
+    s.noPositionFor = ''
+    if (s.origin && s.destination) void this.getdriving()
   },
 
   choosecity(field: 'city' | 'loadcity' | 'unloadcity') {
     return openAddressList(field)
   },
 
-  /** The distance between the two places, then its price. */
+  /** The distance between the two places, then its price; answers for earlier places or another mode are dropped. */
   async getdriving(): Promise<void> {
     const s = this.state
+    const ticket = this.latest(PRICE).next()
+    const places = `${s.origin}|${s.destination}`
+    // A price of other places is no price of these.
+    if (s.pricedFor !== places) Object.assign(s, { distance: '', price: 0, pricedFor: '' })
     const res = await callApi('driving', { origin: s.origin, destination: s.destination })
-    if (!isOk(res)) return
+    if (!ticket.current || !isOk(res)) return
     s.distance = res.data
-    await this.getPrice()
+    if (await this.getPrice(ticket)) s.pricedFor = places
   },
 
-  async getPrice(): Promise<void> {
+  async getPrice(ticket?: Ticket): Promise<boolean> {
     const s = this.state
+    const mine = ticket ?? this.latest(PRICE).next()
     const res = await callApi('computeDistancePrice', { num: s.distance, id: s.cateid })
-    if (isOk(res)) s.price = res.data
+    if (!mine.current || !isOk(res)) return false
+    s.price = res.data
+    return true
   },
 
   getBssePrice() {
@@ -105,9 +140,16 @@ export default defineScreen({
     if (!validate(s.mobile, 'phone')) return fail('请输入正确的手机号')
     if (!s.receiver) return fail('请输入收件人信息')
     if (!s.work) return fail('请输入工作内容')
-    // Every field goes out whatever the mode, so places of the other mode travel too.
+    if (!this.siteUse() && (!s.origin || !s.destination)) return fail(NO_POSITION)
+    if (!hasPrice(s)) {
+      if (this.siteUse()) void this.getBssePrice()
+      else this.distancePrice()
+      return fail(NO_PRICE_YET)
+    }
+    // Every field goes out whatever the mode, so places of the other mode travel too; the mode says which count.
     await submitOrder(this, {
       ...orderFields(s),
+      usage: this.siteUse() ? 'site' : 'transport',
       distance: s.distance,
       load_address: s.loadcityname,
       unload_address: s.unloadcityname,

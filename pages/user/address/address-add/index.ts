@@ -20,6 +20,8 @@ export default defineScreen({
     province: '',
     city: '',
     district: '',
+    /** A save is on its way, or succeeded and the screen is about to close: further taps send nothing. */
+    saving: false,
   }),
 
   regeo: null as Regeo | null,
@@ -83,6 +85,7 @@ export default defineScreen({
 
   async save() {
     const s = this.state
+    if (s.saving) return
     if (!s.address.trim()) return toast('地区不能为空')
     const fields: Record<string, unknown> = {
       defaultdata: s.is_default ? '1' : '0',
@@ -91,8 +94,16 @@ export default defineScreen({
       latitude: s.latitude,
     }
     if (s.edit_id) fields.id = s.edit_id
-    const res = await callApi('postUserAddressAddAddress', fields)
-    if (!isOk(res)) return toast(res.msg)
+    s.saving = true
+    let saved = false
+    try {
+      const res = await callApi('postUserAddressAddAddress', fields)
+      if (!isOk(res)) return toast(res.msg)
+      saved = true
+    } finally {
+      // Saved, the screen closes in a moment and stays locked till then.
+      if (!saved) s.saving = false
+    }
     toast('保存成功')
     this.setTimeout(() => void nav.navigateBack(), 800)
   },
