@@ -441,7 +441,9 @@ describe('cancellation', () => {
     it('takes a fee told to the customer, not one told to someone else', async () => {
       const id = await orderIn('accepted')
       set(id, { accept_time: minutesAgo(40) })
-      t.db.prepare('INSERT INTO cancel_quotes (order_id, customer_id, fee_fen, quoted_at) VALUES (?, ?, 5000, ?)').run(id, idOf(WECHAT_CUSTOMER.mobile), nowSeconds())
+      t.db
+        .prepare('INSERT INTO cancel_quotes (order_id, customer_id, fee_fen, quoted_at) VALUES (?, ?, 5000, ?)')
+        .run(id, idOf(WECHAT_CUSTOMER.mobile), nowSeconds())
       expect(await cancel(id)).toEqual(grown)
       await ask(id)
       expect(await cancel(id)).toEqual(done())
@@ -493,21 +495,26 @@ describe('automatic cancellation', () => {
     ['made 16 minutes ago', 16, null, 7],
     ['made 14 minutes ago', 14, null, 1],
     ['made 20 minutes ago, its payment started 5 minutes ago', 20, 5, 1],
-  ])('an unpaid order %s is cancelled when its time ran out, with no money moved', async (_, madeMinutesAgo, payStartedMinutesAgo, status) => {
-    const id = await orderIn('unpaid')
-    set(id, { createtime: nowSeconds() - madeMinutesAgo * 60 })
-    if (payStartedMinutesAgo !== null) {
-      t.db
-        .prepare("INSERT INTO payments (payment_no, order_id, purpose, amount_fen, provider, created_at) VALUES (?, ?, 'advance', 30000, 'wechat', ?)")
-        .run(`P-test-${id}`, id, nowSeconds() - payStartedMinutesAgo * 60)
-    }
-    const before = money()
-    await t.call('/api/order/seekOrderList', { token, start: 1, page: 1 })
-    expect(row(id).status).toBe(status)
-    if (status === 7) expect(row(id)).toMatchObject({ cancel_text: UNPAID_CANCEL_TEXT, cancel_fee_fen: 0 })
-    expect(money()).toBe(before)
-    expect(moneyLog(id)).toEqual([])
-  })
+  ])(
+    'an unpaid order %s is cancelled when its time ran out, with no money moved',
+    async (_, madeMinutesAgo, payStartedMinutesAgo, status) => {
+      const id = await orderIn('unpaid')
+      set(id, { createtime: nowSeconds() - madeMinutesAgo * 60 })
+      if (payStartedMinutesAgo !== null) {
+        t.db
+          .prepare(
+            "INSERT INTO payments (payment_no, order_id, purpose, amount_fen, provider, created_at) VALUES (?, ?, 'advance', 30000, 'wechat', ?)",
+          )
+          .run(`P-test-${id}`, id, nowSeconds() - payStartedMinutesAgo * 60)
+      }
+      const before = money()
+      await t.call('/api/order/seekOrderList', { token, start: 1, page: 1 })
+      expect(row(id).status).toBe(status)
+      if (status === 7) expect(row(id)).toMatchObject({ cancel_text: UNPAID_CANCEL_TEXT, cancel_fee_fen: 0 })
+      expect(money()).toBe(before)
+      expect(moneyLog(id)).toEqual([])
+    },
+  )
 
   it('falls back to the payment time, and runs before the list and every action', async () => {
     const id = await orderIn('waiting')

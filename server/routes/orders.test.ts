@@ -235,7 +235,7 @@ describe('the chosen use decides what a distance-priced model costs', () => {
   ])('a form that does not say how it is used is taken at what it filled in: %s', async (_case, over, outcome) => {
     const res = await submit(craneForm(over))
     if (typeof outcome === 'string') expect(res).toEqual(refused(outcome))
-    else expect((await t.db.prepare('SELECT usage FROM orders WHERE id = ?').get(res.data.order_id))).toEqual(outcome)
+    else expect(await t.db.prepare('SELECT usage FROM orders WHERE id = ?').get(res.data.order_id)).toEqual(outcome)
   })
 
   it.each<[string, Record<string, string>, string]>([

@@ -185,10 +185,7 @@ describe('order detail', () => {
   })
 
   it('asks again with the cost now when the server refuses a cost grown since the question', async () => {
-    const answers = [
-      { code: 0, msg: '取消订单将被扣除违约金￥20.00，请确认后再取消', data: { cancel_status: 1, amount: '20.00' } },
-      ok(),
-    ]
+    const answers = [{ code: 0, msg: '取消订单将被扣除违约金￥20.00，请确认后再取消', data: { cancel_status: 1, amount: '20.00' } }, ok()]
     const { app, screen } = await detail(order({ status: 3, now_time: NOW }), {
       '/order/cancelInfo': ok({ cancel_status: 0, amount: '0.00' }),
       '/order/cancelOrder': () => answers.shift(),
