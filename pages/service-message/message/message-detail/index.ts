@@ -1,4 +1,5 @@
 import { callApi } from '@/common/api'
+import { isRecord } from '@/common/records'
 import { format } from '@/common/richtext'
 import { defineScreen } from '@/kit'
 
@@ -18,13 +19,15 @@ export default defineScreen({
 
   async onShow() {
     const s = this.state
+    const ticket = this.latest().next()
     try {
       const res = await callApi(s.type === 'banner' ? 'getbannerInfo' : 'postOperationGetArticleDetail', { id: s.id })
+      if (!ticket.current) return
       // Whatever the code: a refused article leaves an empty record and so an empty screen.
-      const data = res.data && typeof res.data === 'object' ? (res.data as Article) : {}
+      const data = isRecord(res.data) ? (res.data as Article) : {}
       s.article = { ...data, text: format(data.text) }
     } finally {
-      s.loading = false
+      if (ticket.current) s.loading = false
     }
   },
 
