@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
 import type { Settings } from './config'
 import { openDb, resetDb, type Db } from './db'
 import { purgeExpiredTokens } from './auth'
@@ -22,6 +23,7 @@ import mapsRoutes from './routes/maps'
 import orderRoutes from './routes/orders'
 import payRoutes from './routes/pay'
 import orderLifeRoutes from './routes/order-life'
+import imRoutes from './routes/im'
 import noticesRoutes from './routes/notices'
 import afterSaleRoutes from './routes/aftersale'
 import invoiceRoutes from './routes/invoices'
@@ -41,6 +43,7 @@ export const areas: { plugin: Area; when?: (settings: Settings) => boolean }[] =
   { plugin: orderRoutes },
   { plugin: payRoutes },
   { plugin: orderLifeRoutes },
+  { plugin: imRoutes },
   { plugin: noticesRoutes },
   { plugin: afterSaleRoutes },
   { plugin: invoiceRoutes },
@@ -83,7 +86,7 @@ function pathOf(req: FastifyRequest): string {
 
 const under = (p: string, prefix: string) => p === prefix || p.startsWith(`${prefix}/`)
 const isApi = (p: string) => under(p, '/api')
-const isCrossOriginPath = (p: string) => isApi(p) || under(p, '/addons') || under(p, '/sandbox')
+const isCrossOriginPath = (p: string) => isApi(p) || under(p, '/addons') || under(p, '/sandbox') || under(p, '/im')
 
 function hasBuild(settings: Settings): boolean {
   return fs.existsSync(path.join(settings.distDir, 'index.html'))
@@ -113,6 +116,8 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   }
 
   await app.register(formbody)
+  // The IM service's frames are small; a frame past this is refused by the socket itself.
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
   })
@@ -148,7 +153,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
 
   app.setNotFoundHandler((req, reply: FastifyReply) => {
     const p = pathOf(req)
-    const reserved = ['/api', '/addons', '/sandbox', '/dev', '/uploads', '/static', '/seed-assets', '/v3'].some((prefix) =>
+    const reserved = ['/api', '/addons', '/sandbox', '/dev', '/uploads', '/static', '/seed-assets', '/v3', '/im'].some((prefix) =>
       under(p, prefix),
     )
     // Screens opened by address (a reload, a shared link) get the app, which routes them itself.

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_SERIAL } from '../app/deployment'
-import { DEV_PAY_SECRET, REPO_DIR, loadSettings } from './config'
+import { DEFAULT_IM_APPKEY, DEFAULT_IM_PASSWORD, DEFAULT_IM_USER_PREFIX, DEFAULT_SERIAL } from '../app/deployment'
+import { DEV_IM_SERVICE_SECRET, DEV_PAY_SECRET, REPO_DIR, loadSettings } from './config'
 
 describe('loadSettings', () => {
   it('gives the development defaults with an empty environment', () => {
@@ -17,6 +17,10 @@ describe('loadSettings', () => {
       uploadMaxBytes: 10 * 1024 * 1024,
       paySecret: DEV_PAY_SECRET,
       imChat: true,
+      imUserPrefix: DEFAULT_IM_USER_PREFIX,
+      imPassword: DEFAULT_IM_PASSWORD,
+      imAppKey: DEFAULT_IM_APPKEY,
+      imServiceSecret: DEV_IM_SERVICE_SECRET,
     })
   })
 

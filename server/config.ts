@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DEFAULT_SERIAL } from '../app/deployment'
+import { DEFAULT_IM_APPKEY, DEFAULT_IM_PASSWORD, DEFAULT_IM_USER_PREFIX, DEFAULT_SERIAL } from '../app/deployment'
 
 export interface Settings {
   port: number
@@ -21,12 +21,20 @@ export interface Settings {
   paySecret: string
   /** Customer service by IM chat (the app's `is_chat`); off, the app opens its customer-service page instead. */
   imChat: boolean
+  /** IM names are this prefix and a user id. */
+  imUserPrefix: string
+  /** The shared password of customers' IM accounts; a customer's live login token must come with it. */
+  imPassword: string
+  imAppKey: string
+  /** What a driver's or customer service's own IM client logs in with. */
+  imServiceSecret: string
 }
 
 export const REPO_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 // Stable across restarts so that cashier links issued before a restart stay valid; real deployments set PAY_SECRET.
 export const DEV_PAY_SECRET = 'vantrel-development-pay-secret-change-me'
+export const DEV_IM_SERVICE_SECRET = 'vantrel-development-im-service-secret-change-me'
 
 const DEFAULTS = {
   port: 8080,
@@ -73,5 +81,9 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', DEFAULTS.uploadMaxBytes, 1, 1024 * 1024 * 1024),
     paySecret: text(env, 'PAY_SECRET') ?? DEV_PAY_SECRET,
     imChat: flag(env, 'IM_CHAT', true),
+    imUserPrefix: text(env, 'IM_USER_PREFIX') ?? DEFAULT_IM_USER_PREFIX,
+    imPassword: text(env, 'IM_PASSWORD') ?? DEFAULT_IM_PASSWORD,
+    imAppKey: text(env, 'IM_APPKEY') ?? DEFAULT_IM_APPKEY,
+    imServiceSecret: text(env, 'IM_SERVICE_SECRET') ?? DEV_IM_SERVICE_SECRET,
   }
 }

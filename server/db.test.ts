@@ -121,8 +121,8 @@ describe('openDb', () => {
     db.exec('CREATE TABLE scratch (x)')
     resetDb(db)
     expect(db.prepare('SELECT id, mobile FROM customers').all()).toEqual([
-      { id: 1, mobile: DEMO_MOBILE },
-      { id: 2, mobile: WECHAT_CUSTOMER.mobile },
+      { id: 1001, mobile: DEMO_MOBILE },
+      { id: 1002, mobile: WECHAT_CUSTOMER.mobile },
     ])
     expect(db.prepare('SELECT name FROM help_docs ORDER BY id').all()).toEqual(HELP_DOCS.map(({ name }) => ({ name })))
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'scratch'").get()).toBeUndefined()

@@ -348,6 +348,32 @@ export const migrations: Migration[] = [
       first.html,
     )
   },
+  // Chat through the IM service. An IM name is a prefix and a user id: 1 is customer service and drivers take
+  // 100 + their id (im/accounts.ts), so customers' ids start above both. Messages are kept until delivered and
+  // after; a message id is unique per sender, which is how a repeat is recognised.
+  `INSERT INTO sqlite_sequence (name, seq) SELECT 'customers', 1000
+     WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'customers');
+   UPDATE sqlite_sequence SET seq = 1000 WHERE name = 'customers' AND seq < 1000;
+   CREATE TABLE im_messages (
+     id           INTEGER PRIMARY KEY AUTOINCREMENT,
+     mid          TEXT    NOT NULL,
+     sender       TEXT    NOT NULL,
+     recipient    TEXT    NOT NULL,
+     kind         TEXT    NOT NULL CHECK (kind IN ('txt', 'img', 'audio', 'video', 'file', 'cmd')),
+     chat_type    TEXT    NOT NULL DEFAULT 'chat',
+     body         TEXT    NOT NULL,            -- JSON: text, url, length, ext
+     created_at   INTEGER NOT NULL,            -- milliseconds
+     delivered_at INTEGER,                     -- NULL until the recipient's phone took it
+     UNIQUE (sender, mid)
+   );
+   CREATE INDEX im_messages_waiting ON im_messages(recipient, delivered_at, id);
+   CREATE TABLE im_receipts (
+     mid      TEXT    NOT NULL,
+     reader   TEXT    NOT NULL,
+     sender   TEXT    NOT NULL,
+     read_at  INTEGER NOT NULL,                -- milliseconds
+     PRIMARY KEY (reader, mid)
+   );`,
 ]
 
 export const DEMO_MOBILE = '13800138000'

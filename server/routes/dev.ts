@@ -6,6 +6,7 @@ import { orderControls } from './console'
 import { noticeControls } from './notice-controls'
 import { afterSaleControls } from './aftersale-controls'
 import { versionControls } from './version'
+import { imControls } from './im-controls'
 
 /** One control of the other side (driver, platform, outside service), reached at "/dev" + `path`. */
 export interface DevControl {
@@ -43,6 +44,7 @@ export const devControls: DevControl[] = [
   ...noticeControls,
   ...afterSaleControls,
   ...versionControls,
+  ...imControls,
 ]
 
 const devRoutes: Area = async (app, area) => {

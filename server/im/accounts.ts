@@ -1,0 +1,59 @@
+// Who an IM name is. Names are the configured prefix and a user id: 1 is the platform's customer service,
+// 101–999 are drivers (100 + the driver's id), and customers keep their own ids, which start at 1001.
+import type { Db } from '../db'
+import { driverById } from '../drivers'
+
+export const SERVICE_USER_ID = 1
+export const DRIVER_USER_BASE = 100
+export const FIRST_CUSTOMER_ID = 1001
+
+export type ImAccount =
+  | { role: 'service'; name: string }
+  | { role: 'driver'; name: string; driverId: number }
+  | { role: 'customer'; name: string; customerId: number }
+
+export function imName(prefix: string, userId: number): string {
+  return `${prefix}${userId}`
+}
+
+export const serviceName = (prefix: string) => imName(prefix, SERVICE_USER_ID)
+export const driverName = (prefix: string, driverId: number) => imName(prefix, DRIVER_USER_BASE + driverId)
+export const customerName = (prefix: string, customerId: number) => imName(prefix, customerId)
+
+/** The account an IM name belongs to, or null for a name that is nobody's. */
+export function accountOf(db: Db, prefix: string, name: unknown): ImAccount | null {
+  if (typeof name !== 'string' || !name.startsWith(prefix)) return null
+  const digits = name.slice(prefix.length)
+  if (!/^[1-9]\d{0,11}$/.test(digits)) return null
+  const id = Number(digits)
+  if (id === SERVICE_USER_ID) return { role: 'service', name }
+  if (id > DRIVER_USER_BASE && id < FIRST_CUSTOMER_ID) {
+    return driverById(db, id - DRIVER_USER_BASE) ? { role: 'driver', name, driverId: id - DRIVER_USER_BASE } : null
+  }
+  if (id < FIRST_CUSTOMER_ID) return null
+  const row = db.prepare('SELECT id FROM customers WHERE id = ?').get(id)
+  return row ? { role: 'customer', name, customerId: id } : null
+}
+
+/** The drivers who took one of the customer's orders, by driver id. */
+export function driversOf(db: Db, customerId: number): number[] {
+  return (
+    db.prepare('SELECT DISTINCT driver_id FROM orders WHERE customer_id = ? AND driver_id IS NOT NULL ORDER BY driver_id').all(customerId) as {
+      driver_id: number
+    }[]
+  ).map((r) => r.driver_id)
+}
+
+/**
+ * Whether `from` may write to `to`. Customer service and drivers (whose clients the platform runs) may write to
+ * any customer; a customer may write to customer service, to the drivers of their orders and to anyone who wrote
+ * to them first. Customers never write to each other.
+ */
+export function mayWrite(db: Db, from: ImAccount, to: ImAccount): boolean {
+  if (from.name === to.name) return false
+  if (from.role !== 'customer') return to.role === 'customer' || from.role === 'service' || to.role === 'service'
+  if (to.role === 'service') return true
+  if (to.role !== 'driver') return false
+  if (driversOf(db, from.customerId).includes(to.driverId)) return true
+  return !!db.prepare('SELECT 1 FROM im_messages WHERE sender = ? AND recipient = ? LIMIT 1').get(to.name, from.name)
+}

@@ -1,0 +1,99 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import type { MultipartFile } from '@fastify/multipart'
+import type { FastifyRequest } from 'fastify'
+import type { Area } from '../routing'
+import { api } from '../routing'
+import { requireLogin, tokenCustomer } from '../auth'
+import { fail, fields, ok } from '../envelope'
+import { publicUrl } from '../customers'
+import { accountOf, customerName } from '../im/accounts'
+import { imService } from '../im/registry'
+import { voiceSample, VOICE_SAMPLE_PATH } from '../im/voice-sample'
+import { uploadsDir } from './upload'
+import { peopleInfo } from '../im/people'
+
+export const IM_SOCKET_PATH = '/im/ws'
+
+export type AudioExt = 'webm' | 'ogg' | 'm4a' | 'wav' | 'mp3'
+
+/** The sound format the bytes really are. */
+export function audioType(bytes: Buffer): AudioExt | null {
+  const at = (s: string, i = 0) => bytes.subarray(i, i + s.length).toString('latin1') === s
+  if (bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3) return 'webm'
+  if (at('OggS')) return 'ogg'
+  if (at('ftyp', 4)) return 'm4a'
+  if (at('RIFF') && at('WAVE', 8)) return 'wav'
+  if (at('ID3') || (bytes[0] === 0xff && ((bytes[1] ?? 0) & 0xe0) === 0xe0)) return 'mp3'
+  return null
+}
+
+const TYPES: Record<AudioExt, string> = { webm: 'audio/webm', ogg: 'audio/ogg', m4a: 'audio/mp4', wav: 'audio/wav', mp3: 'audio/mpeg' }
+
+// The IM service on the same port as the API: the WebSocket endpoint and the REST base under /im.
+const imRoutes: Area = async (app, area) => {
+  const { db, settings } = area
+  const service = imService(db, settings)
+  area.onReset(() => service.closeAll())
+  app.addHook('onClose', async () => service.closeAll())
+
+  app.get(IM_SOCKET_PATH, { websocket: true }, (socket) => service.accept(socket))
+
+  // Voice messages: one file per request under the part name "file", for a logged-in customer.
+  app.post('/im/:org/:app/chatfiles', async (req) => {
+    if (!req.isMultipart()) return fail('请选择要上传的语音')
+    let part: MultipartFile | undefined
+    const chunks: Buffer[] = []
+    let token = ''
+    try {
+      part = await req.file({ limits: { fileSize: 2 * 1024 * 1024, files: 1 }, throwFileSizeLimit: false })
+      if (!part || part.fieldname !== 'file') {
+        part?.file.resume()
+        return fail('缺少参数：file')
+      }
+      const t = part.fields.token as { value?: unknown } | undefined
+      token = typeof t?.value === 'string' ? t.value : ''
+      for await (const chunk of part.file) chunks.push(chunk as Buffer)
+    } catch {
+      return fail('语音上传失败，请重试')
+    }
+    if (tokenCustomer(db, token || String(req.headers.authorization ?? '').replace(/^Bearer /, '')) === null) {
+      return fail('登录已过期，请重新登录', -201)
+    }
+    if (part.file.truncated) return fail('语音不能超过2M')
+    const bytes = Buffer.concat(chunks)
+    const ext = audioType(bytes)
+    if (!ext) return fail('只能上传语音')
+    const name = `${randomBytes(16).toString('hex')}.${ext}`
+    const dir = path.join(uploadsDir(settings.dataDir), 'voice')
+    await fs.promises.mkdir(dir, { recursive: true })
+    await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx' })
+    return ok({ url: publicUrl(req, `/uploads/voice/${name}`), type: TYPES[ext] }, '上传成功')
+  })
+
+  app.get(VOICE_SAMPLE_PATH, async (_req, reply) => reply.type('audio/wav').header('Cache-Control', 'max-age=86400').send(voiceSample()))
+
+  // Names and avatars of the people a customer chats with (and their own); other customers stay unknown.
+  api(app, '/user/getUserAvatar', async (req: FastifyRequest) => {
+    const me = requireLogin(req)
+    const raw = fields(req).str('user', { max: 10_000 })
+    let names: unknown[] = []
+    if (raw.startsWith('[')) {
+      try {
+        const list = JSON.parse(raw)
+        names = Array.isArray(list) ? list : []
+      } catch {
+        names = []
+      }
+    } else if (raw) names = raw.split(',')
+    const wanted = [...new Set(names.filter((n): n is string => typeof n === 'string').map((n) => n.trim()))].slice(0, 100)
+    const own = customerName(settings.imUserPrefix, me)
+    const people = wanted
+      .map((name) => accountOf(db, settings.imUserPrefix, name))
+      .filter((a) => a !== null && (a.role !== 'customer' || a.name === own))
+    return ok(peopleInfo(req, db, people.map((a) => a!)))
+  })
+}
+
+export default imRoutes
