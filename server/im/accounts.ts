@@ -38,7 +38,9 @@ export function accountOf(db: Db, prefix: string, name: unknown): ImAccount | nu
 /** The drivers who took one of the customer's orders, by driver id. */
 export function driversOf(db: Db, customerId: number): number[] {
   return (
-    db.prepare('SELECT DISTINCT driver_id FROM orders WHERE customer_id = ? AND driver_id IS NOT NULL ORDER BY driver_id').all(customerId) as {
+    db
+      .prepare('SELECT DISTINCT driver_id FROM orders WHERE customer_id = ? AND driver_id IS NOT NULL ORDER BY driver_id')
+      .all(customerId) as {
       driver_id: number
     }[]
   ).map((r) => r.driver_id)

@@ -87,7 +87,11 @@ export class ImService {
    * Stores a message from `from` to `to` and delivers it at once when `to` is online. A repeat of a message id from
    * the same sender is dropped. Returns the message, or a refusal text.
    */
-  post(from: ImAccount, to: ImAccount, m: { mid: string; kind: WireKind; chatType?: string; text?: string; url?: string; length?: number; ext?: Record<string, unknown> }): { message: WireMessage; fresh: boolean } | { refused: string } {
+  post(
+    from: ImAccount,
+    to: ImAccount,
+    m: { mid: string; kind: WireKind; chatType?: string; text?: string; url?: string; length?: number; ext?: Record<string, unknown> },
+  ): { message: WireMessage; fresh: boolean } | { refused: string } {
     if (!mayWrite(this.db, from, to)) return { refused: '对方不是您的联系人' }
     const now = Date.now()
     const body = JSON.stringify({ text: m.text, url: m.url, length: m.length, ext: m.ext })
@@ -120,7 +124,9 @@ export class ImService {
 
   /** The read receipts a person sent, newest first. */
   receipts(reader: string, limit = 100): { mid: string; sender: string; read_at: number }[] {
-    return this.db.prepare('SELECT mid, sender, read_at FROM im_receipts WHERE reader = ? ORDER BY read_at DESC, rowid DESC LIMIT ?').all(reader, limit) as {
+    return this.db
+      .prepare('SELECT mid, sender, read_at FROM im_receipts WHERE reader = ? ORDER BY read_at DESC, rowid DESC LIMIT ?')
+      .all(reader, limit) as {
       mid: string
       sender: string
       read_at: number
@@ -150,17 +156,23 @@ export class ImService {
     switch (f.t) {
       case 'msg': {
         const to = accountOf(this.db, this.prefix, f.to)
-        const out = to ? this.post(me, to, { mid: f.id, kind: f.kind, text: f.text, url: f.url, length: f.length, ext: f.ext }) : { refused: '对方不存在' }
+        const out = to
+          ? this.post(me, to, { mid: f.id, kind: f.kind, text: f.text, url: f.url, length: f.length, ext: f.ext })
+          : { refused: '对方不存在' }
         if ('refused' in out) send({ t: 'ack', id: f.id, ok: false, error: 'refused', errorText: out.refused })
         else send({ t: 'ack', id: f.id, ok: true })
         return
       }
       case 'got':
-        this.db.prepare('UPDATE im_messages SET delivered_at = ? WHERE recipient = ? AND mid = ? AND delivered_at IS NULL').run(Date.now(), me.name, f.id)
+        this.db
+          .prepare('UPDATE im_messages SET delivered_at = ? WHERE recipient = ? AND mid = ? AND delivered_at IS NULL')
+          .run(Date.now(), me.name, f.id)
         return
       case 'read': {
         const sender = accountOf(this.db, this.prefix, f.to)
-        const known = sender && this.db.prepare('SELECT 1 FROM im_messages WHERE sender = ? AND recipient = ? AND mid = ?').get(sender.name, me.name, f.mid)
+        const known =
+          sender &&
+          this.db.prepare('SELECT 1 FROM im_messages WHERE sender = ? AND recipient = ? AND mid = ?').get(sender.name, me.name, f.mid)
         if (known) {
           const fresh = this.db
             .prepare('INSERT OR IGNORE INTO im_receipts (mid, reader, sender, read_at) VALUES (?, ?, ?, ?)')

@@ -178,13 +178,16 @@ describe('messages', () => {
     await until(() => driver.frames.find((f) => f.t === 'read'))
     expect(driver.frames.filter((f) => f.t === 'read')).toEqual([{ t: 'read', mid: 'r-1', from: me }])
     const receipts = await dev('/dev/im/receipts', { reader: me }, 'GET')
-    expect(receipts.data.filter((r: { mid: string }) => r.mid === 'r-1')).toEqual([{ mid: 'r-1', sender: DRIVER(), read_at: expect.any(Number) }])
+    expect(receipts.data.filter((r: { mid: string }) => r.mid === 'r-1')).toEqual([
+      { mid: 'r-1', sender: DRIVER(), read_at: expect.any(Number) },
+    ])
     expect(receipts.data.some((r: { mid: string }) => r.mid === 'never-sent')).toBe(false)
   })
 
   it('skips malformed frames and keeps the connection', async () => {
     const phone = await customer()
-    for (const raw of ['nonsense', '{"t":"msg"}', JSON.stringify({ t: 'msg', id: 'x', to: SERVICE(), kind: 'location' }), '[]']) phone.ws.send(raw)
+    for (const raw of ['nonsense', '{"t":"msg"}', JSON.stringify({ t: 'msg', id: 'x', to: SERVICE(), kind: 'location' }), '[]'])
+      phone.ws.send(raw)
     expect(await phone.send({ t: 'roster' })).toMatchObject({ ok: true })
   })
 })
@@ -256,7 +259,10 @@ describe('voice upload', () => {
     const up = (bytes: Buffer, tok?: string) => {
       const body = multipart(bytes, { filename: 'v.wav', type: 'audio/wav' })
       const payload = tok
-        ? Buffer.concat([Buffer.from(`------vantrel-test-boundary\r\nContent-Disposition: form-data; name="token"\r\n\r\n${tok}\r\n`), body.payload])
+        ? Buffer.concat([
+            Buffer.from(`------vantrel-test-boundary\r\nContent-Disposition: form-data; name="token"\r\n\r\n${tok}\r\n`),
+            body.payload,
+          ])
         : body.payload
       return t.app.inject({ method: 'POST', url: `/im/1102231226/vantrel/chatfiles`, payload, headers: body.headers })
     }

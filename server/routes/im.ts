@@ -92,7 +92,13 @@ const imRoutes: Area = async (app, area) => {
     const people = wanted
       .map((name) => accountOf(db, settings.imUserPrefix, name))
       .filter((a) => a !== null && (a.role !== 'customer' || a.name === own))
-    return ok(peopleInfo(req, db, people.map((a) => a!)))
+    return ok(
+      peopleInfo(
+        req,
+        db,
+        people.map((a) => a!),
+      ),
+    )
   })
 }
 
