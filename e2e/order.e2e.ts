@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loggedInPage, shotPath, startStack, type Stack } from './harness'
+import { loggedInPage, loginToken, shotPath, startStack, type Stack } from './harness'
+import { loadSettings } from '../server/config'
 
 let stack: Stack
 beforeAll(async () => {
@@ -106,5 +107,58 @@ describe('ordering and paying in the browser', () => {
     expect(await pay.isVisible()).toBe(true)
     await pay.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => form.getByLabel('工作内容').inputValue()).toBe('吊装钢结构件')
+  })
+
+  it('a site use chosen after the two places is priced and ordered as a site use; back from payment pays the same order', async () => {
+    const token = await loginToken(stack.url, '13800138000', 'vantrel123')
+    const unpaid = async () => {
+      const res = await fetch(`${stack.url}/api/order/seekOrderList`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Serial': loadSettings({}).serial },
+        body: new URLSearchParams({ token, start: '1', page: '50', status: '1' }).toString(),
+      })
+      return ((await res.json()) as { data: { list: Array<Record<string, unknown>> } }).data.list
+    }
+    const before = (await unpaid()).length
+
+    const page = await loggedInPage(stack, '13800138000', 'vantrel123')
+    await page.goto(stack.url + '/')
+    await page.locator(HOME).getByRole('tab', { name: '随车吊', exact: true }).click()
+    await page.locator(HOME).getByRole('button', { name: '立即用车' }).click()
+    const form = page.locator('[data-route="/pages/tab/shopindex/usecar"]')
+    const price = form.locator('.pay-footer__price')
+    await form.getByRole('button', { name: '预计用车时间' }).click()
+    const picker = page.getByRole('dialog', { name: '选择预约服务时间' })
+    await picker.getByRole('button', { name: /明天/ }).click()
+    await picker.getByRole('button', { name: '10:00' }).click()
+    await picker.getByRole('button', { name: '确定' }).click()
+    await form.getByRole('button', { name: '车辆装车地点' }).click()
+    await pickAddress(page, '碧波路690号')
+    await form.getByRole('button', { name: '车辆卸车地点' }).click()
+    await pickAddress(page, '申富路88号')
+    await expect.poll(() => price.innerText()).not.toBe('￥0.00')
+
+    await form.getByRole('radio', { name: '场内使用' }).click()
+    await expect.poll(() => price.innerText()).toBe('￥200.00')
+    await form.getByRole('button', { name: '用车地点' }).click()
+    await pickAddress(page, '申富路88号')
+    await expect.poll(() => form.getByRole('button', { name: '用车地点' }).innerText()).toContain('申富路88号')
+    // Whatever might still come for the transport must not change the site's price.
+    await page.waitForTimeout(300)
+    expect(await price.innerText()).toBe('￥200.00')
+
+    await form.getByLabel('工作内容').fill('场内吊装设备')
+    await form.getByLabel('姓名', { exact: true }).fill('李工')
+    await form.getByLabel('电话', { exact: true }).fill('13700137000')
+    const pay = page.locator('[data-route="/pages/tab/shopindex/payamount"]')
+    for (let visit = 0; visit < 2; visit++) {
+      await form.getByRole('button', { name: '去支付' }).click()
+      await expect.poll(() => pay.locator('.pay__amount').innerText()).toContain('200.00')
+      await pay.getByRole('button', { name: '返回' }).click()
+      await expect.poll(() => pay.count()).toBe(0)
+    }
+    const orders = await unpaid()
+    expect(orders).toHaveLength(before + 1)
+    expect(orders[0]).toMatchObject({ distance: 0, address: '上海市闵行区莘庄工业区申富路88号', load_address: '', payamount: '200.00' })
   })
 })

@@ -201,7 +201,7 @@ describe('orderSubmit and orderInfo', () => {
 })
 
 describe('the chosen use decides what a distance-priced model costs', () => {
-  const NO_POSITION = '该地址没有地图位置，请编辑地址并在地图上选择位置'
+  const NO_POSITION = '该地址无地图位置，请编辑并在地图上选点'
   const transportPrice = async (from: string, to: string) => {
     const km = (await t.call('/api/order/driving', { token, origin: from, destination: to })).data
     return { km, price: (await t.call('/api/order/computeDistancePrice', { token, id: '501', num: km })).data as string }

@@ -24,7 +24,7 @@ export const RESERVATION_DAYS = 5
 export const PAST_GRACE_SECONDS = 5 * 60
 
 const PRICE_CHANGED = '订单金额有误，请刷新后重试'
-const NO_POSITION = '该地址没有地图位置，请编辑地址并在地图上选择位置'
+const NO_POSITION = '该地址无地图位置，请编辑并在地图上选点'
 const DECIMAL = /^(\d+\.?\d*|\.\d+)$/
 const UPLOADED = /^\/uploads\/(\d{8})\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 

@@ -25,7 +25,7 @@ export const types = [
 ]
 
 /** A place typed by hand has no map position, and no distance can be driven to it. */
-export const NO_POSITION = '该地址没有地图位置，请编辑地址并在地图上选择位置'
+export const NO_POSITION = '该地址无地图位置，请编辑并在地图上选点'
 
 export default defineScreen({
   state: () => ({
