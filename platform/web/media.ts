@@ -28,7 +28,7 @@ export function createWebMedia(): MediaServices {
       })
     },
     async previewImage(urls, current) {
-      const { showImagePreview } = await import('vant')
+      const { showImagePreview } = await import('vant/es/image-preview')
       await import('vant/es/image-preview/style')
       showImagePreview({ images: urls, startPosition: Math.max(0, current ? urls.indexOf(current) : 0), closeable: true })
     },
