@@ -99,9 +99,13 @@ export async function packagedChromium(): Promise<string> {
 }
 
 function packagedVersion(): string {
-  let dir = path.dirname(createRequire(import.meta.url).resolve(PACKAGED_CHROMIUM))
-  while (!fs.existsSync(path.join(dir, 'package.json'))) dir = path.dirname(dir)
-  return (JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')) as { version: string }).version
+  // The package's build folders carry package.json files of their own; its version is in the one named after it.
+  for (let dir = path.dirname(createRequire(import.meta.url).resolve(PACKAGED_CHROMIUM)); ; dir = path.dirname(dir)) {
+    const file = path.join(dir, 'package.json')
+    const pkg = fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as { name?: string; version?: string }) : {}
+    if (pkg.name === PACKAGED_CHROMIUM && pkg.version) return pkg.version
+    if (path.dirname(dir) === dir) throw new Error(`the packaged Chromium (${PACKAGED_CHROMIUM}) has no version`)
+  }
 }
 
 /** The Chromium to drive: the system's when there is one, else the one that ships in the npm package. */
