@@ -50,6 +50,16 @@ describe('the app shell', () => {
     await page.locator('[data-route="/pages/tab/shopindex/index"]').waitFor()
     await expect.poll(() => page.url()).toContain('#/pages/tab/shopindex/index')
   })
+
+  it('a reload keeps query values that hold a percent sign', async () => {
+    const page = await stack.newPage()
+    const obj = JSON.stringify({ type: 1, catePid: 1, cateid: 101, catePname: '叉车', catename: '百分之%50' })
+    await page.goto(`${stack.url}/#/pages/tab/shopindex/addcar?obj=${encodeURIComponent(obj)}`)
+    const form = page.locator('[data-route="/pages/tab/shopindex/addcar"]')
+    await form.getByText('百分之%50').waitFor()
+    await page.reload()
+    await form.getByText('百分之%50').waitFor()
+  })
 })
 
 describe('typing an address', () => {

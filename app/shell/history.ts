@@ -15,9 +15,9 @@ function hashOf(): string {
   return top ? addressOf(top.route, top.query) : ''
 }
 
-/** The route a page address names after its "#", if the app has it. */
+/** The route a page address names after its "#", if the app has it; its query stays encoded for the stack to decode once. */
 export function routeFromHash(hash: string): string | null {
-  const url = decodeURI(hash.replace(/^#/, ''))
+  const url = hash.replace(/^#/, '')
   if (!url.startsWith('/pages/')) return null
   return stack.route(parseUrl(url).route) ? url : null
 }
