@@ -1,6 +1,7 @@
 import { watch } from 'vue'
 import { buildUrl, parseUrl, stack } from '@/kit/stack'
 import { addressBar, type Mark } from '@/platform/web/address-bar'
+import { backLayers } from '@/platform/web/back-layers'
 
 // A login token travels in a query (the phone-binding screen); it never goes into the address or history.
 const HIDDEN_QUERY = new Set(['token'])
@@ -23,17 +24,21 @@ export function routeFromHash(hash: string): string | null {
 }
 
 /**
- * Keeps the address on the visible route and lets the browser's back act as going back: while screens lie
- * above the tabs, one extra history entry stands ready to be popped. Entries the app wrote carry a mark; an entry
- * without one is an address the person typed, which opens its route.
+ * Keeps the address on the visible route and lets the browser's back act as the phone's back: while screens lie
+ * above the tabs, one extra history entry stands ready to be popped, and so does one for each open sheet or
+ * dialog, which the back closes first. Entries the app wrote carry a mark; an entry without one is an address the
+ * person typed, which opens its route.
  */
 export function syncHistory(): void {
   let armed = false
-  let swallowPop = false
+  // History entries that stand for open layers, and pops the app caused itself.
+  let layers = 0
+  let swallow = 0
   const BASE: Mark = { vantrel: 'base' }
   const PAGE: Mark = { vantrel: 'page' }
 
   const depth = () => stack.view.pages.length
+  const topMark = () => (armed || layers > 0 ? PAGE : BASE)
 
   // Opened on a screen above the tabs (a deep link or a reload): the entry below it stands for the tab.
   if (depth() > 0) {
@@ -45,6 +50,18 @@ export function syncHistory(): void {
     addressBar.replace(BASE, hashOf())
   }
 
+  backLayers.listen({
+    opened() {
+      layers++
+      addressBar.push(PAGE, hashOf())
+    },
+    closed() {
+      layers--
+      swallow++
+      addressBar.back()
+    },
+  })
+
   addressBar.onPop((mark) => {
     if (!mark) {
       const url = routeFromHash(addressBar.hash())
@@ -53,9 +70,18 @@ export function syncHistory(): void {
       if (url) void (stack.route(parseUrl(url).route)?.tab ? stack.switchTab(url) : stack.navigateTo(url))
       return
     }
-    if (swallowPop) {
-      swallowPop = false
-      addressBar.replace(BASE, hashOf())
+    if (swallow > 0) {
+      swallow--
+      addressBar.replace(topMark(), hashOf())
+      return
+    }
+    if (layers > 0) {
+      layers--
+      // A layer that cannot close now keeps its entry.
+      if (backLayers.back() === 'kept') {
+        layers++
+        addressBar.push(PAGE, hashOf())
+      }
       return
     }
     armed = false
@@ -72,10 +98,10 @@ export function syncHistory(): void {
       } else if (depth() === 0 && armed) {
         // Went back inside the app: drop the entry that stood ready.
         armed = false
-        swallowPop = true
+        swallow++
         addressBar.back()
       } else {
-        addressBar.replace(depth() > 0 ? PAGE : BASE, hashOf())
+        addressBar.replace(topMark(), hashOf())
       }
     },
     { flush: 'post' },

@@ -36,6 +36,6 @@ export function showCashier(view: CashierView, confirm: () => Promise<void>): Pr
       ])
     },
     false,
-    { closeOnClickOverlay: false },
+    { closeOnClickOverlay: false, keepOnBack: () => busy.value },
   )
 }

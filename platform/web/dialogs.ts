@@ -1,29 +1,50 @@
-import { createApp, h, ref } from 'vue'
+import { createApp, h, ref, watch } from 'vue'
 import { ActionSheet } from 'vant/es/action-sheet'
-import { showConfirmDialog, showDialog } from 'vant/es/dialog'
+import { Dialog } from 'vant/es/dialog'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import type { ModalOptions, ModalResult } from '../types'
+import { backLayers } from './back-layers'
 
-// The modal dialog and the action sheet, kept out of the first screen's code.
+// The modal dialog and the action sheet, kept out of the first screen's code. Both are layers the phone's back
+// closes, answering as their cancel would.
 
-export async function modal(o: ModalOptions): Promise<ModalResult> {
-  const opts = {
-    title: o.title,
-    message: o.content,
-    confirmButtonText: o.confirmText ?? '确定',
-    cancelButtonText: o.cancelText ?? '取消',
-    confirmButtonColor: o.confirmColor ?? '#2193FF',
-    cancelButtonColor: o.cancelColor ?? '#333333',
-    className: 'app-modal',
-  }
-  try {
-    if (o.showCancel === false) await showDialog(opts)
-    else await showConfirmDialog(opts)
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+export function modal(o: ModalOptions): Promise<ModalResult> {
+  return new Promise<ModalResult>((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let confirmed = false
+    const release = backLayers.open(() => void (show.value = false))
+    const dialog = createApp({
+      render: () =>
+        h(Dialog, {
+          show: show.value,
+          title: o.title,
+          message: o.content,
+          showCancelButton: o.showCancel !== false,
+          confirmButtonText: o.confirmText ?? '确定',
+          cancelButtonText: o.cancelText ?? '取消',
+          confirmButtonColor: o.confirmColor ?? '#2193FF',
+          cancelButtonColor: o.cancelColor ?? '#333333',
+          className: 'app-modal',
+          closeOnPopstate: false,
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          onConfirm: () => (confirmed = true),
+        }),
+    })
+    watch(show, (open) => {
+      if (open) return
+      release()
+      resolve({ confirm: confirmed, cancel: !confirmed })
+      // Unmounted once its closing transition has run.
+      setTimeout(() => {
+        dialog.unmount()
+        host.remove()
+      }, 400)
+    })
+    dialog.mount(host)
+  })
 }
 
 export function actionSheet(items: string[], title?: string): Promise<number> {
@@ -32,6 +53,7 @@ export function actionSheet(items: string[], title?: string): Promise<number> {
     document.body.appendChild(host)
     const show = ref(true)
     let picked = -1
+    const release = backLayers.open(() => void (show.value = false))
     const sheet = createApp({
       render: () =>
         h(ActionSheet, {
@@ -40,9 +62,11 @@ export function actionSheet(items: string[], title?: string): Promise<number> {
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
+          closeOnPopstate: false,
           'onUpdate:show': (v: boolean) => (show.value = v),
           onSelect: (_: unknown, index: number) => (picked = index),
           onClosed: () => {
+            release()
             sheet.unmount()
             host.remove()
             resolve(picked)

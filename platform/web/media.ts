@@ -1,4 +1,5 @@
 import type { MediaServices } from '../types'
+import { backLayers } from './back-layers'
 
 /** Pictures through the browser's file picker; a chosen file is handed on as a blob: address. */
 export function createWebMedia(): MediaServices {
@@ -30,7 +31,15 @@ export function createWebMedia(): MediaServices {
     async previewImage(urls, current) {
       const { showImagePreview } = await import('vant/es/image-preview')
       await import('vant/es/image-preview/style')
-      showImagePreview({ images: urls, startPosition: Math.max(0, current ? urls.indexOf(current) : 0), closeable: true })
+      let preview: { close(): void } | undefined
+      const release = backLayers.open(() => preview?.close())
+      preview = showImagePreview({
+        images: urls,
+        startPosition: Math.max(0, current ? urls.indexOf(current) : 0),
+        closeable: true,
+        closeOnPopstate: false,
+        onClose: release,
+      })
     },
     async saveImageToAlbum(path) {
       const a = document.createElement('a')

@@ -1,15 +1,18 @@
 import { createApp, h, ref, type VNodeChild } from 'vue'
 import { Popup } from 'vant/es/popup'
 import 'vant/es/popup/style'
+import { backLayers } from './back-layers'
 
 export interface SheetOptions {
   closeOnClickOverlay?: boolean
   style?: Record<string, string>
+  /** While this holds, the phone's back leaves the sheet open (a payment being settled). */
+  keepOnBack?: () => boolean
 }
 
 /**
- * Shows a bottom sheet over the page until `close` is called (or the mask is tapped, which closes with the
- * fallback), and resolves with what it was closed with once the sheet has gone.
+ * Shows a bottom sheet over the page until `close` is called (or the mask or the phone's back, which close with
+ * the fallback), and resolves with what it was closed with once the sheet has gone.
  */
 export function openSheet<T>(content: (close: (result: T) => void) => VNodeChild, fallback: T, opts: SheetOptions = {}): Promise<T> {
   return new Promise((resolve) => {
@@ -21,6 +24,10 @@ export function openSheet<T>(content: (close: (result: T) => void) => VNodeChild
       result = r
       show.value = false
     }
+    const release = backLayers.open(() => {
+      if (opts.keepOnBack?.()) return false
+      close(fallback)
+    })
     const app = createApp({
       render: () =>
         h(
@@ -33,6 +40,7 @@ export function openSheet<T>(content: (close: (result: T) => void) => VNodeChild
             style: opts.style,
             'onUpdate:show': (v: boolean) => (show.value = v),
             onClosed: () => {
+              release()
               app.unmount()
               host.remove()
               resolve(result)

@@ -1,3 +1,5 @@
+import { backLayers } from './back-layers'
+
 /**
  * The in-app web view: a page over the whole screen below a 44-pixel band that closes it, on white. Opening the
  * same window id again replaces the page in it.
@@ -16,7 +18,12 @@ export function openWebView(url: string, id = 'webview'): void {
     close.type = 'button'
     close.className = 'webview__close'
     close.textContent = '关闭'
-    close.addEventListener('click', () => view!.remove())
+    // The phone's back closes it as its button does.
+    const release = backLayers.open(() => view!.remove())
+    close.addEventListener('click', () => {
+      view!.remove()
+      release()
+    })
     band.appendChild(close)
     const frame = document.createElement('iframe')
     frame.className = 'webview__frame'
