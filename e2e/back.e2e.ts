@@ -38,7 +38,10 @@ describe("the phone's back closes the topmost sheet or dialog first", () => {
     await editor.getByRole('button', { name: /所在地区/ }).click()
     await sheet.getByPlaceholder(/搜索地点/).fill('洋山')
     await sheet.getByRole('button', { name: '搜索', exact: true }).click()
-    await sheet.getByRole('button', { name: /洋山深水港/ }).first().click()
+    await sheet
+      .getByRole('button', { name: /洋山深水港/ })
+      .first()
+      .click()
     await gone(sheet)
     await expect.poll(() => editor.getByLabel('详细地址').inputValue()).toContain('洋山')
 
@@ -70,8 +73,18 @@ describe("the phone's back closes the topmost sheet or dialog first", () => {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Serial': loadSettings({}).serial },
       body: new URLSearchParams({
-        token, cid: '101', type: '1', kind: '1', starttime: '', images: '', work: '装卸', receiver: '王先生',
-        mobile: '13700137000', mark: '', address: '上海市浦东新区张江高科技园区碧波路690号', price: '300.00',
+        token,
+        cid: '101',
+        type: '1',
+        kind: '1',
+        starttime: '',
+        images: '',
+        work: '装卸',
+        receiver: '王先生',
+        mobile: '13700137000',
+        mark: '',
+        address: '上海市浦东新区张江高科技园区碧波路690号',
+        price: '300.00',
       }).toString(),
     })
     const order = ((await res.json()) as { data: { order_no: string; amount: string; order_id: number } }).data

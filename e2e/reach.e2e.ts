@@ -33,10 +33,13 @@ async function reachableAtEnd(page: Page, control: Locator, bar: Locator): Promi
   await page.waitForTimeout(100)
   const box = (await control.boundingBox())!
   const barBox = (await bar.boundingBox())!
-  const hit = await control.evaluate((el, p) => {
-    const top = document.elementFromPoint(p.x, p.y)
-    return !!top && (el === top || el.contains(top))
-  }, { x: box.x + box.width / 2, y: box.y + box.height / 2 })
+  const hit = await control.evaluate(
+    (el, p) => {
+      const top = document.elementFromPoint(p.x, p.y)
+      return !!top && (el === top || el.contains(top))
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  )
   return { hit, gap: barBox.y - (box.y + box.height) }
 }
 

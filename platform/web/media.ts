@@ -31,15 +31,14 @@ export function createWebMedia(): MediaServices {
     async previewImage(urls, current) {
       const { showImagePreview } = await import('vant/es/image-preview')
       await import('vant/es/image-preview/style')
-      let preview: { close(): void } | undefined
-      const release = backLayers.open(() => preview?.close())
-      preview = showImagePreview({
+      const preview = showImagePreview({
         images: urls,
         startPosition: Math.max(0, current ? urls.indexOf(current) : 0),
         closeable: true,
         closeOnPopstate: false,
-        onClose: release,
+        onClose: () => release(),
       })
+      const release = backLayers.open(() => preview.close())
     },
     async saveImageToAlbum(path) {
       const a = document.createElement('a')
