@@ -21,9 +21,8 @@ interface PayRow {
 }
 
 function payRow(db: Db, customerId: number): PayRow {
-  const row = db
-    .prepare('SELECT pay_password_hash, pay_fails, pay_locked_until FROM customers WHERE id = ?')
-    .get(customerId) as PayRow | undefined
+  const row = db.prepare('SELECT pay_password_hash, pay_fails, pay_locked_until FROM customers WHERE id = ?').get(customerId) as
+    PayRow | undefined
   if (!row) throw new Error(`customer ${customerId} is gone`)
   return row
 }

@@ -38,7 +38,9 @@ describe('login password change', () => {
     const here = await login()
     const elsewhere = await login()
     const other = await login(WECHAT_CUSTOMER.mobile, WECHAT_CUSTOMER.password)
-    expect(await t.call('/api/user/changepwd', { token: here, oldpassword: 'wrong123', password: 'fresh123' })).toEqual(refused('旧密码错误'))
+    expect(await t.call('/api/user/changepwd', { token: here, oldpassword: 'wrong123', password: 'fresh123' })).toEqual(
+      refused('旧密码错误'),
+    )
     expect(await t.call('/api/user/changepwd', { token: here, oldpassword: DEMO_PASSWORD, password: DEMO_PASSWORD })).toEqual(
       refused('新密码与旧密码一致，请重新输入'),
     )
@@ -69,14 +71,16 @@ describe('phone change', () => {
     expect((await t.call('/api/user/profile', { token })).data.userinfo.mobile).toBe(DEMO_MOBILE)
   })
 
-  it('needs the old number proven, the new number\'s own code, and then logs out everywhere', async () => {
+  it("needs the old number proven, the new number's own code, and then logs out everywhere", async () => {
     const token = await login()
     const elsewhere = await login()
     const newCode = await codeFor(NEW, 'changemobile', token)
     expect(await t.call('/api/user/changemobile', { token, mobile: NEW, captcha: newCode })).toEqual(refused('请先验证原手机号'))
 
     const oldCode = await codeFor(DEMO_MOBILE, 'profile')
-    expect(await t.call('/api/user/checkMobileUser', { token, captcha: oldCode === '0000' ? '0001' : '0000' })).toEqual(refused('验证码错误'))
+    expect(await t.call('/api/user/checkMobileUser', { token, captcha: oldCode === '0000' ? '0001' : '0000' })).toEqual(
+      refused('验证码错误'),
+    )
     expect(await t.call('/api/user/checkMobileUser', { token, captcha: oldCode })).toEqual({ code: 1, msg: '验证成功', data: null })
     // The old number's code does not stand in for the new number's.
     expect((await t.call('/api/user/changemobile', { token, mobile: NEW, captcha: oldCode })).code).toBe(0)
@@ -159,7 +163,12 @@ describe('payment password', () => {
     await setByPhone(token)
     const msgs: string[] = []
     for (let i = 0; i < 4; i++) msgs.push((await t.call('/api/user/changePayPwd', { token, paypassword: '000000' })).msg)
-    expect(msgs).toEqual(['支付密码错误，还可尝试4次', '支付密码错误，还可尝试3次', '支付密码错误，还可尝试2次', '支付密码错误，还可尝试1次'])
+    expect(msgs).toEqual([
+      '支付密码错误，还可尝试4次',
+      '支付密码错误，还可尝试3次',
+      '支付密码错误，还可尝试2次',
+      '支付密码错误，还可尝试1次',
+    ])
     // A right one in between starts the run again.
     expect((await t.call('/api/user/changePayPwd', { token, paypassword: '123456' })).code).toBe(1)
     for (let i = 0; i < 4; i++) await t.call('/api/user/changePayPwd', { token, paypassword: '000000' })
@@ -177,7 +186,9 @@ describe('account cancellation state', () => {
     const token = await login()
     expect(await t.call('/api/user/destroyInfo', { token })).toEqual({ code: 0, msg: '', data: { text: '' } })
     const id = (t.db.prepare('SELECT id FROM customers WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id
-    t.db.prepare("INSERT INTO account_cancellations (customer_id, reason, status, created_at) VALUES (?, '不再使用&换号', 'review', 0)").run(id)
+    t.db
+      .prepare("INSERT INTO account_cancellations (customer_id, reason, status, created_at) VALUES (?, '不再使用&换号', 'review', 0)")
+      .run(id)
     expect(await t.call('/api/user/destroyInfo', { token })).toEqual({ code: 1, msg: '', data: { text: '不再使用&换号' } })
     t.db.prepare("UPDATE account_cancellations SET status = 'approved'").run()
     expect((await t.call('/api/user/destroyInfo', { token })).code).toBe(2)

@@ -146,9 +146,8 @@ const securityRoutes: Area = async (app, { db }) => {
   // Where a cancellation of the account stands: 0 none asked for, 1 under review, 2 accepted.
   api(app, '/user/destroyInfo', (req) => {
     const id = requireLogin(req)
-    const row = db
-      .prepare('SELECT reason, status FROM account_cancellations WHERE customer_id = ? ORDER BY id DESC LIMIT 1')
-      .get(id) as { reason: string; status: 'review' | 'approved' } | undefined
+    const row = db.prepare('SELECT reason, status FROM account_cancellations WHERE customer_id = ? ORDER BY id DESC LIMIT 1').get(id) as
+      { reason: string; status: 'review' | 'approved' } | undefined
     if (!row) return fail('', 0, { text: '' })
     return fail('', row.status === 'review' ? 1 : 2, { text: row.reason })
   })

@@ -1,8 +1,6 @@
 import { store } from '@/common/store'
 import { storage } from '@/kit/storage'
 
-export const MY_TAB = '/pages/tab/my/my/index'
-
 /** Forgets the login on this phone: the stored token, then the store's own logout. */
 export function endLogin(): void {
   storage.set('token', '')

@@ -123,7 +123,7 @@ describe('download and install', () => {
     expect(app.modals.at(-1)).toMatchObject({ title: '提示', content: 'error ' + REFUSED_ADDRESS })
   })
 
-  it('names the installer\'s error code when the install fails', async () => {
+  it("names the installer's error code when the install fails", async () => {
     const { app, screen } = await updateApp(offer())
     void screen.downUpdate()
     await app.tick(0)

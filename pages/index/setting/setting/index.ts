@@ -1,11 +1,9 @@
 import { num } from '@/common/utils'
 import { store } from '@/common/store'
-import { debounce, defineScreen, nav, showModal, storage, systemValues, toast } from '@/kit'
+import { ABOUT, ACCOUNT_SAVE, AGREEMENT, FEEDBACK } from '@/common/paths'
+import { debounce, defineScreen, nav, showModal, storage, systemValues, toast, type RoutePath } from '@/kit'
 import { platform } from '@/kit/runtime'
 import { appUpdateHandlers, updateState } from '../app-update/app-update'
-
-export const ACCOUNT_SAFETY = '/pages/tab/my/my/accountsave'
-const AGREEMENT = '/pages/user/login/user-agreement/index'
 
 /** A cache size in bytes as the row shows it. */
 export function formatSize(bytes: unknown): string {
@@ -41,17 +39,17 @@ export default defineScreen({
     }
   },
 
-  goPath(url: string) {
+  goPath(url: RoutePath) {
     return nav.navigateTo(url)
   },
   accountSafety() {
-    return nav.navigateTo(ACCOUNT_SAFETY)
+    return nav.navigateTo(ACCOUNT_SAVE)
   },
   feedback() {
-    return nav.navigateTo('/pages/index/setting/feedback/index')
+    return nav.navigateTo(FEEDBACK)
   },
   about() {
-    return nav.navigateTo('/pages/index/setting/about/index')
+    return nav.navigateTo(ABOUT)
   },
   registerAgreement() {
     return nav.navigateTo(`${AGREEMENT}?name=${encodeURIComponent('用户注册协议')}`)

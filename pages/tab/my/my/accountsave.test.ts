@@ -36,7 +36,10 @@ describe('account security', () => {
     ['payPassword', '/pages/index/setting/modify-pay-password/index', {}],
     ['changePhone', '/pages/index/setting/modify-password-verify-phone/index', { type: '3' }],
   ])('%s opens %s', async (handler, route, query) => {
-    const { app, screen } = await safetyApp({ '/user/profile': ok({ userinfo: { mobile: '13800138000' } }), '/user/checkPayPassword': ok() })
+    const { app, screen } = await safetyApp({
+      '/user/profile': ok({ userinfo: { mobile: '13800138000' } }),
+      '/user/checkPayPassword': ok(),
+    })
     await screen[handler]()
     await app.tick(0)
     expect(app.stack.at(-1)).toEqual({ route, query })

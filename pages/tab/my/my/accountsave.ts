@@ -1,11 +1,8 @@
 import { callApi, isOk } from '@/common/api'
 import { store } from '@/common/store'
-import { buildUrl, defineScreen, nav, storage } from '@/kit'
+import { CANCEL_ACCOUNT, CANCEL_RESULT, MODIFY_PASSWORD, MODIFY_PASSWORD_VERIFY_PHONE, MODIFY_PAY_PASSWORD } from '@/common/paths'
+import { buildUrl, defineScreen, nav, storage, type RoutePath } from '@/kit'
 import { appUpdateHandlers, updateState } from '@/pages/index/setting/app-update/app-update'
-
-const S = '/pages/index/setting/'
-export const CANCEL_ACCOUNT = S + 'cancelAccount/index'
-export const CANCEL_RESULT = S + 'result/index'
 
 const resultText = (data: unknown): string => {
   const t = typeof data === 'object' && data !== null ? (data as { text?: unknown }).text : undefined
@@ -32,20 +29,20 @@ export default defineScreen({
   },
 
   modifyPassword() {
-    return nav.navigateTo(S + 'modify-password/index')
+    return nav.navigateTo(MODIFY_PASSWORD)
   },
   payPassword() {
-    return nav.navigateTo(S + 'modify-pay-password/index')
+    return nav.navigateTo(MODIFY_PAY_PASSWORD)
   },
   changePhone() {
-    return nav.navigateTo(S + 'modify-password-verify-phone/index?type=3')
+    return nav.navigateTo(buildUrl(MODIFY_PASSWORD_VERIFY_PHONE, { type: 3 }))
   },
 
-  logoutaccount(target: string = CANCEL_ACCOUNT) {
+  logoutaccount(target: RoutePath = CANCEL_ACCOUNT) {
     this.setTimeout(() => void this.destroyInfo(target), 500)
   },
 
-  async destroyInfo(target: string): Promise<void> {
+  async destroyInfo(target: RoutePath): Promise<void> {
     const res = await callApi('destroyInfo')
     const code = Number(res.code)
     // The text may hold any character; it travels encoded and arrives as it was.

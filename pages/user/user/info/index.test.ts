@@ -7,7 +7,15 @@ const INFO = '/pages/user/user/info/index'
 const CROP = '/pages/user/user/avatar-cropping/index'
 const MY = '/pages/tab/my/my/index'
 
-const user = { user_id: 7, nickname: '老王', avatar: 'http://h/a.png', gender: 0, birthday: '1990-06-15', head_pic: 'http://h/big.png', mobile: '13800138000' }
+const user = {
+  user_id: 7,
+  nickname: '老王',
+  avatar: 'http://h/a.png',
+  gender: 0,
+  birthday: '1990-06-15',
+  head_pic: 'http://h/big.png',
+  mobile: '13800138000',
+}
 
 async function profileApp(routes: Record<string, unknown> = {}, record: Record<string, unknown> = user) {
   const app = createTestApp({

@@ -3,9 +3,7 @@ import { uploadImage } from '@/common/upload'
 import { sameNumber } from '@/common/utils'
 import { buildUrl, defineScreen, nav, toast } from '@/kit'
 import { platform } from '@/kit/runtime'
-import { MY_TAB } from '@/pages/index/setting/session-end'
-
-export const CROPPER = '/pages/user/user/avatar-cropping/index'
+import { AVATAR_CROPPING, MY_TAB } from '@/common/paths'
 
 export interface ProfileRecord {
   avatar: string
@@ -144,9 +142,7 @@ export default defineScreen({
   },
 
   async openCropper(path: string): Promise<void> {
-    await nav.navigateTo(
-      buildUrl(CROPPER, { rectHeight: 200, rectWidth: 200, fileType: 'jpg', myImgUrl: path }),
-    )
+    await nav.navigateTo(buildUrl(AVATAR_CROPPING, { rectHeight: 200, rectWidth: 200, fileType: 'jpg', myImgUrl: path }))
   },
 
   async uploadAvatar(path: string): Promise<void> {
