@@ -1,3 +1,4 @@
+import { CODE_LOGIN } from '@/common/paths'
 import {
   DEFAULT_AMAP_KEY_ANDROID,
   DEFAULT_AMAP_KEY_IOS,
@@ -54,8 +55,7 @@ export const config = Object.freeze({
   IMG_BASE_URL: chosen + '/upload/',
   STATIC_URL: '/static/images/',
   SHAREURL: chosen + '/h5/#/',
-  LOGIN_PAGE_URL: '/pages/user/login/login-code/index',
-  PASSWORD_LOGIN_URL: '/pages/user/login/login-password/index',
+  LOGIN_PAGE_URL: CODE_LOGIN as typeof CODE_LOGIN,
   LANGUAGES: Object.freeze([{ title: '中文 (简体)', type: 'zh', default: true }]),
   needProductUrl: Object.freeze([] as string[]),
   /** The map web service (geocoder, marker page) is stood in for by the same host. */

@@ -1,8 +1,8 @@
-import { nav, buildUrl } from '@/kit/stack'
+import { nav, buildUrl, type RoutePath, type RouteUrl } from '@/kit/stack'
 import { storage } from '@/kit/storage'
 import { config } from './config'
 
-export type RouterTarget = string | { url: string; params?: Record<string, unknown> }
+export type RouterTarget = RouteUrl | { url: RoutePath; params?: Record<string, unknown> }
 
 /** Navigation that sends a logged-out customer to the login screen for the routes that need a login. */
 export class Router {
@@ -24,7 +24,7 @@ export class Router {
     return nav.redirectTo(this.gate(target))
   }
 
-  private gate(target: RouterTarget): string {
+  private gate(target: RouterTarget): RouteUrl {
     const url = typeof target === 'string' ? target : buildUrl(target.url, target.params ?? {})
     return this.needsLogin(url) && !storage.token() ? config.LOGIN_PAGE_URL : url
   }

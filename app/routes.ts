@@ -1,4 +1,6 @@
+import * as P from '@/common/paths'
 import type { RouteDef } from '@/kit/stack'
+import type { TabItem } from '@/kit/tabbar'
 
 type Flags = Omit<RouteDef, 'path' | 'screen' | 'view'>
 
@@ -7,71 +9,80 @@ const standard = (title = '', extra: Partial<Flags> = {}): Flags => ({ bar: 'sta
 const loginFrame: Flags = { bar: 'none', slideIn: true }
 
 /** Every route of the app with its window flags, in the order of the page table. */
-export const ROUTE_FLAGS: Record<string, Flags> = {
-  '/pages/tab/shopindex/index': custom('', { tab: true }),
-  '/pages/tab/shopindex/detail': custom(),
-  '/pages/tab/shopindex/payamount': custom(),
-  '/pages/tab/shopindex/success': custom(),
-  '/pages/chatroom/chatroom': standard('聊天', { pullDownRefresh: true }),
-  '/pages/tab/shopindex/addcar': custom(),
-  '/pages/tab/shopindex/choosecity': custom(),
-  '/pages/tab/shopindex/usecar': custom(),
-  '/pages/tab/order/orderlist': custom('', { tab: true }),
-  '/pages/tab/my/my/accountsave': custom(),
-  '/pages/tab/order/complet': custom(),
-  '/pages/tab/order/evaluation': custom(),
-  '/pages/tab/order/orderdetail': custom(),
-  '/pages/tab/my/my/index': custom('', { tab: true }),
-  '/pages/index/setting/about/index': custom('关于我们'),
-  '/pages/index/setting/affirm-cancel-account/index': custom('注销账号', { noScroll: true }),
-  '/pages/index/setting/biological/index': standard('生物检测', { noScroll: true }),
-  '/pages/index/setting/cancelAccount/index': custom('注销账号', { noScroll: true }),
-  '/pages/index/setting/change-newphone/index': custom('绑定新手机'),
-  '/pages/index/setting/change-password/index': custom('修改密码'),
-  '/pages/index/setting/change-pay-password/index': custom('支付密码'),
-  '/pages/index/setting/feedback/index': custom('提交反馈'),
-  '/pages/index/setting/language/index': standard('语言', { noScroll: true }),
-  '/pages/index/setting/modify-change-password/index': custom('修改密码'),
-  '/pages/index/setting/modify-password-verify-phone/index': custom('验证码验证手机号'),
-  '/pages/index/setting/modify-password/index': custom('修改密码'),
-  '/pages/index/setting/modify-pay-password/index': custom('修改支付密码'),
-  '/pages/index/setting/my-feedback/index': custom('历史反馈'),
-  '/pages/index/setting/result/index': custom('注销账号', { noScroll: true }),
-  '/pages/index/setting/setting/index': custom('设置'),
-  '/pages/invoice/invoice/apply-invoice-sure/index': standard('申请开票'),
-  '/pages/invoice/invoice/apply-invoice/index': standard('申请开票'),
-  '/pages/invoice/invoice/invoice-info/index': custom(),
-  '/pages/service-message/message/message-detail/index': custom('消息详情'),
-  '/pages/service-message/message/message-list/index': standard(),
-  '/pages/service-message/message/message-system/index': custom('系统消息'),
-  '/pages/service-message/message/message-kefu/index': standard(),
-  '/pages/service-message/message/message-type/index': custom('消息'),
-  '/pages/user/address/address-add/index': custom('添加收货地址'),
-  '/pages/user/address/address-list/index': custom('地址管理'),
-  '/pages/user/login/bind-phone/index': loginFrame,
-  '/pages/user/login/forget/index': loginFrame,
-  '/pages/user/login/login-code/index': loginFrame,
-  '/pages/user/login/login-password/index': loginFrame,
-  '/pages/user/login/register/index': loginFrame,
-  '/pages/user/login/user-agreement/index': standard('通用协议'),
-  '/pages/user/user/avatar-cropping/index': custom(),
-  '/pages/user/user/info/index': custom('个人资料'),
-  '/pages/user/wallet/account-bind/index': standard('绑定'),
-  '/pages/user/wallet/alipay-bind/index': standard('支付宝'),
-  '/pages/user/wallet/consumer-detail/index': custom('消费明细', { pullDownRefresh: true }),
-  '/pages/user/wallet/my-wallet/index': custom('', { whiteBarText: true }),
-  '/pages/user/wallet/wechat-bind/index': standard('微信'),
-  '/pages/user/wallet/withdraw-detail/index': custom('提现明细', { pullDownRefresh: true }),
-  '/pages/user/wallet/withdraw-success/index': custom('提现申请成功'),
-  '/pages/user/wallet/withdraw/index': custom(),
+export const ROUTE_FLAGS = {
+  [P.HOME]: custom('', { tab: true }),
+  [P.VEHICLE_DETAIL]: custom(),
+  [P.PAYMENT]: custom(),
+  [P.PAY_RESULT]: custom(),
+  [P.CHAT_ROOM]: standard('聊天', { pullDownRefresh: true }),
+  [P.ADD_CAR_FORM]: custom(),
+  [P.CITY_CHOOSER]: custom(),
+  [P.USE_CAR_FORM]: custom(),
+  [P.ORDER_LIST]: custom('', { tab: true }),
+  [P.ACCOUNT_SAVE]: custom(),
+  [P.COMPLAINT]: custom(),
+  [P.EVALUATION]: custom(),
+  [P.ORDER_DETAIL]: custom(),
+  [P.MY_TAB]: custom('', { tab: true }),
+  [P.ABOUT]: custom('关于我们'),
+  [P.AFFIRM_CANCEL_ACCOUNT]: custom('注销账号', { noScroll: true }),
+  [P.BIOLOGICAL]: standard('生物检测', { noScroll: true }),
+  [P.CANCEL_ACCOUNT]: custom('注销账号', { noScroll: true }),
+  [P.CHANGE_NEW_PHONE]: custom('绑定新手机'),
+  [P.CHANGE_PASSWORD]: custom('修改密码'),
+  [P.CHANGE_PAY_PASSWORD]: custom('支付密码'),
+  [P.FEEDBACK]: custom('提交反馈'),
+  [P.LANGUAGE]: standard('语言', { noScroll: true }),
+  [P.MODIFY_CHANGE_PASSWORD]: custom('修改密码'),
+  [P.MODIFY_PASSWORD_VERIFY_PHONE]: custom('验证码验证手机号'),
+  [P.MODIFY_PASSWORD]: custom('修改密码'),
+  [P.MODIFY_PAY_PASSWORD]: custom('修改支付密码'),
+  [P.MY_FEEDBACK]: custom('历史反馈'),
+  [P.CANCEL_RESULT]: custom('注销账号', { noScroll: true }),
+  [P.SETTINGS]: custom('设置'),
+  [P.APPLY_INVOICE_SURE]: standard('申请开票'),
+  [P.APPLY_INVOICE]: standard('申请开票'),
+  [P.INVOICE_INFO]: custom(),
+  [P.MESSAGE_DETAIL]: custom('消息详情'),
+  [P.MESSAGE_LIST]: standard(),
+  [P.MESSAGE_SYSTEM]: custom('系统消息'),
+  [P.MESSAGE_KEFU]: standard(),
+  [P.MESSAGE_TYPE]: custom('消息'),
+  [P.ADDRESS_EDITOR]: custom('添加收货地址'),
+  [P.ADDRESS_LIST]: custom('地址管理'),
+  [P.BIND_PHONE]: loginFrame,
+  [P.FORGET]: loginFrame,
+  [P.CODE_LOGIN]: loginFrame,
+  [P.PASSWORD_LOGIN]: loginFrame,
+  [P.REGISTER]: loginFrame,
+  [P.AGREEMENT]: standard('通用协议'),
+  [P.AVATAR_CROPPING]: custom(),
+  [P.PROFILE_INFO]: custom('个人资料'),
+  [P.ACCOUNT_BIND]: standard('绑定'),
+  [P.ALIPAY_BIND]: standard('支付宝'),
+  [P.CONSUMER_DETAIL]: custom('消费明细', { pullDownRefresh: true }),
+  [P.MY_WALLET]: custom('', { whiteBarText: true }),
+  [P.WECHAT_BIND]: standard('微信'),
+  [P.WITHDRAW_DETAIL]: custom('提现明细', { pullDownRefresh: true }),
+  [P.WITHDRAW_SUCCESS]: custom('提现申请成功'),
+  [P.WITHDRAW]: custom(),
+} satisfies Record<string, Flags>
+
+/** A route of the table above; navigation takes nothing else. */
+export type AppRoute = keyof typeof ROUTE_FLAGS
+
+declare module '@/kit/stack' {
+  interface RouteRegistry {
+    routes: AppRoute
+  }
 }
 
-export const ENTRY_ROUTE = '/pages/tab/shopindex/index'
+export const ENTRY_ROUTE = P.HOME
 
-export const TAB_ROUTES = [
-  { route: '/pages/tab/shopindex/index', iconPath: '/static/tab/tab0.png', selectedIconPath: '/static/tab/tab0_active.png', text: '首页' },
-  { route: '/pages/tab/order/orderlist', iconPath: '/static/tab/tab1.png', selectedIconPath: '/static/tab/tab1_active.png', text: '订单' },
-  { route: '/pages/tab/my/my/index', iconPath: '/static/tab/tab2.png', selectedIconPath: '/static/tab/tab2_active.png', text: '我的' },
+export const TAB_ROUTES: Pick<TabItem, 'route' | 'text' | 'iconPath' | 'selectedIconPath'>[] = [
+  { route: P.HOME, iconPath: '/static/tab/tab0.png', selectedIconPath: '/static/tab/tab0_active.png', text: '首页' },
+  { route: P.ORDER_LIST, iconPath: '/static/tab/tab1.png', selectedIconPath: '/static/tab/tab1_active.png', text: '订单' },
+  { route: P.MY_TAB, iconPath: '/static/tab/tab2.png', selectedIconPath: '/static/tab/tab2_active.png', text: '我的' },
 ]
 
 const S = '/pages/index/setting/'

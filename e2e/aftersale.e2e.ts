@@ -17,7 +17,9 @@ const PICTURE = new URL('../server/seed-assets/driver/zhang.png', import.meta.ur
 const tab = (page: Page, name: string) => page.locator(LIST).getByRole('tab', { name, exact: true }).click()
 const card = (page: Page, orderNo: string) => page.locator(LIST).locator('.order', { hasText: orderNo })
 const openDetail = (page: Page, orderNo: string) =>
-  card(page, orderNo).getByRole('button', { name: /订单详情/ }).click({ position: { x: 24, y: 14 } })
+  card(page, orderNo)
+    .getByRole('button', { name: /订单详情/ })
+    .click({ position: { x: 24, y: 14 } })
 const confirmDialog = (page: Page) => page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
 
 /** The console row of an order, and a click on one of its buttons; the console reports the outcome. */
@@ -74,7 +76,8 @@ describe('after the order in the browser', () => {
 
     // The next order of the same driver shows the new rating.
     const second = await placePaidOrder(stack.url, token)
-    for (const step of ['accept', 'depart', 'arrive']) await driver(stack.url, second.id, step, step === 'accept' ? { driver_id: driverId } : {})
+    for (const step of ['accept', 'depart', 'arrive'])
+      await driver(stack.url, second.id, step, step === 'accept' ? { driver_id: driverId } : {})
     await tab(page, '服务中')
     await openDetail(page, second.order_no)
     const detail = page.locator(DETAIL)

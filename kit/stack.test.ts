@@ -241,8 +241,8 @@ describe('setData', () => {
 describe('route addresses', () => {
   it('carries JSON and any character in a query value both ways', () => {
     const obj = JSON.stringify({ name: 'a&b=c?d', text: '百分之%50 #1' })
-    const { route, query } = parseUrl(buildUrl('/pages/x', { obj, id: 5 }))
-    expect(route).toBe('/pages/x')
+    const { route, query } = parseUrl(buildUrl('/pages/tab/order/orderdetail', { obj, id: 5 }))
+    expect(route).toBe('/pages/tab/order/orderdetail')
     expect(query).toEqual({ obj, id: '5' })
   })
 

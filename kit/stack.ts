@@ -27,6 +27,16 @@ export interface StackEntry {
   visible: boolean
 }
 
+/**
+ * The app registers its route table here (`routes`: the union of its paths), so that navigation and
+ * `buildUrl` accept only its routes and a mistyped one fails to compile. Unregistered, any text passes.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface RouteRegistry {}
+export type RoutePath = RouteRegistry extends { routes: infer R extends string } ? R : string
+/** A route, optionally with its query. */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`
+
 const placeholder = defineScreen({})
 
 export function parseUrl(url: string): { route: string; query: Query } {
@@ -53,7 +63,7 @@ function safeDecode(s: string): string {
 }
 
 /** Builds a route address whose query values survive any character. */
-export function buildUrl(route: string, query: Record<string, unknown> = {}): string {
+export function buildUrl(route: RoutePath, query: Record<string, unknown> = {}): RouteUrl {
   const parts = Object.entries(query)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
@@ -84,6 +94,11 @@ export class PageStack {
 
   route(path: string): RouteDef | undefined {
     return this.routes.get(path)
+  }
+
+  /** Whether a text from outside (a message's link, a typed address) names one of the app's routes. */
+  knows(url: string): url is RouteUrl {
+    return this.routes.has(parseUrl(url).route)
   }
 
   /** Bottom first. */
@@ -314,9 +329,9 @@ export const stack = new PageStack()
 
 // The navigation calls screens make, in the shape a phone's page API has.
 export const nav = {
-  navigateTo: (url: string) => stack.navigateTo(url),
-  redirectTo: (url: string) => stack.redirectTo(url),
+  navigateTo: (url: RouteUrl) => stack.navigateTo(url),
+  redirectTo: (url: RouteUrl) => stack.redirectTo(url),
   navigateBack: (delta = 1) => stack.navigateBack(delta),
-  switchTab: (url: string) => stack.switchTab(url),
-  reLaunch: (url: string) => stack.reLaunch(url),
+  switchTab: (url: RoutePath) => stack.switchTab(url),
+  reLaunch: (url: RouteUrl) => stack.reLaunch(url),
 }

@@ -1,7 +1,8 @@
+import type { RoutePath } from './stack'
 import { reactive } from 'vue'
 
 export interface TabItem {
-  route: string
+  route: RoutePath
   text: string
   iconPath: string
   selectedIconPath: string

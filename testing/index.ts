@@ -1,7 +1,7 @@
 import { bootApp, foreground as appForeground, launch as appLaunch } from '@/app/launch'
 import { config } from '@/app/config'
 import { events } from '@/kit/events'
-import { buildUrl, stack } from '@/kit/stack'
+import { buildUrl, stack, type RoutePath } from '@/kit/stack'
 import type { AnyScreen } from '@/kit/screen'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import type { Dict, PlatformName, TransportResponse } from '@/platform/types'
@@ -159,7 +159,7 @@ export function createTestApp(options: TestAppOptions = {}) {
       await appLaunch()
       await settle()
     },
-    async open<T = AnyScreen>(route: string, query: Dict = {}): Promise<T> {
+    async open<T = AnyScreen>(route: RoutePath, query: Dict = {}): Promise<T> {
       await stack.navigateTo(buildUrl(route, query))
       await settle()
       return app.top<T>()
@@ -168,7 +168,7 @@ export function createTestApp(options: TestAppOptions = {}) {
       await stack.navigateBack(delta)
       await settle()
     },
-    async switchTab(route: string) {
+    async switchTab(route: RoutePath) {
       await stack.switchTab(route)
       await settle()
     },

@@ -1,5 +1,5 @@
 import { watch } from 'vue'
-import { buildUrl, parseUrl, stack } from '@/kit/stack'
+import { buildUrl, parseUrl, stack, type RoutePath } from '@/kit/stack'
 import { addressBar, type Mark } from '@/platform/web/address-bar'
 import { backLayers } from '@/platform/web/back-layers'
 
@@ -8,7 +8,8 @@ const HIDDEN_QUERY = new Set(['token'])
 
 function addressOf(route: string, query: Record<string, string>): string {
   const shown = Object.fromEntries(Object.entries(query).filter(([k]) => !HIDDEN_QUERY.has(k)))
-  return '#' + buildUrl(route, shown)
+  // Only routes of the table are ever on the stack.
+  return '#' + buildUrl(route as RoutePath, shown)
 }
 
 function hashOf(): string {

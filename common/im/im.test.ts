@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing'
 import { HISTORY_PREFIX, MessageStore, WebIM, imLogin, statusCode, type ChatEntry } from '@/common/im'
 import { config } from '@/app/config'
+import { PASSWORD_LOGIN } from '@/common/paths'
 
 const P = config.IM_USER_PREFIX
 const ME = `${P}1001`
@@ -204,11 +205,11 @@ describe('connection errors', () => {
     const app = await started()
     app.im.error({ type: statusCode.WEBIM_CONNCTION_DISCONNECTED })
     await app.tick()
-    expect(app.stack.at(-1)!.route).not.toBe(config.PASSWORD_LOGIN_URL)
+    expect(app.stack.at(-1)!.route).not.toBe(PASSWORD_LOGIN)
     app.im.reconnectAttempts(15)
     app.im.error({ type: statusCode.WEBIM_CONNCTION_DISCONNECTED })
     await app.tick()
-    expect(app.stack.at(-1)!.route).toBe(config.PASSWORD_LOGIN_URL)
+    expect(app.stack.at(-1)!.route).toBe(PASSWORD_LOGIN)
     await app.open('/pages/tab/order/orderlist')
     app.im.error({ type: statusCode.WEBIM_CONNCTION_DISCONNECTED })
     await app.tick()
@@ -221,10 +222,10 @@ describe('connection errors', () => {
     app.im.drop()
     await app.tick(2000 * 14 + 500)
     expect(WebIM.conn.autoReconnectNumTotal).toBe(14)
-    expect(app.stack.at(-1)!.route).not.toBe(config.PASSWORD_LOGIN_URL)
+    expect(app.stack.at(-1)!.route).not.toBe(PASSWORD_LOGIN)
     await app.tick(2000)
     expect(WebIM.conn.autoReconnectNumTotal).toBe(15)
-    expect(app.stack.at(-1)!.route).toBe(config.PASSWORD_LOGIN_URL)
+    expect(app.stack.at(-1)!.route).toBe(PASSWORD_LOGIN)
     expect(app.toasts.filter((t) => t === '重连中...')).toHaveLength(15)
     await app.tick(60_000)
     expect(app.platform.record.imSockets).toHaveLength(16)
@@ -247,7 +248,7 @@ describe('connection errors', () => {
     app.im.kick()
     await app.tick(10_000)
     expect(app.toasts).toContain('offline by multi login')
-    expect(app.stack.at(-1)!.route).toBe(config.PASSWORD_LOGIN_URL)
+    expect(app.stack.at(-1)!.route).toBe(PASSWORD_LOGIN)
     expect(app.platform.record.imSockets).toHaveLength(1)
   })
 })

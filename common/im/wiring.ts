@@ -7,6 +7,7 @@ import { MessageKind, type SaveKind } from './kinds'
 import { resetMessagingState, messaging } from './state'
 import { HISTORY_PREFIX, MessageStore, myUsername, readEntries } from './store'
 import { WebIM, logOnce, statusCode, type ImError, type ImMessage, type ImPresence } from './webim'
+import { PASSWORD_LOGIN } from '@/common/paths'
 
 const RECOUNT_EVENTS = ['em.main.ready', 'em.chatroom.leave', 'em.chat.session.remove', 'em.chat.audio.fileLoaded', 'em.main.deleteFriend']
 
@@ -132,12 +133,12 @@ function error(e: ImError): void {
     if (gaveUp) return
     if (WebIM.conn.autoReconnectNumTotal < WebIM.conn.autoReconnectNumMax) return
     gaveUp = true
-    void stack.redirectTo(config.PASSWORD_LOGIN_URL)
+    void stack.redirectTo(PASSWORD_LOGIN)
     return
   }
   if (e.type === statusCode.WEBIM_CONNCTION_SERVER_ERROR) {
     toast('offline by multi login', { duration: 1000 })
-    void stack.redirectTo(config.PASSWORD_LOGIN_URL)
+    void stack.redirectTo(PASSWORD_LOGIN)
     return
   }
   if (e.type === statusCode.WEBIM_CONNCTION_OPEN_ERROR) {

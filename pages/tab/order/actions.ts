@@ -2,8 +2,7 @@ import { callApi, isOk, type ApiKey } from '@/common/api'
 import { t } from '@/common/texts'
 import { buildUrl, nav, showModal, toast } from '@/kit'
 import { nothingDue } from './order-model'
-
-export const PAYMENT = '/pages/tab/shopindex/payamount'
+import { PAYMENT } from '@/common/paths'
 
 export function openPayment(record: { order_no: unknown; amount: unknown; order_id: unknown }) {
   return nav.navigateTo(buildUrl(PAYMENT, { data: JSON.stringify(record) }))

@@ -1,8 +1,7 @@
 import { callApi, isOk } from '@/common/api'
 import { addPictures, askRemovePicture, previewPicture } from '@/common/pictures'
 import { defineScreen, nav, toast } from '@/kit'
-
-export const ORDER_LIST = '/pages/tab/order/orderlist'
+import { ORDER_LIST } from '@/common/paths'
 
 export const COMPLAINT_REASONS: ReadonlyArray<{ id: string; name: string }> = Object.freeze([
   { id: '1', name: '师傅态度不好' },

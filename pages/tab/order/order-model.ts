@@ -1,5 +1,7 @@
 import { t } from '@/common/texts'
+import type { RoutePath } from '@/kit/stack'
 import { num, sameNumber } from '@/common/utils'
+import { APPLY_INVOICE, INVOICE_INFO } from '@/common/paths'
 
 /** One order as the server sends it, in the list and in the detail. Numbers may arrive as text. */
 export interface OrderRecord {
@@ -123,9 +125,9 @@ export function listNote(o: OrderRecord): string {
 }
 
 /** Where an invoice button leads: the application, the issued invoice, or nowhere. */
-export function invoiceRoute(o: OrderRecord): string | null {
-  if (is(o.is_bill, 1)) return '/pages/invoice/invoice/apply-invoice/index'
-  if (is(o.is_bill, 2) || is(o.is_bill, 3)) return '/pages/invoice/invoice/invoice-info/index'
+export function invoiceRoute(o: OrderRecord): RoutePath | null {
+  if (is(o.is_bill, 1)) return APPLY_INVOICE
+  if (is(o.is_bill, 2) || is(o.is_bill, 3)) return INVOICE_INFO
   return null
 }
 

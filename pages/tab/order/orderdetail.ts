@@ -8,6 +8,7 @@ import type { TimerId } from '@/platform/types'
 import { statusCard, type DetailAction } from './detail-card'
 import { confirmed, finishWork, openPayment, orderAction } from './actions'
 import { paymentRecord, statusOf, type OrderRecord } from './order-model'
+import { COMPLAINT } from '@/common/paths'
 
 export interface Driver {
   avatarsiji?: string
@@ -171,7 +172,7 @@ export default defineScreen({
         this.state.isrefues = true
         return
       case 'complain':
-        await nav.navigateTo(buildUrl('/pages/tab/order/complet', { id: this.state.order_id }))
+        await nav.navigateTo(buildUrl(COMPLAINT, { id: this.state.order_id }))
         return
       case 'start':
         if (await confirmed('确定开始工作')) await orderAction('orderServer', { order_id: this.state.order_id, kind: 1 }, reload)

@@ -4,8 +4,7 @@ import { records } from '@/common/records'
 import { buildUrl, defineScreen, nav, storage, systemValues } from '@/kit'
 import { confirmed, finishWork, openPayment, orderAction } from './actions'
 import { invoiceRoute, listActions, navList, paymentRecord, type ListAction, type OrderRecord } from './order-model'
-
-export const DETAIL = '/pages/tab/order/orderdetail'
+import { EVALUATION, ORDER_DETAIL } from '@/common/paths'
 
 export default defineScreen({
   state: () => ({
@@ -65,7 +64,7 @@ export default defineScreen({
   },
 
   openDetail(o: OrderRecord) {
-    return nav.navigateTo(buildUrl(DETAIL, { id: o.id }))
+    return nav.navigateTo(buildUrl(ORDER_DETAIL, { id: o.id }))
   },
 
   openchoose(address: unknown) {
@@ -85,7 +84,7 @@ export default defineScreen({
         await this.openDetail(o)
         return
       case 'evaluate':
-        await nav.navigateTo(buildUrl('/pages/tab/order/evaluation', { id: o.id }))
+        await nav.navigateTo(buildUrl(EVALUATION, { id: o.id }))
         return
       case 'invoice': {
         const route = invoiceRoute(o)

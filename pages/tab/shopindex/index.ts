@@ -5,6 +5,7 @@ import { store } from '@/common/store'
 import { sameNumber } from '@/common/utils'
 import { buildUrl, defineScreen, nav, storage, toast } from '@/kit'
 import { orderFormRoute, type OrderStart } from './order-start'
+import { BIND_PHONE, CITY_CHOOSER, MESSAGE_DETAIL, PASSWORD_LOGIN, VEHICLE_DETAIL } from '@/common/paths'
 
 export interface Banner {
   id: number | string
@@ -80,7 +81,7 @@ export default defineScreen({
     store.updateUserInfo(res.data)
     if (res.data.mobile === '') {
       toast('未绑定手机号，请绑定手机号进行操作')
-      this.setTimeout(() => void nav.redirectTo(buildUrl('/pages/user/login/bind-phone/index', { token: storage.token() })), 500)
+      this.setTimeout(() => void nav.redirectTo(buildUrl(BIND_PHONE, { token: storage.token() })), 500)
     }
   },
 
@@ -120,21 +121,21 @@ export default defineScreen({
   },
 
   bannerdetail(item: Banner) {
-    return nav.navigateTo(buildUrl('/pages/service-message/message/message-detail/index', { id: item.id, type: 'banner' }))
+    return nav.navigateTo(buildUrl(MESSAGE_DETAIL, { id: item.id, type: 'banner' }))
   },
 
   godetail() {
-    return nav.navigateTo(buildUrl('/pages/tab/shopindex/detail', { id: this.state.cateid }))
+    return nav.navigateTo(buildUrl(VEHICLE_DETAIL, { id: this.state.cateid }))
   },
 
   choosecity() {
-    return nav.navigateTo(buildUrl('/pages/tab/shopindex/choosecity', { type: 1 }))
+    return nav.navigateTo(buildUrl(CITY_CHOOSER, { type: 1 }))
   },
 
   goPath(type: '1' | '2') {
     if (!storage.token()) {
       toast('未登录，请先登录')
-      this.setTimeout(() => void nav.redirectTo('/pages/user/login/login-password/index'), 500)
+      this.setTimeout(() => void nav.redirectTo(PASSWORD_LOGIN), 500)
       return
     }
     const s = this.state

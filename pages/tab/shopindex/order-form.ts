@@ -7,10 +7,9 @@ import { platform } from '@/kit/runtime'
 import type { ScreenBase } from '@/kit/screen'
 import type { AddressRecord } from '@/pages/user/address/address'
 import type { OrderStart } from './order-start'
+import { ADDRESS_LIST, PAYMENT } from '@/common/paths'
 
 export const MAX_PHOTOS = 6
-const ADDRESS_LIST = '/pages/user/address/address-list/index'
-const PAYMENT = '/pages/tab/shopindex/payamount'
 
 /** The order start record of the query `obj`; a malformed one opens the form with empty fields. */
 export function parseStart(obj: string | undefined): OrderStart | null {

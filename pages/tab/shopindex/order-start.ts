@@ -1,4 +1,6 @@
 import { sameNumber } from '@/common/utils'
+import type { RoutePath } from '@/kit/stack'
+import { ADD_CAR_FORM, USE_CAR_FORM } from '@/common/paths'
 
 /** What the home and detail screens hand to an order form, as the JSON text of the query `obj`. */
 export interface OrderStart {
@@ -11,6 +13,6 @@ export interface OrderStart {
 }
 
 /** Category 5 has its own form; every other category uses the general one. */
-export function orderFormRoute(catePid: unknown): string {
-  return sameNumber(catePid, 5) ? '/pages/tab/shopindex/usecar' : '/pages/tab/shopindex/addcar'
+export function orderFormRoute(catePid: unknown): RoutePath {
+  return sameNumber(catePid, 5) ? USE_CAR_FORM : ADD_CAR_FORM
 }

@@ -2,6 +2,7 @@ import { config } from '@/app/config'
 import { PAY_SUBMIT_PATH } from '@/common/api'
 import { buildUrl, defineScreen, nav, toast } from '@/kit'
 import { platform } from '@/kit/runtime'
+import { PAY_RESULT } from '@/common/paths'
 
 export const payList = [
   { id: 1, title: '微信支付', icon: '/static/my/wx.png', type: 'wechat' },
@@ -69,7 +70,7 @@ export default defineScreen({
       }
       toast('支付成功')
       // The payment number tells the result screen which of the order's payments was just made.
-      await nav.redirectTo(buildUrl('/pages/tab/shopindex/success', { order_no: s.order_id, pay_no: s.order_no }))
+      await nav.redirectTo(buildUrl(PAY_RESULT, { order_no: s.order_id, pay_no: s.order_no }))
     } finally {
       s.paying = false
     }

@@ -2,6 +2,7 @@ import { callApi, isOk } from '@/common/api'
 import { isRecord } from '@/common/records'
 import { sameNumber } from '@/common/utils'
 import { defineScreen, nav } from '@/kit'
+import { HOME, ORDER_LIST } from '@/common/paths'
 
 export default defineScreen({
   // `order_no` carries the order's id, not its number.
@@ -32,10 +33,10 @@ export default defineScreen({
   },
 
   lookorder() {
-    return nav.switchTab('/pages/tab/order/orderlist')
+    return nav.switchTab(ORDER_LIST)
   },
 
   goback() {
-    return nav.switchTab('/pages/tab/shopindex/index')
+    return nav.switchTab(HOME)
   },
 })

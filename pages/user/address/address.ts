@@ -12,8 +12,6 @@ export interface AddressRecord {
   [field: string]: unknown
 }
 
-export const ADDRESS_EDITOR = '/pages/user/address/address-add/index'
-
 /** Asks first, then deletes; resolves true once the server deleted the address. */
 export async function confirmAndDelete(id: number | string): Promise<boolean> {
   const ok = await showModal({ title: '提示', content: '确定删除该地址?', confirmColor: store.themeColor })

@@ -1,7 +1,7 @@
 import type { ScreenBase } from '@/kit/screen'
-import { buildUrl, nav } from '@/kit/stack'
+import { buildUrl, nav, type RoutePath } from '@/kit/stack'
 import { systemValues } from '@/kit/system'
-import { AGREEMENT } from './session'
+import { AGREEMENT } from '@/common/paths'
 
 /** State every login screen starts with: the agreement box unticked and the platform noted. */
 export const frameState = () => ({
@@ -15,7 +15,7 @@ export function openAgreement(name: '用户注册协议' | '隐私政策'): void
 }
 
 /** Moving between the login screens replaces the current one, so the stack never grows. */
-export function switchScreen(route: string): void {
+export function switchScreen(route: RoutePath): void {
   void nav.redirectTo(route)
 }
 

@@ -5,14 +5,7 @@ import { toast } from '@/kit/feedback'
 import { nav } from '@/kit/stack'
 import { storage } from '@/kit/storage'
 import type { ScreenBase } from '@/kit/screen'
-
-export const HOME = '/pages/tab/shopindex/index'
-export const PASSWORD_LOGIN = '/pages/user/login/login-password/index'
-export const CODE_LOGIN = '/pages/user/login/login-code/index'
-export const REGISTER = '/pages/user/login/register/index'
-export const FORGET = '/pages/user/login/forget/index'
-export const BIND_PHONE = '/pages/user/login/bind-phone/index'
-export const AGREEMENT = '/pages/user/login/user-agreement/index'
+import { HOME } from '@/common/paths'
 
 export interface UserRecord {
   token: string

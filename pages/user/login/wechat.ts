@@ -4,7 +4,8 @@ import { platform } from '@/kit/runtime'
 import { buildUrl, nav } from '@/kit/stack'
 import type { ScreenBase } from '@/kit/screen'
 import type { OAuthResult } from '@/platform/types'
-import { BIND_PHONE, goHomeAfter, keepLogin, loginRecord } from './session'
+import { BIND_PHONE } from '@/common/paths'
+import { goHomeAfter, keepLogin, loginRecord } from './session'
 
 /**
  * The WeChat login of both login screens. An account without a phone number goes on to phone binding after

@@ -26,7 +26,12 @@ describe('invoice confirmation', () => {
     const { app, screen } = await confirmScreen()
     screen.state.invoiceData.invoice_mobile = '13900139000'
     await screen.submit()
-    expect(sent(app, '/order/billSubmit')[0].data).toEqual({ token: 'tok', ...RECORD, invoice_mobile: '13900139000', mobile: '13900139000' })
+    expect(sent(app, '/order/billSubmit')[0].data).toEqual({
+      token: 'tok',
+      ...RECORD,
+      invoice_mobile: '13900139000',
+      mobile: '13900139000',
+    })
     expect(app.toasts).toEqual(['申请成功，请等待开票'])
     await screen.submit()
     expect(sent(app, '/order/billSubmit')).toHaveLength(1)

@@ -15,7 +15,11 @@ const INVOICE = {
   updatetime: '',
 }
 
-async function infoScreen(invoice: unknown, query: Record<string, unknown> = { id: 42 }, rule: unknown = ok({ text: '<p>实际支付金额</p>' })) {
+async function infoScreen(
+  invoice: unknown,
+  query: Record<string, unknown> = { id: 42 },
+  rule: unknown = ok({ text: '<p>实际支付金额</p>' }),
+) {
   const app = await ordersApp({ '/order/billInfo': invoice, '/user/helpDocInfo': rule })
   await app.switchTab('/pages/tab/order/orderlist')
   const screen = await app.open(INFO, query)

@@ -25,7 +25,15 @@ describe('invoice info screen', () => {
   })
 
   it('an issued person invoice: the remark and the issue time, no tax-number row; "空" without a document', async () => {
-    const w = await shown({ status: 2, price: '460.00', type: 1, name: '张三', num: '', updatetime: '2026-12-23 12:00:00', createtime: 'x' })
+    const w = await shown({
+      status: 2,
+      price: '460.00',
+      type: 1,
+      name: '张三',
+      num: '',
+      updatetime: '2026-12-23 12:00:00',
+      createtime: 'x',
+    })
     expect(w.find('.info__status').text()).toBe('已开票')
     expect(w.text()).toContain('*发票已发送至您的邮箱中请查收。')
     expect(w.find('.info__expected').text()).toBe('预计发票金额：￥460.00')

@@ -1,12 +1,12 @@
 import { callApi, isOk } from '@/common/api'
 import { t } from '@/common/texts'
-import { parseUrl, stack } from '@/kit/stack'
+import { stack } from '@/kit/stack'
 import { platform } from '@/kit/runtime'
 import { defineScreen, nav, showModal, toast } from '@/kit'
 import { orderMessage, records, type OrderMessage } from '../notices'
+import { HOME } from '@/common/paths'
 
 const PAGE_SIZE = 10
-const HOME = '/pages/tab/shopindex/index'
 const texts = (key: string) => t(key, 'message-list')
 
 /** A `link` worth trying: neither empty nor the text "null". */
@@ -79,7 +79,7 @@ export default defineScreen({
   },
 
   async openLink(link: string): Promise<void> {
-    if (!stack.route(parseUrl(link).route)) {
+    if (!stack.knows(link)) {
       toast('该消息的页面不存在')
       return
     }

@@ -1,8 +1,7 @@
 import { callApi, isOk } from '@/common/api'
 import { buildUrl, defineScreen, nav, toast } from '@/kit'
 import { announcement, records, type Announcement } from '../notices'
-
-export const ARTICLE = '/pages/service-message/message/message-detail/index'
+import { MESSAGE_DETAIL } from '@/common/paths'
 
 export default defineScreen({
   state: () => ({ list: [] as Announcement[], loading: true }),
@@ -29,6 +28,6 @@ export default defineScreen({
   },
 
   open(item: Announcement) {
-    return nav.navigateTo(buildUrl(ARTICLE, { id: item.id, type: 'banner' }))
+    return nav.navigateTo(buildUrl(MESSAGE_DETAIL, { id: item.id, type: 'banner' }))
   },
 })

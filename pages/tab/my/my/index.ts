@@ -2,18 +2,14 @@ import { callApi, isOk } from '@/common/api'
 import { SERVICE_ACCOUNT, imLogin, imUserName } from '@/common/im'
 import { isRecord } from '@/common/records'
 import { store, type UserRecord } from '@/common/store'
-import { buildUrl, defineScreen, nav, storage, toast } from '@/kit'
-import { config } from '@/app/config'
-
-export const MESSAGE_CENTRE = '/pages/service-message/message/message-type/index'
-export const CONTACT_PAGE = '/pages/service-message/message/message-kefu/index'
-export const CHAT_ROOM = '/pages/chatroom/chatroom'
+import { buildUrl, defineScreen, nav, storage, toast, type RoutePath } from '@/kit'
+import { ADDRESS_LIST, BIND_PHONE, CHAT_ROOM, MESSAGE_KEFU, MY_WALLET, PASSWORD_LOGIN, SETTINGS } from '@/common/paths'
 
 export const MENU = [
-  { text: '我的钱包', icon: 'balance-o', url: '/pages/user/wallet/my-wallet/index' },
-  { text: '我的地址', icon: 'location-o', url: '/pages/user/address/address-list/index' },
-  { text: '设置', icon: 'setting-o', url: '/pages/index/setting/setting/index' },
-  { text: '联系客服', icon: 'service-o', url: CONTACT_PAGE },
+  { text: '我的钱包', icon: 'balance-o', url: MY_WALLET },
+  { text: '我的地址', icon: 'location-o', url: ADDRESS_LIST },
+  { text: '设置', icon: 'setting-o', url: SETTINGS },
+  { text: '联系客服', icon: 'service-o', url: MESSAGE_KEFU },
 ] as const
 
 export type MenuRow = (typeof MENU)[number]
@@ -57,7 +53,7 @@ export default defineScreen({
       store.updateUserInfo(data)
       if (data.mobile === '') {
         toast('未绑定手机号，请绑定手机号进行操作')
-        this.setTimeout(() => void nav.redirectTo(buildUrl('/pages/user/login/bind-phone/index', { token: storage.token() })), 500)
+        this.setTimeout(() => void nav.redirectTo(buildUrl(BIND_PHONE, { token: storage.token() })), 500)
       }
     } finally {
       if (ticket.current) s.loading = false
@@ -77,17 +73,17 @@ export default defineScreen({
     return name || '暂无昵称'
   },
 
-  handleJump(url: string) {
+  handleJump(url: RoutePath) {
     if (!storage.token()) {
       toast('未登录,请先登录')
-      this.setTimeout(() => void nav.navigateTo(config.PASSWORD_LOGIN_URL), 800)
+      this.setTimeout(() => void nav.navigateTo(PASSWORD_LOGIN), 800)
       return
     }
     return nav.navigateTo(url)
   },
 
   openRow(row: MenuRow) {
-    if (row.url === CONTACT_PAGE && this.state.is_chat) return this.concat()
+    if (row.url === MESSAGE_KEFU && this.state.is_chat) return this.concat()
     return this.handleJump(row.url)
   },
 
@@ -99,7 +95,7 @@ export default defineScreen({
     if (!storage.token()) return this.handleJump(CHAT_ROOM)
     const u = this.state.userinfo
     const id = u !== '' ? u.user_id : undefined
-    if (id === undefined || id === null || String(id) === '') return this.handleJump(CONTACT_PAGE)
+    if (id === undefined || id === null || String(id) === '') return this.handleJump(MESSAGE_KEFU)
     imLogin(id)
     return nav.navigateTo(buildUrl(CHAT_ROOM, { username: JSON.stringify({ myName: imUserName(id), your: SERVICE_ACCOUNT() }) }))
   },

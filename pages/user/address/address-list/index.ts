@@ -2,7 +2,8 @@ import { callApi, isOk } from '@/common/api'
 import { records } from '@/common/records'
 import { sameNumber } from '@/common/utils'
 import { buildUrl, defineScreen, nav, toast } from '@/kit'
-import { ADDRESS_EDITOR, confirmAndDelete, type AddressRecord } from '../address'
+import { ADDRESS_EDITOR } from '@/common/paths'
+import { confirmAndDelete, type AddressRecord } from '../address'
 
 // The order-form fields an address may be handed into.
 const HAND_BACK_FIELDS = new Set(['city', 'loadcity', 'unloadcity'])

@@ -3,9 +3,8 @@ import { countdownState } from '@/common/countdown'
 import { validate } from '@/common/validate'
 import { defineScreen, hideKeyboard, nav, toast } from '@/kit'
 import { codeHandlers, maskHandlers, sendCode } from '../code'
-import { PASSWORD_LOGIN } from '../session'
-
-const MY_TAB = '/pages/tab/my/my/index'
+import { PASSWORD_LOGIN } from '@/common/paths'
+import { MY_TAB } from '@/common/paths'
 
 const initial = () => ({
   phone: '',

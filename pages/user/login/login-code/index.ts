@@ -4,7 +4,8 @@ import { validate } from '@/common/validate'
 import { defineScreen, hideKeyboard, toast } from '@/kit'
 import { codeHandlers, sendCode } from '../code'
 import { agreementHandlers, frameState, openAgreement, switchScreen } from '../frame'
-import { FORGET, PASSWORD_LOGIN, REGISTER, submitLogin } from '../session'
+import { FORGET, PASSWORD_LOGIN, REGISTER } from '@/common/paths'
+import { submitLogin } from '../session'
 import { wechatLogin } from '../wechat'
 
 const initial = () => ({

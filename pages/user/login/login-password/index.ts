@@ -3,7 +3,8 @@ import { validate } from '@/common/validate'
 import { defineScreen, hideKeyboard, toast } from '@/kit'
 import { maskHandlers } from '../code'
 import { agreementHandlers, frameState, openAgreement, switchScreen } from '../frame'
-import { CODE_LOGIN, FORGET, REGISTER, submitLogin } from '../session'
+import { CODE_LOGIN, FORGET, REGISTER } from '@/common/paths'
+import { submitLogin } from '../session'
 import { wechatLogin } from '../wechat'
 
 const initial = () => ({

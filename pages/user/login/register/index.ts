@@ -4,7 +4,8 @@ import { validate } from '@/common/validate'
 import { defineScreen, hideKeyboard, toast } from '@/kit'
 import { codeHandlers, maskHandlers, sendCode } from '../code'
 import { agreementHandlers, frameState, openAgreement, switchScreen } from '../frame'
-import { CODE_LOGIN, submitLogin } from '../session'
+import { CODE_LOGIN } from '@/common/paths'
+import { submitLogin } from '../session'
 
 const initial = () => ({
   phone: '',
