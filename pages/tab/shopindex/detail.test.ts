@@ -40,4 +40,15 @@ describe('vehicle detail', () => {
     expect(screen.state.info).toEqual({})
     expect(screen.singleButton()).toBe(false)
   })
+
+  it('shows the loading view until the model arrives', async () => {
+    let answer!: (v: unknown) => void
+    const app = await homeApp({ routes: { '/index/carInfo': () => new Promise((r) => (answer = r)) } })
+    const screen = await app.open(DETAIL, { id: 501 })
+    expect(screen.state.loading).toBe(true)
+    answer(info(5))
+    await app.tick(0)
+    expect(screen.state.loading).toBe(false)
+    expect(screen.state.info.name).toBe('8吨随车吊')
+  })
 })

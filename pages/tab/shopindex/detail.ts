@@ -1,4 +1,5 @@
 import { callApi, isOk } from '@/common/api'
+import { isRecord } from '@/common/records'
 import { format } from '@/common/richtext'
 import { sameNumber } from '@/common/utils'
 import { buildUrl, defineScreen, nav } from '@/kit'
@@ -15,15 +16,24 @@ export interface ModelInfo {
 }
 
 export default defineScreen({
-  state: () => ({ info: {} as ModelInfo }),
+  state: () => ({
+    info: {} as ModelInfo,
+    /** No answer to the model has come yet. */
+    loading: true,
+  }),
 
   onLoad(query) {
     void this.getDetails(query.id)
   },
 
   async getDetails(id: string | undefined) {
-    const res = await callApi('getcarInfo', { id: id ?? '' })
-    if (!isOk(res) || !res.data || typeof res.data !== 'object') return
+    let res
+    try {
+      res = await callApi('getcarInfo', { id: id ?? '' })
+    } finally {
+      this.state.loading = false
+    }
+    if (!isOk(res) || !isRecord(res.data)) return
     const info = res.data as ModelInfo
     this.state.info = { ...info, specs: format(info.specs), text: format(info.text) }
   },
