@@ -1,6 +1,9 @@
+import { config } from '@/app/config'
+import { platform } from '@/kit/runtime'
 import { storage } from '@/kit/storage'
 import type { Dict } from '@/platform/types'
 import { http, type ApiResponse } from './http'
+import { store } from './store'
 import { sameNumber } from './utils'
 
 // The server's API vocabulary: key to path under the API base. One table per area, merged once.
@@ -57,6 +60,7 @@ const account = {
   postUserSet_pay_password: '/user/setPayPassword',
   postUserUpdate_old_password: '/user/updatePayPassword',
   changePayPwd: '/user/changePayPwd',
+  logout: '/user/logout',
 }
 
 const wallet = {
@@ -120,9 +124,36 @@ export function pathOf(key: string): string | undefined {
  * endpoint's fields. Resolves with the envelope; transport failures and an expired login never reach the caller.
  */
 export async function callApi<T = any>(key: ApiKey, fields: Dict = {}, method: 'POST' | 'GET' = 'POST'): Promise<ApiResponse<T>> {
-  const data = { token: storage.token(), ...fields }
-  const res = method === 'GET' ? await http.get<T>(pathOf(key)!, data) : await http.post<T>(pathOf(key)!, data)
+  const token = storage.token()
+  // A GET's fields travel in the address, where a token must never be: it goes as a header instead.
+  const res =
+    method === 'GET'
+      ? await http.get<T>(pathOf(key)!, fields, { header: { ...FORM_HEADER, token } })
+      : await http.post<T>(pathOf(key)!, { token, ...fields })
   return res.data
+}
+
+const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded' }
+
+/**
+ * Ends the login: the phone forgets it at once, and the server is asked to end the token as well. That request is
+ * best effort and silent (past the shared client, so no toast): the customer is logged out here whatever it meets.
+ */
+export function logout(): void {
+  const token = storage.token()
+  storage.set('token', '')
+  store.logout()
+  if (!token) return
+  platform()
+    .http.request({
+      url: config.API_BASE_URL + apiUrls.logout,
+      method: 'POST',
+      header: { ...FORM_HEADER, 'Accept-Serial': config.SERIAL },
+      data: { token },
+      dataType: 'json',
+      timeout: config.TIMEOUT.request,
+    })
+    .catch(() => {})
 }
 
 /** Public endpoints that take no token. */

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, createServer } from './app'
 import { issueToken, revokeTokens, requireLogin } from './auth'
 import type { Settings } from './config'
-import { DEMO_MOBILE, type Db } from './db'
+import { DEMO_MOBILE, DEMO_PASSWORD, nowSeconds, type Db } from './db'
+import { minuteText } from './time'
 import { ok } from './envelope'
 import { api } from './routing'
 import { PNG, filesUnder, multipart, tempSettings } from './test-support'
@@ -90,12 +91,35 @@ describe('login tokens', () => {
   const me = (app: FastifyInstance) => api(app, '/test/me', (req) => ok({ id: requireLogin(req) }))
   const expired = { code: -201, msg: '登录已过期，请重新登录', data: null }
 
-  it('accepts a valid token by form post and by query', async () => {
+  it('accepts a valid token by form post and by header, never from the address', async () => {
     const { db, call } = await start({}, me)
     const token = issueToken(db, demoId(db))
     expect(token).toMatch(/^[0-9a-f]{64}$/)
     expect((await call('/api/test/me', { token })).json()).toEqual(ok({ id: demoId(db) }))
-    expect((await call(`/api/test/me?token=${token}`)).json()).toEqual(ok({ id: demoId(db) }))
+    expect((await call('/api/test/me', undefined, { token })).json()).toEqual(ok({ id: demoId(db) }))
+    expect((await call(`/api/test/me?token=${token}`)).json().code).toBe(-201)
+    expect((await call(`/api/test/me?token=${token}`, {})).json().code).toBe(-201)
+  })
+
+  it('ends a token at logout, and only that one', async () => {
+    const { db, call } = await start({}, me)
+    const ended = issueToken(db, demoId(db))
+    const other = issueToken(db, demoId(db))
+    expect((await call('/api/user/logout', { token: ended })).json()).toEqual(ok(null, '退出成功'))
+    expect((await call('/api/test/me', { token: ended })).json().code).toBe(-201)
+    expect((await call('/api/test/me', { token: other })).json()).toEqual(ok({ id: demoId(db) }))
+    // A repeated logout, or one with a token already gone, is no error.
+    expect((await call('/api/user/logout', { token: ended })).json().code).toBe(1)
+    expect((await call('/api/user/logout', {})).json().code).toBe(1)
+  })
+
+  it('lets a token live as long as TOKEN_TTL_DAYS says', async () => {
+    const { db, call } = await start({ tokenTtlDays: 2 }, me)
+    const { userinfo } = (await call('/api/user/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).json().data
+    const row = db.prepare('SELECT expires_at FROM tokens').get() as { expires_at: number }
+    expect(row.expires_at - Math.floor(Date.now() / 1000)).toBeGreaterThan(2 * 86400 - 60)
+    expect(row.expires_at - Math.floor(Date.now() / 1000)).toBeLessThanOrEqual(2 * 86400)
+    expect((await call('/api/test/me', { token: userinfo.token })).json().code).toBe(1)
   })
 
   it('keeps only a digest of each token', async () => {
@@ -256,4 +280,25 @@ it('createServer listens on a free port and closes', async () => {
   expect((await res.json()).data.name).toBe('提现规则')
   await server.close()
   await expect(fetch(`${server.url}/`)).rejects.toThrow()
+})
+
+describe('long fields', () => {
+  // Digits with a fault at the end: what made a backtracking pattern try every split.
+  const MB = `${'9'.repeat(999_999)}x`
+  const crane = { cid: '501', type: '5', kind: '1', starttime: minuteText(nowSeconds() + 3600), work: '吊装', receiver: '张三', mobile: DEMO_MOBILE }
+  it.each([
+    ['/api/address/op', { detailed: '上海市闵行区申贵路1500号', longitude: MB, latitude: '31.19' }, 'longitude'],
+    ['/api/order/computeDistancePrice', { id: '501', num: MB }, 'num'],
+    ['/api/order/orderSubmit', { ...crane, distance: MB }, 'distance'],
+    ['/api/order/driving', { origin: MB, destination: '1,1' }, 'origin'],
+  ])('refuse a 1 MB field of %s at once', async (url, form, name) => {
+    const { db, call } = await start()
+    const token = issueToken(db, demoId(db))
+    const started = performance.now()
+    const res = await call(url, { ...form, token })
+    const took = performance.now() - started
+    expect(res.json()).toEqual({ code: 0, msg: `参数过长：${name}`, data: null })
+    // Generous: the check is linear, a few ms; the old pattern took minutes.
+    expect(took).toBeLessThan(200)
+  })
 })

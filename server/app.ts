@@ -9,6 +9,7 @@ import websocket from '@fastify/websocket'
 import type { Settings } from './config'
 import { openDb, resetDb, type Db } from './db'
 import { purgeExpiredTokens } from './auth'
+import { setPasswordCost } from './passwords'
 import { Refusal, fail } from './envelope'
 import type { Area, AreaOptions } from './routing'
 import helpRoutes from './routes/help'
@@ -94,6 +95,7 @@ function hasBuild(settings: Settings): boolean {
 
 /** The configured app, not yet listening; `createServer` is the usual entry. */
 export async function buildApp(settings: Settings): Promise<{ app: FastifyInstance; db: Db }> {
+  setPasswordCost(settings.passwordCost)
   const db = openDb(settings.dataDir)
   purgeExpiredTokens(db)
   fs.mkdirSync(uploadsDir(settings.dataDir), { recursive: true })
@@ -130,7 +132,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     if (req.method === 'OPTIONS') {
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST')
-        .header('Access-Control-Allow-Headers', 'Accept-Serial, Content-Type, Authorization')
+        .header('Access-Control-Allow-Headers', 'Accept-Serial, Content-Type, Authorization, Token')
         .header('Access-Control-Max-Age', '600')
         .code(204)
         .send()

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { nowSeconds, type Db } from './db'
-import { Refusal, fields } from './envelope'
+import { Refusal, bodyFields } from './envelope'
 
 /** The app logs the customer out on this code. */
 export const LOGIN_EXPIRED_CODE = -201
@@ -35,11 +35,28 @@ export function tokenCustomer(db: Db, token: string): number | null {
   return row ? row.customer_id : null
 }
 
-/** The logged-in customer's id, from the request's `token` field; throws `LoginExpired` otherwise. */
+/**
+ * The token a request carries: the form body's `token` field, else the `token` header. Never the address: a
+ * query string ends up in logs, histories and Referer headers.
+ */
+export function requestToken(req: FastifyRequest): string {
+  const field = bodyFields(req).raw.token
+  const given = Array.isArray(field) ? field[field.length - 1] : field
+  if (typeof given === 'string' && given.trim() !== '') return given.trim()
+  const header = req.headers.token
+  return typeof header === 'string' ? header.trim() : ''
+}
+
+/** The logged-in customer's id, from the request's token; throws `LoginExpired` otherwise. */
 export function requireLogin(req: FastifyRequest): number {
-  const id = tokenCustomer(req.server.db, fields(req).str('token'))
+  const id = tokenCustomer(req.server.db, requestToken(req))
   if (id === null) throw new LoginExpired()
   return id
+}
+
+/** Ends one login; an unknown or malformed token ends nothing. */
+export function endToken(db: Db, token: string): void {
+  if (TOKEN_PATTERN.test(token)) db.prepare('DELETE FROM tokens WHERE token = ?').run(digest(token))
 }
 
 export function revokeTokens(db: Db, customerId: number): void {

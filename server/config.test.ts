@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       distDir: path.join(REPO_DIR, 'dist'),
       staticDir: path.join(REPO_DIR, 'static'),
       tokenTtlDays: 30,
+      passwordCost: 17,
       uploadMaxBytes: 10 * 1024 * 1024,
       paySecret: DEV_PAY_SECRET,
       imChat: true,

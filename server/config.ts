@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_IM_APPKEY, DEFAULT_IM_PASSWORD, DEFAULT_IM_USER_PREFIX, DEFAULT_SERIAL } from '../app/deployment'
+import { RECOMMENDED_LOG2_N } from './passwords'
 
 export interface Settings {
   port: number
@@ -15,7 +16,10 @@ export interface Settings {
   distDir: string
   /** The app's pictures, served under `/static/`. */
   staticDir: string
+  /** How long a login token lasts. */
   tokenTtlDays: number
+  /** scrypt's cost for login passwords as log2 of N; older hashes are made again at the next login. */
+  passwordCost: number
   uploadMaxBytes: number
   /** Signs the sandbox cashier's payment notices. */
   paySecret: string
@@ -40,6 +44,7 @@ const DEFAULTS = {
   port: 8080,
   host: '127.0.0.1',
   tokenTtlDays: 30,
+  passwordCost: RECOMMENDED_LOG2_N,
   uploadMaxBytes: 10 * 1024 * 1024,
 }
 
@@ -78,6 +83,7 @@ export function loadSettings(env: Env = process.env): Settings {
     distDir: path.join(REPO_DIR, 'dist'),
     staticDir: path.join(REPO_DIR, 'static'),
     tokenTtlDays: wholeNumber(env, 'TOKEN_TTL_DAYS', DEFAULTS.tokenTtlDays, 1, 3650),
+    passwordCost: wholeNumber(env, 'PASSWORD_COST', DEFAULTS.passwordCost, 14, 20),
     uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', DEFAULTS.uploadMaxBytes, 1, 1024 * 1024 * 1024),
     paySecret: text(env, 'PAY_SECRET') ?? DEV_PAY_SECRET,
     imChat: flag(env, 'IM_CHAT', true),

@@ -3,19 +3,10 @@ import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { BANNERS } from './catalog'
-import { afterEach, describe, expect, it } from 'vitest'
-import {
-  DEMO_MOBILE,
-  DEMO_PASSWORD,
-  HELP_DOCS,
-  WECHAT_CUSTOMER,
-  hashPassword,
-  migrations,
-  openDb,
-  resetDb,
-  verifyPassword,
-  yuan,
-} from './db'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_MOBILE, DEMO_PASSWORD, HELP_DOCS, WECHAT_CUSTOMER, migrations, openDb, resetDb, verifyPassword, yuan } from './db'
+import { setPasswordCost } from './passwords'
+import { TEST_PASSWORD_COST } from './test-support'
 
 const dirs: string[] = []
 const tempDir = () => {
@@ -23,22 +14,8 @@ const tempDir = () => {
   dirs.push(dir)
   return path.join(dir, 'nested', 'data')
 }
+beforeAll(() => setPasswordCost(TEST_PASSWORD_COST))
 afterEach(() => dirs.splice(0).forEach((d) => fs.rmSync(d, { recursive: true, force: true })))
-
-describe('passwords', () => {
-  it('verifies the right password only, with a fresh salt each time', () => {
-    const a = hashPassword('vantrel123')
-    expect(a).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
-    expect(a).not.toBe(hashPassword('vantrel123'))
-    expect(verifyPassword('vantrel123', a)).toBe(true)
-    expect(verifyPassword('vantrel124', a)).toBe(false)
-    expect(verifyPassword('', a)).toBe(false)
-  })
-
-  it.each(['', 'plain', 'scrypt$zz$zz', 'md5$00$00', 'scrypt$00$00'])('treats stored %j as no match', (stored) => {
-    expect(verifyPassword('vantrel123', stored)).toBe(false)
-  })
-})
 
 describe('openDb', () => {
   it('creates the folder, migrates and seeds once; a reopen keeps the data', () => {

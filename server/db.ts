@@ -1,9 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import Database from 'better-sqlite3'
 import { BANNERS, seedCatalog } from './catalog'
 import { seedDrivers } from './drivers'
+import { hashPassword } from './passwords'
+
+export { hashPassword, verifyPassword } from './passwords'
 
 export type Db = Database.Database
 
@@ -523,23 +525,6 @@ export function yuan(fen: number): string {
   const sign = fen < 0 ? '-' : ''
   const abs = Math.abs(Math.trunc(fen))
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
-const SCRYPT_KEYLEN = 32
-
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16)
-  const hash = scryptSync(password.normalize('NFC'), salt, SCRYPT_KEYLEN)
-  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
-}
-
-export function verifyPassword(password: string, stored: string): boolean {
-  const [scheme, saltHex, hashHex] = stored.split('$')
-  if (scheme !== 'scrypt' || !saltHex || !hashHex || !/^[0-9a-f]+$/.test(saltHex + hashHex)) return false
-  const expected = Buffer.from(hashHex, 'hex')
-  if (expected.length !== SCRYPT_KEYLEN) return false
-  const actual = scryptSync(password.normalize('NFC'), Buffer.from(saltHex, 'hex'), SCRYPT_KEYLEN)
-  return timingSafeEqual(actual, expected)
 }
 
 function schemaVersion(db: Db): number {

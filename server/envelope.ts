@@ -46,8 +46,25 @@ export interface NumOptions extends Common {
   default?: number
 }
 
+/**
+ * No field is longer than this (in UTF-16 units), whatever its own limit: a long text is refused before any
+ * pattern or count looks at it, so no field can make a check slow.
+ */
+export const FIELD_MAX = 10_000
+/** A number is never longer than this; longer digit runs are refused before they are parsed. */
+export const NUMBER_MAX = 32
+
 const INTEGER = /^[-+]?\d+$/
-const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)$/
+// Each part can match in one way only, so a failing text is given up in one pass.
+const DECIMAL = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)$/
+
+/** The value of a decimal text such as "121.5" or "-.5"; null for anything else or a text over NUMBER_MAX. */
+export function parseDecimal(text: string, { signed = true } = {}): number | null {
+  if (text.length > NUMBER_MAX || !DECIMAL.test(text)) return null
+  if (!signed && (text[0] === '-' || text[0] === '+')) return null
+  const value = Number(text)
+  return Number.isFinite(value) ? value : null
+}
 
 type Required = { required: true }
 type Defaulted = { default: number }
@@ -72,12 +89,16 @@ export class Fields {
       throw new BadInput(`参数格式错误：${name}`)
     }
     let text = value === undefined || value === null ? '' : String(value)
+    if (text.length > FIELD_MAX) throw new BadInput(`参数过长：${name}`)
     if (opts.trim !== false) text = text.trim()
     if (text === '') {
       if (opts.required) throw new BadInput(`缺少参数：${name}`)
       return ''
     }
-    if (opts.max !== undefined && [...text].length > opts.max) throw new BadInput(`参数过长：${name}`)
+    // A character is at most two units, so the cheap length settles most long texts before they are counted.
+    if (opts.max !== undefined && (text.length > opts.max * 2 || [...text].length > opts.max)) {
+      throw new BadInput(`参数过长：${name}`)
+    }
     return text
   }
 
@@ -104,7 +125,8 @@ export class Fields {
   private number(name: string, opts: NumOptions, integer: boolean): number | undefined {
     const text = this.str(name, { required: opts.required && opts.default === undefined })
     if (text === '') return opts.default
-    const value = (integer ? INTEGER : DECIMAL).test(text) ? Number(text) : NaN
+    if (text.length > NUMBER_MAX) throw new BadInput(`参数格式错误：${name}`)
+    const value = integer ? (INTEGER.test(text) ? Number(text) : NaN) : (parseDecimal(text) ?? NaN)
     if (integer ? !Number.isSafeInteger(value) : !Number.isFinite(value)) {
       throw new BadInput(`参数格式错误：${name}`)
     }
@@ -122,4 +144,9 @@ function record(value: unknown): Raw {
 /** The request's fields: the query string, overlaid by the form body. */
 export function fields(req: FastifyRequest): Fields {
   return new Fields({ ...record(req.query), ...record(req.body) })
+}
+
+/** The form body's fields alone, for what must never travel in an address (a login token). */
+export function bodyFields(req: FastifyRequest): Fields {
+  return new Fields(record(req.body))
 }

@@ -4,6 +4,8 @@ import path from 'node:path'
 import { buildApp } from './app'
 import { loadSettings, type Settings } from './config'
 
+export const TEST_PASSWORD_COST = 10
+
 /** Settings for a server of its own in a fresh temporary folder, removed by `cleanup`. */
 export function tempSettings(overrides: Partial<Settings> = {}): { settings: Settings; root: string; cleanup(): void } {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-server-'))
@@ -13,6 +15,8 @@ export function tempSettings(overrides: Partial<Settings> = {}): { settings: Set
     dataDir: path.join(root, 'data'),
     distDir: path.join(root, 'dist'),
     staticDir: path.join(root, 'static'),
+    // The recommended cost takes about half a second a hash; the upgrade test raises it on purpose.
+    passwordCost: TEST_PASSWORD_COST,
     ...overrides,
   }
   return { settings, root, cleanup: () => fs.rmSync(root, { recursive: true, force: true }) }

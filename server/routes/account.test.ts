@@ -1,3 +1,4 @@
+import { scryptSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER } from '../db'
 import { testApp } from '../test-support'
@@ -54,6 +55,23 @@ describe('SMS codes', () => {
 })
 
 describe('password login', () => {
+  it('makes an old hash again at the current cost at the next successful login', async () => {
+    const strong = await testApp({ passwordCost: 15 })
+    try {
+      const salt = Buffer.alloc(16, 9)
+      const legacy = `scrypt$${salt.toString('hex')}$${scryptSync(DEMO_PASSWORD, salt, 32, { N: 2 ** 14, r: 8, p: 1 }).toString('hex')}`
+      const stored = () => (strong.db.prepare('SELECT password_hash FROM customers WHERE mobile = ?').get(DEMO_MOBILE) as { password_hash: string }).password_hash
+      strong.db.prepare('UPDATE customers SET password_hash = ? WHERE mobile = ?').run(legacy, DEMO_MOBILE)
+      expect((await strong.call('/api/user/login', { mobile: DEMO_MOBILE, password: 'wrong1' })).code).toBe(0)
+      expect(stored()).toBe(legacy)
+      expect((await strong.call('/api/user/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).code).toBe(1)
+      expect(stored()).toMatch(/^scrypt\$15\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
+      expect((await strong.call('/api/user/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).code).toBe(1)
+    } finally {
+      await strong.close()
+    }
+  })
+
   it('answers the user record with a working token', async () => {
     const res = await login(DEMO_MOBILE, DEMO_PASSWORD)
     expect(res).toMatchObject({ code: 1, msg: '登录成功' })

@@ -1,13 +1,11 @@
 import type { FastifyRequest } from 'fastify'
-import { requireLogin, revokeTokens } from '../auth'
+import { endToken, requestToken, requireLogin, revokeTokens } from '../auth'
 import { captchaField, customerByMobile, loginAnswer, mobileField, newPasswordField, userRecord } from '../customers'
-import { DEMO_PASSWORD, hashPassword, nowSeconds, verifyPassword } from '../db'
+import { nowSeconds } from '../db'
 import { BadInput, Refusal, fields, ok, type Fields } from '../envelope'
 import { api, type Area } from '../routing'
+import { decoyHash, hashPasswordAsync, needsRehash, verifyPasswordAsync } from '../passwords'
 import { checkCode } from '../sms'
-
-// Spent on an unknown number so that a wrong number takes as long as a wrong password.
-const DECOY_HASH = hashPassword(DEMO_PASSWORD)
 
 const NICKNAME_MAX = 12
 const AVATAR_MAX = 500
@@ -60,15 +58,30 @@ const accountRoutes: Area = async (app, { db, settings }) => {
   const byMobile = db.prepare('SELECT id, password_hash FROM customers WHERE mobile = ?')
   const setPassword = db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?')
 
-  api(app, '/user/login', (req) => {
+  api(app, '/user/login', async (req) => {
     const f = fields(req)
     const mobile = f.str('mobile', { required: true, max: 20 })
     const password = f.str('password', { required: true, trim: false, max: 64 })
     const row = byMobile.get(mobile) as { id: number; password_hash: string } | undefined
-    const matches = verifyPassword(password, row?.password_hash || DECOY_HASH)
+    const matches = await verifyPasswordAsync(password, row?.password_hash || decoyHash())
     // One message for both, so that the answer does not tell which numbers have accounts.
     if (!row || !row.password_hash || !matches) throw new Refusal('账号或密码错误')
+    if (needsRehash(row.password_hash)) {
+      // Only if the password is still the one just proved: a reset in the meantime wins.
+      db.prepare('UPDATE customers SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+        await hashPasswordAsync(password),
+        row.id,
+        row.password_hash,
+      )
+    }
     return loginAnswer(req, row.id, '登录成功')
+  })
+
+  // Ends the token it is sent with. Answered alike for a token that has already ended, so that a repeated or
+  // late logout is no error.
+  api(app, '/user/logout', (req) => {
+    endToken(db, requestToken(req))
+    return ok(null, '退出成功')
   })
 
   api(app, '/user/mobilelogin', (req) => {
@@ -81,20 +94,23 @@ const accountRoutes: Area = async (app, { db, settings }) => {
     return loginAnswer(req, id, '登录成功')
   })
 
-  api(app, '/user/register', (req) => {
+  api(app, '/user/register', async (req) => {
     const f = fields(req)
     const mobile = mobileField(f)
     const captcha = captchaField(f)
     const password = newPasswordField(f, 'password')
     if (customerByMobile(db, mobile) !== null) throw new Refusal('该手机号已注册')
     checkCode(db, mobile, 'register', captcha)
+    const hash = await hashPasswordAsync(password)
+    // Another registration of the number may have finished while this one hashed.
+    if (customerByMobile(db, mobile) !== null) throw new Refusal('该手机号已注册')
     const { lastInsertRowid } = db
       .prepare('INSERT INTO customers (mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)')
-      .run(mobile, hashPassword(password), `用户${mobile.slice(-4)}`, nowSeconds())
+      .run(mobile, hash, `用户${mobile.slice(-4)}`, nowSeconds())
     return loginAnswer(req, Number(lastInsertRowid), '注册成功')
   })
 
-  api(app, '/user/resetpwd', (req) => {
+  api(app, '/user/resetpwd', async (req) => {
     const f = fields(req)
     const mobile = mobileField(f)
     const captcha = captchaField(f)
@@ -102,8 +118,9 @@ const accountRoutes: Area = async (app, { db, settings }) => {
     const id = customerByMobile(db, mobile)
     if (id === null) throw new Refusal('该手机号未注册')
     checkCode(db, mobile, 'resetpwd', captcha)
+    const hash = await hashPasswordAsync(password)
     db.transaction(() => {
-      setPassword.run(hashPassword(password), id)
+      setPassword.run(hash, id)
       revokeTokens(db, id)
     })()
     return ok(null, '密码重置成功')
@@ -111,7 +128,7 @@ const accountRoutes: Area = async (app, { db, settings }) => {
 
   // Completes an account from a WeChat login. Changing a number that is already there goes through the phone
   // change, which proves the old number first.
-  api(app, '/user/bindPhone', (req) => {
+  api(app, '/user/bindPhone', async (req) => {
     const id = requireLogin(req)
     const f = fields(req)
     const mobile = mobileField(f)
@@ -120,8 +137,11 @@ const accountRoutes: Area = async (app, { db, settings }) => {
     if (userRecord(req, id).mobile !== '') throw new Refusal('该账号已绑定手机号')
     if (customerByMobile(db, mobile) !== null) throw new Refusal('该手机号已被绑定')
     checkCode(db, mobile, 'bindmobile', captcha)
+    const hash = await hashPasswordAsync(password)
+    if (userRecord(req, id).mobile !== '') throw new Refusal('该账号已绑定手机号')
+    if (customerByMobile(db, mobile) !== null) throw new Refusal('该手机号已被绑定')
     db.transaction(() => {
-      db.prepare('UPDATE customers SET mobile = ?, password_hash = ? WHERE id = ?').run(mobile, hashPassword(password), id)
+      db.prepare('UPDATE customers SET mobile = ?, password_hash = ? WHERE id = ?').run(mobile, hash, id)
       revokeTokens(db, id)
     })()
     return loginAnswer(req, id, '绑定成功')

@@ -1,11 +1,10 @@
 import { requireLogin } from '../auth'
 import { nowSeconds, type Db } from '../db'
-import { BadInput, Refusal, fields, ok, type Fields } from '../envelope'
+import { BadInput, Refusal, fields, ok, parseDecimal, type Fields } from '../envelope'
 import { api, type Area } from '../routing'
 
 export const ADDRESS_MAX = 200
 
-const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)$/
 const ID = /^\d{1,15}$/
 
 interface AddressRow {
@@ -32,8 +31,8 @@ const COLUMNS = 'id, address, defaultdata, longitude, latitude'
 function coordinate(f: Fields, name: string, limit: number): number | null {
   const text = f.str(name)
   if (text === '') return null
-  const value = DECIMAL.test(text) ? Number(text) : NaN
-  if (!Number.isFinite(value) || Math.abs(value) > limit) throw new BadInput('坐标格式不正确')
+  const value = parseDecimal(text)
+  if (value === null || Math.abs(value) > limit) throw new BadInput('坐标格式不正确')
   return value
 }
 

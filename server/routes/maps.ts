@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
+import { FIELD_MAX } from '../envelope'
 import { NEAR_KM, PLACES, distanceKm, nearestPlace, regionOf, searchPlaces, type Place } from '../places'
 import type { Area } from '../routing'
 import { badPositionPage, markerName, markerPage } from './marker-page'
@@ -21,7 +22,7 @@ const orEmpty = (text: string): string | [] => (text === '' ? [] : text)
 function query(req: FastifyRequest, name: string): string {
   const value = (req.query as Record<string, unknown>)[name]
   const last = Array.isArray(value) ? value[value.length - 1] : value
-  return typeof last === 'string' ? last : ''
+  return typeof last === 'string' && last.length <= FIELD_MAX ? last : ''
 }
 
 /** Longitude and latitude from "lng,lat", or null when it is not a point on the earth. */

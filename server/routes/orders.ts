@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import { requireLogin } from '../auth'
 import { isMobile } from '../customers'
 import { nowSeconds, yuan, type Db } from '../db'
-import { BadInput, fields, ok, type Fields } from '../envelope'
+import { BadInput, fields, ok, parseDecimal, type Fields } from '../envelope'
 import { expireUnaccepted } from '../order-life'
 import { ORDER_STATUS, orderRecord, ownOrder, serialNumber, withFreshNumber } from '../orders'
 import { MAX_DISTANCE_KM, basePriceFen, distancePriceFen, drivingKm, isDistancePriced, parseYuan, type Point } from '../pricing'
@@ -25,7 +25,6 @@ export const PAST_GRACE_SECONDS = 5 * 60
 
 const PRICE_CHANGED = '订单金额有误，请刷新后重试'
 const NO_POSITION = '该地址无地图位置，请编辑并在地图上选点'
-const DECIMAL = /^(\d+\.?\d*|\.\d+)$/
 const UPLOADED = /^\/uploads\/(\d{8})\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 
 function model(db: Db, f: Fields, name: string): ModelPricing {
@@ -152,7 +151,8 @@ function usageOf(db: Db, f: Fields, customerId: number, m: ModelPricing): Usage 
 
   // The form sends its distance too; only its form is checked, the server's own distance is what counts.
   const distance = f.str('distance')
-  if (distance !== '' && (!DECIMAL.test(distance) || Number(distance) > MAX_DISTANCE_KM)) throw new BadInput('距离参数不正确')
+  const sentKm = distance === '' ? 0 : parseDecimal(distance, { signed: false })
+  if (sentKm === null || sentKm > MAX_DISTANCE_KM) throw new BadInput('距离参数不正确')
   const loadAddress = limited(f, 'load_address', ADDRESS_MAX, '地址过长')
   const unloadAddress = limited(f, 'unload_address', ADDRESS_MAX, '地址过长')
 
@@ -203,7 +203,7 @@ const orderRoutes: Area = async (app, { db }) => {
     requireLogin(req)
     const f = fields(req)
     const text = f.str('num')
-    const km = DECIMAL.test(text) ? Number(text) : NaN
+    const km = parseDecimal(text, { signed: false }) ?? NaN
     if (!(km > 0 && km <= MAX_DISTANCE_KM)) throw new BadInput('里程数不正确')
     const m = model(db, f, 'id')
     if (!isDistancePriced(m)) throw new BadInput('该车型不按里程计费')

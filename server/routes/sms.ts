@@ -1,4 +1,4 @@
-import { tokenCustomer } from '../auth'
+import { requestToken, tokenCustomer } from '../auth'
 import { fields, ok } from '../envelope'
 import { api, type Area } from '../routing'
 import { sendCode } from '../sms'
@@ -9,7 +9,7 @@ const smsRoutes: Area = async (app, { db }) => {
     const f = fields(req)
     const mobile = f.str('mobile', { required: true, max: 20 })
     const event = f.str('event', { max: 20 })
-    const code = sendCode(db, mobile, event, { customerId: tokenCustomer(db, f.str('token')) })
+    const code = sendCode(db, mobile, event, { customerId: tokenCustomer(db, requestToken(req)) })
     console.log(`[sms] ${mobile} ${event} ${code}`)
     return ok(null, '发送成功')
   })
