@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, createServer } from './app'
 import { issueToken, revokeTokens, requireLogin } from './auth'
-import type { Settings } from './config'
-import { DEMO_MOBILE, DEMO_PASSWORD, nowSeconds, type Db } from './db'
+import { DEV_PAY_SECRET, PAY_SECRET_FILE, type Settings } from './config'
+import { DEMO_MOBILE, DEMO_PASSWORD, nowSeconds, openDb, type Db } from './db'
 import { minuteText } from './time'
 import { ok } from './envelope'
 import { api } from './routing'
@@ -242,9 +242,75 @@ describe('development controls', () => {
     expect(filesUnder(path.join(settings.dataDir, 'uploads'))).toEqual([])
   })
 
-  it('are absent when switched off', async () => {
-    const { app } = await start({ devControls: false })
-    expect((await app.inject({ method: 'POST', url: '/dev/reset' })).statusCode).toBe(404)
+  it.each([
+    ['POST', '/dev/reset'],
+    ['GET', '/dev/controls'],
+    ['GET', '/dev/console'],
+    ['GET', `/dev/sms?mobile=${DEMO_MOBILE}&event=mobilelogin`],
+    ['GET', '/dev/orders'],
+    ['POST', '/dev/orders/1/accept'],
+    ['GET', '/sandbox/wechat/identities'],
+    ['POST', '/sandbox/wechat/authorize'],
+    ['POST', '/sandbox/pay/settle'],
+    ['GET', '/sandbox/pay/info?payment_no=VP1'],
+  ] as const)('answer %s %s with 404 when switched off', async (method, url) => {
+    const { app } = await start({ devControls: false, paySecret: 'a-secret-of-its-own' })
+    const form = { openid: 'wx-sandbox-bound', provider: 'wechat', payload: '{}' }
+    const res = await app.inject({
+      method,
+      url,
+      ...(method === 'POST' ? { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() } : {}),
+    })
+    expect(res.statusCode).toBe(404)
+  })
+
+  it('keep the SMS code off the console when switched off', async () => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { call } = await start({ devControls: false, paySecret: 'a-secret-of-its-own' })
+    expect((await call('/api/sms/send', { mobile: DEMO_MOBILE, event: 'mobilelogin' })).json().code).toBe(1)
+    expect(logged).toHaveBeenCalledWith('[sms] 138****8000 mobilelogin')
+  })
+})
+
+describe('the payment secret', () => {
+  it.each([
+    ['unset', ''],
+    ['the development value', DEV_PAY_SECRET],
+  ])('is refused, %s, with the development controls off', async (_label, paySecret) => {
+    const temp = tempSettings({ devControls: false, paySecret })
+    cleanups.push(temp.cleanup)
+    await expect(buildApp(temp.settings)).rejects.toThrow(/^With DEV_CONTROLS=0 the server needs PAY_SECRET set/)
+    expect(fs.existsSync(temp.settings.dataDir)).toBe(false)
+  })
+
+  it('is PAY_SECRET when set', async () => {
+    const { app, settings } = await start({ paySecret: 'set-by-the-deployment' })
+    expect(app.settings.paySecret).toBe('set-by-the-deployment')
+    expect(fs.existsSync(path.join(settings.dataDir, PAY_SECRET_FILE))).toBe(false)
+  })
+
+  it("is a fresh data folder's own random one, kept across restarts", async () => {
+    const temp = tempSettings()
+    cleanups.push(temp.cleanup)
+    const first = await buildApp(temp.settings)
+    const secret = first.app.settings.paySecret
+    await first.app.close()
+    expect(secret).toMatch(/^[0-9a-f]{64}$/)
+    const again = await buildApp(temp.settings)
+    cleanups.push(() => again.app.close())
+    expect(again.app.settings.paySecret).toBe(secret)
+    const other = await start()
+    expect(other.app.settings.paySecret).not.toBe(secret)
+  })
+
+  it('stays the development value for a data folder made before folders had their own', async () => {
+    const temp = tempSettings()
+    cleanups.push(temp.cleanup)
+    fs.mkdirSync(temp.settings.dataDir, { recursive: true })
+    openDb(temp.settings.dataDir).close()
+    const { app } = await buildApp(temp.settings)
+    cleanups.push(() => app.close())
+    expect(app.settings.paySecret).toBe(DEV_PAY_SECRET)
   })
 })
 

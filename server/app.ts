@@ -6,8 +6,8 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
-import type { Settings } from './config'
-import { openDb, resetDb, type Db } from './db'
+import { resolvePaySecret, type Settings } from './config'
+import { DB_FILE, openDb, resetDb, type Db } from './db'
 import { purgeExpiredTokens } from './auth'
 import { setPasswordCost } from './passwords'
 import { Refusal, fail } from './envelope'
@@ -94,7 +94,8 @@ function hasBuild(settings: Settings): boolean {
 }
 
 /** The configured app, not yet listening; `createServer` is the usual entry. */
-export async function buildApp(settings: Settings): Promise<{ app: FastifyInstance; db: Db }> {
+export async function buildApp(given: Settings): Promise<{ app: FastifyInstance; db: Db }> {
+  const settings: Settings = { ...given, paySecret: resolvePaySecret(given, DB_FILE) }
   setPasswordCost(settings.passwordCost)
   const db = openDb(settings.dataDir)
   purgeExpiredTokens(db)

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_IM_APPKEY, DEFAULT_IM_PASSWORD, DEFAULT_IM_USER_PREFIX, DEFAULT_SERIAL } from '../app/deployment'
-import { DEV_IM_SERVICE_SECRET, DEV_PAY_SECRET, REPO_DIR, loadSettings } from './config'
+import { DEV_IM_SERVICE_SECRET, REPO_DIR, loadSettings } from './config'
 
 describe('loadSettings', () => {
   it('gives the development defaults with an empty environment', () => {
@@ -16,7 +16,7 @@ describe('loadSettings', () => {
       tokenTtlDays: 30,
       passwordCost: 17,
       uploadMaxBytes: 10 * 1024 * 1024,
-      paySecret: DEV_PAY_SECRET,
+      paySecret: '',
       imChat: true,
       imUserPrefix: DEFAULT_IM_USER_PREFIX,
       imPassword: DEFAULT_IM_PASSWORD,

@@ -1,4 +1,6 @@
+import fs from 'node:fs'
 import path from 'node:path'
+import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_IM_APPKEY, DEFAULT_IM_PASSWORD, DEFAULT_IM_USER_PREFIX, DEFAULT_SERIAL } from '../app/deployment'
 import { RECOMMENDED_LOG2_N } from './passwords'
@@ -21,7 +23,10 @@ export interface Settings {
   /** scrypt's cost for login passwords as log2 of N; older hashes are made again at the next login. */
   passwordCost: number
   uploadMaxBytes: number
-  /** Signs the sandbox cashier's payment notices. */
+  /**
+   * Signs the payment parameters and the payment notices. Unset (""): with the development controls on, the data
+   * folder's own secret is used; with them off the server refuses to start.
+   */
   paySecret: string
   /** Customer service by IM chat (the app's `is_chat`); off, the app opens its customer-service page instead. */
   imChat: boolean
@@ -36,9 +41,13 @@ export interface Settings {
 
 export const REPO_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
-// Stable across restarts so that cashier links issued before a restart stay valid; real deployments set PAY_SECRET.
+// What payments were signed with before each data folder had a secret of its own; data folders made then keep it,
+// so that their cashier links stay valid. Never accepted with the development controls off.
 export const DEV_PAY_SECRET = 'vantrel-development-pay-secret-change-me'
 export const DEV_IM_SERVICE_SECRET = 'vantrel-development-im-service-secret-change-me'
+
+/** The file in the data folder that holds its payment secret when PAY_SECRET is not set. */
+export const PAY_SECRET_FILE = 'pay-secret'
 
 const DEFAULTS = {
   port: 8080,
@@ -71,6 +80,31 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return !['0', 'false', 'off', 'no'].includes(raw)
 }
 
+/**
+ * The secret payments are signed with. With the development controls off it must be set, and not to the built-in
+ * development value (the one line of the refusal says so). With them on an unset secret is the data folder's own:
+ * a fresh folder gets a random one, a folder made before that keeps the development value. Run before the
+ * database is opened, which is what makes a folder not fresh.
+ */
+export function resolvePaySecret(settings: Settings, dbFile: string): string {
+  if (!settings.devControls) {
+    if (settings.paySecret === '' || settings.paySecret === DEV_PAY_SECRET) {
+      throw new Error('With DEV_CONTROLS=0 the server needs PAY_SECRET set to a secret of its own, not the development one.')
+    }
+    return settings.paySecret
+  }
+  if (settings.paySecret !== '') return settings.paySecret
+  const file = path.join(settings.dataDir, PAY_SECRET_FILE)
+  if (fs.existsSync(file)) {
+    const kept = fs.readFileSync(file, 'utf8').trim()
+    if (kept !== '') return kept
+  }
+  const secret = fs.existsSync(path.join(settings.dataDir, dbFile)) ? DEV_PAY_SECRET : randomBytes(32).toString('hex')
+  fs.mkdirSync(settings.dataDir, { recursive: true })
+  fs.writeFileSync(file, `${secret}\n`, { mode: 0o600 })
+  return secret
+}
+
 /** Reads the server's settings from the environment; a malformed number is refused with a message naming it. */
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = text(env, 'DATA_DIR')
@@ -85,7 +119,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlDays: wholeNumber(env, 'TOKEN_TTL_DAYS', DEFAULTS.tokenTtlDays, 1, 3650),
     passwordCost: wholeNumber(env, 'PASSWORD_COST', DEFAULTS.passwordCost, 14, 20),
     uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', DEFAULTS.uploadMaxBytes, 1, 1024 * 1024 * 1024),
-    paySecret: text(env, 'PAY_SECRET') ?? DEV_PAY_SECRET,
+    paySecret: text(env, 'PAY_SECRET') ?? '',
     imChat: flag(env, 'IM_CHAT', true),
     imUserPrefix: text(env, 'IM_USER_PREFIX') ?? DEFAULT_IM_USER_PREFIX,
     imPassword: text(env, 'IM_PASSWORD') ?? DEFAULT_IM_PASSWORD,

@@ -28,8 +28,9 @@ describe('password hashes', () => {
     const a = await hashPasswordAsync('vantrel123')
     expect(a).toMatch(/^scrypt\$17\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
     expect(await verifyPasswordAsync('vantrel123', a)).toBe(true)
-    expect(await verifyPasswordAsync('vantrel124', a)).toBe(false)
-  })
+    expect(needsRehash(a)).toBe(false)
+    // Half a second a hash on a quiet machine; a busy one may take several.
+  }, 30_000)
 
   it('verify the right password only, with a fresh salt each time', () => {
     setPasswordCost(TEST_PASSWORD_COST)

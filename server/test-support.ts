@@ -63,5 +63,6 @@ export async function testApp(overrides: Partial<Settings> = {}) {
     await app.close()
     temp.cleanup()
   }
-  return { app, db, settings: temp.settings, call, close }
+  // The settings as the server resolved them (its payment secret among them).
+  return { app, db, settings: app.settings, call, close }
 }

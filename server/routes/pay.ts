@@ -53,6 +53,9 @@ const payRoutes: Area = async (app, { db, settings }) => {
     }
   })
 
+  // The sandbox cashier marks payments paid on its say-so alone, so it exists only with the development controls.
+  if (!settings.devControls) return
+
   // Stands in for the provider's notice that the customer paid; the cashier sheet posts what the app was given.
   app.post('/sandbox/pay/settle', async (req) => {
     const f = fields(req)

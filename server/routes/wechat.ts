@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto'
+import type { Statement } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
 import { loginAnswer, publicUrl } from '../customers'
 import { nowSeconds, type Db } from '../db'
 import { Refusal, fail, fields, ok } from '../envelope'
@@ -35,9 +37,8 @@ export function redeemGrant(db: Db, code: string, openid: string, now = nowSecon
 
 // The sandbox plays WeChat's side of the authorisation: it lists test identities and issues the one-time grant
 // the login endpoint redeems. It lives outside /api, so it needs no Accept-Serial header, as WeChat would not.
-const wechatRoutes: Area = async (app, { db }) => {
-  const identity = db.prepare(`${IDENTITY_SQL} WHERE w.openid = ?`)
-
+// It grants a login to whoever asks, so it exists only while the development controls are on.
+function sandboxRoutes(app: FastifyInstance, db: Db, identity: Statement): void {
   app.get('/sandbox/wechat/identities', async (req) => {
     const rows = db.prepare(`${IDENTITY_SQL} ORDER BY w.id`).all() as Identity[]
     return ok(
@@ -74,6 +75,12 @@ const wechatRoutes: Area = async (app, { db }) => {
       gender: row.gender,
     })
   })
+
+}
+
+const wechatRoutes: Area = async (app, { db, settings }) => {
+  const identity = db.prepare(`${IDENTITY_SQL} WHERE w.openid = ?`)
+  if (settings.devControls) sandboxRoutes(app, db, identity)
 
   // The openid the app sends proves nothing by itself; the grant does. The profile is taken from the identity
   // the grant was issued for, not from the fields beside it.
