@@ -16,7 +16,12 @@ describe('logout', () => {
     expect(store.isLogin).toBe(false)
     await app.tick(0)
     expect(app.requests).toEqual([
-      expect.objectContaining({ path: '/user/logout', method: 'POST', data: { token: 'tok-1' }, header: expect.objectContaining({ 'Accept-Serial': expect.any(String) }) }),
+      expect.objectContaining({
+        path: '/user/logout',
+        method: 'POST',
+        data: { token: 'tok-1' },
+        header: expect.objectContaining({ 'Accept-Serial': expect.any(String) }),
+      }),
     ])
     expect(app.toasts).toEqual([])
   })

@@ -259,7 +259,9 @@ describe('development controls', () => {
     const res = await app.inject({
       method,
       url,
-      ...(method === 'POST' ? { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() } : {}),
+      ...(method === 'POST'
+        ? { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() }
+        : {}),
     })
     expect(res.statusCode).toBe(404)
   })
@@ -351,7 +353,15 @@ it('createServer listens on a free port and closes', async () => {
 describe('long fields', () => {
   // Digits with a fault at the end: what made a backtracking pattern try every split.
   const MB = `${'9'.repeat(999_999)}x`
-  const crane = { cid: '501', type: '5', kind: '1', starttime: minuteText(nowSeconds() + 3600), work: '吊装', receiver: '张三', mobile: DEMO_MOBILE }
+  const crane = {
+    cid: '501',
+    type: '5',
+    kind: '1',
+    starttime: minuteText(nowSeconds() + 3600),
+    work: '吊装',
+    receiver: '张三',
+    mobile: DEMO_MOBILE,
+  }
   it.each([
     ['/api/address/op', { detailed: '上海市闵行区申贵路1500号', longitude: MB, latitude: '31.19' }, 'longitude'],
     ['/api/order/computeDistancePrice', { id: '501', num: MB }, 'num'],

@@ -8,7 +8,7 @@ async function main(): Promise<void> {
   console.log(`Vantrel development server: ${server.url}`)
   console.log(`演示账号 ${DEMO_MOBILE} / ${DEMO_PASSWORD}，${WECHAT_CUSTOMER.mobile} / ${WECHAT_CUSTOMER.password}（已绑定微信沙箱身份）`)
   console.log(`Data: ${settings.dataDir}${settings.devControls ? ` · development controls at ${server.url}/dev/` : ''}`)
-  if (settings.paySecret === '') console.log('PAY_SECRET is not set: payments are signed with the data folder\'s own secret.')
+  if (settings.paySecret === '') console.log("PAY_SECRET is not set: payments are signed with the data folder's own secret.")
   if (settings.imServiceSecret === DEV_IM_SERVICE_SECRET)
     console.log('IM_SERVICE_SECRET is not set: staff chat logins take the development secret.')
 

@@ -50,11 +50,15 @@ export async function testApp(overrides: Partial<Settings> = {}) {
   const temp = tempSettings(overrides)
   const { app, db } = await buildApp(temp.settings)
   await app.ready()
-  const call = async (url: string, form?: Record<string, string | number>) => {
+  const call = async (url: string, form?: Record<string, string | number>, headers: Record<string, string> = {}) => {
     const res = await app.inject({
       method: form ? 'POST' : 'GET',
       url,
-      headers: { 'accept-serial': temp.settings.serial, ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+      headers: {
+        'accept-serial': temp.settings.serial,
+        ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+        ...headers,
+      },
       payload: form ? new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString() : undefined,
     })
     return res.json()

@@ -60,7 +60,9 @@ describe('password login', () => {
     try {
       const salt = Buffer.alloc(16, 9)
       const legacy = `scrypt$${salt.toString('hex')}$${scryptSync(DEMO_PASSWORD, salt, 32, { N: 2 ** 14, r: 8, p: 1 }).toString('hex')}`
-      const stored = () => (strong.db.prepare('SELECT password_hash FROM customers WHERE mobile = ?').get(DEMO_MOBILE) as { password_hash: string }).password_hash
+      const stored = () =>
+        (strong.db.prepare('SELECT password_hash FROM customers WHERE mobile = ?').get(DEMO_MOBILE) as { password_hash: string })
+          .password_hash
       strong.db.prepare('UPDATE customers SET password_hash = ? WHERE mobile = ?').run(legacy, DEMO_MOBILE)
       expect((await strong.call('/api/user/login', { mobile: DEMO_MOBILE, password: 'wrong1' })).code).toBe(0)
       expect(stored()).toBe(legacy)

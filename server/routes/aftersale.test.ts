@@ -138,7 +138,7 @@ describe('complaints', () => {
 describe('evaluations', () => {
   const evaluate = (id: number, extra: Record<string, string | number> = {}, tok = token) =>
     api('appraise', { order_id: id, star: 5, content: '准时，专业', anonymous: '1', image_url: '', ...extra }, tok)
-  const driverCard = async (id: number) => (await t.call(`/api/order/orderAppraise?token=${token}&order_id=${id}`)).data.business
+  const driverCard = async (id: number) => (await t.call(`/api/order/orderAppraise?order_id=${id}`, undefined, { token })).data.business
 
   it('shows the driver, rates once per finished order and sets the rating to the rounded mean', async () => {
     const first = await orderOf(4)

@@ -75,7 +75,6 @@ function sandboxRoutes(app: FastifyInstance, db: Db, identity: Statement): void 
       gender: row.gender,
     })
   })
-
 }
 
 const wechatRoutes: Area = async (app, { db, settings }) => {

@@ -20,7 +20,8 @@ async function evaluationScreen(routes: Record<string, unknown> = {}) {
 describe('evaluation', () => {
   it('shows the order’s driver, asked for with a loading indicator', async () => {
     const { app, screen } = await evaluationScreen()
-    expect(sent(app, '/order/orderAppraise')[0]).toMatchObject({ method: 'GET', data: { token: 'tok', order_id: '42' } })
+    // A GET carries the token as a header, never in the address.
+    expect(sent(app, '/order/orderAppraise')[0]).toMatchObject({ method: 'GET', data: { order_id: '42' }, header: { token: 'tok' } })
     expect(app.platform.record.loading).toEqual([{ shown: true, title: '加载中' }, { shown: false }])
     expect(screen.state).toMatchObject({ detailinfo: DRIVER, loaded: true })
   })
