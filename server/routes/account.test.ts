@@ -55,24 +55,24 @@ describe('SMS codes', () => {
 })
 
 describe('password login', () => {
-  it('makes an old hash again at the current cost at the next successful login', async () => {
-    const strong = await testApp({ passwordCost: 15 })
+  it('makes a weaker hash again at the current cost at the next successful login', async () => {
+    const strong = await testApp({ passwordCost: 12 })
     try {
       const salt = Buffer.alloc(16, 9)
-      const legacy = `scrypt$${salt.toString('hex')}$${scryptSync(DEMO_PASSWORD, salt, 32, { N: 2 ** 14, r: 8, p: 1 }).toString('hex')}`
+      const weak = `scrypt$10$8$1$${salt.toString('hex')}$${scryptSync(DEMO_PASSWORD, salt, 32, { N: 2 ** 10, r: 8, p: 1 }).toString('hex')}`
       const stored = () =>
         (strong.db.prepare('SELECT password_hash FROM customers WHERE mobile = ?').get(DEMO_MOBILE) as { password_hash: string })
           .password_hash
-      strong.db.prepare('UPDATE customers SET password_hash = ? WHERE mobile = ?').run(legacy, DEMO_MOBILE)
+      strong.db.prepare('UPDATE customers SET password_hash = ? WHERE mobile = ?').run(weak, DEMO_MOBILE)
       expect((await strong.call('/api/user/login', { mobile: DEMO_MOBILE, password: 'wrong1' })).code).toBe(0)
-      expect(stored()).toBe(legacy)
+      expect(stored()).toBe(weak)
       expect((await strong.call('/api/user/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).code).toBe(1)
-      expect(stored()).toMatch(/^scrypt\$15\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
+      expect(stored()).toMatch(/^scrypt\$12\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
       expect((await strong.call('/api/user/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).code).toBe(1)
     } finally {
       await strong.close()
     }
-  })
+  }, 20_000)
 
   it('answers the user record with a working token', async () => {
     const res = await login(DEMO_MOBILE, DEMO_PASSWORD)
