@@ -16,7 +16,10 @@ const S = '/pages/index/setting/'
 const MY = '/pages/tab/my/my/index'
 const LOGO = fileURLToPath(new URL('../static/logo.png', import.meta.url))
 
-async function api(p: string, fields: Record<string, string>): Promise<{ code: number; msg: string; data: any }> {
+async function api(
+  p: string,
+  fields: Record<string, string>,
+): Promise<{ code: number; msg: string; data: { userinfo: { nickname: string; avatar: string } } }> {
   const res = await fetch(`${stack.url}/api${p}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Serial': loadSettings({}).serial },
@@ -143,7 +146,9 @@ describe('profile and account security in the browser', () => {
     const page = await openAs('13900139000', 'vantrel456', '/pages/tab/my/my/accountsave')
     const oldToken = await storedToken(page)
     await screen(page, '/pages/tab/my/my/accountsave').getByRole('button', { name: '修改密码' }).click()
-    await screen(page, S + 'modify-password/index').getByRole('button', { name: '旧密码验证修改' }).click()
+    await screen(page, S + 'modify-password/index')
+      .getByRole('button', { name: '旧密码验证修改' })
+      .click()
     const form = screen(page, S + 'change-password/index')
     await form.getByPlaceholder('请输入旧密码').fill('vantrel456')
     await form.getByPlaceholder('请输入新密码').fill('fresh2026')
@@ -170,7 +175,10 @@ describe('profile and account security in the browser', () => {
     const settings = screen(page, S + 'setting/index')
     await settings.getByRole('button', { name: /检查更新/ }).click()
     await page.getByText('已经是最新版本').waitFor()
-    await page.getByRole('button', { name: '确认' }).or(page.getByRole('button', { name: '确定' })).click()
+    await page
+      .getByRole('button', { name: '确认' })
+      .or(page.getByRole('button', { name: '确定' }))
+      .click()
 
     const pub = await fetch(`${stack.url}/dev/version`, {
       method: 'POST',

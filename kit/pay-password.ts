@@ -17,9 +17,7 @@ export function createPayPasswordFlow(opts: { mode: () => number; isPhone: () =>
   const state = reactive({ step: 0, value: '', first: '', error: '' })
 
   const prompts = (): string[] =>
-    opts.mode() === 3
-      ? ['请输入旧支付密码', '请输入新支付密码', '请再次输入新支付密码']
-      : ['请设置6位数字支付密码', '请再次输入支付密码']
+    opts.mode() === 3 ? ['请输入旧支付密码', '请输入新支付密码', '请再次输入新支付密码'] : ['请设置6位数字支付密码', '请再次输入支付密码']
 
   function goTo(step: number) {
     state.step = step

@@ -55,7 +55,10 @@ describe('payment-password screen', () => {
   })
 
   it('a refused change empties the dialog and stays', async () => {
-    const app = await accountApp({ '/user/changePayPwd': ok(), '/user/updatePayPassword': { code: 0, msg: '支付密码错误，还可尝试4次', data: null } })
+    const app = await accountApp({
+      '/user/changePayPwd': ok(),
+      '/user/updatePayPassword': { code: 0, msg: '支付密码错误，还可尝试4次', data: null },
+    })
     const screen = await app.open(PAY)
     await screen.onSubmit({ type: 'verify', value: '000000' })
     await screen.onSubmit({ type: 'modify', value: '222222' })
@@ -75,7 +78,12 @@ describe('payment-password screen', () => {
     const screen = await app.open(PAY, { code: '0426', mobile: '13800138000' })
     expect(screen.state).toMatchObject({ mode: 2, isPhone: false, current: 0 })
     await screen.onSubmit({ type: 'reset', value: '123456' })
-    expect(sent(app, '/user/setPayPassword')[0].data).toEqual({ token: 'tok', captcha: '0426', mobile: '13800138000', paypassword: '123456' })
+    expect(sent(app, '/user/setPayPassword')[0].data).toEqual({
+      token: 'tok',
+      captcha: '0426',
+      mobile: '13800138000',
+      paypassword: '123456',
+    })
     expect(setPass).toBe(2)
     await app.tick(1200)
     expect(app.stack.map((e) => e.route)).toEqual([MY])
