@@ -3,7 +3,7 @@ import { store } from '@/common/store'
 import { validate } from '@/common/validate'
 import { defineScreen, hideKeyboard, nav, storage, toast } from '@/kit'
 import type { TimerId } from '@/platform/types'
-import { MY_TAB } from '../session-end'
+import { MY_TAB } from '@/common/paths'
 
 export default defineScreen({
   state: () => ({

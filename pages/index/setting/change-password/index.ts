@@ -2,7 +2,7 @@ import { callApi, isOk } from '@/common/api'
 import { store } from '@/common/store'
 import { validate } from '@/common/validate'
 import { debounce, defineScreen, nav, storage, toast } from '@/kit'
-import { MY_TAB } from '../session-end'
+import { MY_TAB } from '@/common/paths'
 
 type Field = 'Old' | 'New' | 'Confirm'
 

@@ -1,7 +1,7 @@
 import { callApi, isOk } from '@/common/api'
 import { defineScreen, events, hideLoading, nav, toast } from '@/kit'
 import type { PayPasswordSubmit } from '@/kit/pay-password'
-import { MY_TAB } from '../session-end'
+import { MY_TAB } from '@/common/paths'
 
 export default defineScreen({
   state: () => ({

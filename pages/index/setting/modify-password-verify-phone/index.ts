@@ -2,11 +2,7 @@ import { callApi, isOk } from '@/common/api'
 import { validate } from '@/common/validate'
 import { buildUrl, defineScreen, hideKeyboard, nav, toast } from '@/kit'
 import type { TimerId } from '@/platform/types'
-
-const S = '/pages/index/setting/'
-export const PAY_PASSWORD = S + 'change-pay-password/index'
-export const NEW_PASSWORD = S + 'modify-change-password/index'
-export const NEW_PHONE = S + 'change-newphone/index'
+import { CHANGE_NEW_PHONE, CHANGE_PAY_PASSWORD, MODIFY_CHANGE_PASSWORD } from '@/common/paths'
 
 /** What each purpose is titled, which SMS code it asks for. */
 export const PURPOSES: Record<string, { title: string; event: string }> = {
@@ -135,9 +131,9 @@ export default defineScreen({
     const code = s.password
     switch (s.type) {
       case '1':
-        return void nav.navigateTo(buildUrl(PAY_PASSWORD, { code, mobile: s.mobile }))
+        return void nav.navigateTo(buildUrl(CHANGE_PAY_PASSWORD, { code, mobile: s.mobile }))
       case '2':
-        return void nav.navigateTo(buildUrl(NEW_PASSWORD, { obj: JSON.stringify({ mobile: s.mobile, code, model: 1 }) }))
+        return void nav.navigateTo(buildUrl(MODIFY_CHANGE_PASSWORD, { obj: JSON.stringify({ mobile: s.mobile, code, model: 1 }) }))
       case '3':
       case '4': {
         if (s.checking) return
@@ -145,8 +141,8 @@ export default defineScreen({
         try {
           const res = await callApi('postUserCheckVerifyCode', { captcha: code })
           if (!isOk(res)) return toast('验证码错误')
-          if (s.type === '3') await nav.navigateTo(NEW_PHONE)
-          else await nav.redirectTo(buildUrl(PAY_PASSWORD, { modle: 1, code, mobile: s.mobile }))
+          if (s.type === '3') await nav.navigateTo(CHANGE_NEW_PHONE)
+          else await nav.redirectTo(buildUrl(CHANGE_PAY_PASSWORD, { modle: 1, code, mobile: s.mobile }))
         } finally {
           s.checking = false
         }

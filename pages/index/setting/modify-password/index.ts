@@ -1,10 +1,11 @@
-import { defineScreen, nav } from '@/kit'
+import { CHANGE_PASSWORD, MODIFY_PASSWORD_VERIFY_PHONE } from '@/common/paths'
+import { buildUrl, defineScreen, nav } from '@/kit'
 
 export default defineScreen({
   byOldPassword() {
-    return nav.navigateTo('/pages/index/setting/change-password/index')
+    return nav.navigateTo(CHANGE_PASSWORD)
   },
   byPhone() {
-    return nav.navigateTo('/pages/index/setting/modify-password-verify-phone/index?type=2')
+    return nav.navigateTo(buildUrl(MODIFY_PASSWORD_VERIFY_PHONE, { type: 2 }))
   },
 })

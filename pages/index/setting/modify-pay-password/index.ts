@@ -1,7 +1,6 @@
 import { callApi, isOk } from '@/common/api'
-import { defineScreen, nav } from '@/kit'
-
-const S = '/pages/index/setting/'
+import { CHANGE_PAY_PASSWORD, MODIFY_PASSWORD_VERIFY_PHONE } from '@/common/paths'
+import { buildUrl, defineScreen, nav } from '@/kit'
 
 export default defineScreen({
   state: () => ({ isHavePassword: true }),
@@ -24,10 +23,10 @@ export default defineScreen({
   },
 
   byOldPassword() {
-    return nav.navigateTo(S + 'change-pay-password/index')
+    return nav.navigateTo(CHANGE_PAY_PASSWORD)
   },
 
   byPhone() {
-    return nav.navigateTo(`${S}modify-password-verify-phone/index?type=${this.state.isHavePassword ? 4 : 1}`)
+    return nav.navigateTo(buildUrl(MODIFY_PASSWORD_VERIFY_PHONE, { type: this.state.isHavePassword ? 4 : 1 }))
   },
 })
