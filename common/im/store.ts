@@ -38,9 +38,10 @@ function historyKeys(): string[] {
 /**
  * Writes a chat list. When the storage is full, the oldest shown history entries of the largest conversations
  * give way first, and the write is tried again; unread lists are never trimmed. When `key` is itself a history,
- * `list` may lose its oldest entries the same way. False when nothing more can give way.
+ * `list` may lose its oldest entries the same way, except its newest `keep` (entries being moved in from the
+ * unread list). False when nothing more can give way.
  */
-export function writeEntries(key: string, list: ChatEntry[]): boolean {
+export function writeEntries(key: string, list: ChatEntry[], keep = 0): boolean {
   if (platform().storage.trySet(key, list)) return true
   for (let round = 0; round < 500; round++) {
     let victim: string | null = null
@@ -53,7 +54,7 @@ export function writeEntries(key: string, list: ChatEntry[]): boolean {
         victimSize = size
       }
     }
-    if (key.startsWith(HISTORY_PREFIX) && !storage.keys().includes(key) && list.length > 0) {
+    if (key.startsWith(HISTORY_PREFIX) && !storage.keys().includes(key) && list.length > keep) {
       const size = JSON.stringify(list).length
       if (size > victimSize) {
         victim = key
@@ -65,7 +66,7 @@ export function writeEntries(key: string, list: ChatEntry[]): boolean {
       return false
     }
     if (victim === key) {
-      list.splice(0, Math.max(1, Math.ceil(list.length / 4)))
+      list.splice(0, Math.min(list.length - keep, Math.max(1, Math.ceil(list.length / 4))))
     } else {
       const entries = readEntries(victim)
       entries.splice(0, Math.max(1, Math.ceil(entries.length / 4)))

@@ -1,0 +1,391 @@
+import { describe, expect, it } from 'vitest'
+import { config } from '@/app/config'
+import { EventBus, HISTORY_PREFIX, MessageStore, type ChatEntry } from '@/common/im'
+import { createTestApp } from '@/testing'
+import { byPath, ok, sent } from '@/testing/routes'
+import type { AnyScreen } from '@/kit'
+
+const ROUTE = '/pages/chatroom/chatroom'
+const P = config.IM_USER_PREFIX
+const ME = `${P}1001`
+const DRIVER = `${P}101`
+const SERVICE = `${P}1`
+const KEY = DRIVER + ME
+const TOKEN = 'b'.repeat(64)
+const [ORG, APPNAME] = config.IM_CONFIG.appkey.split('#')
+const CHATFILES = `/im/${ORG}/${APPNAME}/chatfiles`
+
+const entry = (mid: string, extra: Partial<ChatEntry> = {}): ChatEntry => ({
+  mid,
+  username: DRIVER,
+  yourname: DRIVER,
+  style: '',
+  time: '2026-12-23 09:00:00',
+  chatType: 'singleChat',
+  info: { from: DRIVER, to: ME },
+  msg: { type: 'txt', data: [{ type: 'txt', data: mid }] },
+  ...extra,
+})
+const many = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => entry(`${prefix}${i + 1}`))
+const mids = (list: ChatEntry[]) => list.map((e) => e.mid)
+
+const USERS = [
+  { bl_user: DRIVER, username: '李师傅', avatar: `${config.BASE_URL}/seed-assets/driver/li.png` },
+  { bl_user: ME, username: '我自己', avatar: 'https://elsewhere.example/me.png' },
+]
+
+async function chat(
+  opts: { storage?: Record<string, unknown>; routes?: Record<string, unknown>; your?: string; storageQuota?: number } = {},
+) {
+  const app = createTestApp({
+    storage: { token: TOKEN, USER_INFO: { id: 1001 }, myUsername: ME, ...opts.storage },
+    storageQuota: opts.storageQuota,
+    server: byPath({
+      '/user/getUserAvatar': ok(USERS),
+      '/addons/qiniu/index/upload': ok({ url: `${config.BASE_URL}/uploads/20261223/p.png` }),
+      [CHATFILES]: ok({ url: `${config.BASE_URL}/uploads/voice/v.webm` }),
+      ...opts.routes,
+    }),
+  })
+  await app.launch()
+  app.im.state.conn.open({
+    apiUrl: '',
+    user: ME,
+    pwd: config.IM_PASSWORD,
+    grant_type: 'password',
+    appKey: config.IM_CONFIG.appkey,
+    accessToken: TOKEN,
+  })
+  const screen = await app.open<AnyScreen>(ROUTE, { username: JSON.stringify({ myName: ME, your: opts.your ?? DRIVER }) })
+  await app.tick(200)
+  return { app, screen }
+}
+
+describe('opening a conversation', () => {
+  it('25 shown and 3 unread: the last 10 of 28, the unread list emptied; pull-downs bring 10, 8, then nothing', async () => {
+    const { app, screen } = await chat({ storage: { [HISTORY_PREFIX + KEY]: many('h', 25), [KEY]: many('u', 3) } })
+    const all = [...mids(many('h', 25)), ...mids(many('u', 3))]
+    expect(mids(screen.state.chatMsg)).toEqual(all.slice(-10))
+    expect(screen.state.toView).toBe('u3')
+    expect(app.storage.get(KEY)).toBe('')
+    expect(mids(app.storage.get(HISTORY_PREFIX + KEY) as ChatEntry[])).toEqual(all)
+    await app.pullDown()
+    expect(mids(screen.state.chatMsg)).toEqual(all.slice(-20))
+    expect(screen.state.toView).toBe(all[17])
+    await app.pullDown()
+    expect(mids(screen.state.chatMsg)).toEqual(all)
+    await app.pullDown()
+    expect(mids(screen.state.chatMsg)).toEqual(all)
+    expect(screen.bar.loading).toBe(false)
+  })
+
+  it('takes the title and names from the server: own entries by yourname, others by username; avatars only from our hosts', async () => {
+    const own = entry('o1', { style: 'self', username: DRIVER, yourname: ME, info: { from: ME, to: DRIVER } })
+    const { app, screen } = await chat({ storage: { [HISTORY_PREFIX + KEY]: [entry('a'), own] } })
+    expect(screen.bar.title).toBe('李师傅')
+    expect(sent(app, '/user/getUserAvatar').map((r) => r.data.user)).toEqual([DRIVER, [DRIVER, ME]])
+    expect(screen.state.chatMsg.map((e: ChatEntry) => [e.user_name, e.avatar])).toEqual([
+      ['李师傅', USERS[0]!.avatar],
+      ['我自己', ''],
+    ])
+  })
+
+  it('keeps entries and the title "聊天" when the server knows nobody or refuses', async () => {
+    for (const answer of [ok([]), { code: 0, msg: 'no', data: null }, ok('junk'), ok([null, 3, { username: 'x' }])]) {
+      const { screen } = await chat({
+        storage: { [HISTORY_PREFIX + KEY]: [entry('a', { user_name: '旧名', avatar: '/static/logo.png' })] },
+        routes: { '/user/getUserAvatar': answer },
+      })
+      expect(screen.bar.title).toBeUndefined()
+      expect(screen.state.chatMsg).toEqual([expect.objectContaining({ mid: 'a', user_name: '旧名', avatar: '/static/logo.png' })])
+    }
+  })
+
+  it('shows an empty list for a conversation with nothing stored, and a history that is not a list as empty', async () => {
+    const { screen } = await chat({ storage: { [HISTORY_PREFIX + KEY]: 'garbage' } })
+    expect(screen.state.chatMsg).toEqual([])
+  })
+
+  it('survives a query that is not a conversation record and refuses to send', async () => {
+    const app = createTestApp({ storage: { token: TOKEN, myUsername: ME } })
+    await app.launch()
+    const screen = await app.open<AnyScreen>(ROUTE, { username: '{not json' })
+    screen.state.text = '你好'
+    screen.sendText()
+    expect(app.toasts).toContain('会话信息有误，无法发送')
+    expect(app.im.sent).toEqual([])
+  })
+})
+
+describe('while open', () => {
+  it('shows a new message of this conversation at once and keeps it out of the unread count', async () => {
+    const { app, screen } = await chat({ storage: { [HISTORY_PREFIX + KEY]: many('h', 3) } })
+    app.im.receive({ id: 'n1', from: DRIVER, data: '到了' })
+    app.im.receive({ id: 'n2', from: DRIVER, data: '在门口' })
+    await app.tick(200)
+    expect(mids(screen.state.chatMsg)).toEqual(['h1', 'h2', 'h3', 'n1', 'n2'])
+    expect(app.storage.get(KEY)).toBe('')
+    expect(app.im.state.unReadMessageNum).toBe(0)
+    expect(screen.state.scroll).toMatchObject({ top: 5000, duration: 300 })
+  })
+
+  it('leaves a message of another conversation unread', async () => {
+    const { app, screen } = await chat()
+    app.im.receive({ id: 's1', from: SERVICE, data: '客服消息' })
+    await app.tick()
+    expect(screen.state.chatMsg).toEqual([])
+    expect(app.storage.get(SERVICE + ME)).toHaveLength(1)
+    expect(app.im.state.unReadMessageNum).toBe(1)
+  })
+
+  it('after new messages a pull-down brings the entries before those shown, never one twice', async () => {
+    const { app, screen } = await chat({ storage: { [HISTORY_PREFIX + KEY]: many('h', 30) } })
+    await app.pullDown()
+    app.im.receive({ id: 'n1', from: DRIVER, data: 'x' })
+    await app.tick()
+    await app.pullDown()
+    const shown = mids(screen.state.chatMsg)
+    expect(shown).toEqual([...mids(many('h', 30)), 'n1'])
+    expect(new Set(shown).size).toBe(shown.length)
+  })
+
+  it('fires "em.chatroom.leave" when closed, which recounts; its handlers end with it', async () => {
+    const { app } = await chat()
+    const newChat = MessageStore.count('newChatMsg')
+    const sendErr = EventBus.count('em.error.sendMsgErr')
+    expect(newChat).toBeGreaterThan(0)
+    let left = 0
+    app.im.bus.on('em.chatroom.leave', () => left++)
+    app.storage.set(SERVICE + ME, [entry('x')])
+    await app.back()
+    await app.tick()
+    expect(left).toBe(1)
+    expect(app.im.state.unReadMessageNum).toBe(1)
+    expect(MessageStore.count('newChatMsg')).toBe(newChat - 1)
+    expect(EventBus.count('em.error.sendMsgErr')).toBe(sendErr - 1)
+  })
+
+  it('a tapped conference invitation asks to join; a picture opens the preview; text of another host is no picture', async () => {
+    const { app, screen } = await chat()
+    screen.tapText(entry('c', { msg: { type: 'txt', data: [{ type: 'txt', data: '会议' }], ext: { msg_extension: { roomId: 'r1' } } } }))
+    expect(screen.state.action).toBe('join')
+    screen.previewImage(entry('p', { msg: { type: 'img', data: `${config.BASE_URL}/uploads/a.png` } }))
+    screen.previewImage(entry('q', { msg: { type: 'img', data: 'https://elsewhere.example/a.png' } }))
+    expect(app.platform.record.previews).toEqual([
+      { urls: [`${config.BASE_URL}/uploads/a.png`], current: `${config.BASE_URL}/uploads/a.png` },
+    ])
+  })
+
+  it('plays a voice message, one at a time, and stops it on a second tap', async () => {
+    const { app, screen } = await chat()
+    const voice = entry('v', { msg: { type: 'audio', data: '/uploads/voice/v.webm', length: 3 } })
+    let loaded = 0
+    app.im.bus.on('em.chat.audio.fileLoaded', () => loaded++)
+    screen.playVoice(voice)
+    expect(screen.state.playing).toBe('v')
+    expect(app.platform.record.played).toEqual(['/uploads/voice/v.webm'])
+    expect(loaded).toBe(1)
+    screen.playVoice(voice)
+    expect(screen.state.playing).toBe('')
+    screen.playVoice(voice)
+    app.platform.finishPlayback()
+    expect(screen.state.playing).toBe('')
+  })
+})
+
+describe('sending', () => {
+  it('sends text with an emoji as an own entry the list shows at once', async () => {
+    const { app, screen } = await chat()
+    screen.state.text = '你好'
+    screen.addEmoji('[微笑]')
+    screen.sendText()
+    await app.tick()
+    expect(screen.state.text).toBe('')
+    expect(app.im.sent).toEqual([expect.objectContaining({ to: DRIVER, kind: 'txt', text: '你好[微笑]' })])
+    expect(screen.state.chatMsg).toEqual([
+      expect.objectContaining({
+        style: 'self',
+        username: DRIVER,
+        yourname: ME,
+        info: { from: ME, to: DRIVER },
+        msg: {
+          type: 'emoji',
+          data: [
+            { type: 'txt', data: '你好' },
+            { type: 'emoji', data: '1f642.svg' },
+          ],
+        },
+        isFail: false,
+      }),
+    ])
+    expect(app.storage.get(KEY)).toBe('')
+    expect(mids(app.storage.get(HISTORY_PREFIX + KEY) as ChatEntry[])).toEqual([app.im.sent[0]!.id])
+  })
+
+  it('does not send blank text; backspace takes a whole emoji', async () => {
+    const { app, screen } = await chat()
+    screen.state.text = '   '
+    screen.sendText()
+    expect(app.im.sent).toEqual([])
+    screen.state.text = 'ab[微笑]'
+    screen.deleteBack()
+    expect(screen.state.text).toBe('ab')
+    screen.deleteBack()
+    expect(screen.state.text).toBe('a')
+  })
+
+  it('marks an unacknowledged message failed on screen and in storage; the next rendering clears the flag', async () => {
+    const { app, screen } = await chat()
+    app.im.acknowledge = false
+    screen.state.text = '在吗'
+    screen.sendText()
+    await app.tick(16_000)
+    expect(screen.state.chatMsg[0]).toMatchObject({ isFail: true })
+    expect((app.storage.get(HISTORY_PREFIX + KEY) as ChatEntry[])[0]).toMatchObject({ isFail: true })
+    expect(screen.state.failed).toBe(true)
+    app.im.receive({ id: 'n', from: DRIVER, data: 'x' })
+    await app.tick()
+    expect(screen.state.failed).toBe(false)
+  })
+
+  it('sends a picture from the album after uploading it, and says so when the upload is refused', async () => {
+    const { app, screen } = await chat({})
+    app.platform.script.imagePicks.push(['memory://a.png'])
+    await screen.sendPicture('album')
+    await app.tick()
+    expect(app.platform.record.imageChoices.at(-1)).toMatchObject({ count: 1, sourceType: ['album'] })
+    expect(app.im.sent.at(-1)).toMatchObject({ kind: 'img', url: `${config.BASE_URL}/uploads/20261223/p.png` })
+    expect(screen.state.chatMsg.at(-1)).toMatchObject({
+      style: 'self',
+      msg: { type: 'img', data: `${config.BASE_URL}/uploads/20261223/p.png` },
+    })
+
+    const refused = await chat({ routes: { '/addons/qiniu/index/upload': { code: 0, msg: '只能上传图片', data: null } } })
+    refused.app.platform.script.imagePicks.push(['memory://b.png'])
+    await refused.screen.sendPicture('camera')
+    expect(refused.app.toasts).toContain('只能上传图片')
+    expect(refused.app.im.sent).toEqual([])
+    await refused.screen.sendPicture('camera')
+    expect(refused.app.im.sent).toEqual([])
+  })
+
+  it('the video call says plainly that calls are not available', async () => {
+    const { app, screen } = await chat()
+    await screen.videoCall()
+    expect(app.platform.record.videoCalls).toEqual([DRIVER])
+    expect(app.toasts).toContain('当前版本暂不支持视频通话')
+  })
+
+  it("the phone's back closes the recording overlay, then a panel, then the chat", async () => {
+    const { app, screen } = await chat()
+    screen.togglePanel('emoji')
+    screen.openRecord()
+    await app.back()
+    expect([screen.state.recordStatus, screen.state.panel]).toEqual(['hidden', ''])
+    expect(app.stack.at(-1)!.route).toBe(ROUTE)
+    screen.togglePanel('func')
+    await app.back()
+    expect(screen.state.panel).toBe('')
+    expect(app.stack.at(-1)!.route).toBe(ROUTE)
+    await app.back()
+    expect(app.stack.at(-1)!.route).not.toBe(ROUTE)
+  })
+
+  it('panels: one at a time, the list height shortened while open, a list tap closes them', async () => {
+    const { screen } = await chat()
+    screen.togglePanel('emoji')
+    expect([screen.state.panel, screen.state.view]).toEqual(['emoji', 'short'])
+    screen.togglePanel('func')
+    expect(screen.state.panel).toBe('func')
+    screen.listTap()
+    expect([screen.state.panel, screen.state.view]).toEqual(['', 'normal'])
+  })
+})
+
+describe('voice', () => {
+  it('hold to record, release to send: uploaded with the login token and sent as audio with its seconds', async () => {
+    const { app, screen } = await chat()
+    app.platform.script.recordings.push({ path: 'memory://v.webm', duration: 3400, mimeType: 'audio/webm' })
+    screen.openRecord()
+    expect(screen.state.recordStatus).toBe('ready')
+    await screen.touchStart(500)
+    expect(screen.state.recordStatus).toBe('recording')
+    await app.tick(300)
+    expect(screen.state.waves).toHaveLength(14)
+    await screen.touchEnd()
+    await app.tick()
+    const upload = sent(app, CHATFILES)[0]!
+    expect(upload.data).toMatchObject({ token: TOKEN, file: 'memory://v.webm' })
+    expect(app.im.sent.at(-1)).toMatchObject({ kind: 'audio', url: `${config.BASE_URL}/uploads/voice/v.webm`, length: 3 })
+    expect(screen.state.chatMsg.at(-1)).toMatchObject({ msg: { type: 'audio', length: 3 } })
+    expect(screen.state.recordStatus).toBe('ready')
+  })
+
+  it('sliding up past the line cancels; coming back continues', async () => {
+    const { app, screen } = await chat()
+    screen.openRecord()
+    await screen.touchStart(500)
+    screen.touchMove(430)
+    expect(screen.state.recordStatus).toBe('cancel')
+    screen.touchMove(480)
+    expect(screen.state.recordStatus).toBe('recording')
+    screen.touchMove(400)
+    await screen.touchEnd()
+    expect(app.platform.record.recordingsCancelled).toBe(1)
+    expect(screen.state.recordStatus).toBe('ready')
+    expect(sent(app, CHATFILES)).toEqual([])
+  })
+
+  it('a recording under a second is not sent', async () => {
+    const { app, screen } = await chat()
+    app.platform.script.recordings.push({ path: 'memory://v.webm', duration: 600, mimeType: 'audio/webm' })
+    screen.openRecord()
+    await screen.touchStart(500)
+    await screen.touchEnd()
+    expect(screen.state.recordStatus).toBe('short')
+    await app.tick(1000)
+    expect(screen.state.recordStatus).toBe('ready')
+    expect(sent(app, CHATFILES)).toEqual([])
+  })
+
+  it('a refused microphone says so; a refused upload sends nothing; closing the overlay stops a recording', async () => {
+    const { app, screen } = await chat({ routes: { [CHATFILES]: { code: 0, msg: '只能上传语音', data: null } } })
+    app.platform.script.microphone = false
+    screen.openRecord()
+    await screen.touchStart(500)
+    expect(app.toasts).toContain('无法使用麦克风，请检查权限')
+    expect(screen.state.recordStatus).toBe('ready')
+    app.platform.script.microphone = true
+    await screen.touchStart(500)
+    await app.tick(2000)
+    await screen.touchEnd()
+    await app.tick()
+    expect(app.toasts).toContain('只能上传语音')
+    expect(app.im.sent).toEqual([])
+    await screen.touchStart(500)
+    screen.closeRecord()
+    expect(screen.state.recordStatus).toBe('hidden')
+    expect(app.platform.record.recordingsCancelled).toBe(1)
+  })
+
+  it('a recording ends by itself at 60 s and is sent', async () => {
+    const { app, screen } = await chat()
+    app.platform.script.recordings.push({ path: 'memory://v.webm', duration: 60_000, mimeType: 'audio/webm' })
+    screen.openRecord()
+    await screen.touchStart(500)
+    await app.tick(60_000)
+    await app.tick()
+    expect(app.im.sent.at(-1)).toMatchObject({ kind: 'audio', length: 60 })
+  })
+})
+
+describe('a full storage', () => {
+  it('never loses an unread entry when its move to the history does not fit', async () => {
+    const storage = { token: TOKEN, USER_INFO: { id: 1001 }, myUsername: ME, [KEY]: many('u', 5) }
+    const { app, screen } = await chat({ storage, storageQuota: JSON.stringify(storage).length + 300 })
+    expect(mids(screen.state.chatMsg)).toEqual(mids(many('u', 5)))
+    const unread = app.storage.get(KEY) as ChatEntry[] | ''
+    const history = app.storage.get(HISTORY_PREFIX + KEY) as ChatEntry[] | ''
+    expect([...(history || []), ...(unread || [])].map((e) => e.mid).sort()).toEqual(mids(many('u', 5)).sort())
+  })
+})

@@ -1,0 +1,433 @@
+import { config } from '@/app/config'
+import { callApi, isOk } from '@/common/api'
+import {
+  EventBus,
+  MessageStore,
+  WebIM,
+  chatSlot,
+  chinaTime,
+  messaging,
+  myUsername,
+  readEntries,
+  safeMediaUrl,
+  textParts,
+  type ChatEntry,
+} from '@/common/im'
+import { uploadImage } from '@/common/upload'
+import { defineScreen, hideLoading, showLoading, stack, storage, toast } from '@/kit'
+import { platform } from '@/kit/runtime'
+import type { TimerId } from '@/platform/types'
+import { namesOf, olderEntries, readUsers, renderEntries } from './message-list'
+
+export interface ChatRecord {
+  myName: string
+  your: string
+  groupId?: string
+}
+
+/** The recording overlay's statuses and what it says in each; "hidden" is no overlay. */
+export const RECORD_TEXTS = {
+  ready: '按住 说话',
+  recording: '手指上滑，取消发送',
+  cancel: '松开手指，取消发送',
+  short: '说话时间太短',
+  sending: '正在发送…',
+} as const
+
+export type RecordStatus = 'hidden' | keyof typeof RECORD_TEXTS
+
+/** Shorter recordings are not sent. */
+export const MIN_RECORD_MS = 1000
+/** A recording ends by itself at this length. */
+export const MAX_RECORD_MS = 60_000
+/** How far the finger moves up before letting go cancels. */
+export const CANCEL_DISTANCE = 50
+export const WAVE_BARS = 14
+
+function readRecord(text: unknown): ChatRecord {
+  let v: unknown = null
+  try {
+    v = typeof text === 'string' ? JSON.parse(text) : null
+  } catch {
+    v = null
+  }
+  const r = typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {}
+  const str = (x: unknown) => (typeof x === 'string' ? x : typeof x === 'number' ? String(x) : '')
+  return { myName: str(r.myName), your: str(r.your), ...(str(r.groupId) ? { groupId: str(r.groupId) } : {}) }
+}
+
+function waves(): number[] {
+  return Array.from({ length: WAVE_BARS }, () => 8 + Math.round(Math.random() * 52))
+}
+
+/** What a chat room keeps besides its state: the playing voice's stop, the recording's start and timers. */
+interface Extra {
+  stopPlayback: (() => void) | null
+  startY: number
+  startedAt: number
+  waveTimer: TimerId | null
+  limitTimer: TimerId | null
+}
+const extras = new WeakMap<object, Extra>()
+function extra(screen: object): Extra {
+  let e = extras.get(screen)
+  if (!e) extras.set(screen, (e = { stopPlayback: null, startY: 0, startedAt: 0, waveTimer: null, limitTimer: null }))
+  return e
+}
+
+export default defineScreen({
+  state: () => ({
+    record: { myName: '', your: '' } as ChatRecord,
+    chatType: 'singleChat',
+    key: '',
+    chatMsg: [] as ChatEntry[],
+    toView: '',
+    view: 'normal' as 'normal' | 'short',
+    isIPX: false,
+    visible: false,
+    cursor: 0,
+    failed: false,
+    /** Asks the view to scroll; `n` changes with every ask. */
+    scroll: { top: 0, duration: 0, n: 0 },
+    /** The conference invitation tapped last, and what was asked of it. */
+    action: '',
+    conference: null as Record<string, unknown> | null,
+    // The input bar.
+    text: '',
+    panel: '' as '' | 'emoji' | 'func',
+    recordStatus: 'hidden' as RecordStatus,
+    waves: [] as number[],
+    playing: '',
+  }),
+
+  onLoad(query) {
+    const record = readRecord(query.username)
+    this.state.record = record
+    chatSlot.current = record
+    void this.loadTitle()
+    this.createList()
+  },
+
+  onPullDownRefresh() {
+    this.bar.loading = true
+    this.loadOlder()
+    this.bar.loading = false
+    stack.stopPullDownRefresh()
+  },
+
+  onBackPress() {
+    if (this.state.recordStatus !== 'hidden') {
+      this.closeRecord()
+      return true
+    }
+    if (this.state.panel) {
+      this.closePanels()
+      return true
+    }
+    return false
+  },
+
+  onUnload() {
+    this.state.visible = false
+    this.stopVoice()
+    if (this.state.recordStatus === 'recording' || this.state.recordStatus === 'cancel') platform().audio.cancelRecording()
+    EventBus.fire('em.chatroom.leave')
+  },
+
+  async loadTitle(): Promise<void> {
+    const your = this.state.record.your
+    if (!your) return
+    const res = await callApi('get_chat_user_info', { user: your })
+    const [user] = isOk(res) ? readUsers(res.data) : []
+    if (user?.username) this.setNavigationBarTitle(user.username)
+  },
+
+  // ---- the message list -----------------------------------------------------------------------------------
+
+  createList() {
+    const record = chatSlot.current ?? this.state.record
+    this.state.key = (record.groupId || record.your) + myUsername()
+    this.state.isIPX = messaging.isIPX
+    this.state.visible = true
+    const key = this.state.key
+    // The unread list is cleared only when its entries made it into the history (a full storage keeps them).
+    if (this.render(readEntries(key), 'initial') !== false) storage.set(key, '')
+    this.own(EventBus.on('em.error.sendMsgErr', () => (this.state.failed = true)))
+    this.own(
+      MessageStore.on('newChatMsg', (entry: ChatEntry, _kind: unknown, list: ChatEntry[], key: string) => {
+        const other = this.state.record.groupId || this.state.record.your
+        if (!this.state.visible || key !== this.state.key) return
+        if (entry.info.from !== other && entry.info.to !== other) return
+        this.render(list, 'new')
+      }),
+    )
+    this.own(
+      MessageStore.on('failChatMsg', ({ mid }: { mid: string; peer: string }) => {
+        const e = this.state.chatMsg.find((x) => x.mid === mid)
+        if (e) e.isFail = true
+      }),
+    )
+  },
+
+  render(list: ChatEntry[], mode: 'initial' | 'new'): boolean | null {
+    const moved = renderEntries(this.state, this.state.key, list, mode)
+    if (moved === null) return null
+    this.setTimeout(() => {
+      this.state.scroll = { top: 5000, duration: 300, n: this.state.scroll.n + 1 }
+    }, 100)
+    if (this.state.failed) this.state.failed = false
+    void this.refreshNames()
+    return moved
+  },
+
+  loadOlder() {
+    if (olderEntries(this.state, this.state.key) > 0) void this.refreshNames()
+  },
+
+  async refreshNames(): Promise<void> {
+    const names = namesOf(this.state.chatMsg)
+    if (names.length === 0) return
+    const ticket = this.latest('names').next()
+    const res = await callApi('get_chat_user_info', { user: names })
+    if (!ticket.current || !isOk(res)) return
+    const users = readUsers(res.data)
+    for (const e of this.state.chatMsg) {
+      const user = users.find((u) => u.bl_user === (e.style === 'self' ? e.yourname : e.username))
+      if (!user) continue
+      e.avatar = safeMediaUrl(user.avatar)
+      e.user_name = user.username
+    }
+  },
+
+  /** A tap on a text part: a conference invitation asks for the conference screen, which this app does not have. */
+  tapText(entry: ChatEntry) {
+    const ext = entry.msg.ext
+    if (ext && typeof ext === 'object' && 'msg_extension' in ext) {
+      this.state.conference = ext
+      this.state.action = 'join'
+    }
+  },
+
+  previewImage(entry: ChatEntry) {
+    const url = typeof entry.msg.data === 'string' ? safeMediaUrl(entry.msg.data) : ''
+    if (url) platform().media.previewImage([url], url)
+  },
+
+  playVoice(entry: ChatEntry) {
+    const wasPlaying = this.state.playing === entry.mid
+    this.stopVoice()
+    if (wasPlaying) return
+    const url = typeof entry.msg.data === 'string' ? safeMediaUrl(entry.msg.data) : ''
+    if (!url) return
+    this.state.playing = entry.mid
+    const stop = platform().audio.play(url, () => {
+      if (this.state.playing === entry.mid) this.state.playing = ''
+    })
+    extra(this).stopPlayback = stop
+    EventBus.fire('em.chat.audio.fileLoaded')
+  },
+
+  stopVoice() {
+    const stop = extra(this).stopPlayback
+    extra(this).stopPlayback = null
+    stop?.()
+    this.state.playing = ''
+  },
+
+  /** Every tap on the list: the open panels close. */
+  listTap() {
+    this.closePanels()
+  },
+
+  // ---- the input bar --------------------------------------------------------------------------------------
+
+  focusText() {
+    this.closePanels()
+  },
+
+  closePanels() {
+    this.state.panel = ''
+    this.state.view = 'normal'
+  },
+
+  togglePanel(panel: 'emoji' | 'func') {
+    if (this.state.recordStatus !== 'hidden') this.closeRecord()
+    this.state.panel = this.state.panel === panel ? '' : panel
+    this.state.view = this.state.panel ? 'short' : 'normal'
+  },
+
+  addEmoji(token: string) {
+    if (this.state.text.length + token.length <= 500) this.state.text += token
+  },
+
+  /** Removes the last emoji token or character. */
+  deleteBack() {
+    const t = this.state.text
+    const m = /\[[^[\]]{1,4}\]$/.exec(t)
+    this.state.text = m && textParts(m[0])[0]?.type === 'emoji' ? t.slice(0, m.index) : Array.from(t).slice(0, -1).join('')
+  },
+
+  sendText() {
+    const text = this.state.text.trim()
+    if (!text) return
+    const parts = textParts(text)
+    this.send('txt', { msg: text }, { type: parts.some((p) => p.type === 'emoji') ? 'emoji' : 'txt', data: parts })
+    this.state.text = ''
+  },
+
+  /** Stores the own entry (the list shows it at once) and hands the message to the connection's queue. */
+  send(kind: 'txt' | 'img' | 'audio', body: { msg?: string; url?: string; length?: number }, shown: ChatEntry['msg']) {
+    const to = this.state.record.groupId || this.state.record.your
+    const me = myUsername()
+    if (!to || !me) {
+      toast('会话信息有误，无法发送')
+      return
+    }
+    const id = WebIM.conn.getUniqueId()
+    const message = new WebIM.message(kind, id)
+    message.set({ ...body, to, chatType: this.state.chatType, fail: () => MessageStore.markFailed(to, id) })
+    MessageStore.saveSendMsg({
+      mid: id,
+      username: to,
+      yourname: me,
+      style: 'self',
+      time: chinaTime(platform().clock.now()),
+      chatType: this.state.chatType,
+      info: { from: me, to },
+      msg: shown,
+      isFail: false,
+      isShow: true,
+    })
+    WebIM.conn.send(message.body)
+  },
+
+  async sendPicture(source: 'camera' | 'album'): Promise<void> {
+    const [path] = await platform().media.chooseImage({ count: 1, sourceType: [source], sizeType: ['compressed'] })
+    if (!path) return
+    showLoading('发送中')
+    let out: Awaited<ReturnType<typeof uploadImage>>
+    try {
+      out = await uploadImage(path)
+    } catch {
+      out = { ok: false, msg: '图片上传失败，请重试' }
+    } finally {
+      hideLoading()
+    }
+    if (!out.ok) {
+      toast(out.msg)
+      return
+    }
+    this.closePanels()
+    this.send('img', { url: out.url }, { type: 'img', data: out.url })
+  },
+
+  async videoCall(): Promise<void> {
+    try {
+      await platform().calls.videoCall(this.state.record.your)
+    } catch {
+      toast('当前版本暂不支持视频通话')
+    }
+  },
+
+  // ---- voice ------------------------------------------------------------------------------------------------
+
+  /** The main row's record button: opens the overlay, or closes it when open. */
+  openRecord() {
+    if (this.state.recordStatus !== 'hidden') {
+      this.closeRecord()
+      return
+    }
+    this.closePanels()
+    this.state.recordStatus = 'ready'
+  },
+
+  closeRecord() {
+    if (this.state.recordStatus === 'recording' || this.state.recordStatus === 'cancel') platform().audio.cancelRecording()
+    this.clearInterval(extra(this).waveTimer)
+    this.clearTimeout(extra(this).limitTimer)
+    this.state.recordStatus = 'hidden'
+    this.state.waves = []
+  },
+
+  async touchStart(y: number): Promise<void> {
+    if (this.state.recordStatus !== 'ready') return
+    this.state.recordStatus = 'recording'
+    extra(this).startY = y
+    extra(this).startedAt = platform().clock.now()
+    try {
+      await platform().audio.startRecording()
+    } catch {
+      this.state.recordStatus = 'ready'
+      toast('无法使用麦克风，请检查权限')
+      return
+    }
+    // The overlay may have closed while the microphone was starting.
+    if ((this.state.recordStatus as RecordStatus) === 'hidden') {
+      platform().audio.cancelRecording()
+      return
+    }
+    this.state.waves = waves()
+    extra(this).waveTimer = this.setInterval(() => (this.state.waves = waves()), 150)
+    extra(this).limitTimer = this.setTimeout(() => void this.touchEnd(), MAX_RECORD_MS)
+  },
+
+  touchMove(y: number) {
+    if (this.state.recordStatus !== 'recording' && this.state.recordStatus !== 'cancel') return
+    this.state.recordStatus = extra(this).startY - y > CANCEL_DISTANCE ? 'cancel' : 'recording'
+  },
+
+  async touchEnd(): Promise<void> {
+    const status = this.state.recordStatus
+    if (status !== 'recording' && status !== 'cancel') return
+    this.clearInterval(extra(this).waveTimer)
+    this.clearTimeout(extra(this).limitTimer)
+    this.state.waves = []
+    if (status === 'cancel') {
+      platform().audio.cancelRecording()
+      this.state.recordStatus = 'ready'
+      return
+    }
+    this.state.recordStatus = 'sending'
+    let rec
+    try {
+      rec = await platform().audio.stopRecording()
+    } catch {
+      this.state.recordStatus = 'ready'
+      return
+    }
+    const length = Math.max(rec.duration, platform().clock.now() - extra(this).startedAt)
+    if (rec.duration < MIN_RECORD_MS) {
+      this.state.recordStatus = 'short'
+      this.setTimeout(() => {
+        if (this.state.recordStatus === 'short') this.state.recordStatus = 'ready'
+      }, 1000)
+      return
+    }
+    const url = await this.uploadVoice(rec.path)
+    if (this.state.recordStatus === 'sending') this.state.recordStatus = 'ready'
+    if (!url) return
+    const seconds = Math.max(1, Math.round(Math.min(rec.duration, length) / 1000))
+    this.send('audio', { url, length: seconds }, { type: 'audio', data: url, length: seconds })
+  },
+
+  /** Uploads a recording to the IM service's file store; "" (with a toast) when it did not go through. */
+  async uploadVoice(path: string): Promise<string> {
+    const [org, app] = config.IM_CONFIG.appkey.split('#')
+    try {
+      const res = await platform().http.upload({
+        url: `${config.IM_CONFIG.apiURL}/${org}/${app}/chatfiles`,
+        filePath: path,
+        name: 'file',
+        fileType: 'audio',
+        formData: { token: storage.token() },
+        timeout: config.TIMEOUT.upload,
+      })
+      const body = JSON.parse(res.data) as { code?: unknown; msg?: unknown; data?: { url?: unknown } }
+      if (Number(body.code) === 1 && typeof body.data?.url === 'string') return body.data.url
+      toast(typeof body.msg === 'string' && body.msg ? body.msg : '语音发送失败，请重试')
+    } catch {
+      toast('语音发送失败，请重试')
+    }
+    return ''
+  },
+})

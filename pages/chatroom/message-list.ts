@@ -1,0 +1,92 @@
+import { HISTORY_PREFIX, readEntries, writeEntries, type ChatEntry } from '@/common/im'
+import { storage } from '@/kit/storage'
+
+/** How many entries the list shows at first, and how many more each pull-down brings. */
+export const PAGE = 10
+
+export interface ListState {
+  chatMsg: ChatEntry[]
+  toView: string
+  /** How many of the newest history entries `chatMsg` holds. */
+  cursor: number
+}
+
+/**
+ * Moves new entries of a conversation into its shown history and onto the screen. Initial mode shows the last
+ * `PAGE` of the history; new-message mode appends. The unread list loses the moved entries only once the history
+ * holding them is stored, so a full storage never loses one. Null when there was nothing to show; otherwise
+ * whether the move was stored.
+ */
+export function renderEntries(s: ListState, key: string, fresh: ChatEntry[], mode: 'initial' | 'new'): boolean | null {
+  const history = readEntries(HISTORY_PREFIX + key)
+  const known = new Set(history.map((e) => e.mid))
+  const added = fresh.filter((e) => !known.has(e.mid))
+  history.push(...added)
+  if (history.length === 0) return null
+  if (mode === 'new') {
+    const shown = new Set(s.chatMsg.map((e) => e.mid))
+    s.chatMsg.push(...added.filter((e) => !shown.has(e.mid)))
+    s.cursor += added.length
+  } else {
+    s.chatMsg = history.slice(-PAGE)
+    s.cursor = s.chatMsg.length
+  }
+  s.toView = history[history.length - 1]!.mid
+  // Nothing new (a conversation opened again): the stored history is already what is shown.
+  const kept = added.length === 0 || writeEntries(HISTORY_PREFIX + key, history, added.length)
+  if (kept) {
+    const moved = new Set(fresh.map((e) => e.mid))
+    const unread = readEntries(key)
+    const left = unread.filter((e) => !moved.has(e.mid))
+    if (left.length !== unread.length) storage.set(key, left.length ? left : '')
+  }
+  // Trimming for space may have shortened the history under the cursor.
+  s.cursor = Math.min(s.cursor, kept ? history.length : readEntries(HISTORY_PREFIX + key).length)
+  return kept
+}
+
+/** Puts the up to `PAGE` entries before those shown in front of the list. The number taken; 0 at the start. */
+export function olderEntries(s: ListState, key: string): number {
+  const history = readEntries(HISTORY_PREFIX + key)
+  if (s.cursor >= history.length) return 0
+  const end = history.length - s.cursor
+  const older = history.slice(Math.max(0, end - PAGE), end)
+  const shown = new Set(s.chatMsg.map((e) => e.mid))
+  s.chatMsg = [...older.filter((e) => !shown.has(e.mid)), ...s.chatMsg]
+  s.toView = older[older.length - 1]!.mid
+  s.cursor += older.length
+  return older.length
+}
+
+/** The IM user names a name refresh asks about: every author and own name on screen, once. */
+export function namesOf(list: readonly ChatEntry[]): string[] {
+  const out = new Set<string>()
+  for (const e of list) {
+    if (e.username) out.add(e.username)
+    if (e.yourname) out.add(e.yourname)
+  }
+  return [...out]
+}
+
+export interface ChatUser {
+  bl_user: string
+  username: string
+  avatar: string
+}
+
+/** The users of a `get_chat_user_info` answer; entries that are not users are skipped. */
+export function readUsers(data: unknown): ChatUser[] {
+  if (!Array.isArray(data)) return []
+  const out: ChatUser[] = []
+  for (const u of data) {
+    if (typeof u !== 'object' || u === null) continue
+    const r = u as Record<string, unknown>
+    if (typeof r.bl_user !== 'string' || !r.bl_user) continue
+    out.push({
+      bl_user: r.bl_user,
+      username: typeof r.username === 'string' ? r.username : '',
+      avatar: typeof r.avatar === 'string' ? r.avatar : '',
+    })
+  }
+  return out
+}
