@@ -7,8 +7,6 @@ import { platform, reportError } from './runtime'
 export type Query = Record<string, string>
 
 export interface LifecycleHooks {
-  /** The phone's back (or the back arrow) on this screen; true keeps the screen, having closed a panel of its own. */
-  onBackPress?(): unknown
   onLoad?(query: Query): unknown
   onShow?(): unknown
   onHide?(): unknown

@@ -148,9 +148,6 @@ export class PageStack {
       const keep = this.view.currentTab ? 0 : 1
       const n = Math.min(Math.max(1, Math.floor(delta) || 1), pages.length - keep)
       if (n <= 0) return false
-      // A screen with a sheet or overlay open closes that first.
-      const leaving = pages[pages.length - 1]
-      if (n === 1 && leaving && callHook(leaving.screen, 'onBackPress') === true) return false
       for (let i = 0; i < n; i++) this.unload(pages.pop()!)
       this.view.pages = pages
       const top = this.top()

@@ -86,15 +86,8 @@ export function syncHistory(): void {
       return
     }
     armed = false
-    if (depth() > 0) {
-      void stack.navigateBack().then((went) => {
-        // The screen closed a panel of its own and stays: the back is ready again.
-        if (!went && depth() > 0 && !armed) {
-          addressBar.push(PAGE, hashOf())
-          armed = true
-        }
-      })
-    } else addressBar.replace(BASE, hashOf())
+    if (depth() > 0) void stack.navigateBack()
+    else addressBar.replace(BASE, hashOf())
   })
 
   watch(

@@ -276,21 +276,6 @@ describe('sending', () => {
     expect(app.toasts).toContain('当前版本暂不支持视频通话')
   })
 
-  it("the phone's back closes the recording overlay, then a panel, then the chat", async () => {
-    const { app, screen } = await chat()
-    screen.togglePanel('emoji')
-    screen.openRecord()
-    await app.back()
-    expect([screen.state.recordStatus, screen.state.panel]).toEqual(['hidden', ''])
-    expect(app.stack.at(-1)!.route).toBe(ROUTE)
-    screen.togglePanel('func')
-    await app.back()
-    expect(screen.state.panel).toBe('')
-    expect(app.stack.at(-1)!.route).toBe(ROUTE)
-    await app.back()
-    expect(app.stack.at(-1)!.route).not.toBe(ROUTE)
-  })
-
   it('panels: one at a time, the list height shortened while open, a list tap closes them', async () => {
     const { screen } = await chat()
     screen.togglePanel('emoji')

@@ -115,18 +115,6 @@ export default defineScreen({
     stack.stopPullDownRefresh()
   },
 
-  onBackPress() {
-    if (this.state.recordStatus !== 'hidden') {
-      this.closeRecord()
-      return true
-    }
-    if (this.state.panel) {
-      this.closePanels()
-      return true
-    }
-    return false
-  },
-
   onUnload() {
     this.state.visible = false
     this.stopVoice()

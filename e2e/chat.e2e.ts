@@ -1,0 +1,130 @@
+import fs from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { loggedInPage, shotPath, startStack, type Stack } from './harness'
+import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER } from '../server/db'
+import { loadSettings } from '../server/config'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+const CHAT = '[data-route="/pages/chatroom/chatroom"]'
+const P = loadSettings({}).imUserPrefix
+const SERVICE = `${P}1`
+const DRIVER = `${P}101`
+// A picture the picture sender can take from the file chooser.
+const PNG = fs.readFileSync(new URL('../static/logo.png', import.meta.url))
+
+async function dev(path: string, fields: Record<string, string> = {}, method = 'POST') {
+  const url = `${stack.url}/dev${path}${method === 'GET' ? `?${new URLSearchParams(fields)}` : ''}`
+  const res = await fetch(url, {
+    method,
+    headers: method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {},
+    body: method === 'POST' ? new URLSearchParams(fields).toString() : undefined,
+  })
+  return (await res.json()) as { code: number; msg: string; data: any }
+}
+
+async function myTab(mobile: string, password: string): Promise<Page> {
+  const page = await loggedInPage(stack, mobile, password)
+  await page.goto(`${stack.url}/#/pages/tab/my/my/index`)
+  await page.locator('[data-route="/pages/tab/my/my/index"]').waitFor()
+  return page
+}
+
+const bubbles = (page: Page, own: boolean) => page.locator(`${CHAT} .msg${own ? '.msg--self' : ':not(.msg--self)'}`)
+
+describe('chat in the browser', () => {
+  it('customer service: a text with an emoji and a picture go out, and the automatic replies come back', async () => {
+    const page = await myTab(DEMO_MOBILE, DEMO_PASSWORD)
+    await page.getByRole('button', { name: '联系客服' }).click()
+    await page.locator(CHAT).waitFor()
+    await expect.poll(() => page.locator(`${CHAT} .nav-bar__title`).textContent()).toBe('Vantrel客服')
+
+    await page.getByLabel('输入消息').fill('你好，怎么开发票')
+    await page.getByRole('button', { name: '表情' }).click()
+    await page.getByRole('button', { name: '[微笑]' }).click()
+    await page.getByRole('button', { name: '发送' }).first().click()
+    const mine = bubbles(page, true).first()
+    await expect.poll(() => mine.textContent()).toContain('你好，怎么开发票')
+    expect(await mine.locator('img.msg__face').getAttribute('src')).toBe('/static/images/faces/1f642.svg')
+    await expect.poll(() => bubbles(page, false).count()).toBeGreaterThan(0)
+    expect(await bubbles(page, false).first().textContent()).toContain('开票')
+
+    await page.getByRole('button', { name: '更多' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '相册' }).click()
+    await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: PNG })
+    const picture = page.locator(`${CHAT} .msg--self .msg__picture img`)
+    await picture.waitFor()
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect.poll(() => bubbles(page, false).count()).toBe(2)
+    expect(await bubbles(page, false).nth(1).textContent()).toContain('已收到您发送的图片')
+    await page.screenshot({ path: shotPath('chat-service') })
+
+    const log = await dev('/im/messages', { a: SERVICE, b: DEMO_MOBILE }, 'GET')
+    expect(log.data.map((m: { kind: string; from: string }) => [m.from === SERVICE ? 'service' : 'me', m.kind])).toEqual([
+      ['me', 'txt'],
+      ['service', 'txt'],
+      ['me', 'img'],
+      ['service', 'txt'],
+    ])
+    expect(log.data[0].text).toBe('你好，怎么开发票[微笑]')
+    // The customer read the replies: the service holds their receipts.
+    await expect
+      .poll(
+        async () =>
+          (await dev('/im/messages', { a: SERVICE, b: DEMO_MOBILE }, 'GET')).data.filter(
+            (m: { from: string; read: boolean }) => m.from === SERVICE && m.read,
+          ).length,
+      )
+      .toBe(2)
+  })
+
+  it('a driver writes while the customer is elsewhere; the chat shows the text and plays the voice; receipts are recorded', async () => {
+    const page = await myTab(WECHAT_CUSTOMER.mobile, WECHAT_CUSTOMER.password)
+    const text = await dev('/im/send', {
+      from: DRIVER,
+      to: WECHAT_CUSTOMER.mobile,
+      kind: 'txt',
+      content: '您好，我是张师傅，<b>马上</b>到',
+    })
+    const voice = await dev('/im/send', { from: DRIVER, to: WECHAT_CUSTOMER.mobile, kind: 'audio' })
+    expect([text.code, voice.code]).toEqual([1, 1])
+
+    await page.getByRole('button', { name: '我的消息' }).click()
+    const row = page.locator('.centre__chats .entry', { hasText: '张师傅' })
+    await row.waitFor()
+    await row.click()
+    await page.locator(CHAT).waitFor()
+    await expect.poll(() => bubbles(page, false).count()).toBe(2)
+    expect(await bubbles(page, false).first().locator('.msg__text').textContent()).toBe('您好，我是张师傅，<b>马上</b>到')
+    const play = page.getByRole('button', { name: '播放语音' })
+    await play.click()
+    await page.getByRole('button', { name: '停止播放' }).waitFor()
+    await page.screenshot({ path: shotPath('chat-driver') })
+    await page.getByRole('button', { name: '播放语音' }).waitFor({ timeout: 10_000 })
+
+    const receipts = await dev('/im/receipts', { reader: WECHAT_CUSTOMER.mobile }, 'GET')
+    expect(receipts.data.map((r: { mid: string }) => r.mid).sort()).toEqual([text.data.id, voice.data.id].sort())
+  })
+
+  it("the phone's back closes the recording overlay before it leaves the chat", async () => {
+    const page = await myTab(DEMO_MOBILE, DEMO_PASSWORD)
+    await page.getByRole('button', { name: '联系客服' }).click()
+    await page.locator(CHAT).waitFor()
+    await page.getByRole('button', { name: '语音' }).click()
+    await page.getByRole('dialog', { name: '录音' }).waitFor()
+    await page.screenshot({ path: shotPath('chat-record') })
+    await page.goBack()
+    await expect.poll(() => page.getByRole('dialog', { name: '录音' }).count()).toBe(0)
+    expect(await page.locator(CHAT).count()).toBe(1)
+    await page.goBack()
+    await expect.poll(() => page.locator(CHAT).count()).toBe(0)
+  })
+})
