@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { noAnswer } from '@/testing'
 import { imageStore, UPLOAD } from './aftersale.fixtures'
 import { ok, ordersApp, sent } from './order.fixtures'
 
@@ -79,6 +80,17 @@ describe('complaint', () => {
     await app.tick(0)
     await screen.submit()
     expect(sent(app, '/order/complaint')).toHaveLength(2)
+  })
+
+  it('no answer at all is left to the HTTP client; the button is free again', async () => {
+    const { app, screen } = await complaintScreen({ '/order/complaint': noAnswer() })
+    await withPictures(app, screen, 'p1')
+    screen.confirmReason('1')
+    screen.state.content = '态度差'
+    await screen.submit()
+    await app.tick(0)
+    expect(app.toasts).not.toContain('操作失败')
+    expect(screen.state.submitting).toBe(false)
   })
 
   it('a reason the picker does not offer changes nothing', async () => {

@@ -3,6 +3,9 @@ import { addPictures, askRemovePicture, previewPicture } from '@/common/pictures
 import { defineScreen, nav, toast } from '@/kit'
 import { ORDER_LIST } from '@/common/paths'
 
+/** The longest description the service keeps. */
+export const CONTENT_MAX = 500
+
 export const COMPLAINT_REASONS: ReadonlyArray<{ id: string; name: string }> = Object.freeze([
   { id: '1', name: '师傅态度不好' },
   { id: '2', name: '师傅故意磨时间' },
@@ -73,7 +76,8 @@ export default defineScreen({
     }).catch(() => null)
     if (!isOk(res)) {
       s.submitting = false
-      toast('操作失败')
+      // No answer at all is the HTTP client's to report.
+      if (res) toast('操作失败')
       return
     }
     await nav.switchTab(ORDER_LIST)

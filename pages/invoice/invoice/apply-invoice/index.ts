@@ -5,6 +5,8 @@ import { buildUrl, defineScreen, nav, toast } from '@/kit'
 import { CONFIRM, emptyApplication, type HandedApplication } from '../invoice'
 
 export const MOBILE_MAX = 11
+export const TITLE_MAX = 100
+export const TAX_NUMBER_MAX = 20
 
 export default defineScreen({
   state: () => ({
