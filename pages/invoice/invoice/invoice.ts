@@ -1,9 +1,6 @@
 import { isRecord } from '@/common/records'
 
-export const APPLY = '/pages/invoice/invoice/apply-invoice/index'
-export const CONFIRM = '/pages/invoice/invoice/apply-invoice-sure/index'
-export const INFO = '/pages/invoice/invoice/invoice-info/index'
-export const ORDER_LIST = '/pages/tab/order/orderlist'
+export { APPLY_INVOICE as APPLY, APPLY_INVOICE_SURE as CONFIRM, INVOICE_INFO as INFO, ORDER_LIST } from '@/common/paths'
 
 /** An application as it travels from the form to its confirmation and on to the server. */
 export interface InvoiceApplication {
