@@ -376,6 +376,23 @@ export const migrations: Migration[] = [
      read_at  INTEGER NOT NULL,                -- milliseconds
      PRIMARY KEY (reader, mid)
    );`,
+  // Limits on guessing and on repeating: counted events (SMS sends, uploads) and runs of failures that lock a key
+  // (wrong passwords per number and per client address, wrong SMS codes per number), see limits.ts.
+  `CREATE TABLE rate_events (
+     id     INTEGER PRIMARY KEY AUTOINCREMENT,
+     kind   TEXT    NOT NULL,
+     key    TEXT    NOT NULL,
+     at     INTEGER NOT NULL,                  -- unix seconds
+     amount INTEGER NOT NULL DEFAULT 1         -- e.g. the bytes of an upload
+   );
+   CREATE INDEX rate_events_key ON rate_events(kind, key, at);
+   CREATE TABLE lockouts (
+     key          TEXT    PRIMARY KEY,
+     fails        INTEGER NOT NULL DEFAULT 0,  -- failures in the current run
+     last_at      INTEGER NOT NULL,            -- the run's last failure
+     locked_until INTEGER NOT NULL DEFAULT 0   -- unix seconds; 0: not locked
+   );
+   CREATE INDEX sms_codes_sent ON sms_codes(mobile, created_at);`,
 ]
 
 export const DEMO_MOBILE = '13800138000'

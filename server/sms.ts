@@ -2,6 +2,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto'
 import { customerByMobile, isMobile } from './customers'
 import { nowSeconds, type Db } from './db'
 import { Refusal } from './envelope'
+import { addFailure, clearFailures, lockedUntil, minutesLeft, recordEvent, tally, type LockPolicy } from './limits'
 
 /** What a code may be asked for; a code of one purpose never proves another. */
 export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd', 'bindmobile', 'profile', 'changemobile', 'setpaypwd'] as const
@@ -9,7 +10,36 @@ export type SmsEvent = (typeof SMS_EVENTS)[number]
 
 export const CODE_TTL_SECONDS = 5 * 60
 export const RESEND_SECONDS = 60
+/** Wrong answers one code takes before it is spent. */
 export const MAX_TRIES = 5
+
+// A code has four digits, what the app's four boxes take. These limits are what make that safe: at most
+// SMS_PER_NUMBER_HOUR codes an hour and SMS_PER_NUMBER_DAY a day reach a number, each takes MAX_TRIES wrong answers,
+// and WRONG_CODES_LOCK wrong answers across purposes lock the number for WRONG_CODES_LOCK_SECONDS.
+export const SMS_PER_NUMBER_HOUR = 10
+export const SMS_PER_NUMBER_DAY = 20
+/** Sends asked for by one client address, whatever the numbers. */
+export const SMS_PER_CLIENT_HOUR = 30
+export const SMS_PER_CLIENT_DAY = 100
+export const WRONG_CODES_LOCK = 10
+export const WRONG_CODES_LOCK_SECONDS = 15 * 60
+
+const HOUR = 3600
+const DAY = 86400
+
+const WRONG_CODES: LockPolicy = {
+  free: WRONG_CODES_LOCK,
+  wait: () => WRONG_CODES_LOCK_SECONDS,
+  forgetAfter: DAY,
+}
+
+const codeLockKey = (mobile: string) => `code:${mobile}`
+
+/** Refuses while the number is locked for codes. */
+function checkUnlocked(db: Db, mobile: string, now: number): void {
+  const until = lockedUntil(db, codeLockKey(mobile), now)
+  if (until) throw new Refusal(`验证码错误次数过多，请${minutesLeft(until, now)}分钟后再试`)
+}
 
 export function isSmsEvent(value: string): value is SmsEvent {
   return (SMS_EVENTS as readonly string[]).includes(value)
@@ -18,6 +48,8 @@ export function isSmsEvent(value: string): value is SmsEvent {
 export interface SendOptions {
   /** The logged-in customer asking, whose own number does not count as taken. */
   customerId?: number | null
+  /** The address the request came from, for the per-client limit. */
+  client?: string
   now?: number
 }
 
@@ -29,8 +61,11 @@ function checkPurpose(db: Db, mobile: string, event: SmsEvent, customerId: numbe
     case 'register':
       if (owner !== null) throw new Refusal('该手机号已注册')
       break
+    // A login, a reset and the proofs of an account's own number go only to numbers that have an account.
     case 'mobilelogin':
     case 'resetpwd':
+    case 'profile':
+    case 'setpaypwd':
       if (owner === null) throw new Refusal('该手机号未注册')
       break
     case 'bindmobile':
@@ -41,12 +76,26 @@ function checkPurpose(db: Db, mobile: string, event: SmsEvent, customerId: numbe
 }
 
 /** Makes and stores a new code for `mobile` and `event`, refusing what the purpose or the resend pause forbids. */
-export function sendCode(db: Db, mobile: string, event: string, { customerId = null, now = nowSeconds() }: SendOptions = {}): string {
+export function sendCode(
+  db: Db,
+  mobile: string,
+  event: string,
+  { customerId = null, client = '', now = nowSeconds() }: SendOptions = {},
+): string {
   if (!isSmsEvent(event)) throw new Refusal('参数错误')
   if (!isMobile(mobile)) throw new Refusal('手机号格式不正确')
+  checkUnlocked(db, mobile, now)
   checkPurpose(db, mobile, event, customerId)
   const last = latest(db, mobile, event)
   if (last && now - last.created_at < RESEND_SECONDS) throw new Refusal('发送频繁，请稍后再试')
+  const sent = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
+  if ((sent.get(mobile, now - HOUR) as { n: number }).n >= SMS_PER_NUMBER_HOUR) throw new Refusal('该手机号发送次数过多，请稍后再试')
+  if ((sent.get(mobile, now - DAY) as { n: number }).n >= SMS_PER_NUMBER_DAY) throw new Refusal('该手机号今日发送次数已达上限')
+  if (client !== '') {
+    if (tally(db, 'sms', client, now - HOUR + 1).count >= SMS_PER_CLIENT_HOUR) throw new Refusal('发送次数过多，请稍后再试')
+    if (tally(db, 'sms', client, now - DAY + 1).count >= SMS_PER_CLIENT_DAY) throw new Refusal('发送次数过多，请明天再试')
+    recordEvent(db, 'sms', client, 1, now)
+  }
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   db.prepare('INSERT INTO sms_codes (mobile, event, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
     mobile,
@@ -90,6 +139,7 @@ function sameCode(given: string, stored: string): boolean {
  * rolls back; callers check everything else first.
  */
 export function checkCode(db: Db, mobile: string, event: SmsEvent, code: string, now = nowSeconds()): void {
+  checkUnlocked(db, mobile, now)
   const row = latest(db, mobile, event)
   if (!row) throw new Refusal('验证码错误')
   if (row.used) throw new Refusal('验证码已失效，请重新获取')
@@ -97,7 +147,9 @@ export function checkCode(db: Db, mobile: string, event: SmsEvent, code: string,
   if (now >= row.expires_at) throw new Refusal('验证码已过期')
   if (!sameCode(code, row.code)) {
     db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
+    addFailure(db, codeLockKey(mobile), WRONG_CODES, now)
     throw new Refusal('验证码错误')
   }
   db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  clearFailures(db, codeLockKey(mobile))
 }

@@ -2,6 +2,7 @@ import { scryptSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER } from '../db'
 import { testApp } from '../test-support'
+import { LOGIN_CLIENT_FREE_FAILS, LOGIN_FIRST_WAIT_SECONDS, LOGIN_FREE_FAILS } from './account'
 
 type App = Awaited<ReturnType<typeof testApp>>
 let t: App
@@ -228,5 +229,52 @@ describe('userinfo', () => {
     await t.close()
     t = await testApp({ imChat: false })
     expect((await t.call('/api/user/userinfo', { token: await token() })).data.is_chat).toBe(false)
+  })
+})
+
+describe('password guessing', () => {
+  const T0 = Date.UTC(2026, 0, 5, 2, 0, 0)
+  const LOCKED = /^密码错误次数过多，请\d+分钟后再试$/
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(T0)
+  })
+  afterEach(() => vi.useRealTimers())
+  const later = (seconds: number) => vi.setSystemTime(Date.now() + seconds * 1000)
+
+  it.each([
+    ['a number with an account', DEMO_MOBILE],
+    ['a number without one', NEW],
+  ])(`waits after ${LOGIN_FREE_FAILS} wrong passwords for %s, alike, and the wait grows`, async (_label, mobile) => {
+    for (let i = 0; i < LOGIN_FREE_FAILS; i++) expect((await login(mobile, 'wrong123')).msg).toBe('账号或密码错误')
+    const locked = await login(mobile, DEMO_PASSWORD)
+    expect(locked.code).toBe(0)
+    expect(locked.msg).toMatch(LOCKED)
+    expect(locked.msg).toBe('密码错误次数过多，请1分钟后再试')
+    // Another number from the same client is not held back yet.
+    expect((await login(WECHAT_CUSTOMER.mobile, WECHAT_CUSTOMER.password)).code).toBe(1)
+    later(LOGIN_FIRST_WAIT_SECONDS)
+    expect((await login(mobile, 'wrong123')).msg).toBe('账号或密码错误')
+    expect((await login(mobile, DEMO_PASSWORD)).msg).toBe('密码错误次数过多，请2分钟后再试')
+    later(2 * LOGIN_FIRST_WAIT_SECONDS)
+    if (mobile === DEMO_MOBILE) {
+      expect((await login(mobile, DEMO_PASSWORD)).code).toBe(1)
+      // The right password ends the number's run (the client's six stay: three more keep it under its ten).
+      for (let i = 0; i < 3; i++) expect((await login(mobile, 'wrong123')).msg).toBe('账号或密码错误')
+      expect((await login(mobile, DEMO_PASSWORD)).code).toBe(1)
+    }
+  })
+
+  it(`holds back a client address after ${LOGIN_CLIENT_FREE_FAILS} wrong passwords, whatever the numbers`, async () => {
+    for (let i = 0; i < LOGIN_CLIENT_FREE_FAILS; i++) expect((await login(`1370013${7000 + i}`, 'wrong123')).msg).toBe('账号或密码错误')
+    expect((await login(DEMO_MOBILE, DEMO_PASSWORD)).msg).toMatch(LOCKED)
+    later(LOGIN_FIRST_WAIT_SECONDS)
+    expect((await login(DEMO_MOBILE, DEMO_PASSWORD)).code).toBe(1)
+  })
+
+  it('counts guesses sent side by side as they arrive', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login(DEMO_MOBILE, 'wrong123')))
+    expect(answers.filter((a) => a.msg === '账号或密码错误')).toHaveLength(LOGIN_FREE_FAILS)
+    expect(answers.filter((a) => LOCKED.test(a.msg))).toHaveLength(12 - LOGIN_FREE_FAILS)
   })
 })

@@ -3,9 +3,33 @@ import { endToken, requestToken, requireLogin, revokeTokens } from '../auth'
 import { captchaField, customerByMobile, loginAnswer, mobileField, newPasswordField, userRecord } from '../customers'
 import { nowSeconds } from '../db'
 import { BadInput, Refusal, fields, ok, type Fields } from '../envelope'
+import { addFailure, clearFailures, lockedUntil, minutesLeft, undoFailure, type LockPolicy } from '../limits'
 import { api, type Area } from '../routing'
 import { decoyHash, hashPasswordAsync, needsRehash, verifyPasswordAsync } from '../passwords'
 import { checkCode } from '../sms'
+
+/** Wrong passwords allowed for one number before a wait; each further one doubles the wait. */
+export const LOGIN_FREE_FAILS = 5
+/** Wrong passwords allowed from one client address, whatever the numbers. */
+export const LOGIN_CLIENT_FREE_FAILS = 10
+export const LOGIN_FIRST_WAIT_SECONDS = 60
+export const LOGIN_MAX_WAIT_SECONDS = 60 * 60
+/** A run of wrong passwords is forgotten after a day without one. */
+export const LOGIN_FORGET_SECONDS = 86400
+
+const growingWait = (free: number) => (fails: number) =>
+  Math.min(LOGIN_MAX_WAIT_SECONDS, LOGIN_FIRST_WAIT_SECONDS * 2 ** Math.min(fails - free, 10))
+
+const LOGIN_PER_NUMBER: LockPolicy = {
+  free: LOGIN_FREE_FAILS,
+  wait: growingWait(LOGIN_FREE_FAILS),
+  forgetAfter: LOGIN_FORGET_SECONDS,
+}
+const LOGIN_PER_CLIENT: LockPolicy = {
+  free: LOGIN_CLIENT_FREE_FAILS,
+  wait: growingWait(LOGIN_CLIENT_FREE_FAILS),
+  forgetAfter: LOGIN_FORGET_SECONDS,
+}
 
 const NICKNAME_MAX = 12
 const AVATAR_MAX = 500
@@ -62,10 +86,20 @@ const accountRoutes: Area = async (app, { db, settings }) => {
     const f = fields(req)
     const mobile = f.str('mobile', { required: true, max: 20 })
     const password = f.str('password', { required: true, trim: false, max: 64 })
+    // Counted by the number typed, known or not, so that a lock tells nothing about which numbers have accounts.
+    const keys = [`login:m:${mobile}`, `login:c:${req.ip}`]
+    const until = Math.max(...keys.map((key) => lockedUntil(db, key)))
+    if (until) throw new Refusal(`密码错误次数过多，请${minutesLeft(until)}分钟后再试`)
+    // Counted as wrong before the hash is checked, so that guesses sent side by side are counted as they arrive.
+    addFailure(db, keys[0]!, LOGIN_PER_NUMBER)
+    addFailure(db, keys[1]!, LOGIN_PER_CLIENT)
     const row = byMobile.get(mobile) as { id: number; password_hash: string } | undefined
     const matches = await verifyPasswordAsync(password, row?.password_hash || decoyHash())
     // One message for both, so that the answer does not tell which numbers have accounts.
     if (!row || !row.password_hash || !matches) throw new Refusal('账号或密码错误')
+    // The client's earlier failures stay: logging in to an account of one's own must not buy more guesses.
+    clearFailures(db, keys[0]!)
+    undoFailure(db, keys[1]!, LOGIN_PER_CLIENT)
     if (needsRehash(row.password_hash)) {
       // Only if the password is still the one just proved: a reset in the meantime wins.
       db.prepare('UPDATE customers SET password_hash = ? WHERE id = ? AND password_hash = ?').run(

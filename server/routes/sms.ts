@@ -9,7 +9,7 @@ const smsRoutes: Area = async (app, { db, settings }) => {
     const f = fields(req)
     const mobile = f.str('mobile', { required: true, max: 20 })
     const event = f.str('event', { max: 20 })
-    const code = sendCode(db, mobile, event, { customerId: tokenCustomer(db, requestToken(req)) })
+    const code = sendCode(db, mobile, event, { customerId: tokenCustomer(db, requestToken(req)), client: req.ip })
     // Without the development controls the code is nobody's to read, the console's included.
     if (settings.devControls) console.log(`[sms] ${mobile} ${event} ${code}`)
     else console.log(`[sms] ${mobile.slice(0, 3)}****${mobile.slice(7)} ${event}`)
