@@ -106,6 +106,8 @@ describe('after the order in the browser', () => {
     await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
     await complaint.getByRole('button', { name: /投诉原因\s*师傅故意磨时间/ }).waitFor()
     await complaint.getByRole('textbox').fill('约定两小时的活干了四小时')
+    await expect.poll(() => page.locator('.van-picker').isVisible()).toBe(false)
+    await page.getByText('请上传图片').waitFor({ state: 'hidden' })
     await page.screenshot({ path: shotPath('complaint') })
     await complaint.getByRole('button', { name: '提交' }).click()
     await page.locator(LIST).waitFor({ state: 'visible' })
