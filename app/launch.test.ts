@@ -4,6 +4,7 @@ import { activeLanguage, t } from '@/common/texts'
 import { systemValues } from '@/kit/system'
 import { tabBar } from '@/kit/tabbar'
 import { createTestApp } from '@/testing'
+import { byPath, ok } from '@/testing/routes'
 import { SYSTEM_CONFIG } from './config'
 import { launchTarget, router } from './launch'
 import { ENTRY_ROUTE, ROUTE_FLAGS, needLoginPages } from './routes'
@@ -91,8 +92,11 @@ describe('start-up', () => {
 })
 
 describe('launch arguments', () => {
+  // The order detail the arguments open loads its order and the cancellation reasons.
+  const detailAnswers = byPath({ '/order/orderInfo': ok({ id: 5, status: 1 }), '/order/cancelCase': ok([]) })
+
   it('open the named route once, with the four identifiers in order', async () => {
-    const app = createTestApp()
+    const app = createTestApp({ server: detailAnswers })
     app.platform.script.launchArgs = `vantrel://open?path=${DETAIL}&goods_id=5&sku_id=9`
     await app.launch()
     expect(app.stack.map((e) => e.route)).toEqual([ENTRY_ROUTE, DETAIL])
@@ -105,7 +109,7 @@ describe('launch arguments', () => {
   })
 
   it('given at a later foreground act then', async () => {
-    const app = createTestApp()
+    const app = createTestApp({ server: detailAnswers })
     await app.launch()
     await app.foreground(`x?path=${DETAIL}&goods_id=8`)
     expect(app.stack.at(-1)).toMatchObject({ route: DETAIL, query: { goods_id: '8' } })

@@ -9,6 +9,9 @@ import { HttpClient, http } from './http'
 import { store } from './store'
 
 /** Runs one post and reports what the caller, the person and the app saw. */
+// For the tests about what is sent: every path gets the same plain success.
+const anyAnswer: ScriptedServer = () => ({ code: 1, msg: '', data: null })
+
 async function outcome(server: ScriptedServer) {
   const app = createTestApp({ server, storage: { token: 'tok', USER_INFO: { id: 7 } } })
   // No launch: the home tab's own requests would mix with the one under test.
@@ -115,13 +118,13 @@ describe('HTTP client outcomes', () => {
 
 describe('HTTP client requests', () => {
   it('sends an absolute address unchanged, without the base', async () => {
-    const app = createTestApp()
+    const app = createTestApp({ server: anyAnswer })
     await http.post('https://maps.example.com/v3/geocode/geo', { q: 1 })
     expect(app.requests.at(-1)!.url).toBe('https://maps.example.com/v3/geocode/geo')
   })
 
   it("adds Accept-Serial to the configured header and to a call's own header", async () => {
-    const app = createTestApp()
+    const app = createTestApp({ server: anyAnswer })
     await http.post('/a', {})
     await http.post('/b', {}, { header: { 'X-Own': '1' } })
     const [a, b] = app.requests
@@ -164,7 +167,7 @@ describe('HTTP client requests', () => {
   })
 
   it('the calling pattern reads the token at the moment of the call', async () => {
-    const app = createTestApp({ storage: { token: 'first' } })
+    const app = createTestApp({ storage: { token: 'first' }, server: anyAnswer })
     app.storage.set('token', 'second')
     await callApi('orderlist', { start: 1 })
     expect(app.requests[0].data).toEqual({ token: 'second', start: 1 })

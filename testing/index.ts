@@ -35,8 +35,28 @@ export function noAnswer(): { [NO_ANSWER]: true } {
   return { [NO_ANSWER]: true }
 }
 
+const UNSCRIPTED = Symbol('unscripted')
+
+/** What a scripted server returns for a request it has no answer for; the kit then fails the test. */
+export function unscripted(): { [UNSCRIPTED]: true } {
+  return { [UNSCRIPTED]: true }
+}
+
 export type ServerAnswer = unknown
 export type ScriptedServer = (req: ServerRequest) => ServerAnswer | Promise<ServerAnswer>
+
+/**
+ * Answers the kit gives by itself, for the requests the entry tab sends whenever an app launches: a test that is
+ * about something else need not script them. A test's own script for the same path wins.
+ */
+export const LAUNCH_SCRIPT: Readonly<Record<string, ServerAnswer>> = Object.freeze({
+  '/index/index': { code: 1, msg: '', data: { banner_list: [], car_list: [] } },
+  // Refused, so that the home tab takes over no user record a test did not set up.
+  '/user/userinfo': { code: 0, msg: '', data: null },
+})
+
+/** Requests no script answered, as "METHOD path", since the last check; testing/setup.ts fails the test on any. */
+export const unscriptedRequests: string[] = []
 
 export interface TestAppOptions {
   server?: ScriptedServer
@@ -58,6 +78,10 @@ function isNoAnswer(v: unknown): boolean {
   return typeof v === 'object' && v !== null && NO_ANSWER in v
 }
 
+function isUnscripted(v: unknown): boolean {
+  return typeof v === 'object' && v !== null && UNSCRIPTED in v
+}
+
 function pathOf(url: string): string {
   let path = url
   try {
@@ -68,10 +92,19 @@ function pathOf(url: string): string {
   return path.startsWith('/api/') ? path.slice(4) : path
 }
 
-/** Lets promise continuations and answers already on their way run to the end. */
+// Counts requests sent and answers handed over, so that settling knows when nothing moves any more.
+let activity = 0
+
+/**
+ * Lets promise continuations and the answers already on their way run to the end: turns pass until two in a row
+ * saw no request sent and no answer handed over. An answer a test holds back is not waited for.
+ */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
+  for (let turns = 0, quiet = 0; quiet < 2; turns++) {
+    if (turns > 10_000) throw new Error('the app never settled: requests and answers keep coming')
+    const before = activity
     await new Promise<void>((r) => setImmediate(r))
+    quiet = activity === before ? quiet + 1 : 0
   }
 }
 
@@ -84,16 +117,26 @@ export function createTestApp(options: TestAppOptions = {}) {
     statusBarHeight: options.statusBarHeight,
     model: options.model,
   })
-  const server: ScriptedServer = options.server ?? (() => ({ code: 1, msg: '', data: null }))
+  const server: ScriptedServer = options.server ?? unscripted
   const requests: ServerRequest[] = []
 
   async function answer(req: ServerRequest): Promise<{ status: number; body: unknown }> {
     requests.push(req)
+    activity++
     let out: unknown
     try {
       out = await server(req)
     } catch {
       throw new Error('no answer')
+    } finally {
+      activity++
+    }
+    if (isUnscripted(out)) {
+      if (Object.hasOwn(LAUNCH_SCRIPT, req.path)) out = LAUNCH_SCRIPT[req.path]
+      else {
+        unscriptedRequests.push(`${req.method} ${req.path}`)
+        throw new Error('no answer')
+      }
     }
     if (isNoAnswer(out)) throw new Error('no answer')
     if (isReply(out)) return { status: out.status, body: out.body }

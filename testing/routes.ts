@@ -1,11 +1,14 @@
-import type { ScriptedServer, ServerRequest } from './index'
+import { unscripted, type ScriptedServer, type ServerRequest } from './index'
 
-/** A scripted server answering by request path; an answer may be a body or a function of the request. */
-export function byPath(routes: Record<string, unknown>, fallback: unknown = { code: 0, msg: 'unscripted', data: null }): ScriptedServer {
+/**
+ * A scripted server answering by request path; an answer may be a body or a function of the request. A path it
+ * has no answer for fails the test, unless a `fallback` answers every other path on purpose.
+ */
+export function byPath(routes: Record<string, unknown>, fallback?: unknown): ScriptedServer {
   return (req: ServerRequest) => {
-    const r = routes[req.path]
+    const r = Object.hasOwn(routes, req.path) ? routes[req.path] : fallback
     if (typeof r === 'function') return (r as ScriptedServer)(req)
-    return r ?? fallback
+    return r ?? unscripted()
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing'
+import { byPath, ok } from '@/testing/routes'
 import { HISTORY_PREFIX, MessageStore, WebIM, imLogin, statusCode, type ChatEntry } from '@/common/im'
 import { config } from '@/app/config'
 import { PASSWORD_LOGIN } from '@/common/paths'
@@ -202,7 +203,7 @@ describe('unread recount', () => {
 
 describe('connection errors', () => {
   it('sends the customer to the password login once the 15th attempt failed, and only once', async () => {
-    const app = await started()
+    const app = await started({ server: byPath({ '/order/seekOrderList': ok({ list: [] }) }) })
     app.im.error({ type: statusCode.WEBIM_CONNCTION_DISCONNECTED })
     await app.tick()
     expect(app.stack.at(-1)!.route).not.toBe(PASSWORD_LOGIN)

@@ -13,6 +13,10 @@ export async function noticesApp(
     server: byPath({
       '/index/index': ok({ banner_list: [], car_list: [] }),
       '/user/userinfo': ok({ userinfo: { user_id: 7, mobile: '13800138000' }, mobile: '13800138000' }),
+      // What the screens a notice opens load first: an article, an order detail.
+      '/index/bannerInfo': ok({}),
+      '/order/orderInfo': ok({ id: 42, status: 1 }),
+      '/order/cancelCase': ok([]),
       ...routes,
     }),
   })

@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { noAnswer } from '@/testing'
 import { imageStore, UPLOAD } from './aftersale.fixtures'
-import { ok, ordersApp, sent } from './order.fixtures'
+import { ok, order, ordersApp, sent } from './order.fixtures'
 
 const COMPLAINT = '/pages/tab/order/complet'
 
 async function complaintScreen(routes: Record<string, unknown> = {}) {
-  const app = await ordersApp({ [UPLOAD]: imageStore, '/order/complaint': ok(), ...routes })
+  const app = await ordersApp({
+    [UPLOAD]: imageStore,
+    '/order/complaint': ok(),
+    // The detail the complaint is made from, lying below it.
+    '/order/orderInfo': ok(order({ id: 42, status: 6 })),
+    '/order/cancelCase': ok([]),
+    ...routes,
+  })
   await app.open('/pages/tab/order/orderdetail', { id: 42 })
   const screen = await app.open(COMPLAINT, { id: 42 })
   return { app, screen }

@@ -130,7 +130,13 @@ describe('order list', () => {
     [3, '/pages/invoice/invoice/invoice-info/index'],
     [0, null],
   ])('the invoice button of is_bill %i opens %s', async (bill, route) => {
-    const { app, screen } = await listScreen({ '/order/seekOrderList': ok({ list: [order({ status: 6, is_bill: bill })] }) })
+    const { app, screen } = await listScreen({
+      '/order/seekOrderList': ok({ list: [order({ status: 6, is_bill: bill })] }),
+      // What the invoice screens load once opened.
+      '/order/billSubmitInfo': ok({}),
+      '/order/billInfo': ok({}),
+      '/user/helpDocInfo': ok({ text: '' }),
+    })
     await screen.act(screen.state.dataList[0], 'invoice')
     expect(app.stack.at(-1)).toEqual(route ? { route, query: { id: '42' } } : { route: LIST, query: {} })
   })

@@ -29,6 +29,10 @@ export async function homeApp(opts: { token?: string; routes?: Record<string, un
   const routes: Record<string, unknown> = {
     '/index/index': ok(indexData),
     '/user/userinfo': ok({ userinfo: { user_id: 7, mobile: '13800138000' }, mobile: '13800138000', is_chat: true }),
+    // What the screens the home opens load first: the vehicle detail, the order forms' price, a banner's article.
+    '/index/carInfo': ok({}),
+    '/order/computeInitPrice': ok({}),
+    '/index/bannerInfo': ok({}),
     ...opts.routes,
   }
   const app = createTestApp({

@@ -33,6 +33,9 @@ export async function orderApp(routes: Record<string, unknown | ScriptedServer> 
     '/order/computeDistancePrice': ok('484.00'),
     '/order/orderSubmit': ok({ order_no: 'VT202612230900001234', amount: '484.00', order_id: 42 }),
     '/address/list': ok([]),
+    // The result screen after a payment and the orders tab it leads to.
+    '/order/orderInfo': ok({}),
+    '/order/seekOrderList': ok({ list: [] }),
     ...routes,
   }
   const app = createTestApp({

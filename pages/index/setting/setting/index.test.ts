@@ -118,7 +118,12 @@ describe('settings', () => {
     ['about', '/pages/index/setting/about/index', {}],
   ])('%s opens %s', async (handler, route, query) => {
     const { app, screen } = await settingsApp({
-      server: byPath({ '/user/userinfo': ok({ userinfo: { mobile: '1' }, mobile: '1' }), '/user/checkPay': ok() }),
+      server: byPath({
+        '/user/userinfo': ok({ userinfo: { mobile: '1' }, mobile: '1' }),
+        '/user/checkPay': ok(),
+        // The agreement screen's text.
+        '/user/helpDocInfo': ok({ text: '' }),
+      }),
     })
     await screen[handler]()
     await app.tick(0)

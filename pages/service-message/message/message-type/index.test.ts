@@ -42,6 +42,9 @@ async function centre(storage: Record<string, unknown> = {}, routes: Record<stri
       '/user/userinfo': ok({ userinfo: { id: 7, user_id: 7, mobile: '13800138000' }, mobile: '13800138000' }),
       '/index/msgTab': ok(TAB),
       '/user/getUserAvatar': ok([]),
+      // The two notice lists it opens.
+      '/index/systemMsgList': ok([]),
+      '/index/bannerList': ok([]),
       ...routes,
     }),
   })

@@ -19,7 +19,14 @@ const user = (fields: Record<string, unknown> = {}, data: Record<string, unknown
 async function myApp(token: string, userinfo: unknown | ScriptedServer = user()) {
   const app = createTestApp({
     storage: token ? { token } : {},
-    server: byPath({ '/index/index': ok({ banner_list: [], car_list: [] }), '/user/userinfo': userinfo }),
+    server: byPath({
+      '/index/index': ok({ banner_list: [], car_list: [] }),
+      '/user/userinfo': userinfo,
+      // What the screens the rows open load first.
+      '/address/list': ok([]),
+      '/index/msgTab': ok({}),
+      '/index/contact': ok({}),
+    }),
   })
   await app.launch()
   await app.switchTab(MY)

@@ -97,7 +97,7 @@ describe('address list', () => {
   })
 
   it('edit opens the editor with the id', async () => {
-    const app = await addressApp()
+    const app = await addressApp({ '/address/info': ok(addresses[1]) })
     const list = await app.open(LIST)
     list.edit(list.state.address_list[1])
     await app.tick(0)
@@ -106,7 +106,10 @@ describe('address list', () => {
 
   it('of overlapping loads only the latest sets the list; entries that are not records are skipped', async () => {
     const held: Array<(rows: unknown[]) => void> = []
-    const app = await addressApp({ '/address/list': () => new Promise((r) => held.push((rows) => r(ok(rows)))) })
+    const app = await addressApp({
+      '/address/list': () => new Promise((r) => held.push((rows) => r(ok(rows)))),
+      '/address/setDefault': ok(),
+    })
     const list = await app.open(LIST)
     expect(list.state.loading).toBe(true)
     void list.setDefault(list.state.address_list[0] ?? addresses[1])
