@@ -26,6 +26,7 @@ async function myApp(token: string, userinfo: unknown | ScriptedServer = user())
       '/address/list': ok([]),
       '/index/msgTab': ok({}),
       '/index/contact': ok({}),
+      '/user/getUserAvatar': ok([]),
     }),
   })
   await app.launch()
