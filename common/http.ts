@@ -230,6 +230,8 @@ export class HttpClient {
   private endLogin(): void {
     storage.set('token', '')
     store.logout()
+    // The request that found out never settles; a screen waiting on one (a busy button) hears it here.
+    events.emit('loginExpired')
   }
 }
 

@@ -27,6 +27,12 @@ export function keepLogin(user: UserRecord): void {
   storage.set('token', user.token)
 }
 
+/** Forgets the login on this phone: the stored token, then the store's own logout. */
+export function forgetLogin(): void {
+  storage.set('token', '')
+  store.logout()
+}
+
 /** Switches to the home tab after the screen's delay, which closes the login screens. */
 export function goHomeAfter(screen: ScreenBase<any>, ms: number): void {
   screen.setTimeout(() => void nav.switchTab(HOME), ms)
@@ -34,13 +40,14 @@ export function goHomeAfter(screen: ScreenBase<any>, ms: number): void {
 
 /**
  * Sends a login of any kind (password, code, registration, binding) and, when it is accepted, keeps it and switches
- * home after `delay` ms. The button is busy meanwhile; with `keepBusy` it stays so while the screen leaves.
+ * home after `delay` ms; true when it was accepted. The button is busy meanwhile; with `keepBusy` it stays so while
+ * the screen leaves.
  */
 export async function submitLogin(
   screen: ScreenBase<{ is_click: boolean }>,
   send: () => Promise<ApiResponse>,
   opts: { delay: number; keepBusy?: boolean },
-): Promise<void> {
+): Promise<boolean> {
   const s = screen.state
   s.is_click = true
   let leaving = false
@@ -48,10 +55,11 @@ export async function submitLogin(
     const res = await send()
     const user = isOk(res) ? loginRecord(res) : null
     toast(res.msg)
-    if (!user) return
+    if (!user) return false
     keepLogin(user)
     goHomeAfter(screen, opts.delay)
     leaving = !!opts.keepBusy
+    return true
   } finally {
     // Also when no answer came: the client has said so, and the button must not stay busy.
     if (!leaving) s.is_click = false

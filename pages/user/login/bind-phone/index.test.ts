@@ -29,6 +29,38 @@ describe('phone binding', () => {
     expect(app.storage.get('token')).toBe('tok-bound')
     await app.tick(500)
     expect(app.stack.map((e) => e.route)).toEqual(['/pages/tab/shopindex/index'])
+    expect(app.storage.get('token')).toBe('tok-bound')
+  })
+
+  // A login without a phone sent the home screen straight back to binding.
+  const UNBOUND = { '/user/userinfo': { code: 1, msg: '', data: { mobile: '', user_id: 7 } } }
+
+  it.each([
+    ['its back arrow', (screen: { back(): Promise<unknown> }) => screen.back()],
+    ["the phone's back", (_: unknown, app: { back(): Promise<void> }) => app.back()],
+  ])('%s leaves logged out on the home screen, which stays', async (_, leave) => {
+    const app = await loginApp(UNBOUND)
+    app.storage.set('token', 'tok-q')
+    const screen = await app.open(ROUTE, { token: 'tok-q' })
+    await leave(screen, app)
+    await app.tick(1000)
+    expect(app.stack.map((e) => e.route)).toEqual(['/pages/tab/shopindex/index'])
+    expect(app.storage.get('token')).toBe('')
+    expect(sent(app, '/user/userinfo')).toEqual([])
+  })
+
+  it('an expired login frees the button and leads to the password login', async () => {
+    const app = await loginApp({ [BIND]: { code: -201, msg: '', data: null } })
+    app.storage.set('token', 'tok-old')
+    const screen = await app.open(ROUTE, { token: 'tok-old' })
+    Object.assign(screen.state, { phone: GOOD_PHONE, vercode: '1234', password: 'abc123' })
+    void screen.handleLogin()
+    await app.tick(0)
+    expect(screen.state.is_click).toBe(false)
+    expect(app.toasts).toEqual(['登录失效，请重新登录'])
+    await app.tick(1000)
+    expect(app.top().route).toBe('/pages/user/login/login-password/index')
+    expect(app.storage.get('token')).toBe('')
   })
 
   it('a refused code request frees the button at once', async () => {
