@@ -59,7 +59,7 @@ describe('home tab', () => {
     expect(app.stack.map((e) => e.route)).toEqual([HOME, '/pages/user/login/login-password/index'])
   })
 
-  it('sends a customer without a bound phone to binding with the token, on every visit', async () => {
+  it('sends a customer without a bound phone to binding with the token; back from there, home stays, logged out', async () => {
     const app = await homeApp({
       token: 'tok-w',
       routes: { '/user/userinfo': ok({ userinfo: { user_id: 9, mobile: '' }, mobile: '', is_chat: false }) },
@@ -70,8 +70,9 @@ describe('home tab', () => {
     expect(app.stack.at(-1)).toEqual({ route: '/pages/user/login/bind-phone/index', query: { token: 'tok-w' } })
     await app.back()
     await app.tick(500)
-    expect(app.toasts).toHaveLength(2)
-    expect(app.stack.at(-1)!.route).toBe('/pages/user/login/bind-phone/index')
+    expect(app.toasts).toHaveLength(1)
+    expect(app.stack.map((e) => e.route)).toEqual([HOME])
+    expect(app.storage.get('token')).toBe('')
   })
 
   it.each([
