@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chinaMoment } from './china-time'
 import {
   Subtr,
   accAdd,
@@ -75,8 +76,17 @@ describe('formatSeconds', () => {
   })
 })
 
+// China time whatever the zone the tests run in; a phone set to UTC is the usual trap.
+const zone = process.env.TZ
+beforeAll(() => {
+  process.env.TZ = 'UTC'
+})
+afterAll(() => {
+  process.env.TZ = zone
+})
+
 describe('formatDate', () => {
-  const moment = new Date(2024, 2, 5, 7, 8, 9) // 5 March 2024, 07:08:09 local
+  const moment = new Date(chinaMoment(2024, 3, 5, 7, 8, 9)) // 5 March 2024, 07:08:09 in China
   const seconds = Math.floor(moment.getTime() / 1000)
   const millis = moment.getTime()
 
@@ -97,7 +107,7 @@ describe('formatDate', () => {
   })
 
   it('reads the hour on a 24-hour clock', () => {
-    const evening = new Date(2024, 11, 31, 23, 0, 0).getTime()
+    const evening = chinaMoment(2024, 12, 31, 23, 0, 0)
     expect(formatDate(evening, 'hh')).toBe('23')
   })
 
@@ -107,15 +117,15 @@ describe('formatDate', () => {
 })
 
 describe('dateToStamp', () => {
-  const moment = new Date(2024, 0, 2, 3, 4, 5)
+  const moment = new Date(chinaMoment(2024, 1, 2, 3, 4, 5))
 
   it.each([
     ['2024-01-02 03:04:05', undefined, moment.getTime() / 1000],
     ['2024-01-02 03:04:05', 13, moment.getTime()],
     ['2024/01/02 03:04:05', 10, moment.getTime() / 1000],
-    // A date alone is local midnight, not UTC midnight.
-    ['2024-01-02', 10, new Date(2024, 0, 2).getTime() / 1000],
-    ['2024-01-02 03:04', 13, new Date(2024, 0, 2, 3, 4).getTime()],
+    // A date alone is China midnight, not UTC midnight.
+    ['2024-01-02', 10, chinaMoment(2024, 1, 2) / 1000],
+    ['2024-01-02 03:04', 13, chinaMoment(2024, 1, 2, 3, 4)],
   ])('%s (length %j)', (text, length, expected) => {
     expect(dateToStamp(text, length)).toBe(expected)
   })

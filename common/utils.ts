@@ -1,6 +1,8 @@
 // Formatting and list helpers offered to every screen. Server fields often arrive as text
 // ("12.50", "1"), so every numeric operation reads its arguments through `num`.
 
+import { chinaMoment, chinaParts } from './china-time'
+
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/
 
 /** A number, or numeric text, as a number; anything else (blank text, null, booleans…) is NaN. */
@@ -34,13 +36,13 @@ export function formatSeconds(value: unknown): string {
 
 const DATE_TEXT = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
 
-// Date texts are read as local time whatever their shape; the engine's own parser would take
-// "2024-05-01" as UTC but "2024-05-01 00:00" as local.
+// Date texts are China time whatever their shape or the phone's zone; the engine's own parser would take
+// "2024-05-01" as UTC but "2024-05-01 00:00" as the phone's local time.
 function parseDateText(text: string): Date | null {
   const m = DATE_TEXT.exec(text.trim())
   if (m) {
     const [, y, mo, d, h, mi, s] = m
-    const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h ?? 0), Number(mi ?? 0), Number(s ?? 0))
+    const date = new Date(chinaMoment(Number(y), Number(mo), Number(d), Number(h ?? 0), Number(mi ?? 0), Number(s ?? 0)))
     return Number.isNaN(date.getTime()) ? null : date
   }
   const fallback = new Date(text.trim().replace(/-/g, '/'))
@@ -59,7 +61,7 @@ function toDate(value: unknown): Date | null {
 
 /**
  * A time value (10 digits: seconds, otherwise milliseconds; a date text or Date also do) laid out
- * by the pattern in local time. The server sends 0 for "not yet", so 0 is empty like "" and null.
+ * by the pattern in China time. The server sends 0 for "not yet", so 0 is empty like "" and null.
  */
 export function formatDate(value: unknown, pattern = 'yyyy-MM-dd hh:mm:ss'): string {
   if (value === null || value === undefined || value === 0) return ''
@@ -67,13 +69,14 @@ export function formatDate(value: unknown, pattern = 'yyyy-MM-dd hh:mm:ss'): str
   const date = toDate(value)
   if (!date) return ''
   let out = typeof pattern === 'string' ? pattern : 'yyyy-MM-dd hh:mm:ss'
-  out = out.replace(/y+/, (run) => String(date.getFullYear()).padStart(4, '0').slice(-run.length))
+  const c = chinaParts(date.getTime())
+  out = out.replace(/y+/, (run) => String(c.year).padStart(4, '0').slice(-run.length))
   const parts: Array<[RegExp, number]> = [
-    [/M+/, date.getMonth() + 1],
-    [/d+/, date.getDate()],
-    [/h+/, date.getHours()],
-    [/m+/, date.getMinutes()],
-    [/s+/, date.getSeconds()],
+    [/M+/, c.month],
+    [/d+/, c.day],
+    [/h+/, c.hours],
+    [/m+/, c.minutes],
+    [/s+/, c.seconds],
   ]
   for (const [run, part] of parts) {
     out = out.replace(run, (letters) => (letters.length === 1 ? String(part) : pad2(part)))

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
 import { createServer, type RunningServer } from '../server/app'
 import { loadSettings } from '../server/config'
 import { launchChromium, PHONE_VIEWPORT } from '../scripts/chromium'
@@ -10,8 +10,8 @@ export interface Stack {
   server: RunningServer
   url: string
   browser: Browser
-  /** A fresh phone-sized page; each call gets its own context (own storage). */
-  newPage(): Promise<Page>
+  /** A fresh phone-sized page; each call gets its own context (own storage); options given here win. */
+  newPage(options?: BrowserContextOptions): Promise<Page>
   close(): Promise<void>
 }
 
@@ -25,13 +25,14 @@ export async function startStack(): Promise<Stack> {
     server,
     url: server.url,
     browser,
-    async newPage() {
+    async newPage(options = {}) {
       const context = await browser.newContext({
         viewport: PHONE_VIEWPORT,
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        ...options,
       })
       contexts.push(context)
       const page = await context.newPage()

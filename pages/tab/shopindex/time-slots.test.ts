@@ -1,9 +1,19 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chinaMoment } from '@/common/china-time'
 import { buildTimeList, slotDate } from './time-slots'
 
-const at = (h: number, m = 0) => new Date(2026, 11, 23, h, m).getTime()
+// Moments are China time; the phone may be set to any zone.
+const at = (h: number, m = 0) => chinaMoment(2026, 12, 23, h, m)
 
-describe('time picker slots', () => {
+describe.each(['Asia/Shanghai', 'UTC', 'America/Los_Angeles', 'Pacific/Kiritimati'])('time picker slots, phone zone %s', (zone) => {
+  const before = process.env.TZ
+  beforeAll(() => {
+    process.env.TZ = zone
+  })
+  afterAll(() => {
+    process.env.TZ = before
+  })
+
   it('offers five days of half-hour slots from 08:00 to 17:30', () => {
     const days = buildTimeList(at(6), '5')
     expect(days.map((d) => d.dateStr)).toEqual(['2026-12-23', '2026-12-24', '2026-12-25', '2026-12-26', '2026-12-27'])
@@ -33,7 +43,7 @@ describe('time picker slots', () => {
   })
 
   it('crosses a month end', () => {
-    const days = buildTimeList(new Date(2026, 11, 30, 6).getTime(), 3)
+    const days = buildTimeList(chinaMoment(2026, 12, 30, 6), 3)
     expect(days.map((d) => d.dateStr)).toEqual(['2026-12-30', '2026-12-31', '2027-01-01'])
   })
 

@@ -1,5 +1,7 @@
-// The days and half-hour slots the time picker offers. Work is taken from 08:00 to 18:00; a slot must start at
-// least half an hour from now so that a driver can still set out.
+import { chinaMoment, chinaParts, type ChinaParts } from '@/common/china-time'
+
+// The days and half-hour slots the time picker offers, in China time as the server reads them. Work is taken from
+// 08:00 to 18:00; a slot must start at least half an hour from now so that a driver can still set out.
 
 export interface Slot {
   time: string
@@ -24,8 +26,8 @@ const clock = (minutes: number) => `${pad(Math.floor(minutes / 60))}:${pad(minut
 const WEEK = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 const NEAR = ['今天', '明天', '后天']
 
-export function dateStr(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+export function dateStr(d: ChinaParts): string {
+  return `${d.year}-${pad(d.month)}-${pad(d.day)}`
 }
 
 /**
@@ -40,11 +42,12 @@ export function buildTimeList(now: number, rangeDay: number | string, disabled =
       .map((s) => s.trim())
       .filter(Boolean),
   )
-  const today = new Date(now)
-  const earliest = today.getHours() * 60 + today.getMinutes() + LEAD_MINUTES
+  const today = chinaParts(now)
+  const earliest = today.hours * 60 + today.minutes + LEAD_MINUTES
   const list: Day[] = []
   for (let i = 0; i < days; i++) {
-    const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + i)
+    // Noon of the day, so that the day count never lands on a midnight edge.
+    const d = chinaParts(chinaMoment(today.year, today.month, today.day + i, 12))
     const key = dateStr(d)
     if (closed.has(key)) continue
     const timeArr: Slot[] = []
@@ -53,8 +56,7 @@ export function buildTimeList(now: number, rangeDay: number | string, disabled =
       timeArr.push({ time: clock(m), endtime: clock(m + SLOT_MINUTES), checked: false })
     }
     if (!timeArr.length) continue
-    const name =
-      i < NEAR.length ? `${NEAR[i]} ${d.getMonth() + 1}月${d.getDate()}日` : `${d.getMonth() + 1}月${d.getDate()}日 ${WEEK[d.getDay()]}`
+    const name = i < NEAR.length ? `${NEAR[i]} ${d.month}月${d.day}日` : `${d.month}月${d.day}日 ${WEEK[d.weekday]}`
     list.push({ dateStr: key, name, checked: false, timeArr })
   }
   return list

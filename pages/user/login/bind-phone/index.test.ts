@@ -36,13 +36,13 @@ describe('phone binding', () => {
   const UNBOUND = { '/user/userinfo': { code: 1, msg: '', data: { mobile: '', user_id: 7 } } }
 
   it.each([
-    ['its back arrow', (screen: { back(): Promise<unknown> }) => screen.back()],
-    ["the phone's back", (_: unknown, app: { back(): Promise<void> }) => app.back()],
+    ['its back arrow', 'arrow'],
+    ["the phone's back", 'phone'],
   ])('%s leaves logged out on the home screen, which stays', async (_, leave) => {
     const app = await loginApp(UNBOUND)
     app.storage.set('token', 'tok-q')
     const screen = await app.open(ROUTE, { token: 'tok-q' })
-    await leave(screen, app)
+    await (leave === 'arrow' ? screen.back() : app.back())
     await app.tick(1000)
     expect(app.stack.map((e) => e.route)).toEqual(['/pages/tab/shopindex/index'])
     expect(app.storage.get('token')).toBe('')
