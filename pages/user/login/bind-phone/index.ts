@@ -3,7 +3,8 @@ import { countdownState } from '@/common/countdown'
 import { validate } from '@/common/validate'
 import { defineScreen, hideKeyboard, nav, storage, toast } from '@/kit'
 import { codeHandlers, maskHandlers, sendCode } from '../code'
-import { forgetLogin, HOME, PASSWORD_LOGIN, submitLogin } from '../session'
+import { HOME, PASSWORD_LOGIN } from '@/common/paths'
+import { forgetLogin, submitLogin } from '../session'
 
 const initial = () => ({
   token: '',
