@@ -32,6 +32,7 @@ describe('evaluation', () => {
   ])('a driver answer %s leaves the card empty; rating and sending still work', async (_, answer) => {
     const { app, screen } = await evaluationScreen({ '/order/orderAppraise': answer })
     expect(screen.state).toMatchObject({ detailinfo: {}, loaded: true })
+    expect(screen.showDriver()).toBe(false)
     screen.state.content = '好'
     await screen.submit()
     expect(sent(app, '/order/appraise')).toHaveLength(1)
@@ -82,6 +83,20 @@ describe('evaluation', () => {
     await app.tick(1)
     await screen.submit()
     expect(sent(app, '/order/appraise')).toHaveLength(1)
+  })
+
+  it('an answer slower than the lock still lets no second evaluation go', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const { app, screen } = await evaluationScreen({ '/order/appraise': () => new Promise((r) => (answer = r)) })
+    screen.state.content = '好'
+    void screen.submit()
+    await app.tick(5000)
+    await screen.submit()
+    expect(app.toasts).toEqual(['您的手速太快了'])
+    expect(sent(app, '/order/appraise')).toHaveLength(1)
+    answer({ code: 0, msg: '网络繁忙', data: null })
+    await app.tick(0)
+    expect(screen.state.sending).toBe(false)
   })
 
   it('a refused evaluation shows the server’s msg and keeps everything', async () => {

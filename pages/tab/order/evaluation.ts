@@ -38,6 +38,8 @@ export default defineScreen({
     count: 3,
     isAnonymous: false,
     isclick: false,
+    /** An evaluation is on its way; a tap meanwhile counts as too fast, however long the answer takes. */
+    sending: false,
   }),
 
   onLoad(query) {
@@ -55,6 +57,11 @@ export default defineScreen({
       hideLoading()
       this.state.loaded = true
     }
+  },
+
+  /** The card shows while the driver is asked for and once one is known; a refusal leaves it out. */
+  showDriver(): boolean {
+    return !this.state.loaded || !!this.state.detailinfo.nickname
   },
 
   scoreText(): string {
@@ -83,18 +90,23 @@ export default defineScreen({
 
   async submit(): Promise<void> {
     const s = this.state
-    if (s.isclick) return toast(t('您的手速太快了'))
+    if (s.isclick || s.sending) return toast(t('您的手速太快了'))
     s.isclick = true
     this.setTimeout(() => (s.isclick = false), LOCK_MS)
     if (!s.content) return toast(t('请输入您对该商品评论内容'))
+    s.sending = true
     const res = await callApi('appraise', {
       content: s.content,
       anonymous: s.isAnonymous ? '2' : '1',
       image_url: s.images.join(','),
       order_id: s.order_id,
       star: s.star,
-    })
-    if (!isOk(res)) return toast(res.msg)
+    }).catch(() => null)
+    if (!isOk(res)) {
+      s.sending = false
+      if (res) toast(res.msg)
+      return
+    }
     toast('评论成功')
     this.setTimeout(() => void nav.navigateBack(), BACK_DELAY_MS)
   },
