@@ -10,9 +10,10 @@ export default defineScreen({
   },
 
   async check(): Promise<void> {
+    const ticket = this.latest('check').next()
     try {
       const res = await callApi('postUserCheck_pay_password')
-      this.state.isHavePassword = isOk(res)
+      if (ticket.current) this.state.isHavePassword = isOk(res)
     } catch (err) {
       console.warn('payment password check failed', err)
     }

@@ -24,8 +24,9 @@ export default defineScreen({
 
   /** Whether the customer still has to set a payment password. */
   async addTime(): Promise<void> {
+    const ticket = this.latest('isSetPay').next()
     const res = await callApi('isSetPay')
-    this.state.setPass = !isOk(res)
+    if (ticket.current) this.state.setPass = !isOk(res)
   },
 
   modifyPassword() {

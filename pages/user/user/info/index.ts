@@ -54,7 +54,6 @@ export default defineScreen({
     timeVisible: false,
     visible: false,
     loaded: false,
-    loadSeq: 0,
     /** An uploaded avatar not saved yet; the reload on return from the cropper must not drop it. */
     newAvatar: '',
   }),
@@ -71,10 +70,10 @@ export default defineScreen({
 
   async getInfo(): Promise<void> {
     const s = this.state
-    const seq = ++s.loadSeq
+    const ticket = this.latest('info').next()
     try {
       const res = await callApi('userinfo')
-      if (seq !== s.loadSeq || !isOk(res)) return
+      if (!ticket.current || !isOk(res)) return
       const user = readProfile((res.data as { userinfo?: unknown } | null)?.userinfo)
       if (!user) return
       if (s.newAvatar) user.avatar = s.newAvatar
@@ -82,7 +81,7 @@ export default defineScreen({
       s.sexName = sameNumber(user.gender, 0) && user.gender !== '' ? '女' : '男'
       s.dateValue = user.birthday
     } finally {
-      if (seq === s.loadSeq) s.loaded = true
+      if (ticket.current) s.loaded = true
     }
   },
 
