@@ -87,7 +87,12 @@ describe('profile and account security in the browser', () => {
     await page.screenshot({ path: shotPath('profile') })
     await info.getByRole('button', { name: '保存' }).click()
     await page.getByText('保存成功').waitFor()
-    await screen(page, MY).waitFor()
+    const my = screen(page, MY)
+    await my.waitFor()
+    // The my tab reloads the record and shows both.
+    await my.locator('.my__name', { hasText: '货运老王' }).waitFor()
+    await expect.poll(() => my.locator('img.my__avatar').getAttribute('src')).toBe(uploaded)
+    await page.screenshot({ path: shotPath('my-after-profile') })
 
     const token = await storedToken(page)
     const { data } = await api('/user/userinfo', { token })
