@@ -252,7 +252,7 @@ describe('development controls', () => {
     ['GET', '/sandbox/wechat/identities'],
     ['POST', '/sandbox/wechat/authorize'],
     ['POST', '/sandbox/pay/settle'],
-    ['GET', '/sandbox/pay/info?payment_no=VP1'],
+    ['POST', '/sandbox/pay/info'],
   ] as const)('answer %s %s with 404 when switched off', async (method, url) => {
     const { app } = await start({ devControls: false, paySecret: 'a-secret-of-its-own' })
     const form = { openid: 'wx-sandbox-bound', provider: 'wechat', payload: '{}' }

@@ -4,7 +4,19 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { BANNERS } from './catalog'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, DEMO_PASSWORD, HELP_DOCS, WECHAT_CUSTOMER, migrations, openDb, resetDb, verifyPassword, yuan } from './db'
+import {
+  DEMO_ADDRESSES,
+  DEMO_MOBILE,
+  DEMO_PASSWORD,
+  HELP_DOCS,
+  WECHAT_CUSTOMER,
+  locateSavedAddresses,
+  migrations,
+  openDb,
+  resetDb,
+  verifyPassword,
+  yuan,
+} from './db'
 import { setPasswordCost } from './passwords'
 import { TEST_PASSWORD_COST } from './test-support'
 
@@ -79,6 +91,27 @@ describe('openDb', () => {
     const db = openDb(dir)
     expect(db.prepare('SELECT title, image, text_html FROM banners').all()).toEqual([
       { title: BANNERS[0]!.title, image: `/seed-assets/banner/${BANNERS[0]!.image}`, text_html: BANNERS[0]!.html },
+    ])
+    db.close()
+  })
+
+  it('moves saved addresses to the server’s own positions for their texts', () => {
+    const db = openDb(tempDir())
+    const demo = (db.prepare('SELECT id FROM customers WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id
+    // Points a customer typed: both seeded places 15 m apart, and a text nobody can place, pinned anywhere.
+    db.prepare('UPDATE addresses SET longitude = 121.3202, latitude = 31.1941').run()
+    db.prepare('INSERT INTO addresses (customer_id, address, longitude, latitude, created_at) VALUES (?, ?, ?, ?, 0)').run(
+      demo,
+      '某小区3栋',
+      121.5,
+      31.2,
+    )
+    locateSavedAddresses(db)
+    const rows = db.prepare('SELECT address, longitude, latitude FROM addresses WHERE customer_id = ? ORDER BY id').all(demo)
+    expect(rows).toEqual([
+      { address: DEMO_ADDRESSES[DEMO_MOBILE]![0]!.address, longitude: 121.59083, latitude: 31.20419 },
+      { address: DEMO_ADDRESSES[DEMO_MOBILE]![1]!.address, longitude: 121.3578, latitude: 31.0986 },
+      { address: '某小区3栋', longitude: null, latitude: null },
     ])
     db.close()
   })

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3'
 import { BANNERS, seedCatalog } from './catalog'
 import { seedDrivers } from './drivers'
 import { hashPassword } from './passwords'
+import { locate } from './places'
 
 export { hashPassword, verifyPassword } from './passwords'
 
@@ -15,6 +16,18 @@ export const DB_FILE = 'vantrel.db'
 // has shipped: append a new one.
 /** A schema step: SQL, or a function for a step that writes data of the seed. */
 export type Migration = string | ((db: Db) => void)
+
+/**
+ * Saved positions were the point the customer sent; from this step on each is the server's own for the address
+ * text (none where the server cannot place the text), which is what distances and prices are reckoned from.
+ */
+export function locateSavedAddresses(db: Db): void {
+  const update = db.prepare('UPDATE addresses SET longitude = ?, latitude = ? WHERE id = ?')
+  for (const row of db.prepare('SELECT id, address FROM addresses').all() as { id: number; address: string }[]) {
+    const at = locate(row.address)
+    update.run(at?.lng ?? null, at?.lat ?? null, row.id)
+  }
+}
 
 export const migrations: Migration[] = [
   `CREATE TABLE customers (
@@ -393,6 +406,7 @@ export const migrations: Migration[] = [
      locked_until INTEGER NOT NULL DEFAULT 0   -- unix seconds; 0: not locked
    );
    CREATE INDEX sms_codes_sent ON sms_codes(mobile, created_at);`,
+  (db) => locateSavedAddresses(db),
 ]
 
 export const DEMO_MOBILE = '13800138000'
@@ -479,14 +493,12 @@ export const HELP_DOCS: { name: string; title: string; text: string }[] = [
 ]
 
 /** The seeded address books, by phone number; the default of each is marked. */
-export const DEMO_ADDRESSES: Record<string, { address: string; longitude: number; latitude: number; isDefault: boolean }[]> = {
+export const DEMO_ADDRESSES: Record<string, { address: string; isDefault: boolean }[]> = {
   [DEMO_MOBILE]: [
-    { address: '上海市浦东新区张江高科技园区碧波路690号', longitude: 121.5995, latitude: 31.2033, isDefault: true },
-    { address: '上海市闵行区莘庄工业区申富路88号', longitude: 121.3578, latitude: 31.0986, isDefault: false },
+    { address: '上海市浦东新区张江高科技园区碧波路690号', isDefault: true },
+    { address: '上海市闵行区莘庄工业区申富路88号', isDefault: false },
   ],
-  [WECHAT_CUSTOMER.mobile]: [
-    { address: '浙江省杭州市钱塘区下沙街道6号大街260号', longitude: 120.3421, latitude: 30.3022, isDefault: true },
-  ],
+  [WECHAT_CUSTOMER.mobile]: [{ address: '浙江省杭州市钱塘区下沙街道6号大街260号', isDefault: true }],
 }
 
 // Demo data written on first creation and after every reset; later areas append their own steps.
@@ -526,7 +538,11 @@ export const seeds: ((db: Db) => void)[] = [
     for (const [mobile, list] of Object.entries(DEMO_ADDRESSES)) {
       const { id } = customer.get(mobile) as { id: number }
       // Older first, a minute apart, so that "newest first" has an order to show.
-      list.forEach((a, i) => insert.run(id, a.address, a.longitude, a.latitude, a.isDefault ? 1 : 0, now - (list.length - i) * 60))
+      list.forEach((a, i) => {
+        // Positions are the server's own, as for every saved address.
+        const at = locate(a.address)
+        insert.run(id, a.address, at?.lng ?? null, at?.lat ?? null, a.isDefault ? 1 : 0, now - (list.length - i) * 60)
+      })
     }
   },
   // Deferred like the catalogue.

@@ -182,3 +182,47 @@ export function regionOf(address: string): { province: string; city: string; dis
   const district = DISTRICT.exec(rest)?.[0] ?? ''
   return { province, city, district }
 }
+
+export interface Geocoded {
+  formatted_address: string
+  province: string
+  city: string
+  district: string
+  lng: number
+  lat: number
+  level: '兴趣点' | '区县'
+}
+
+/**
+ * Where an address text lies, by this server's own knowledge, most exact first: a known place whose name or full
+ * address the text holds, the longest such match winning; a known place whose name or address holds the text;
+ * else the middle of the known places in the district the text begins with. Null for a text none of these find.
+ * Saved addresses take their position from here, and prices are reckoned from it, never from a customer's point.
+ */
+export function locate(address: string): Geocoded | null {
+  const text = address.trim()
+  if (text === '' || text.length > LOCATE_MAX) return null
+  const held = (p: Place) => Math.max(text.includes(p.name) ? [...p.name].length : 0, text.includes(p.address) ? [...p.address].length : 0)
+  let best: { place: Place; length: number } | null = null
+  for (const place of PLACES) {
+    const length = held(place)
+    if (length > 0 && (!best || length > best.length)) best = { place, length }
+  }
+  const place = best?.place ?? ([...text].length >= 2 ? searchPlaces(text)[0] : undefined)
+  if (place) return { ...place, formatted_address: place.address, level: '兴趣点' }
+
+  const region = regionOf(text)
+  if (!region || region.district === '') return null
+  const inDistrict = PLACES.filter((p) => p.province === region.province && p.city === region.city && p.district === region.district)
+  if (inDistrict.length === 0) return null
+  const mean = (pick: (p: Place) => number) => inDistrict.reduce((sum, p) => sum + pick(p), 0) / inDistrict.length
+  return {
+    formatted_address: region.province + region.city + region.district,
+    ...region,
+    lng: mean((p) => p.lng),
+    lat: mean((p) => p.lat),
+    level: '区县',
+  }
+}
+
+const LOCATE_MAX = 200

@@ -32,19 +32,17 @@ export function createWebPayment(sandboxHost: string): PaymentServices {
     async requestPayment(provider, orderInfo) {
       const payment = paymentOf(provider, orderInfo)
       if (!payment) throw new Error('the payment parameters are not usable')
-      const info = (await (await fetch(`${base}/info?payment_no=${encodeURIComponent(payment.paymentNo)}`)).json()) as Envelope<{
-        amount?: string
-      }>
+      const form = new URLSearchParams({ provider: provider === 'wxpay' ? 'wechat' : 'alipay', payload: payment.payload }).toString()
+      const post = (path: string) =>
+        fetch(`${base}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: form })
+      // The signed parameters show the payment, as they settle it; its number alone shows nothing.
+      const info = (await (await post('/info')).json()) as Envelope<{ amount?: string }>
       if (String(info.code) !== '1') throw new Error(info.msg || 'unknown payment')
       const { showCashier } = await import('./cashier')
       const paid = await showCashier(
         { amount: String(info.data?.amount ?? ''), method: provider === 'wxpay' ? '微信支付' : '支付宝' },
         async () => {
-          const res = await fetch(`${base}/settle`, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-            body: new URLSearchParams({ provider: provider === 'wxpay' ? 'wechat' : 'alipay', payload: payment.payload }).toString(),
-          })
+          const res = await post('/settle')
           const body = (await res.json()) as Envelope<unknown>
           if (String(body.code) !== '1') throw new Error(body.msg || '支付未完成')
         },

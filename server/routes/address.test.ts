@@ -35,14 +35,14 @@ const save = (token: string, form: Record<string, string | number>) =>
   t.call('/api/address/op', { token, defaultdata: '0', longitude: '', latitude: '', ...form })
 
 describe('the seeded address books', () => {
-  it('lists only the customer’s own, the default first, coordinates as numbers', async () => {
+  it('lists only the customer’s own, the default first, at the server’s positions as numbers', async () => {
     expect(await list(tokenOf(DEMO_MOBILE))).toEqual([
       {
         id: expect.any(Number),
         address: '上海市浦东新区张江高科技园区碧波路690号',
         defaultdata: 1,
-        longitude: 121.5995,
-        latitude: 31.2033,
+        longitude: 121.59083,
+        latitude: 31.20419,
       },
       { id: expect.any(Number), address: '上海市闵行区莘庄工业区申富路88号', defaultdata: 0, longitude: 121.3578, latitude: 31.0986 },
     ])
@@ -162,6 +162,41 @@ describe('saving an address', () => {
     // Typed over by hand: the coordinates go.
     await save(token, { id: data.id, detailed: '手填' })
     expect((await list(token))[0]).toMatchObject({ longitude: '', latitude: '' })
+  })
+
+  it.each<[string, Record<string, string>, { longitude: number | ''; latitude: number | '' } | string]>([
+    [
+      'a picked place, at the place',
+      { detailed: '上海市闵行区申贵路1500号', longitude: '121.320205', latitude: '31.194160' },
+      { longitude: 121.320205, latitude: 31.19416 },
+    ],
+    [
+      'a point a few km off, at the place the text names',
+      { detailed: '上海虹桥站北广场', longitude: '121.35', latitude: '31.2' },
+      { longitude: 121.320205, latitude: 31.19416 },
+    ],
+    ['a known place typed by hand, at the place', { detailed: '北京南站' }, { longitude: 116.378517, latitude: 39.865246 }],
+    ['a district typed by hand, at its middle', { detailed: '上海市金山区某某路1号' }, { longitude: 121.43026, latitude: 30.79992 }],
+    [
+      'a text the server cannot place, without a position',
+      { detailed: '某小区3栋', longitude: '121.35', latitude: '31.2' },
+      { longitude: '', latitude: '' },
+    ],
+    [
+      'a point in another city than the text',
+      { detailed: '北京南站', longitude: '121.320205', latitude: '31.194160' },
+      '地址与地图位置不符，请重新选择位置',
+    ],
+  ])('keeps the server’s own position for %s', async (_label, form, outcome) => {
+    const token = freshCustomer()
+    const res = await save(token, form)
+    if (typeof outcome === 'string') {
+      expect(res).toEqual(refused(outcome))
+      expect(await list(token)).toEqual([])
+    } else {
+      expect(res.code).toBe(1)
+      expect((await list(token))[0]).toMatchObject(outcome)
+    }
   })
 
   it('keeps a 200-character address whole and refuses 201', async () => {

@@ -1,6 +1,8 @@
 import { requireLogin } from '../auth'
 import { nowSeconds, type Db } from '../db'
 import { BadInput, Refusal, fields, ok, parseDecimal, type Fields } from '../envelope'
+import { distanceKm, locate } from '../places'
+import type { Point } from '../pricing'
 import { api, type Area } from '../routing'
 
 export const ADDRESS_MAX = 200
@@ -34,6 +36,25 @@ function coordinate(f: Fields, name: string, limit: number): number | null {
   const value = parseDecimal(text)
   if (value === null || Math.abs(value) > limit) throw new BadInput('坐标格式不正确')
   return value
+}
+
+/** How far the point a customer picked may lie from where the server finds the text: about a city. */
+export const POSITION_TOLERANCE_KM = 50
+
+/**
+ * The position kept with an address: the server's own for its text, never the point the customer sent, which is
+ * only checked against it. A point more than a city away from the text is refused; a text the server cannot place
+ * is kept without a position (it cannot be priced by distance).
+ */
+export function positionOf(text: string, sent: { longitude: number | null; latitude: number | null }): Point | null {
+  const found = locate(text)
+  if (!found) return null
+  if (sent.longitude !== null && sent.latitude !== null) {
+    if (distanceKm(sent.longitude, sent.latitude, found.lng, found.lat) > POSITION_TOLERANCE_KM) {
+      throw new BadInput('地址与地图位置不符，请重新选择位置')
+    }
+  }
+  return { lng: found.lng, lat: found.lat }
 }
 
 /** Both coordinates or neither: half a point cannot be shown on a map. */
@@ -123,7 +144,9 @@ const addressRoutes: Area = async (app, { db }) => {
     const f = fields(req)
     const editing = f.has('id') ? ownAddress(db, customerId, f, 'id') : null
     const address = addressText(f)
-    const { longitude, latitude } = coordinates(f)
+    const position = positionOf(address, coordinates(f))
+    const longitude = position?.lng ?? null
+    const latitude = position?.lat ?? null
     const wantsDefault = defaultFlag(f)
     const id = db.transaction(() => {
       let id: number

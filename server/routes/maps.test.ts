@@ -102,22 +102,19 @@ describe('reverse geocoding', () => {
     expect(await regeo('90.000000,35.000000')).toEqual(NOTHING)
   })
 
-  it('lends the region of a saved address where no place is near, never its street', async () => {
+  it('lends nothing of saved addresses where no place is near', async () => {
     const token = issueToken(t.db, (t.db.prepare('SELECT id FROM customers WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id)
-    const saveAt = (detailed: string, longitude: string, latitude: string) =>
-      t.call('/api/address/op', { token, detailed, defaultdata: '0', longitude, latitude })
-    // Xi'an: no known place within reach.
-    expect(await regeo('108.9402,34.3416')).toEqual(NOTHING)
-    await saveAt('科技路48号', '108.9402', '34.3416')
-    expect(await regeo('108.9402,34.3416'), 'a text without its region').toEqual(NOTHING)
-    await saveAt('陕西省西安市雁塔区科技路48号', '108.9402', '34.3416')
-    expect((await regeo('108.95,34.35')).regeocode).toEqual({
-      formatted_address: '陕西省西安市雁塔区',
-      addressComponent: { province: '陕西省', city: '西安市', district: '雁塔区' },
+    // Xi'an: no known place within reach, so a saved address there has no position to lend.
+    await t.call('/api/address/op', {
+      token,
+      detailed: '陕西省西安市雁塔区科技路48号',
+      defaultdata: '0',
+      longitude: '108.9402',
+      latitude: '34.3416',
     })
-    // What a customer typed does not outweigh a known place.
-    await saveAt('北京市朝阳区建国路1号', '121.320300', '31.194000')
-    expect((await regeo('121.320300,31.194000')).regeocode.addressComponent.province).toBe('上海市')
+    expect(await regeo('108.9402,34.3416')).toEqual(NOTHING)
+    // Nor does the geocoder answer a saved text from the point its owner sent.
+    expect((await get('/v3/geocode/geo', { address: '陕西省西安市雁塔区科技路48号', key: KEY })).geocodes).toEqual([])
   })
 
   it.each([[''], ['abc'], ['121.32'], ['121.32;31.19'], ['181,31'], ['121,91'], ['121.32,31.19,5']])(
@@ -147,20 +144,20 @@ describe('geocoding', () => {
   const geo = (address: string, key = KEY) => get('/v3/geocode/geo', { address, output: 'JSON', key })
   const location = async (address: string) => (await geo(address)).geocodes[0]?.location
 
-  it('places a saved address by its own pin, and a text naming a known place at that place', async () => {
+  it('places a text naming a known place at that place, a saved address’s text too', async () => {
     expect(await geo('上海市浦东新区张江高科技园区碧波路690号')).toEqual({
       status: '1',
       info: 'OK',
       count: '1',
       geocodes: [
         {
-          formatted_address: '上海市浦东新区张江高科技园区碧波路690号',
+          formatted_address: '上海市浦东新区张江路665号',
           country: '中国',
           province: '上海市',
           city: [],
           district: '浦东新区',
-          location: '121.599500,31.203300',
-          level: '门址',
+          location: '121.590830,31.204190',
+          level: '兴趣点',
         },
       ],
     })

@@ -1,7 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db'
 import { FIELD_MAX } from '../envelope'
-import { NEAR_KM, PLACES, distanceKm, nearestPlace, regionOf, searchPlaces, type Place } from '../places'
+import { locate, nearestPlace, searchPlaces, type Geocoded } from '../places'
 import type { Area } from '../routing'
 import { badPositionPage, markerName, markerPage } from './marker-page'
 
@@ -11,6 +10,7 @@ import { badPositionPage, markerName, markerPage } from './marker-page'
 const KEY = /^[0-9a-f]{32}$/
 const LOCATION = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,2}(?:\.\d+)?)$/
 const KEYWORDS_MAX = 100
+const ADDRESS_MAX = 200
 const SEARCH_LIMIT = 20
 
 const BAD_KEY = { status: '0', info: 'INVALID_USER_KEY' }
@@ -42,83 +42,23 @@ interface Resolved {
 }
 
 /**
- * The region of a point: from the nearest known place within reach, else from the nearest saved address. Saved
- * addresses come second because their text is whatever a customer typed, and they lend only their region, never
- * their street, since anyone holding a key may ask.
+ * The region of a point: from the nearest known place within reach. Saved addresses are not asked: their
+ * positions are the known places' own (see `locate`), and their texts are their owners' business.
  */
-export function resolvePoint(db: Db, lng: number, lat: number): Resolved | null {
+export function resolvePoint(lng: number, lat: number): Resolved | null {
   const near = nearestPlace(lng, lat)
-  if (near) return { ...near.place, formatted_address: near.place.address }
-  const saved = db
-    .prepare('SELECT address, longitude, latitude FROM addresses WHERE longitude IS NOT NULL AND latitude IS NOT NULL')
-    .all() as { address: string; longitude: number; latitude: number }[]
-  let best: (Resolved & { km: number }) | null = null
-  for (const row of saved) {
-    const km = distanceKm(lng, lat, row.longitude, row.latitude)
-    if (km > NEAR_KM || (best && km >= best.km)) continue
-    const region = regionOf(row.address)
-    if (region) best = { ...region, formatted_address: region.province + region.city + region.district, km }
-  }
-  return best && { formatted_address: best.formatted_address, province: best.province, city: best.city, district: best.district }
-}
-
-const ADDRESS_MAX = 200
-
-export interface Geocoded {
-  formatted_address: string
-  province: string
-  city: string
-  district: string
-  lng: number
-  lat: number
-  level: '门址' | '兴趣点' | '区县'
+  return near ? { ...near.place, formatted_address: near.place.address } : null
 }
 
 /**
- * Where an address text lies, most exact first: a saved address of exactly that text (its own pin); a known
- * place whose name or full address the text holds, the longest such match winning; a known place whose name or
- * address holds the text; else the middle of the known places in the district the text begins with. Only
- * coordinates are lent from a saved address, for a text the asker already has in full.
+ * Where an address text lies, from the known places alone (see `locate`). Saved addresses are never asked: their
+ * positions are this same geocoding of their own text, and their texts are their owners' business.
  */
-export function geocodeAddress(db: Db, address: string): Geocoded | null {
-  const text = address.trim()
-  if (text === '') return null
-  const saved = db
-    .prepare(
-      `SELECT address, longitude, latitude FROM addresses
-       WHERE TRIM(address) = ? AND longitude IS NOT NULL AND latitude IS NOT NULL
-       ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .get(text) as { address: string; longitude: number; latitude: number } | undefined
-  if (saved) {
-    const region = regionOf(text) ?? { province: '', city: '', district: '' }
-    return { formatted_address: text, ...region, lng: saved.longitude, lat: saved.latitude, level: '门址' }
-  }
-
-  const held = (p: Place) => Math.max(text.includes(p.name) ? [...p.name].length : 0, text.includes(p.address) ? [...p.address].length : 0)
-  let best: { place: Place; length: number } | null = null
-  for (const place of PLACES) {
-    const length = held(place)
-    if (length > 0 && (!best || length > best.length)) best = { place, length }
-  }
-  const place = best?.place ?? ([...text].length >= 2 ? searchPlaces(text)[0] : undefined)
-  if (place) return { ...place, formatted_address: place.address, level: '兴趣点' }
-
-  const region = regionOf(text)
-  if (!region || region.district === '') return null
-  const inDistrict = PLACES.filter((p) => p.province === region.province && p.city === region.city && p.district === region.district)
-  if (inDistrict.length === 0) return null
-  const mean = (pick: (p: Place) => number) => inDistrict.reduce((sum, p) => sum + pick(p), 0) / inDistrict.length
-  return {
-    formatted_address: region.province + region.city + region.district,
-    ...region,
-    lng: mean((p) => p.lng),
-    lat: mean((p) => p.lat),
-    level: '区县',
-  }
+export function geocodeAddress(address: string): Geocoded | null {
+  return locate(address)
 }
 
-const mapsRoutes: Area = async (app, { db }) => {
+const mapsRoutes: Area = async (app) => {
   // Requested straight from the app's pages, which may be served from another origin in development.
   const open = (reply: FastifyReply) => reply.header('Access-Control-Allow-Origin', '*')
 
@@ -147,7 +87,7 @@ const mapsRoutes: Area = async (app, { db }) => {
     if (!KEY.test(query(req, 'key'))) return BAD_KEY
     const point = parseLocation(query(req, 'location'))
     if (!point) return BAD_PARAMS
-    const found = resolvePoint(db, point.lng, point.lat)
+    const found = resolvePoint(point.lng, point.lat)
     if (!found) {
       return { status: '1', regeocode: { formatted_address: '', addressComponent: { province: [], city: [], district: [] } } }
     }
@@ -169,7 +109,7 @@ const mapsRoutes: Area = async (app, { db }) => {
     if (!KEY.test(query(req, 'key'))) return BAD_KEY
     const address = query(req, 'address')
     if (address.trim() === '' || [...address].length > ADDRESS_MAX) return BAD_PARAMS
-    const found = geocodeAddress(db, address)
+    const found = geocodeAddress(address)
     if (!found) return { status: '1', info: 'OK', count: '0', geocodes: [] }
     return {
       status: '1',

@@ -206,6 +206,9 @@ describe('the chosen use decides what a distance-priced model costs', () => {
     const km = (await t.call('/api/order/driving', { token, origin: from, destination: to })).data
     return { km, price: (await t.call('/api/order/computeDistancePrice', { token, id: '501', num: km })).data as string }
   }
+  // Where the server places the two seeded addresses (their known places), 32.62 km apart by road: 460.96.
+  const ZHANGJIANG_AT = '121.59083,31.20419'
+  const XINZHUANG_AT = '121.3578,31.0986'
   const places = { load_address: ZHANGJIANG, unload_address: XINZHUANG, load_phone: '13900001111', unload_phone: '13900002222' }
   const transport = { ...places, usage: 'transport' }
 
@@ -216,21 +219,21 @@ describe('the chosen use decides what a distance-priced model costs', () => {
   })
 
   it('takes the distance price, recomputed from the saved places, as a transport', async () => {
-    const { km, price } = await transportPrice('121.5995,31.2033', '121.3578,31.0986')
+    const { km, price } = await transportPrice(ZHANGJIANG_AT, XINZHUANG_AT)
     const res = await submit(craneForm({ ...transport, address: ZHANGJIANG, distance: String(km), price }))
     expect(res.data.amount).toBe(price)
     expect(await info(res.data.order_id)).toMatchObject({ address: '', ...places, distance: km, price })
   })
 
   it('refuses the transport price for use on one site, though the places could give it', async () => {
-    const { km, price } = await transportPrice('121.5995,31.2033', '121.3578,31.0986')
+    const { km, price } = await transportPrice(ZHANGJIANG_AT, XINZHUANG_AT)
     const res = await submit(craneForm({ ...places, usage: 'site', address: ZHANGJIANG, distance: String(km), price }))
     expect(res).toEqual(refused('订单金额有误，请刷新后重试'))
   })
 
   it.each<[string, Record<string, string>, { usage: string } | string]>([
     ['only a site', { address: ZHANGJIANG, price: '200.00' }, { usage: 'site' }],
-    ['only the two places', { ...places, price: '468.08' }, { usage: 'transport' }],
+    ['only the two places', { ...places, price: '460.96' }, { usage: 'transport' }],
     ['both', { ...places, address: ZHANGJIANG, price: '200.00' }, '请选择使用方式'],
   ])('a form that does not say how it is used is taken at what it filled in: %s', async (_case, over, outcome) => {
     const res = await submit(craneForm(over))
@@ -239,15 +242,15 @@ describe('the chosen use decides what a distance-priced model costs', () => {
   })
 
   it.each<[string, Record<string, string>, string]>([
-    ['a distance price a fen off', { ...transport, price: '468.09' }, '订单金额有误，请刷新后重试'],
+    ['a distance price a fen off', { ...transport, price: '460.97' }, '订单金额有误，请刷新后重试'],
     ['the base price for a transport', { ...transport, address: ZHANGJIANG, price: '200.00' }, '订单金额有误，请刷新后重试'],
     ['a site use without a site', { ...places, usage: 'site', price: '200.00' }, '请选择用车地点'],
     ['a use it does not know', { address: ZHANGJIANG, usage: 'both', price: '200.00' }, '使用方式不正确'],
-    ['no unloading place', { usage: 'transport', load_address: ZHANGJIANG, price: '468.08' }, '请选择卸车地点'],
-    ['no loading place', { usage: 'transport', unload_address: XINZHUANG, price: '468.08' }, '请选择装车地点'],
-    ['a bad loading phone', { ...transport, load_phone: '110', price: '468.08' }, '请输入正确装车联系电话'],
-    ['a bad unloading phone', { ...transport, unload_phone: '', price: '468.08' }, '请输入正确卸车联系电话'],
-    ['a distance that is no number', { ...transport, distance: 'far', price: '468.08' }, '距离参数不正确'],
+    ['no unloading place', { usage: 'transport', load_address: ZHANGJIANG, price: '460.96' }, '请选择卸车地点'],
+    ['no loading place', { usage: 'transport', unload_address: XINZHUANG, price: '460.96' }, '请选择装车地点'],
+    ['a bad loading phone', { ...transport, load_phone: '110', price: '460.96' }, '请输入正确装车联系电话'],
+    ['a bad unloading phone', { ...transport, unload_phone: '', price: '460.96' }, '请输入正确卸车联系电话'],
+    ['a distance that is no number', { ...transport, distance: 'far', price: '460.96' }, '距离参数不正确'],
   ])('refuses %s', async (_case, over, msg) => {
     expect(await submit(craneForm(over))).toEqual(refused(msg))
   })
@@ -258,16 +261,38 @@ describe('the chosen use decides what a distance-priced model costs', () => {
 
   it('offers no transport between places outside the customer’s own book', async () => {
     // Another customer's saved place: its coordinates are known, but not to this customer.
-    const { price } = await transportPrice(`${HANGZHOU.longitude},${HANGZHOU.latitude}`, '121.3578,31.0986')
+    const { price } = await transportPrice('120.34028,30.30156', XINZHUANG_AT)
     const res = await submit(craneForm({ ...transport, load_address: HANGZHOU.address, price }))
     expect(res).toEqual(refused(NO_POSITION))
+  })
+
+  it('prices a transport from the server’s own positions of the places, whatever points were sent', async () => {
+    const save = (detailed: string, at = '') => {
+      const [longitude = '', latitude = ''] = at === '' ? [] : at.split(',')
+      return t.call('/api/address/op', { token, detailed, defaultdata: '0', longitude, latitude })
+    }
+    const SHANGHAI = '上海市闵行区申贵路1500号上海虹桥站'
+    const BEIJING = '北京市丰台区永外大街车站路12号北京南站'
+    expect((await save(SHANGHAI, '121.320205,31.194160')).code).toBe(1)
+    // Beijing's text 15 m from Shanghai's point: refused, the text and the point are a thousand km apart.
+    expect(await save(BEIJING, '121.320300,31.194200')).toEqual(refused('地址与地图位置不符，请重新选择位置'))
+    expect((await save(BEIJING)).code).toBe(1)
+    const far = { ...transport, load_address: SHANGHAI, unload_address: BEIJING }
+    // What the form would have asked for had the two places been 15 m apart.
+    const near = await transportPrice('121.320205,31.194160', '121.320300,31.194200')
+    expect(near.price).toBe('208.00')
+    expect(await submit(craneForm({ ...far, price: near.price }))).toEqual(refused('订单金额有误，请刷新后重试'))
+    const real = await transportPrice('121.320205,31.194160', '116.378517,39.865246')
+    expect(Number(real.price)).toBeGreaterThan(10000)
+    const res = await submit(craneForm({ ...far, price: real.price }))
+    expect(res.data.amount).toBe(real.price)
   })
 
   it('offers no transport from a saved place without coordinates', async () => {
     t.db
       .prepare('INSERT INTO addresses (customer_id, address, created_at) VALUES (?, ?, ?)')
       .run(customerId(DEMO_MOBILE), '手写的仓库地址', nowSeconds())
-    const res = await submit(craneForm({ ...transport, unload_address: '手写的仓库地址', price: '468.08' }))
+    const res = await submit(craneForm({ ...transport, unload_address: '手写的仓库地址', price: '460.96' }))
     expect(res).toEqual(refused(NO_POSITION))
   })
 })

@@ -202,11 +202,25 @@ describe('sandbox settlement', () => {
 
   it('tells the cashier sheet what a payment is for', async () => {
     const params = (await payFor(await newOrder(), 'wechat')).json()
-    expect((await t.app.inject({ url: `/sandbox/pay/info?payment_no=${params.prepayid}` })).json()).toEqual({
+    const info = (form: Record<string, string>) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/sandbox/pay/info',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(form).toString(),
+      })
+    expect((await info({ provider: 'wechat', payload: JSON.stringify(params) })).json()).toEqual({
       code: 1,
       msg: '操作成功',
       data: { amount: '300.00', title: 'Vantrel', provider: 'wechat' },
     })
-    expect((await t.app.inject({ url: '/sandbox/pay/info?payment_no=VP1' })).json()).toEqual({ code: 0, msg: '支付单不存在', data: null })
+    // Only for the parameters the server signed: a payment number, or a forged signature, shows nothing.
+    expect((await t.app.inject({ url: `/sandbox/pay/info?payment_no=${params.prepayid}` })).statusCode).toBe(404)
+    expect((await info({ provider: 'wechat', payload: JSON.stringify({ ...params, sign: 'A'.repeat(64) }) })).json()).toEqual({
+      code: 0,
+      msg: '签名校验失败',
+      data: null,
+    })
+    expect((await info({ provider: 'alipay', payload: JSON.stringify(params) })).json().code).toBe(0)
   })
 })

@@ -65,9 +65,15 @@ const payRoutes: Area = async (app, { db, settings }) => {
     return ok(settle(db, provider, claim), '支付成功')
   })
 
-  app.get('/sandbox/pay/info', async (req) => {
-    const payment = paymentByNo(db, fields(req).str('payment_no', { max: 64 }))
-    if (!payment) throw new Refusal('支付单不存在')
+  // What the cashier shows. Asked with the signed parameters the app was given, as a settlement is: a payment
+  // number alone, which is little more than a time, tells nothing.
+  app.post('/sandbox/pay/info', async (req) => {
+    const f = fields(req)
+    const provider = f.str('provider')
+    if (!isProvider(provider)) throw new Refusal('不支持的支付方式')
+    const claim = verifiedClaim(settings.paySecret, provider, f.str('payload', { trim: false }))
+    const payment = paymentByNo(db, claim.paymentNo)
+    if (!payment || payment.provider !== provider) throw new Refusal('支付单不存在')
     return ok({ amount: yuan(payment.amount_fen), title: payment.title, provider: payment.provider })
   })
 }
