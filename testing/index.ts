@@ -6,6 +6,10 @@ import type { AnyScreen } from '@/kit/screen'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import type { Dict, PlatformName, TransportResponse } from '@/platform/types'
 import { createImSide } from './im'
+import type { ScreenTypes } from './screens'
+
+/** The screen a route opens: its controller's type, or an untyped screen for a route without one. */
+export type ScreenAt<R extends string> = R extends keyof ScreenTypes ? ScreenTypes[R] : AnyScreen
 
 /** A request as the scripted server sees it. `path` is the address's path without the API base's "/api". */
 export interface ServerRequest {
@@ -202,10 +206,11 @@ export function createTestApp(options: TestAppOptions = {}) {
       await appLaunch()
       await settle()
     },
-    async open<T = AnyScreen>(route: RoutePath, query: Dict = {}): Promise<T> {
+    /** Opens a route; the screen comes typed as its controller declares it (testing/screens.ts). */
+    async open<R extends RoutePath>(route: R, query: Dict = {}): Promise<ScreenAt<R>> {
       await stack.navigateTo(buildUrl(route, query))
       await settle()
-      return app.top<T>()
+      return app.top<ScreenAt<R>>()
     },
     async back(delta = 1) {
       await stack.navigateBack(delta)

@@ -3,7 +3,6 @@ import { config } from '@/app/config'
 import { EventBus, HISTORY_PREFIX, MessageStore, type ChatEntry } from '@/common/im'
 import { createTestApp } from '@/testing'
 import { byPath, ok, sent } from '@/testing/routes'
-import type { AnyScreen } from '@/kit'
 
 const ROUTE = '/pages/chatroom/chatroom'
 const P = config.IM_USER_PREFIX
@@ -56,7 +55,7 @@ async function chat(
     appKey: config.IM_CONFIG.appkey,
     accessToken: TOKEN,
   })
-  const screen = await app.open<AnyScreen>(ROUTE, { username: JSON.stringify({ myName: ME, your: opts.your ?? DRIVER }) })
+  const screen = await app.open(ROUTE, { username: JSON.stringify({ myName: ME, your: opts.your ?? DRIVER }) })
   await app.tick(200)
   return { app, screen }
 }
@@ -109,7 +108,7 @@ describe('opening a conversation', () => {
   it('survives a query that is not a conversation record and refuses to send', async () => {
     const app = createTestApp({ storage: { token: TOKEN, myUsername: ME } })
     await app.launch()
-    const screen = await app.open<AnyScreen>(ROUTE, { username: '{not json' })
+    const screen = await app.open(ROUTE, { username: '{not json' })
     screen.state.text = '你好'
     screen.sendText()
     expect(app.toasts).toContain('会话信息有误，无法发送')

@@ -70,8 +70,8 @@ describe('city chooser', () => {
   it('a pick from the list goes into the history and back into the screen below in one step', async () => {
     const { app, screen } = await chooser({ hisstorydata: JSON.stringify(['上海市']) })
     const city = screen.state.list
-      .find((g: { letter: string }) => g.letter === 'S')
-      .citylist.find((c: { text: string }) => c.text === '深圳市')
+      .find((g: { letter: string }) => g.letter === 'S')!
+      .citylist.find((c: { text: string }) => c.text === '深圳市')!
     await screen.confrim(city)
     await app.tick(0)
     expect(app.stack.map((e) => e.route)).toEqual(['/pages/tab/shopindex/index'])

@@ -6,7 +6,7 @@ const OLD = '/pages/index/setting/change-password/index'
 const BY_PHONE = '/pages/index/setting/modify-change-password/index'
 
 describe('password change choice', () => {
-  it.each([
+  it.each<['byOldPassword' | 'byPhone', string, object]>([
     ['byOldPassword', OLD, {}],
     ['byPhone', '/pages/index/setting/modify-password-verify-phone/index', { type: '2' }],
   ])('%s opens %s', async (handler, route, query) => {

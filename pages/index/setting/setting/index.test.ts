@@ -110,7 +110,7 @@ describe('settings', () => {
     expect(app.stack.map((e) => e.route)).toEqual([MY])
   })
 
-  it.each([
+  it.each<['registerAgreement' | 'privacyAgreement' | 'accountSafety' | 'feedback' | 'about', string, object]>([
     ['registerAgreement', '/pages/user/login/user-agreement/index', { name: '用户注册协议' }],
     ['privacyAgreement', '/pages/user/login/user-agreement/index', { name: '隐私政策' }],
     ['accountSafety', '/pages/tab/my/my/accountsave', {}],

@@ -31,7 +31,7 @@ describe('account security', () => {
     expect(screen.state.setPass).toBe(true)
   })
 
-  it.each([
+  it.each<['modifyPassword' | 'payPassword' | 'changePhone', string, object]>([
     ['modifyPassword', '/pages/index/setting/modify-password/index', {}],
     ['payPassword', '/pages/index/setting/modify-pay-password/index', {}],
     ['changePhone', '/pages/index/setting/modify-password-verify-phone/index', { type: '3' }],

@@ -5,15 +5,18 @@ const LIST = '/pages/user/address/address-list/index'
 const FORM = '/pages/tab/shopindex/usecar'
 
 describe('address list', () => {
-  it.each(['city', 'loadcity', 'unloadcity'])('in choose mode hands the tapped address into %s and returns in one step', async (field) => {
-    const app = await addressApp()
-    const form = await app.open(FORM, { obj: '{"type":"1","catePid":5}' })
-    const list = await app.open(LIST, { type: 1, city: field })
-    await list.choose(list.state.address_list[1])
-    await app.tick(0)
-    expect(app.top()).toBe(form)
-    expect(form.state[field]).toEqual(addresses[1])
-  })
+  it.each(['city', 'loadcity', 'unloadcity'] as const)(
+    'in choose mode hands the tapped address into %s and returns in one step',
+    async (field) => {
+      const app = await addressApp()
+      const form = await app.open(FORM, { obj: '{"type":"1","catePid":5}' })
+      const list = await app.open(LIST, { type: 1, city: field })
+      await list.choose(list.state.address_list[1])
+      await app.tick(0)
+      expect(app.top()).toBe(form)
+      expect(form.state[field]).toEqual(addresses[1])
+    },
+  )
 
   it('with another field name goes back without changing the form', async () => {
     const app = await addressApp()

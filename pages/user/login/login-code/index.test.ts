@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { GOOD_PHONE, loginApp, sent, userAnswer } from '../login.fixtures'
-import type { RoutePath } from '@/kit'
 
 const ROUTE = '/pages/user/login/login-code/index'
 const SEND = '/sms/send'
@@ -164,7 +163,7 @@ describe('WeChat login', () => {
     expect(app.stack.map((e) => e.route)).toEqual([HOME])
   })
 
-  it.each<[string, RoutePath, number]>([
+  it.each<[string, typeof ROUTE | '/pages/user/login/login-password/index', number]>([
     ['code login', ROUTE, 800],
     ['password login', '/pages/user/login/login-password/index', 500],
   ])('from the %s an account without a phone lands on binding with its token after %i ms', async (_, route, delay) => {
