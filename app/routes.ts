@@ -56,7 +56,7 @@ export const ROUTE_FLAGS = {
   [P.PASSWORD_LOGIN]: loginFrame,
   [P.REGISTER]: loginFrame,
   [P.AGREEMENT]: standard('通用协议'),
-  [P.AVATAR_CROPPING]: custom(),
+  [P.AVATAR_CROPPING]: custom('', { noAnimation: true }),
   [P.PROFILE_INFO]: custom('个人资料'),
   [P.ACCOUNT_BIND]: standard('绑定'),
   [P.ALIPAY_BIND]: standard('支付宝'),

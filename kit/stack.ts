@@ -12,6 +12,8 @@ export interface RouteDef {
   noScroll?: boolean
   slideIn?: boolean
   whiteBarText?: boolean
+  /** Appears at once instead of sliding in. */
+  noAnimation?: boolean
   /** The controller; a route without one opens an empty placeholder screen. */
   screen?: () => Promise<{ default: ScreenDefinition }>
   /** The view, loaded by the web shell only. */

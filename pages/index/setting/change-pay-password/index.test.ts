@@ -19,6 +19,16 @@ describe('payment-password menu', () => {
     expect(app.stack.at(-1)).toEqual({ route: VERIFY, query: { type } })
   })
 
+  it('shows the loading view until the first answer, a refusal included', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const app = await accountApp({ '/user/checkPayPassword': () => new Promise((r) => (answer = r)) })
+    const menu = await app.open(MENU)
+    expect(menu.state.loaded).toBe(false)
+    answer({ code: 0, msg: '', data: null })
+    await app.tick(0)
+    expect(menu.state).toMatchObject({ loaded: true, isHavePassword: false })
+  })
+
   it('reads the state again each time it becomes visible', async () => {
     let has = false
     const app = await accountApp({ '/user/checkPayPassword': () => (has ? ok() : { code: 0, msg: '', data: null }) })

@@ -32,6 +32,7 @@ export default defineScreen({
     show: false,
     timer: null as TimerId | null,
     checking: false,
+    loaded: false,
   }),
 
   onLoad(query) {
@@ -50,7 +51,12 @@ export default defineScreen({
   },
 
   async loadMobile(): Promise<void> {
-    const res = await callApi('postUserGet_user_phone')
+    let res
+    try {
+      res = await callApi('postUserGet_user_phone')
+    } finally {
+      this.state.loaded = true
+    }
     const user = (res.data as { userinfo?: { mobile?: unknown } } | null)?.userinfo
     const mobile = typeof user?.mobile === 'string' ? user.mobile : typeof user?.mobile === 'number' ? String(user.mobile) : ''
     this.state.mobile = mobile

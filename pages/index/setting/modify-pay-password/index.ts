@@ -3,7 +3,7 @@ import { CHANGE_PAY_PASSWORD, MODIFY_PASSWORD_VERIFY_PHONE } from '@/common/path
 import { buildUrl, defineScreen, nav } from '@/kit'
 
 export default defineScreen({
-  state: () => ({ isHavePassword: true }),
+  state: () => ({ isHavePassword: true, loaded: false }),
 
   onShow() {
     void this.check()
@@ -16,6 +16,8 @@ export default defineScreen({
       if (ticket.current) this.state.isHavePassword = isOk(res)
     } catch (err) {
       console.warn('payment password check failed', err)
+    } finally {
+      if (ticket.current) this.state.loaded = true
     }
   },
 
