@@ -9,6 +9,7 @@ import { build } from 'vite'
 import repoConfig, { sharedPlugins } from '../vite.config'
 import { launchChromium, PHONE_VIEWPORT } from '../scripts/chromium'
 import { serveStatic, type Mounts, type StaticServer } from './static-server'
+import { CHAT_SIZES, measureChat, type ChatRun } from './chat'
 
 const REPO = fileURLToPath(new URL('..', import.meta.url))
 const BENCH = path.join(REPO, 'bench')
@@ -180,6 +181,26 @@ function table(results: Result[]): string {
   return [line(rows[0]!), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n')
 }
 
+function chatTable(chats: { n: number; runs: ChatRun[] }[]): string {
+  const rows: string[][] = [
+    ['opening a chat of', 'last 10 shown, median ms', 'min–max ms', 'runs', 'stored KB (chars)', 'stored KB (UTF-8)'],
+  ]
+  for (const c of chats) {
+    const times = c.runs.map((r) => r.ms)
+    rows.push([
+      c.n === 0 ? 'an empty one' : `${c.n} entries`,
+      times.length ? median(times).toFixed(1) : '—',
+      times.length ? `${Math.min(...times).toFixed(1)}–${Math.max(...times).toFixed(1)}` : '—',
+      String(times.length),
+      c.runs[0] ? (c.runs[0].chars / 1024).toFixed(0) : '—',
+      c.runs[0] ? (c.runs[0].bytes / 1024).toFixed(0) : '—',
+    ])
+  }
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((row) => row[i]!.length)))
+  const line = (row: string[]) => row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('  ')
+  return [line(rows[0]!), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n')
+}
+
 async function main(): Promise<number> {
   const { runs, app } = parseArgs(process.argv.slice(2))
   const targets: Target[] = []
@@ -229,8 +250,31 @@ async function main(): Promise<number> {
       }
     }
 
+    const app = results.find((r) => r.target.name === 'app' && !r.neverReady)
+    const chats: { n: number; runs: ChatRun[]; failure?: string }[] = []
+    if (app) {
+      console.log(`measuring the chat: ${runs} openings each of ${CHAT_SIZES.join(' and ')} stored entries, no CPU slowdown`)
+      for (const n of CHAT_SIZES) {
+        const row: { n: number; runs: ChatRun[]; failure?: string } = { n, runs: [] }
+        for (let run = -1; run < runs && !row.failure; run++) {
+          try {
+            const got = await measureChat(browser, servers.get(app.target)!.url, n)
+            if (run >= 0) row.runs.push(got)
+          } catch (err) {
+            row.failure = err instanceof Error ? err.message.split('\n')[0]! : String(err)
+          }
+        }
+        chats.push(row)
+      }
+    }
+
     console.log()
     console.log(table(results))
+    if (chats.length) {
+      console.log()
+      console.log(chatTable(chats))
+      for (const c of chats) if (c.failure) console.log(`\nchat of ${c.n}: ${c.failure}`)
+    }
     for (const r of results) {
       if (r.failures.length) {
         console.log(`\n${r.target.name}: ${r.failures.length} load(s) never showed ${r.target.selector}: ${r.failures[0]}`)
@@ -241,15 +285,25 @@ async function main(): Promise<number> {
     fs.writeFileSync(
       path.join(OUT, 'results.json'),
       JSON.stringify(
-        results.map((r) => ({
-          name: r.target.name,
-          jsGzBytes: r.sizes?.js ?? null,
-          cssGzBytes: r.sizes?.css ?? null,
-          medianMs: r.times.length ? median(r.times) : null,
-          timesMs: r.times,
-          files: r.sizes?.files ?? [],
-          failures: r.failures,
-        })),
+        [
+          ...results.map((r) => ({
+            name: r.target.name,
+            jsGzBytes: r.sizes?.js ?? null,
+            cssGzBytes: r.sizes?.css ?? null,
+            medianMs: r.times.length ? median(r.times) : null,
+            timesMs: r.times,
+            files: r.sizes?.files ?? [],
+            failures: r.failures,
+          })),
+          ...chats.map((c) => ({
+            name: `chat of ${c.n}`,
+            medianMs: c.runs.length ? median(c.runs.map((r) => r.ms)) : null,
+            timesMs: c.runs.map((r) => r.ms),
+            storedChars: c.runs[0]?.chars ?? null,
+            storedBytes: c.runs[0]?.bytes ?? null,
+            failures: c.failure ? [c.failure] : [],
+          })),
+        ],
         null,
         2,
       ) + '\n',

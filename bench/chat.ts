@@ -1,0 +1,113 @@
+// Opening a chat whose shown history holds many stored entries: the time from asking for the chat room to the
+// frame in which its newest 10 entries are on screen, and what that history takes in storage. No CPU slowdown.
+import type { Browser } from 'playwright-core'
+import { PHONE_VIEWPORT } from '../scripts/chromium'
+import { DEFAULT_IM_USER_PREFIX } from '../app/deployment'
+
+// An empty conversation first: what opening any screen costs, against which the histories' own cost shows.
+export const CHAT_SIZES = [0, 1000, 10_000] as const
+
+const ME = `${DEFAULT_IM_USER_PREFIX}1001`
+const PEER = `${DEFAULT_IM_USER_PREFIX}101`
+
+/** A history as a long conversation leaves it: mostly text, some with emoji, a picture and a voice now and then. */
+export function chatHistory(n: number): unknown[] {
+  const out: unknown[] = []
+  const start = Date.UTC(2026, 0, 1)
+  for (let i = 0; i < n; i++) {
+    const own = i % 3 === 0
+    const t = new Date(start + i * 47_000 + 8 * 3600_000).toISOString().replace('T', ' ').slice(0, 19)
+    const msg =
+      i % 20 === 7
+        ? { type: 'img', data: '/static/logo.png' }
+        : i % 25 === 11
+          ? { type: 'audio', data: '/static/voice.webm', length: 4 }
+          : i % 5 === 2
+            ? {
+                type: 'emoji',
+                data: [
+                  { type: 'txt', data: `好的，第${i}车已装好` },
+                  { type: 'emoji', data: '1f44d.svg' },
+                ],
+              }
+            : { type: 'txt', data: [{ type: 'txt', data: `师傅您好，第${i}条消息：明天上午九点在仓库门口装货，大约三吨。` }] }
+    out.push({
+      mid: `bench-${i}`,
+      username: PEER,
+      yourname: own ? ME : PEER,
+      style: own ? 'self' : '',
+      time: t,
+      chatType: 'singleChat',
+      info: { from: own ? ME : PEER, to: own ? PEER : ME },
+      msg,
+      ...(own ? { isFail: false, isShow: true } : {}),
+    })
+  }
+  return out
+}
+
+export interface ChatRun {
+  ms: number
+  /** Characters of the history's key and stored value, as the phone's storage counts them. */
+  chars: number
+  /** The same as UTF-8 bytes. */
+  bytes: number
+}
+
+/**
+ * One opening in a fresh context: the app is up on its home tab with the chat room's code loaded once, then the
+ * chat is asked for by its address.
+ */
+export async function measureChat(browser: Browser, base: string, n: number): Promise<ChatRun> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  try {
+    const page = await context.newPage()
+    const key = `rendered_${PEER}${ME}`
+    const value = n > 0 ? JSON.stringify(chatHistory(n)) : ''
+    // Kept as source text: functions passed from here would carry the loader's helper calls into the page.
+    await page.addInitScript(`(() => {
+      if (sessionStorage.getItem('bench-seeded')) return
+      sessionStorage.setItem('bench-seeded', '1')
+      localStorage.clear()
+      localStorage.setItem('token', ${JSON.stringify(JSON.stringify('f'.repeat(64)))})
+      localStorage.setItem('USER_INFO', ${JSON.stringify(JSON.stringify({ id: 1001 }))})
+      localStorage.setItem('myUsername', ${JSON.stringify(JSON.stringify(ME))})
+      ${n > 0 ? `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)})` : ''}
+    })()`)
+    await page.goto(base + '/', { waitUntil: 'load' })
+    await page.locator('.van-tabbar').waitFor({ timeout: 30_000 })
+    // The chat room's code is loaded once beforehand, as a phone has it on board: the row measures the opening.
+    const warm = `/pages/chatroom/chatroom?username=${encodeURIComponent(JSON.stringify({ myName: ME, your: `${DEFAULT_IM_USER_PREFIX}1` }))}`
+    await page.evaluate(`location.hash = ${JSON.stringify('#' + warm)}`)
+    await page.locator('[data-route="/pages/chatroom/chatroom"] .chat').waitFor({ timeout: 30_000 })
+    await page.goBack()
+    await page.locator('[data-route="/pages/chatroom/chatroom"]').waitFor({ state: 'detached', timeout: 30_000 })
+    const newest = `bench-${n - 1}`
+    const route = `/pages/chatroom/chatroom?username=${encodeURIComponent(JSON.stringify({ myName: ME, your: PEER }))}`
+    const ms = (await page.evaluate(`new Promise((resolve, reject) => {
+      const t0 = performance.now()
+      const give = setTimeout(() => reject(new Error('the chat never showed its newest entries')), 30000)
+      const poll = () => {
+        const room = document.querySelector('[data-route="/pages/chatroom/chatroom"]')
+        const shown = room ? room.querySelectorAll('.msg').length : 0
+        const el = room && room.querySelector('[data-mid="${newest}"]')
+        const ready = ${n} === 0 ? !!(room && room.querySelector('.chat')) : shown >= 10 && el && el.getBoundingClientRect().height > 0
+        if (ready) {
+          clearTimeout(give)
+          resolve(performance.now() - t0)
+        } else requestAnimationFrame(poll)
+      }
+      location.hash = ${JSON.stringify('#' + route)}
+      requestAnimationFrame(poll)
+    })`)) as number
+    return n > 0 ? { ms, chars: key.length + value.length, bytes: Buffer.byteLength(key + value, 'utf8') } : { ms, chars: 0, bytes: 0 }
+  } finally {
+    await context.close()
+  }
+}

@@ -1,0 +1,58 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { createServer, type RunningServer } from '../server/app'
+import { loadSettings } from '../server/config'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db'
+import { launchChromium, PHONE_VIEWPORT } from '../scripts/chromium'
+import { loginToken, shotPath } from './harness'
+
+// The server goes away and comes back on the same address while a chat is open.
+let server: RunningServer
+let browser: Browser
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-e2e-restart-'))
+const settings = () => ({ ...loadSettings({}), host: '127.0.0.1', dataDir })
+
+beforeAll(async () => {
+  server = await createServer({ ...settings(), port: 0 })
+  browser = await launchChromium()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+})
+
+const CHAT = '[data-route="/pages/chatroom/chatroom"]'
+const P = loadSettings({}).imUserPrefix
+
+it('reconnects by itself after a restart and sends what was written meanwhile, once', async () => {
+  const token = await loginToken(server.url, DEMO_MOBILE, DEMO_PASSWORD)
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.addInitScript(`localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))})`)
+  await page.goto(`${server.url}/#/pages/tab/my/my/index`)
+  await page.getByRole('button', { name: '联系客服' }).click()
+  await page.locator(CHAT).waitFor()
+  await page.getByLabel('输入消息').fill('第一条')
+  await page.getByRole('button', { name: '发送' }).click()
+  await expect.poll(() => page.locator(`${CHAT} .msg:not(.msg--self)`).count()).toBe(1)
+
+  const port = Number(new URL(server.url).port)
+  await server.close()
+  await page.getByLabel('输入消息').fill('服务器重启时发的')
+  await page.getByRole('button', { name: '发送' }).click()
+  await page.waitForTimeout(500)
+  server = await createServer({ ...settings(), port })
+
+  await expect.poll(() => page.locator(`${CHAT} .msg:not(.msg--self)`).count(), { timeout: 15_000 }).toBe(2)
+  await page.screenshot({ path: shotPath('chat-after-restart') })
+  const res = await fetch(`${server.url}/dev/im/messages?${new URLSearchParams({ a: `${P}1`, b: DEMO_MOBILE })}`)
+  const log = ((await res.json()) as { data: { from: string; text?: string }[] }).data
+  expect(log.filter((m) => m.text === '服务器重启时发的')).toHaveLength(1)
+  expect(log.map((m) => (m.from === `${P}1` ? 'service' : 'me'))).toEqual(['me', 'service', 'me', 'service'])
+  expect(await page.locator(`${CHAT} .msg__fail`).count()).toBe(0)
+  await context.close()
+})
