@@ -68,6 +68,23 @@ function signatureMatches(secret: string, values: Record<string, string>, given:
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 
+/**
+ * The order's open payment for the same purpose, amount, provider and title, or a new one: asking again (a second
+ * tap, a retry) answers the same payment rather than leaving another one pending.
+ */
+export function openPayment(db: Db, order: OrderRow, purpose: Purpose, amountFen: number, provider: Provider, title: string): PaymentRow {
+  return db.transaction(() => {
+    const open = db
+      .prepare(
+        `SELECT * FROM payments
+         WHERE order_id = ? AND purpose = ? AND amount_fen = ? AND provider = ? AND title = ? AND settled_at IS NULL
+         ORDER BY id DESC LIMIT 1`,
+      )
+      .get(order.id, purpose, amountFen, provider, title) as PaymentRow | undefined
+    return open ?? createPayment(db, order, purpose, amountFen, provider, title)
+  })()
+}
+
 export function createPayment(db: Db, order: OrderRow, purpose: Purpose, amountFen: number, provider: Provider, title: string): PaymentRow {
   const insert = db.prepare(
     `INSERT INTO payments (payment_no, order_id, purpose, amount_fen, provider, title, created_at)

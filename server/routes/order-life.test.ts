@@ -27,6 +27,8 @@ const done = (data: unknown = null) => ({ code: 1, msg: '操作成功', data })
 const HOUR = 3600
 
 /** A site order of the 3 t forklift: 300.00 advance, 4 hours included, 80.00 each started hour beyond. */
+let made = 0
+// Each with a remark of its own: the same form sent again within a minute answers the order it made.
 async function newOrder(tok = token): Promise<number> {
   const res = await t.call('/api/order/orderSubmit', {
     token: tok,
@@ -38,7 +40,7 @@ async function newOrder(tok = token): Promise<number> {
     work: '卸货',
     receiver: '张三',
     mobile: '13800138000',
-    mark: '',
+    mark: `第${++made}单`,
     address: '上海市浦东新区张江高科技园区碧波路690号',
     price: '300.00',
   })

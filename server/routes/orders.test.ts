@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LOGIN_EXPIRED_CODE, issueToken } from '../auth'
 import { DEMO_ADDRESSES, DEMO_MOBILE, WECHAT_CUSTOMER, nowSeconds } from '../db'
 import { PNG, multipart, testApp } from '../test-support'
+import { REPEAT_WINDOW_SECONDS } from './orders'
 import { minuteText } from '../time'
 
 let t: Awaited<ReturnType<typeof testApp>>
@@ -197,6 +198,33 @@ describe('orderSubmit and orderInfo', () => {
     ] as const) {
       expect(await t.call('/api/order/orderInfo', { token: tok, order_id: id })).toEqual(refused('订单不存在'))
     }
+  })
+})
+
+describe('the same order twice', () => {
+  it('answers ten identical submissions sent side by side with one order', async () => {
+    const form = forkliftForm()
+    form.mark = '十次同样的提交'
+    const answers = await Promise.all(Array.from({ length: 10 }, () => submit(form)))
+    expect(answers.every((a) => a.code === 1)).toBe(true)
+    expect(new Set(answers.map((a) => a.data.order_id)).size).toBe(1)
+    expect(t.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE mark = '十次同样的提交'").get()).toEqual({ n: 1 })
+  })
+
+  it.each<[string, (id: number) => void, Record<string, string>]>([
+    ['another remark', () => {}, { mark: '另一个备注' }],
+    [
+      'a minute later',
+      (id) => t.db.prepare('UPDATE orders SET createtime = createtime - ? WHERE id = ?').run(REPEAT_WINDOW_SECONDS + 1, id),
+      {},
+    ],
+    ['once it is paid', (id) => t.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(id), {}],
+  ])('makes a new order for %s', async (_label, change, over) => {
+    const form = { ...forkliftForm(), mark: `再来一单：${_label}` }
+    const first = (await submit(form)).data.order_id
+    change(first)
+    const second = (await submit({ ...form, ...over })).data.order_id
+    expect(second).not.toBe(first)
   })
 })
 

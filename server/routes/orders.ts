@@ -23,6 +23,9 @@ export const RESERVATION_DAYS = 5
 /** A time picked a little while ago is still taken: the form may have stood open. */
 export const PAST_GRACE_SECONDS = 5 * 60
 
+/** An identical unpaid order submitted this recently is answered again instead of made twice. */
+export const REPEAT_WINDOW_SECONDS = 60
+
 const PRICE_CHANGED = '订单金额有误，请刷新后重试'
 const NO_POSITION = '该地址无地图位置，请编辑并在地图上选点'
 const UPLOADED = /^\/uploads\/(\d{8})\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
@@ -219,6 +222,19 @@ const orderRoutes: Area = async (app, { db }) => {
              @images, @receiver, @mobile, @mark, @starttime, @price_fen, @amount_fen, @status, @createtime)`,
   )
 
+  const repeated = db.prepare(
+    `SELECT id, order_no FROM orders
+     WHERE customer_id = @customer_id AND status = @status AND deleted_at IS NULL AND createtime >= @since
+       AND cid = @cid AND pid = @pid AND kind = @kind AND usage = @usage AND address = @address
+       AND load_address = @load_address AND unload_address = @unload_address
+       AND load_phone = @load_phone AND unload_phone = @unload_phone
+       AND load_lng IS @load_lng AND load_lat IS @load_lat AND unload_lng IS @unload_lng AND unload_lat IS @unload_lat
+       AND distance_km = @distance_km AND work = @work AND images = @images AND receiver = @receiver
+       AND mobile = @mobile AND mark = @mark AND starttime IS @starttime
+       AND price_fen = @price_fen AND amount_fen = @amount_fen
+     ORDER BY id DESC LIMIT 1`,
+  )
+
   // Checked in the order of the form's fields; the first fault is answered.
   api(app, '/order/orderSubmit', (req) => {
     const customerId = requireLogin(req)
@@ -266,10 +282,15 @@ const orderRoutes: Area = async (app, { db }) => {
       status: ORDER_STATUS.awaitingPayment,
       createtime: now,
     }
-    const made = withFreshNumber(
-      () => serialNumber('VT', 4, now),
-      (order_no) => ({ order_no, id: Number(insert.run({ ...row, order_no }).lastInsertRowid) }),
-    )
+    const made = db.transaction(() => {
+      // A second tap, or the same form sent again: the order already made answers it.
+      const same = repeated.get({ ...row, since: now - REPEAT_WINDOW_SECONDS }) as { id: number; order_no: string } | undefined
+      if (same) return same
+      return withFreshNumber(
+        () => serialNumber('VT', 4, now),
+        (order_no) => ({ order_no, id: Number(insert.run({ ...row, order_no }).lastInsertRowid) }),
+      )
+    })()
     return ok({ order_no: made.order_no, amount: yuan(row.amount_fen), order_id: made.id }, '下单成功')
   })
 

@@ -37,6 +37,8 @@ const post = (url: string, form: Record<string, string>) =>
     payload: new URLSearchParams(form).toString(),
   })
 
+let orders = 0
+// Each with a remark of its own: the same form sent again within a minute answers the order it made.
 async function newOrder(): Promise<{ order_no: string; amount: string; order_id: number }> {
   const res = await t.call('/api/order/orderSubmit', {
     token,
@@ -48,7 +50,7 @@ async function newOrder(): Promise<{ order_no: string; amount: string; order_id:
     work: '卸货',
     receiver: '张三',
     mobile: '13800138000',
-    mark: '',
+    mark: `第${++orders}单`,
     address: '上海市浦东新区张江高科技园区碧波路690号',
     price: '300.00',
   })
@@ -70,7 +72,7 @@ const alipayText = (values: Record<string, string>) =>
     .join('&')
 
 describe('payment submit', () => {
-  it('answers WeChat Pay parameters signed with the pay secret, for a fresh payment each time', async () => {
+  it('answers WeChat Pay parameters signed with the pay secret, for the order’s open payment', async () => {
     const order = await newOrder()
     const res = await payFor(order, 'wechat')
     expect(res.statusCode).toBe(200)
@@ -87,7 +89,7 @@ describe('payment submit', () => {
       provider: 'wechat',
       settled_at: null,
     })
-    expect((await payFor(order, 'wechat')).json().prepayid).not.toBe(params.prepayid)
+    expect((await payFor(order, 'wechat')).json().prepayid).toBe(params.prepayid)
   })
 
   it('answers the Alipay order text signed with the pay secret', async () => {
@@ -222,5 +224,22 @@ describe('sandbox settlement', () => {
       data: null,
     })
     expect((await info({ provider: 'alipay', payload: JSON.stringify(params) })).json().code).toBe(0)
+  })
+})
+
+describe('asking again', () => {
+  it('answers the open payment of the order again, for the same provider', async () => {
+    const order = await newOrder()
+    const answers = await Promise.all(Array.from({ length: 5 }, () => payFor(order, 'wechat')))
+    expect(new Set(answers.map((a) => a.json().prepayid)).size).toBe(1)
+    const alipay = (await payFor(order, 'alipay')).body
+    expect(alipay).not.toContain(answers[0]!.json().prepayid)
+    const count = t.db
+      .prepare('SELECT provider, COUNT(*) AS n FROM payments WHERE order_id = ? GROUP BY provider ORDER BY provider')
+      .all(order.order_id)
+    expect(count).toEqual([
+      { provider: 'alipay', n: 1 },
+      { provider: 'wechat', n: 1 },
+    ])
   })
 })

@@ -5,7 +5,7 @@ import {
   PROVIDERS,
   alipayOrderText,
   amountDue,
-  createPayment,
+  openPayment,
   payableByTradeNo,
   paymentByNo,
   settle,
@@ -44,7 +44,7 @@ const payRoutes: Area = async (app, { db, settings }) => {
       if (due === null) return refuse(reply, '订单状态不可支付')
       if (parseYuan(f.str('amount')) !== due) return refuse(reply, '支付金额有误')
 
-      const payment = createPayment(db, payable.order, payable.purpose, due, provider, title)
+      const payment = openPayment(db, payable.order, payable.purpose, due, provider, title)
       if (provider === 'wechat') return wechatParams(settings.paySecret, payment)
       return reply.type('text/plain; charset=utf-8').send(alipayOrderText(settings.paySecret, payment, tradeNo))
     } catch (err) {
