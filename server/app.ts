@@ -30,6 +30,7 @@ import afterSaleRoutes from './routes/aftersale'
 import invoiceRoutes from './routes/invoices'
 import securityRoutes from './routes/security'
 import versionRoutes from './routes/version'
+import supportRoutes from './routes/support'
 
 // One entry per area of the API; a new area is a file in routes/ and a line here.
 export const areas: { plugin: Area; when?: (settings: Settings) => boolean }[] = [
@@ -50,6 +51,7 @@ export const areas: { plugin: Area; when?: (settings: Settings) => boolean }[] =
   { plugin: invoiceRoutes },
   { plugin: securityRoutes },
   { plugin: versionRoutes },
+  { plugin: supportRoutes },
   { plugin: devRoutes, when: (settings) => settings.devControls },
 ]
 

@@ -407,6 +407,36 @@ export const migrations: Migration[] = [
    );
    CREATE INDEX sms_codes_sent ON sms_codes(mobile, created_at);`,
   (db) => locateSavedAddresses(db),
+  // Support: feedback with the platform's reply, and the staff's decision on a cancellation request. A closed
+  // account keeps its row, orders and money log for the service's records; its phone is freed for a new account.
+  `CREATE TABLE feedback (
+     id          INTEGER PRIMARY KEY AUTOINCREMENT,
+     customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+     kind        INTEGER NOT NULL CHECK (kind BETWEEN 1 AND 4),
+     text        TEXT    NOT NULL,
+     images      TEXT    NOT NULL DEFAULT '',        -- paths under /uploads/, joined by ","
+     phone       TEXT    NOT NULL,
+     answer      TEXT    NOT NULL DEFAULT '',        -- '' until the platform replies
+     created_at  INTEGER NOT NULL,
+     answered_at INTEGER
+   );
+   CREATE INDEX feedback_customer ON feedback(customer_id, id);
+   CREATE TABLE account_cancellations_next (
+     id          INTEGER PRIMARY KEY AUTOINCREMENT,
+     customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+     reason      TEXT    NOT NULL DEFAULT '',
+     status      TEXT    NOT NULL DEFAULT 'review' CHECK (status IN ('review', 'approved', 'rejected')),
+     created_at  INTEGER NOT NULL,
+     decided_at  INTEGER
+   );
+   INSERT INTO account_cancellations_next (id, customer_id, reason, status, created_at)
+     SELECT id, customer_id, reason, status, created_at FROM account_cancellations;
+   DROP TABLE account_cancellations;
+   ALTER TABLE account_cancellations_next RENAME TO account_cancellations;
+   CREATE INDEX account_cancellations_customer ON account_cancellations(customer_id, id);
+   CREATE UNIQUE INDEX account_cancellations_one_open ON account_cancellations(customer_id) WHERE status = 'review';
+   ALTER TABLE customers ADD COLUMN closed_at INTEGER;      -- NULL while the account is open
+   ALTER TABLE customers ADD COLUMN closed_mobile TEXT;     -- the phone it had, kept for the records`,
 ]
 
 export const DEMO_MOBILE = '13800138000'

@@ -7,6 +7,7 @@ import { noticeControls } from './notice-controls'
 import { afterSaleControls } from './aftersale-controls'
 import { versionControls } from './version'
 import { imControls } from './im-controls'
+import { supportControls } from './support-controls'
 
 /** One control of the other side (driver, platform, outside service), reached at "/dev" + `path`. */
 export interface DevControl {
@@ -45,6 +46,7 @@ export const devControls: DevControl[] = [
   ...afterSaleControls,
   ...versionControls,
   ...imControls,
+  ...supportControls,
 ]
 
 const devRoutes: Area = async (app, area) => {

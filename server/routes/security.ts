@@ -6,6 +6,7 @@ import { Refusal, fail, fields, ok } from '../envelope'
 import { checkPayPassword, hasPayPassword, payPasswordField, storePayPassword } from '../paypassword'
 import { api, type Area } from '../routing'
 import { checkCode } from '../sms'
+import { latestCancellation } from '../support'
 
 /** How long a proof of the bound phone waits for the step that spends it. */
 export const PROOF_SECONDS = 10 * 60
@@ -143,12 +144,11 @@ const securityRoutes: Area = async (app, { db }) => {
     return ok(null, '支付密码修改成功')
   })
 
-  // Where a cancellation of the account stands: 0 none asked for, 1 under review, 2 accepted.
+  // Where a cancellation of the account stands: 0 none waiting (never asked, or turned down), 1 under review,
+  // 2 accepted; with the reason given.
   api(app, '/user/destroyInfo', (req) => {
-    const id = requireLogin(req)
-    const row = db.prepare('SELECT reason, status FROM account_cancellations WHERE customer_id = ? ORDER BY id DESC LIMIT 1').get(id) as
-      { reason: string; status: 'review' | 'approved' } | undefined
-    if (!row) return fail('', 0, { text: '' })
+    const row = latestCancellation(db, requireLogin(req))
+    if (!row || row.status === 'rejected') return fail('', 0, { text: '' })
     return fail('', row.status === 'review' ? 1 : 2, { text: row.reason })
   })
 }

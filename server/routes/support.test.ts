@@ -1,0 +1,204 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { issueToken } from '../auth'
+import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER, hashPassword, nowSeconds } from '../db'
+import { PNG, multipart, testApp } from '../test-support'
+import { CANCEL_REASONS } from '../support'
+
+let t: Awaited<ReturnType<typeof testApp>>
+
+beforeAll(async () => {
+  t = await testApp()
+})
+afterAll(() => t.close())
+
+const idOf = (mobile: string) => (t.db.prepare('SELECT id FROM customers WHERE mobile = ?').get(mobile) as { id: number }).id
+const devPost = async (url: string, payload: Record<string, string> = {}) =>
+  (
+    await t.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(payload).toString(),
+    })
+  ).json()
+
+async function upload(): Promise<string> {
+  return (await t.app.inject({ method: 'POST', url: '/addons/qiniu/index/upload', ...multipart(PNG) })).json().data.url
+}
+
+describe('feedback', () => {
+  let token: string
+  beforeEach(() => {
+    t.db.prepare('DELETE FROM feedback').run()
+    token = issueToken(t.db, idOf(DEMO_MOBILE))
+  })
+  const add = async (fields: Record<string, string | number>) =>
+    t.call('/api/user/feedback', { token, kind: 2, text: '费用多扣了', phone: 'qq 10001', textimages: await upload(), ...fields })
+
+  it('keeps a report as typed and lists it newest first with the reply once there is one', async () => {
+    const markup = '<img src=x onerror=alert(1)> 付款两次'
+    expect(await add({ kind: 4, text: markup, phone: '<b>me</b>' })).toMatchObject({ code: 1 })
+    const [a, b] = [await upload(), await upload()]
+    expect((await add({ text: '   ', textimages: `${a},${b}` })).code).toBe(1)
+
+    const list = (await t.call('/api/user/feedbackList', { token, start: 1, page: 10 })).data.list
+    expect(list.map((e: { text: string }) => e.text)).toEqual(['   ', markup])
+    expect(list[0]).toMatchObject({ kinddata: 2, answer: '', textimages: [a, b], create_time: expect.any(Number) })
+    expect(list[1]).toMatchObject({ kinddata: 4, phone: '<b>me</b>' })
+
+    const [older] = (await t.app.inject({ url: '/dev/feedback' })).json().data.slice(-1)
+    expect((await devPost(`/dev/feedback/${older.id}/reply`, { text: '已为您退款' })).code).toBe(1)
+    const after = (await t.call('/api/user/feedbackList', { token })).data.list
+    expect(after.map((e: { answer: string }) => e.answer)).toEqual(['', '已为您退款'])
+  })
+
+  it('pages by the size asked for and shows only the customer’s own', async () => {
+    for (let i = 1; i <= 12; i++) await add({ text: `第${i}条` })
+    const other = issueToken(t.db, idOf(WECHAT_CUSTOMER.mobile))
+    expect((await t.call('/api/user/feedbackList', { token: other })).data.list).toEqual([])
+    const page = async (start: number) =>
+      (await t.call('/api/user/feedbackList', { token, start, page: 10 })).data.list.map((e: { text: string }) => e.text)
+    expect(await page(1)).toHaveLength(10)
+    expect(await page(1)).toContain('第12条')
+    expect(await page(2)).toEqual(['第2条', '第1条'])
+  })
+
+  it.each([
+    ['no text', { text: '' }, '反馈内容不能为空'],
+    ['no contact', { phone: '' }, '联系方式不能为空'],
+    ['no picture', { textimages: '' }, '反馈图片不能为空'],
+    [
+      'a picture from elsewhere',
+      { textimages: 'https://example.com/uploads/20260101/0123456789abcdef0123456789abcdef.png' },
+      '图片地址不正确',
+    ],
+    ['a type outside the table', { kind: 5 }, '请选择反馈类型'],
+    ['a text past 200 characters', { text: '长'.repeat(201) }, '反馈内容不能超过200字'],
+  ])('refuses %s', async (_, fields, msg) => {
+    expect(await add(fields)).toEqual({ code: 0, msg, data: null })
+    expect((await t.call('/api/user/feedbackList', { token })).data.list).toEqual([])
+  })
+
+  it('refuses more than six pictures', async () => {
+    const seven = (await Promise.all([1, 2, 3, 4, 5, 6, 7].map(upload))).join(',')
+    expect(await add({ textimages: seven })).toMatchObject({ code: 0, msg: '最多上传6张图片' })
+  })
+})
+
+describe('account cancellation', () => {
+  let customer: number
+  let token: string
+  const mobile = '13700137000'
+
+  beforeEach(() => {
+    t.db.prepare('DELETE FROM account_cancellations').run()
+    t.db.prepare('DELETE FROM customers WHERE mobile = ? OR closed_mobile = ?').run(mobile, mobile)
+    customer = Number(
+      t.db
+        .prepare('INSERT INTO customers (mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)')
+        .run(mobile, hashPassword('secret123'), '待注销', nowSeconds()).lastInsertRowid,
+    )
+    token = issueToken(t.db, customer)
+  })
+
+  async function smsCode(to: string, event: string): Promise<string> {
+    expect((await t.call('/api/sms/send', { mobile: to, event })).code).toBe(1)
+    return (await t.app.inject({ url: `/dev/sms?mobile=${to}&event=${event}` })).json().code
+  }
+  const info = async (tok = token) => t.call('/api/user/destroyInfo', { token: tok })
+  const submit = (text: string, tok = token) => t.call('/api/user/destroy', { token: tok, text })
+  const requests = async () => (await t.app.inject({ url: '/dev/cancellations' })).json().data
+
+  it('offers the reasons with "其他" last', async () => {
+    const res = await t.call('/api/user/destroyCause', { token })
+    expect(res).toMatchObject({ code: 1, data: [...CANCEL_REASONS] })
+    expect(res.data.at(-1)).toBe('其他')
+  })
+
+  it('files a request once; a second while it waits answers the waiting one', async () => {
+    expect(await info()).toMatchObject({ code: 0 })
+    expect(await submit('换了手机号 & 不再使用?')).toEqual({ code: 2, msg: '注销申请提交成功', data: { text: '换了手机号 & 不再使用?' } })
+    expect(await submit('另一个理由')).toEqual({ code: 1, msg: '账号注销审核中', data: { text: '换了手机号 & 不再使用?' } })
+    expect(await info()).toEqual({ code: 1, msg: '', data: { text: '换了手机号 & 不再使用?' } })
+    expect(await requests()).toHaveLength(1)
+  })
+
+  it('a rejected request lets the customer ask again', async () => {
+    await submit('不再使用本平台')
+    const [r] = await requests()
+    expect((await devPost(`/dev/cancellations/${r.id}/reject`)).data.status).toBe('rejected')
+    expect(await info()).toMatchObject({ code: 0 })
+    expect((await devPost(`/dev/cancellations/${r.id}/approve`)).msg).toBe('该申请已驳回')
+    expect((await submit('其他理由')).code).toBe(2)
+  })
+
+  it('approval closes the account: its logins end, it cannot log in again, its phone registers anew', async () => {
+    const kept = () => t.db.prepare('SELECT closed_mobile FROM customers WHERE id = ?').get(customer) as { closed_mobile: string }
+    await submit('不再使用本平台')
+    const [r] = await requests()
+    expect((await devPost(`/dev/cancellations/${r.id}/approve`)).code).toBe(1)
+    expect((await info()).code).toBe(-201)
+    expect(await t.call('/api/user/login', { mobile, password: 'secret123' })).toMatchObject({ code: 0, msg: '账号或密码错误' })
+    expect(kept().closed_mobile).toBe(mobile)
+    const again = await t.call('/api/user/register', { mobile, captcha: await smsCode(mobile, 'register'), password: 'secret456' })
+    expect(again.code).toBe(1)
+    expect(again.data.userinfo.id).not.toBe(customer)
+    expect(await info(again.data.userinfo.token)).toMatchObject({ code: 0 })
+  })
+
+  it('approval lets go of the WeChat identity bound to the account', async () => {
+    t.db.prepare("UPDATE wechat_identities SET customer_id = ? WHERE openid = 'wx-sandbox-new'").run(customer)
+    await submit('不再使用本平台')
+    const [r] = await requests()
+    await devPost(`/dev/cancellations/${r.id}/approve`)
+    const bound = t.db.prepare("SELECT customer_id FROM wechat_identities WHERE openid = 'wx-sandbox-new'").get() as {
+      customer_id: number | null
+    }
+    expect(bound.customer_id).toBeNull()
+  })
+
+  const runningOrder = (status: number) =>
+    t.db
+      .prepare(
+        `INSERT INTO orders (order_no, customer_id, cid, pid, kind, usage, work, receiver, mobile, price_fen, amount_fen, status,
+           paytime, createtime, auto_cancel_at)
+         VALUES (?, ?, 101, 1, 1, 'site', '搬运', '张三', ?, 30000, 30000, ?, ?, ?, ?)`,
+      )
+      .run(`T${status}${Date.now()}`, customer, mobile, status, nowSeconds(), nowSeconds(), nowSeconds() + 3600)
+
+  it.each([
+    ['an order waiting for a driver', () => runningOrder(2), '您还有进行中的订单，请在订单完成或取消后再申请注销'],
+    ['an order in service', () => runningOrder(5), '您还有进行中的订单，请在订单完成或取消后再申请注销'],
+    [
+      'money in the wallet',
+      () => t.db.prepare('UPDATE customers SET money = 1 WHERE id = ?').run(customer),
+      '您的钱包还有余额，请全部提现后再申请注销',
+    ],
+  ])('refuses the request with %s and files nothing', async (_, arrange, msg) => {
+    arrange()
+    expect(await submit('不再使用本平台')).toEqual({ code: 0, msg, data: null })
+    expect(await requests()).toEqual([])
+    expect(await info()).toMatchObject({ code: 0 })
+  })
+
+  it('finished, cancelled and unpaid orders stand in no one’s way', async () => {
+    for (const status of [1, 6, 7]) runningOrder(status)
+    expect((await submit('不再使用本平台')).code).toBe(2)
+  })
+
+  it('approval is refused when money came in while the request waited', async () => {
+    await submit('不再使用本平台')
+    t.db.prepare('UPDATE customers SET money = 500 WHERE id = ?').run(customer)
+    const [r] = await requests()
+    expect((await devPost(`/dev/cancellations/${r.id}/approve`)).msg).toBe('不能通过：您的钱包还有余额，请全部提现后再申请注销')
+    expect(await info()).toMatchObject({ code: 1 })
+  })
+
+  it('needs a reason', async () => {
+    expect(await submit('  ')).toEqual({ code: 0, msg: '请选择注销原因', data: null })
+  })
+
+  it('the demo account keeps working meanwhile', async () => {
+    expect((await t.call('/api/user/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).code).toBe(1)
+  })
+})

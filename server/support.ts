@@ -1,0 +1,130 @@
+// Feedback and account cancellation. A cancellation is a request the platform's staff decide; while it waits the
+// account works as before, so the customer can log in again and see that it is under review.
+import { revokeTokens } from './auth'
+import { nowSeconds, type Db } from './db'
+import { Refusal } from './envelope'
+import { expireUnaccepted } from './order-life'
+import { ORDER_STATUS } from './orders'
+
+export const FEEDBACK_KINDS = [1, 2, 3, 4] as const
+export const FEEDBACK_TEXT_MAX = 200
+export const FEEDBACK_PHONE_MAX = 50
+export const FEEDBACK_IMAGES_MAX = 6
+export const FEEDBACK_ANSWER_MAX = 500
+export const CANCEL_REASON_MAX = 200
+
+/** Offered in this order; "其他" lets the customer write their own and stays last. */
+export const CANCEL_REASONS: readonly string[] = Object.freeze([
+  '不再使用本平台',
+  '已有其他账号',
+  '担心个人信息安全',
+  '服务体验不满意',
+  '其他',
+])
+
+export interface FeedbackRow {
+  id: number
+  customer_id: number
+  kind: number
+  text: string
+  images: string
+  phone: string
+  answer: string
+  created_at: number
+  answered_at: number | null
+}
+
+export function addFeedback(
+  db: Db,
+  customerId: number,
+  entry: { kind: number; text: string; images: string[]; phone: string },
+  now = nowSeconds(),
+): number {
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO feedback (customer_id, kind, text, images, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(customerId, entry.kind, entry.text, entry.images.join(','), entry.phone, now)
+  return Number(lastInsertRowid)
+}
+
+/** Newest first. */
+export function feedbackPage(db: Db, customerId: number, offset: number, limit: number): FeedbackRow[] {
+  return db
+    .prepare('SELECT * FROM feedback WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(customerId, limit, offset) as FeedbackRow[]
+}
+
+/** The platform replies; a later reply replaces the earlier one. */
+export function replyFeedback(db: Db, id: number, answer: string, now = nowSeconds()): FeedbackRow {
+  const done = db.prepare('UPDATE feedback SET answer = ?, answered_at = ? WHERE id = ?').run(answer, now, id)
+  if (done.changes === 0) throw new Refusal('反馈不存在')
+  return db.prepare('SELECT * FROM feedback WHERE id = ?').get(id) as FeedbackRow
+}
+
+export type CancellationStatus = 'review' | 'approved' | 'rejected'
+
+export interface CancellationRow {
+  id: number
+  customer_id: number
+  reason: string
+  status: CancellationStatus
+  created_at: number
+  decided_at: number | null
+}
+
+/** Where the customer's cancellation stands: the latest request, or none. */
+export function latestCancellation(db: Db, customerId: number): CancellationRow | undefined {
+  return db.prepare('SELECT * FROM account_cancellations WHERE customer_id = ? ORDER BY id DESC LIMIT 1').get(customerId) as
+    CancellationRow | undefined
+}
+
+/**
+ * Why the account cannot be closed now, or null. Checked when the customer asks and again when the staff
+ * approve, since the account works in between: no order paid for and still running, no money left behind.
+ */
+export function cancellationObstacle(db: Db, customerId: number): string | null {
+  expireUnaccepted(db)
+  const running = db
+    .prepare('SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? AND status BETWEEN ? AND ? AND deleted_at IS NULL')
+    .get(customerId, ORDER_STATUS.awaitingDriver, ORDER_STATUS.inService) as { n: number }
+  if (running.n > 0) return '您还有进行中的订单，请在订单完成或取消后再申请注销'
+  const wallet = db.prepare('SELECT money FROM customers WHERE id = ?').get(customerId) as { money: number } | undefined
+  if (wallet && wallet.money > 0) return '您的钱包还有余额，请全部提现后再申请注销'
+  return null
+}
+
+export type RequestOutcome = { state: 'pending'; reason: string } | { state: 'submitted'; id: number }
+
+/** A new request, unless one is already waiting: then that one is the answer. */
+export function requestCancellation(db: Db, customerId: number, reason: string, now = nowSeconds()): RequestOutcome {
+  return db.transaction((): RequestOutcome => {
+    const latest = latestCancellation(db, customerId)
+    if (latest?.status === 'review') return { state: 'pending', reason: latest.reason }
+    const obstacle = cancellationObstacle(db, customerId)
+    if (obstacle) throw new Refusal(obstacle)
+    const { lastInsertRowid } = db
+      .prepare("INSERT INTO account_cancellations (customer_id, reason, status, created_at) VALUES (?, ?, 'review', ?)")
+      .run(customerId, reason, now)
+    return { state: 'submitted', id: Number(lastInsertRowid) }
+  })()
+}
+
+/**
+ * The staff's decision on a waiting request. Approval closes the account: every login ends, the phone and the
+ * WeChat identity are let go so that neither reaches it again and the phone may register anew.
+ */
+export function decideCancellation(db: Db, id: number, decision: 'approved' | 'rejected', now = nowSeconds()): CancellationRow {
+  return db.transaction(() => {
+    const row = db.prepare('SELECT * FROM account_cancellations WHERE id = ?').get(id) as CancellationRow | undefined
+    if (!row) throw new Refusal('注销申请不存在')
+    if (row.status !== 'review') throw new Refusal(row.status === 'approved' ? '该申请已通过' : '该申请已驳回')
+    if (decision === 'approved') {
+      const obstacle = cancellationObstacle(db, row.customer_id)
+      if (obstacle) throw new Refusal(`不能通过：${obstacle}`)
+      db.prepare('UPDATE customers SET closed_at = ?, closed_mobile = mobile, mobile = NULL WHERE id = ?').run(now, row.customer_id)
+      db.prepare('UPDATE wechat_identities SET customer_id = NULL WHERE customer_id = ?').run(row.customer_id)
+      revokeTokens(db, row.customer_id)
+    }
+    db.prepare('UPDATE account_cancellations SET status = ?, decided_at = ? WHERE id = ?').run(decision, now, id)
+    return { ...row, status: decision, decided_at: now }
+  })()
+}
