@@ -1,0 +1,88 @@
+import { callApi, isOk } from '@/common/api'
+import { PASSWORD_LOGIN } from '@/common/paths'
+import { isRecord, records, texts } from '@/common/records'
+import { sameNumber } from '@/common/utils'
+import { defineScreen, nav, toast } from '@/kit'
+import { previewPicture } from '@/common/pictures'
+import { reportDate, typeLabel } from '../feedback/types'
+
+export interface FeedbackEntry {
+  key: number
+  avatar: string
+  text: string
+  textimages: string[]
+  phone: string
+  typeLabel: string
+  date: string
+  answer: string
+}
+
+const DEFAULT_AVATAR = '/static/logo.png'
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+function entry(r: Record<string, unknown>, key: number): FeedbackEntry {
+  return {
+    key,
+    avatar: text(r.avatar) || DEFAULT_AVATAR,
+    text: text(r.text),
+    textimages: texts(r.textimages),
+    phone: text(r.phone),
+    typeLabel: typeLabel(r.kinddata),
+    date: reportDate(r.create_time),
+    answer: text(r.answer),
+  }
+}
+
+export default defineScreen({
+  state: () => ({
+    list: [] as FeedbackEntry[],
+    isShowLoading: true,
+    start: 1,
+    page: 10,
+    /** A later page is on its way. */
+    loadingMore: false,
+    /** The last answer was shorter than a page: nothing more to ask for. */
+    finished: false,
+    keys: 0,
+  }),
+
+  onLoad() {
+    void this.getList()
+  },
+
+  onReachBottom() {
+    const s = this.state
+    if (s.isShowLoading || s.loadingMore || s.finished) return
+    s.start++
+    s.loadingMore = true
+    void this.getList()
+  },
+
+  async getList(): Promise<void> {
+    const s = this.state
+    const start = s.start
+    try {
+      const res = await callApi('myFeedback', { start, page: s.page })
+      if (isOk(res)) {
+        const list = isRecord(res.data) ? records(res.data.list).map((r) => entry(r, ++s.keys)) : []
+        if (start === 1) s.list = list
+        else s.list.push(...list)
+        s.finished = s.list.length < start * s.page
+      } else {
+        // A page that failed is asked for again at the next bottom.
+        if (start > 1) s.start = start - 1
+        if (sameNumber(res.code, 401)) await nav.navigateTo(PASSWORD_LOGIN)
+        else if (typeof res.msg === 'string' && res.msg) toast(res.msg)
+      }
+    } catch {
+      if (start > 1) s.start = start - 1
+    } finally {
+      s.isShowLoading = false
+      s.loadingMore = false
+    }
+  },
+
+  previewImage(e: FeedbackEntry, index: number) {
+    previewPicture(e.textimages, index)
+  },
+})
