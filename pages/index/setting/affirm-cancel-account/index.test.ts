@@ -34,7 +34,7 @@ async function sendWith(app: Awaited<ReturnType<typeof cancelApp>>['app'], scree
 
 describe('cancellation notice', () => {
   it('shows the document and is replaced by the request', async () => {
-    const app = createTestApp({ storage: { token: 'tok' }, server: byPath({ '/user/helpDocInfo': DOC }) })
+    const app = createTestApp({ storage: { token: 'tok' }, server: byPath({ '/user/helpDocInfo': DOC, '/user/destroyCause': ok([]) }) })
     await app.launch()
     const before = app.stack.length
     const notice = (await app.open(NOTICE)) as any

@@ -3,9 +3,8 @@ import { CANCEL_RESULT, MY_TAB } from '@/common/paths'
 import { texts } from '@/common/records'
 import { store } from '@/common/store'
 import { sameNumber } from '@/common/utils'
-import { buildUrl, defineScreen, hideLoading, nav, showLoading, toast } from '@/kit'
+import { buildUrl, defineScreen, hideLoading, nav, showLoading, storage, toast } from '@/kit'
 import { noticeDocument } from '../cancelAccount/index'
-import { endLogin } from '../session-end'
 
 export const OTHER_REASON = '其他'
 
@@ -100,7 +99,8 @@ export default defineScreen({
     if (sameNumber(res.code, 1)) {
       await nav.redirectTo(buildUrl(CANCEL_RESULT, { text, isSuccess: 0 }))
     } else if (sameNumber(res.code, 2)) {
-      endLogin()
+      storage.set('token', '')
+      store.logout()
       void store.getCartList()
       await nav.redirectTo(buildUrl(CANCEL_RESULT, { text, isSuccess: 1 }))
     } else {

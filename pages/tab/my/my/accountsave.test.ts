@@ -46,7 +46,10 @@ describe('account security', () => {
   })
 
   it('opens the cancellation notice for code 0, after half a second', async () => {
-    const { app, screen } = await safetyApp({ '/user/destroyInfo': { code: 0, msg: '', data: { text: '' } } })
+    const { app, screen } = await safetyApp({
+      '/user/destroyInfo': { code: 0, msg: '', data: { text: '' } },
+      '/user/helpDocInfo': ok({ text: '<p>须知</p>' }),
+    })
     screen.logoutaccount()
     await app.tick(499)
     expect(sent(app, '/user/destroyInfo')).toEqual([])
