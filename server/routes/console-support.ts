@@ -17,7 +17,7 @@ export const SUPPORT_STYLE = `
 
 export const SUPPORT_SECTION = `
   <section id="support" class="card">
-    <h2>意见反馈与注销申请 <button id="support-refresh" type="button">刷新</button></h2>
+    <h2>意见反馈与注销申请 <button id="support-refresh" type="button">重新载入</button></h2>
     <h3>意见反馈</h3>
     <ul id="feedback-list"></ul>
     <h3>注销申请</h3>
