@@ -35,6 +35,8 @@ const browserOnly = [
   message: `pages/ and common/ reach "${name}" only through platform/ or kit/ (screen timers: this.setTimeout/this.setInterval).`,
 }))
 
+const serverOwnChecks = { group: ['**/common/validate', '**/common/utils'], message: 'the server keeps its own validation' }
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/', 'bench/out/', 'e2e/out/'] },
 
@@ -93,6 +95,40 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', ...browserOnly],
       'no-restricted-properties': ['error', ...browserOnly.map(({ name, message }) => ({ object: 'globalThis', property: name, message }))],
+    },
+  },
+
+  // Layers point one way: platform/ < kit/ < common/ < pages/ and app/.
+  ...[
+    ['platform/**', ['@/kit/*', '@/common/*', '@/pages/*', '@/app/*', '**/kit/*', '**/common/*', '**/pages/*', '**/app/*']],
+    ['kit/**', ['@/common/*', '@/pages/*', '@/app/*', '**/common/*', '**/pages/*', '**/app/*']],
+    ['common/**', ['@/pages/*', '@/app/*', '**/pages/*', '**/app/*']],
+  ].map(([folder, above]) => ({
+    files: [`${folder}/*.ts`, `${folder}/*.vue`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: above, message: `${folder.slice(0, -3)} does not import the layers above it` }] },
+      ],
+    },
+  })),
+
+  {
+    // A fault in the app's field checks must not hide in the server too.
+    files: ['server/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [serverOwnChecks] }] },
+  },
+
+  {
+    // The server's domain modules stand below its routes; only app.ts wires the routes in.
+    files: ['server/**/*.ts'],
+    ignores: ['server/app.ts', 'server/routes/**', 'server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [serverOwnChecks, { group: ['./routes/*', '../routes/*'], message: 'domain modules do not import route modules' }] },
+      ],
     },
   },
 

@@ -5,7 +5,7 @@ import { systemValues } from '@/kit/system'
 import { tabBar } from '@/kit/tabbar'
 import { createTestApp } from '@/testing'
 import { byPath, ok } from '@/testing/routes'
-import { SYSTEM_CONFIG } from './config'
+import { SYSTEM_CONFIG } from '@/common/config'
 import { launchTarget, router } from './launch'
 import { ENTRY_ROUTE, ROUTE_FLAGS, needLoginPages } from './routes'
 

@@ -1,15 +1,16 @@
 import { setupHttp } from '@/common/http'
 import { checkIsIPhoneX, resetMessaging, wireMessaging } from '@/common/im'
 import { store } from '@/common/store'
-import { mainText, selectLanguage, setLanguage } from '@/common/texts'
+import { mainText, selectLanguage, setLanguage, t } from '@/common/texts'
 import { events } from '@/kit/events'
 import { escapedErrors, platform, usePlatform } from '@/kit/runtime'
 import { stack } from '@/kit/stack'
 import { storage } from '@/kit/storage'
 import { customBarHeight, systemValues } from '@/kit/system'
 import { tabBar } from '@/kit/tabbar'
+import { useTextLookup } from '@/kit/texts'
 import type { Platform } from '@/platform/types'
-import { config, settleSystemPlatform } from './config'
+import { config, settleSystemPlatform } from '@/common/config'
 import { Router } from './router'
 import { buildRoutes, ENTRY_ROUTE, needLoginPages, TAB_ROUTES } from './routes'
 
@@ -29,6 +30,7 @@ export function bootApp(p: Platform): void {
   Object.assign(systemValues, { StatusBar: undefined, CustomBar: undefined, platform: 'android', isIPX: false })
   setupHttp()
   setLanguage(selectLanguage(storage.get('LANGUAGE_TYPE'), [...config.LANGUAGES]))
+  useTextLookup(t)
   router = new Router(needLoginPages)
 }
 

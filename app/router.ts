@@ -1,6 +1,6 @@
 import { nav, buildUrl, type RoutePath, type RouteUrl } from '@/kit/stack'
 import { storage } from '@/kit/storage'
-import { config } from './config'
+import { config } from '@/common/config'
 
 export type RouterTarget = RouteUrl | { url: RoutePath; params?: Record<string, unknown> }
 

@@ -1,4 +1,4 @@
-import { config } from '@/app/config'
+import { config } from '@/common/config'
 import { platform } from '@/kit/runtime'
 
 export interface AddressComponent {

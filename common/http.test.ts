@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { config } from '@/app/config'
+import { config } from '@/common/config'
 import { createTestApp, noAnswer, reply, type ScriptedServer } from '@/testing'
 import { createMemoryPlatform } from '@/platform/memory'
 import { usePlatform } from '@/kit/runtime'

@@ -1,4 +1,4 @@
-import { config } from '@/app/config'
+import { config } from '@/common/config'
 import { events } from '@/kit/events'
 import { toast } from '@/kit/feedback'
 import { platform } from '@/kit/runtime'

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
-import { DEFAULT_IM_APPKEY, DEFAULT_IM_PASSWORD, DEFAULT_IM_USER_PREFIX, DEFAULT_SERIAL } from '../app/deployment'
+import { DEFAULT_IM_APPKEY, DEFAULT_IM_PASSWORD, DEFAULT_IM_USER_PREFIX, DEFAULT_SERIAL } from '../common/deployment'
 import { RECOMMENDED_LOG2_N } from './passwords'
 
 export interface Settings {

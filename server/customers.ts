@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify'
-import validate from '../common/validate'
 import { issueToken } from './auth'
 import type { Db } from './db'
 import { BadInput, ok, type Fields } from './envelope'
@@ -64,16 +63,21 @@ export function captchaField(f: Fields): string {
   return f.str('captcha', { required: true, max: 10 })
 }
 
+// The server's own rules, written apart from the app's check on purpose: a fault there must not pass here too.
+// They say the same as the screens tell the customer: 11 digits of a mainland mobile range; 6 to 12 letters and
+// digits with at least one of each.
+const MOBILE = /^1(?:[3-5]\d|66|7\d|8\d|98|99)\d{8}$/
+const PASSWORD = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,12}$/
+
 /** A new login password: 6 to 12 letters and digits with at least one of each. */
 export function newPasswordField(f: Fields, name: string): string {
   const password = f.str(name, { required: true, trim: false, max: 64 })
-  if (!validate(password, 'password')) throw new BadInput('密码必须为6-12位字母加数字')
+  if (!PASSWORD.test(password)) throw new BadInput('密码必须为6-12位字母加数字')
   return password
 }
 
-/** The same rule the app's screens apply, so that both sides agree on which numbers are valid. */
 export function isMobile(value: string): boolean {
-  return validate(value, 'phone')
+  return MOBILE.test(value)
 }
 
 /** The customer who has this mobile, if any. */

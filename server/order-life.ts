@@ -7,7 +7,7 @@ import { Refusal } from './envelope'
 import { REFUND_MEMO, changeMoney } from './money'
 import { ACCEPT_WINDOW_SECONDS, ORDER_STATUS, serialNumber, withFreshNumber, type OrderRow } from './orders'
 import { remainderFen } from './pricing'
-import { modelPricing } from './routes/home'
+import { modelPricing } from './pricing'
 
 /** After the driver accepted, the customer may cancel without a penalty this long. */
 export const FREE_CANCEL_SECONDS = 30 * 60

@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import { BadInput } from './envelope'
 import { requestOrigin } from './routing'
-import { uploadsDir } from './routes/upload'
+import { uploadsDir } from './uploads'
 
 const UPLOADED = /^\/uploads\/(\d{8})\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 const JOINED_MAX = 4000

@@ -1,5 +1,5 @@
 import { bootApp, foreground as appForeground, launch as appLaunch } from '@/app/launch'
-import { config } from '@/app/config'
+import { config } from '@/common/config'
 import { events } from '@/kit/events'
 import { buildUrl, stack, type RoutePath } from '@/kit/stack'
 import type { AnyScreen } from '@/kit/screen'

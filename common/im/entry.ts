@@ -1,4 +1,4 @@
-import { config } from '@/app/config'
+import { config } from '@/common/config'
 import type { TextPart } from './emoji'
 
 /** One stored chat entry, as the screens read it from storage. */

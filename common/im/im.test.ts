@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing'
 import { byPath, ok } from '@/testing/routes'
 import { HISTORY_PREFIX, MessageStore, WebIM, imLogin, statusCode, type ChatEntry } from '@/common/im'
-import { config } from '@/app/config'
+import { config } from '@/common/config'
 import { PASSWORD_LOGIN } from '@/common/paths'
 
 const P = config.IM_USER_PREFIX

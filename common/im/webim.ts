@@ -1,4 +1,4 @@
-import { config } from '@/app/config'
+import { config } from '@/common/config'
 import { platform } from '@/kit/runtime'
 import type { ImSocket, TimerId } from '@/platform/types'
 import { readServiceFrame, type ClientFrame, type ServiceFrame, type WireKind, type WireMessage } from './wire'

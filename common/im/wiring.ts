@@ -1,4 +1,4 @@
-import { config } from '@/app/config'
+import { config } from '@/common/config'
 import { toast, hideLoading } from '@/kit/feedback'
 import { stack } from '@/kit/stack'
 import { storage } from '@/kit/storage'

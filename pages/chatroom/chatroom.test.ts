@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { config } from '@/app/config'
+import { config } from '@/common/config'
 import { EventBus, HISTORY_PREFIX, MessageStore, type ChatEntry } from '@/common/im'
 import { createTestApp } from '@/testing'
 import { byPath, ok, sent } from '@/testing/routes'

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { config } from '@/app/config'
+import { config } from '@/common/config'
 import type { ChatEntry } from '@/common/im'
 import MessageList from './MessageList.vue'
 

@@ -6,7 +6,8 @@ import { yuan } from '../db'
 import { ACCEPT_WINDOW_SECONDS } from '../orders'
 import { CANCEL_PENALTY_FEN, FREE_CANCEL_SECONDS, PAY_WINDOW_SECONDS } from '../order-life'
 import { testApp } from '../test-support'
-import { SEED_ASSETS_DIR, modelPricing } from './home'
+import { modelPricing } from '../pricing'
+import { SEED_ASSETS_DIR } from './home'
 
 interface Model {
   v: number

@@ -1,7 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import { publicUrl } from '../customers'
-import type { Db } from '../db'
 import { fail, fields, ok } from '../envelope'
 import { markAnnouncementRead, requestCustomer } from '../notices'
 import { api, type Area } from '../routing'
@@ -35,29 +34,6 @@ interface BannerRow {
   image: string
   text_html: string
   createtime: number
-}
-
-/** What an order of a model costs, for the order forms. */
-export interface ModelPricing {
-  base_price_fen: number
-  km_price_fen: number
-  included_hours: number
-  hour_price_fen: number
-  pid: number
-  name: string
-  pname: string
-}
-
-/** The pricing of a model (a second-level category); null for a kind or an unknown id. */
-export function modelPricing(db: Db, modelId: number): ModelPricing | null {
-  const row = db
-    .prepare(
-      `SELECT m.base_price_fen, m.km_price_fen, m.included_hours, m.hour_price_fen, m.pid, m.name, k.name AS pname
-       FROM categories m JOIN categories k ON k.id = m.pid AND k.pid = 0
-       WHERE m.id = ?`,
-    )
-    .get(modelId) as ModelPricing | undefined
-  return row ?? null
 }
 
 // The home screen's banners and vehicle catalogue, and the pages behind them. Open to everyone: the app sends

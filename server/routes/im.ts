@@ -11,7 +11,7 @@ import { publicUrl } from '../customers'
 import { accountOf, customerName } from '../im/accounts'
 import { imService } from '../im/registry'
 import { voiceSample, VOICE_SAMPLE_PATH } from '../im/voice-sample'
-import { uploadsDir } from './upload'
+import { uploadsDir } from '../uploads'
 import { peopleInfo } from '../im/people'
 
 export const IM_SOCKET_PATH = '/im/ws'

@@ -11,9 +11,9 @@ import { MAX_DISTANCE_KM, basePriceFen, distancePriceFen, drivingKm, isDistanceP
 import { api, requestOrigin, type Area } from '../routing'
 import { chinaDay, parseMinuteText } from '../time'
 import { ADDRESS_MAX } from './address'
-import { modelPricing, type ModelPricing } from './home'
+import { modelPricing, type ModelPricing } from '../pricing'
 import { parseLocation } from './maps'
-import { uploadsDir } from './upload'
+import { uploadsDir } from '../uploads'
 
 export const MAX_IMAGES = 6
 export const TEXT_MAX = 500

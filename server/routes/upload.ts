@@ -5,18 +5,9 @@ import type { MultipartFile } from '@fastify/multipart'
 import type { Area } from '../routing'
 import { requestOrigin } from '../routing'
 import { fail, ok } from '../envelope'
+import { uploadsDir } from '../uploads'
 
 export const UPLOAD_PATH = '/addons/qiniu/index/upload'
-
-export function uploadsDir(dataDir: string): string {
-  return path.join(dataDir, 'uploads')
-}
-
-export function clearUploads(dataDir: string): void {
-  const dir = uploadsDir(dataDir)
-  fs.rmSync(dir, { recursive: true, force: true })
-  fs.mkdirSync(dir, { recursive: true })
-}
 
 export type ImageExt = 'png' | 'jpg' | 'gif' | 'webp'
 

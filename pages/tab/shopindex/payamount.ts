@@ -1,4 +1,4 @@
-import { config } from '@/app/config'
+import { config } from '@/common/config'
 import { PAY_SUBMIT_PATH } from '@/common/api'
 import { buildUrl, defineScreen, nav, toast } from '@/kit'
 import { platform } from '@/kit/runtime'

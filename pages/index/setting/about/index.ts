@@ -1,4 +1,4 @@
-import { SYSTEM_CONFIG } from '@/app/config'
+import { SYSTEM_CONFIG } from '@/common/config'
 import { defineScreen } from '@/kit'
 
 // The logo and the configured version; nothing is asked of the server.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { config } from '@/app/config'
+import { config } from '@/common/config'
 import { createTestApp, noAnswer } from '@/testing'
 import { byPath, ok } from '@/testing/routes'
 import { CHECKSUM_MISMATCH, REFUSED_ADDRESS, readOffer, trustedPackageUrl } from './app-update'

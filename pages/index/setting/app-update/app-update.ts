@@ -1,4 +1,4 @@
-import { config } from '@/app/config'
+import { config } from '@/common/config'
 import { VERSION_CHECK_PATH } from '@/common/api'
 import { num } from '@/common/utils'
 import { hideLoading, showLoading, showModal, storage, systemValues, tabBar } from '@/kit'

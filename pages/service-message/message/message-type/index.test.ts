@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { config } from '@/app/config'
+import { config } from '@/common/config'
 import { EventBus, type ChatEntry } from '@/common/im'
 import { tabBar } from '@/kit'
 import type { ServerRequest } from '@/testing'
