@@ -2,7 +2,7 @@
 // frame in which its newest 10 entries are on screen, and what that history takes in storage. No CPU slowdown.
 import type { Browser } from 'playwright-core'
 import { PHONE_VIEWPORT } from '../scripts/chromium'
-import { DEFAULT_IM_USER_PREFIX } from '../app/deployment'
+import { DEFAULT_IM_USER_PREFIX } from '../common/deployment'
 
 // An empty conversation first: what opening any screen costs, against which the histories' own cost shows.
 export const CHAT_SIZES = [0, 1000, 10_000] as const
