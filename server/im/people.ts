@@ -5,7 +5,7 @@ import { driverById } from '../drivers'
 import type { ImAccount } from './accounts'
 
 export const SERVICE_DISPLAY_NAME = 'Vantrel客服'
-export const SERVICE_AVATAR_PATH = '/seed-assets/contact/service.png'
+export const SERVICE_AVATAR_PATH = '/seed-assets/contact/service-avatar.png'
 
 /** What `get_chat_user_info` answers for each account: IM name, display name and avatar. */
 export function peopleInfo(req: FastifyRequest, db: Db, accounts: ImAccount[]) {

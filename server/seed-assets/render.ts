@@ -134,6 +134,13 @@ const PICTURES: Picture[] = [
   { out: 'banner/safety.png', width: 750, height: 320, layers: [{ src: 'banners/safety.svg', x: 0, y: 0, width: 750, height: 320 }] },
   // The customer-service page's picture, shown at the screen's width.
   { out: 'contact/service.png', width: 750, height: 420, layers: [{ src: 'contact/service.svg', x: 0, y: 0, width: 750, height: 420 }] },
+  // Customer service's chat avatar.
+  {
+    out: 'contact/service-avatar.png',
+    width: 160,
+    height: 160,
+    layers: [{ src: 'contact/service-avatar.svg', x: 0, y: 0, width: 160, height: 160 }],
+  },
   // One per seeded driver (server/drivers.ts).
   driver('zhang', `--bg:#d8ebff;--helmet:#f7b500;--helmet-shade:#d39a00;--shirt:#2f5fa8;--vest:#ff8a3d;--hair:#2b2b2b;${SKIN.warm}`),
   driver(
