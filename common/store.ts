@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { storage } from '@/kit/storage'
+import { WebIM } from './im/webim'
 
 export type UserRecord = Record<string, any>
 
@@ -64,6 +65,8 @@ export class AppStore {
     this.s.userInfo = {}
     // The record names the previous customer; messaging must not pick up their id.
     storage.remove('USER_INFO')
+    // Nor keep receiving their chats.
+    WebIM.conn.close()
   }
 
   /** No screen of this app shows a cart; kept because start-up and the logout paths dispatch it. */

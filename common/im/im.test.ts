@@ -3,6 +3,7 @@ import { createTestApp } from '@/testing'
 import { byPath, ok } from '@/testing/routes'
 import { HISTORY_PREFIX, MessageStore, WebIM, imLogin, statusCode, type ChatEntry } from '@/common/im'
 import { config } from '@/common/config'
+import { store } from '@/common/store'
 import { PASSWORD_LOGIN } from '@/common/paths'
 
 const P = config.IM_USER_PREFIX
@@ -55,6 +56,14 @@ describe('IM login', () => {
     expect(app.im.logins).toHaveLength(1)
     expect(app.im.state.conn.closed).toBe(true)
   })
+})
+
+it('ends the IM connection when the customer logs out, and does not come back by itself', async () => {
+  const app = await started()
+  store.logout()
+  await app.tick(60_000)
+  expect(app.im.connected).toBe(false)
+  expect(app.platform.record.imSockets).toHaveLength(1)
 })
 
 describe('receiving', () => {
