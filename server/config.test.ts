@@ -16,6 +16,7 @@ describe('loadSettings', () => {
       tokenTtlDays: 30,
       passwordCost: 17,
       uploadMaxBytes: 10 * 1024 * 1024,
+      uploadTotalMaxBytes: 2 * 1024 * 1024 * 1024,
       paySecret: '',
       imChat: true,
       imUserPrefix: DEFAULT_IM_USER_PREFIX,

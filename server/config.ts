@@ -23,6 +23,8 @@ export interface Settings {
   /** scrypt's cost for login passwords as log2 of N; older hashes are made again at the next login. */
   passwordCost: number
   uploadMaxBytes: number
+  /** What the uploaded pictures may take of the data folder in all; further uploads are refused. */
+  uploadTotalMaxBytes: number
   /**
    * Signs the payment parameters and the payment notices. Unset (""): with the development controls on, the data
    * folder's own secret is used; with them off the server refuses to start.
@@ -55,6 +57,7 @@ const DEFAULTS = {
   tokenTtlDays: 30,
   passwordCost: RECOMMENDED_LOG2_N,
   uploadMaxBytes: 10 * 1024 * 1024,
+  uploadTotalMaxBytes: 2 * 1024 * 1024 * 1024,
 }
 
 type Env = Record<string, string | undefined>
@@ -119,6 +122,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlDays: wholeNumber(env, 'TOKEN_TTL_DAYS', DEFAULTS.tokenTtlDays, 1, 3650),
     passwordCost: wholeNumber(env, 'PASSWORD_COST', DEFAULTS.passwordCost, 14, 20),
     uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', DEFAULTS.uploadMaxBytes, 1, 1024 * 1024 * 1024),
+    uploadTotalMaxBytes: wholeNumber(env, 'UPLOAD_TOTAL_MAX_BYTES', DEFAULTS.uploadTotalMaxBytes, 1, Number.MAX_SAFE_INTEGER),
     paySecret: text(env, 'PAY_SECRET') ?? '',
     imChat: flag(env, 'IM_CHAT', true),
     imUserPrefix: text(env, 'IM_USER_PREFIX') ?? DEFAULT_IM_USER_PREFIX,

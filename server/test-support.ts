@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp } from './app'
+import { solidPng } from './images'
 import { loadSettings, type Settings } from './config'
 
 export const TEST_PASSWORD_COST = 10
@@ -35,7 +36,8 @@ export function multipart(bytes: Buffer, { field = 'file', filename = 'photo.png
   return { payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(24, 7)])
+/** A real 2 × 2 picture: uploads are decoded and written anew, so a bare signature no longer passes. */
+export const PNG = solidPng(2, 2)
 
 export function filesUnder(dir: string): string[] {
   if (!fs.existsSync(dir)) return []

@@ -4,7 +4,10 @@ import { randomBytes } from 'node:crypto'
 import type { MultipartFile } from '@fastify/multipart'
 import type { Area } from '../routing'
 import { requestOrigin } from '../routing'
+import { nowSeconds } from '../db'
 import { fail, ok } from '../envelope'
+import { cleanImage } from '../images'
+import { recordEvent, tally } from '../limits'
 import { uploadsDir } from '../uploads'
 
 export const UPLOAD_PATH = '/addons/qiniu/index/upload'
@@ -35,13 +38,37 @@ function dayFolder(date = new Date()): string {
   return `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`
 }
 
-// Stands in for the cloud image store: one picture per request under the part name "file".
-const uploadRoutes: Area = async (app, { settings }) => {
+/** What one client address may upload: so many pictures an hour and so many bytes a day. */
+export const UPLOADS_PER_CLIENT_HOUR = 60
+export const UPLOAD_BYTES_PER_CLIENT_DAY = 200 * 1024 * 1024
+
+/** The bytes of every file under `dir`. */
+function folderBytes(dir: string): number {
+  if (!fs.existsSync(dir)) return 0
+  let total = 0
+  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile()) total += fs.statSync(path.join(entry.parentPath ?? entry.path, entry.name)).size
+  }
+  return total
+}
+
+// Stands in for the cloud image store: one picture per request under the part name "file". The app sends no
+// token with it, so what one client address may send is limited, and so is what the folder may hold in all.
+const uploadRoutes: Area = async (app, { db, settings, onReset }) => {
   const limit = settings.uploadMaxBytes
   const tooLarge = `图片不能超过${sizeText(limit)}`
+  let stored = folderBytes(uploadsDir(settings.dataDir))
+  onReset(() => {
+    stored = folderBytes(uploadsDir(settings.dataDir))
+  })
 
   app.post(UPLOAD_PATH, async (req) => {
     if (!req.isMultipart()) return fail('请选择要上传的图片')
+    const now = nowSeconds()
+    if (tally(db, 'upload', req.ip, now - 3600 + 1).count >= UPLOADS_PER_CLIENT_HOUR) return fail('上传过于频繁，请稍后再试')
+    if (tally(db, 'upload-bytes', req.ip, now - 86400 + 1).amount >= UPLOAD_BYTES_PER_CLIENT_DAY) return fail('今日上传已达上限')
+    // Counted as it arrives, so that uploads sent side by side count too.
+    recordEvent(db, 'upload', req.ip, 1, now)
     let part: MultipartFile | undefined
     const chunks: Buffer[] = []
     try {
@@ -59,14 +86,22 @@ const uploadRoutes: Area = async (app, { settings }) => {
     if (part.file.truncated) return fail(tooLarge)
     const bytes = Buffer.concat(chunks)
     if (bytes.length === 0) return fail('请选择要上传的图片')
-    const ext = imageType(bytes)
-    if (!ext) return fail('只能上传图片')
+    if (!imageType(bytes)) return fail('只能上传图片')
+    const picture = cleanImage(bytes)
+    if ('refused' in picture) return fail(picture.refused)
+    const size = picture.bytes.length
+    if (stored + size > settings.uploadTotalMaxBytes) {
+      console.error('[server] the uploads folder is full (UPLOAD_TOTAL_MAX_BYTES); uploads are refused')
+      return fail('存储空间不足，请稍后再试')
+    }
+    stored += size
+    recordEvent(db, 'upload-bytes', req.ip, size, now)
 
     const day = dayFolder()
-    const name = `${randomBytes(16).toString('hex')}.${ext}`
+    const name = `${randomBytes(16).toString('hex')}.${picture.ext}`
     const dir = path.join(uploadsDir(settings.dataDir), day)
     await fs.promises.mkdir(dir, { recursive: true })
-    await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx' })
+    await fs.promises.writeFile(path.join(dir, name), picture.bytes, { flag: 'wx' })
     return ok({ url: `${requestOrigin(req)}/uploads/${day}/${name}` }, '上传成功')
   })
 }
