@@ -27,6 +27,8 @@ async function dev(path: string, fields: Record<string, string> = {}, method = '
     headers: method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {},
     body: method === 'POST' ? new URLSearchParams(fields).toString() : undefined,
   })
+  // The controls' answers differ per control; each check reads the fields it knows.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return (await res.json()) as { code: number; msg: string; data: any }
 }
 

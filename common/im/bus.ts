@@ -1,5 +1,7 @@
 import { reportError } from '@/kit/runtime'
 
+// Each event has its own payload; a handler names the type it takes.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Handler = (payload?: any) => void
 
 /**

@@ -50,6 +50,8 @@ let n = 0
 async function connect(user: string, pwd: string, tok?: string, appKey = t.settings.imAppKey) {
   const ws = (await t.app.injectWS('/im/ws')) as unknown as WebSocket
   open.push(ws)
+  // Frames of every kind; each check reads the fields it knows.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const frames: any[] = []
   let closed: number | null = null
   ws.on('message', (d) => frames.push(JSON.parse(d.toString())))
