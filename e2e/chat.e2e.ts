@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loggedInPage, shotPath, startStack, type Stack } from './harness'
+import { loggedInPage, loginToken, shotPath, startStack, type Stack } from './harness'
+import { launchChromium, PHONE_VIEWPORT } from '../scripts/chromium'
 import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER } from '../server/db'
 import { loadSettings } from '../server/config'
 
@@ -128,5 +129,42 @@ describe('chat in the browser', () => {
     expect(await page.locator(CHAT).count()).toBe(1)
     await page.goBack()
     await expect.poll(() => page.locator(CHAT).count()).toBe(0)
+  })
+})
+
+describe('voice in the browser', () => {
+  it('records through the microphone while the button is held, uploads the recording and sends it', async () => {
+    // Chromium's stand-in microphone plays a tone; no person grants the permission.
+    const browser = await launchChromium({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] })
+    try {
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', permissions: ['microphone'] })
+      const page = await context.newPage()
+      const token = await loginToken(stack.url, DEMO_MOBILE, DEMO_PASSWORD)
+      await page.addInitScript(`localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))})`)
+      await page.goto(`${stack.url}/#/pages/tab/my/my/index`)
+      await page.getByRole('button', { name: '联系客服' }).click()
+      await page.locator(CHAT).waitFor()
+      await page.getByRole('button', { name: '语音' }).click()
+      const mic = page.getByRole('button', { name: '按住录音' })
+      const box = (await mic.boundingBox())!
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await page.mouse.down()
+      await page.getByText('手指上滑，取消发送').waitFor()
+      await page.waitForTimeout(1800)
+      await page.mouse.up()
+      const voice = page.locator(`${CHAT} .msg--self .voice`)
+      await voice.waitFor({ timeout: 10_000 })
+      const log = await dev('/im/messages', { a: SERVICE, b: DEMO_MOBILE }, 'GET')
+      const sent = log.data.filter((m: { kind: string; from: string }) => m.kind === 'audio' && m.from !== SERVICE)
+      expect(sent).toHaveLength(1)
+      expect(sent[0].url).toMatch(/\/uploads\/voice\/[0-9a-f]{32}\.(webm|ogg|m4a)$/)
+      expect(sent[0].length).toBeGreaterThanOrEqual(1)
+      const file = await fetch(sent[0].url)
+      expect(file.status).toBe(200)
+      expect((await file.arrayBuffer()).byteLength).toBeGreaterThan(100)
+      await context.close()
+    } finally {
+      await browser.close()
+    }
   })
 })
