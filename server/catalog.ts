@@ -1,7 +1,7 @@
 // The demo catalogue of vehicle kinds and models, and the home screen's banners. Model ids are fixed: orders
 // and the order forms refer to them.
 import type { Db } from './db'
-import { yuan } from './db'
+import { yuan } from './amounts'
 
 export interface ModelSeed {
   id: number

@@ -4,6 +4,8 @@ import path from 'node:path'
 import { buildApp } from './app'
 import { solidPng } from './images'
 import { loadSettings, type Settings } from './config'
+import { DB_FILE, openDb } from './db'
+import { passwordCost, setPasswordCost } from './passwords'
 
 export const TEST_PASSWORD_COST = 10
 
@@ -47,9 +49,40 @@ export function filesUnder(dir: string): string[] {
     .map((e) => e.name)
 }
 
+// Building the schema and the demo data anew for every test server is most of its cost. Each test process builds
+// one seeded database per password cost and every test server starts from a copy of it.
+const templates = new Map<number, string>()
+
+function seededTemplate(cost: number): string {
+  const known = templates.get(cost)
+  if (known) return known
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-template-'))
+  process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }))
+  const before = passwordCost()
+  setPasswordCost(cost)
+  try {
+    const db = openDb(dir)
+    // Everything into the one file, so that a copy of it is the whole database.
+    db.pragma('wal_checkpoint(TRUNCATE)')
+    db.close()
+  } finally {
+    setPasswordCost(before)
+  }
+  const file = path.join(dir, DB_FILE)
+  templates.set(cost, file)
+  return file
+}
+
+/** A data folder holding a copy of the seeded database, as a server's first start would have left it. */
+export function seededDataDir(dataDir: string, cost = TEST_PASSWORD_COST): void {
+  fs.mkdirSync(dataDir, { recursive: true })
+  fs.copyFileSync(seededTemplate(cost), path.join(dataDir, DB_FILE))
+}
+
 /** A server of its own, not listening, with `call` posting a form (or getting, without one) as the app does. */
 export async function testApp(overrides: Partial<Settings> = {}) {
   const temp = tempSettings(overrides)
+  seededDataDir(temp.settings.dataDir, temp.settings.passwordCost)
   const { app, db } = await buildApp(temp.settings)
   await app.ready()
   const call = async (url: string, form?: Record<string, string | number>, headers: Record<string, string> = {}) => {

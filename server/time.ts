@@ -1,6 +1,10 @@
 // The service runs on China Standard Time (UTC+8, no daylight saving), whatever zone the machine is set to.
 const CHINA_OFFSET_SECONDS = 8 * 3600
 
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000)
+}
+
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** Unix seconds as "YYYY-MM-DD HH:mm" China time, the way the app shows a moment. */
