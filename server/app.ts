@@ -32,6 +32,7 @@ import invoiceRoutes from './routes/invoices'
 import securityRoutes from './routes/security'
 import versionRoutes from './routes/version'
 import supportRoutes from './routes/support'
+import walletRoutes from './routes/wallet'
 
 // One entry per area of the API; a new area is a file in routes/ and a line here.
 export const areas: { plugin: Area; when?: (settings: Settings) => boolean }[] = [
@@ -53,6 +54,7 @@ export const areas: { plugin: Area; when?: (settings: Settings) => boolean }[] =
   { plugin: securityRoutes },
   { plugin: versionRoutes },
   { plugin: supportRoutes },
+  { plugin: walletRoutes },
   { plugin: devRoutes, when: (settings) => settings.devControls },
 ]
 

@@ -6,9 +6,10 @@ export interface MoneyChange {
   customerId: number
   /** + into the wallet, - out of it. */
   amountFen: number
-  kind: 'refund'
+  kind: 'refund' | 'withdraw' | 'withdraw_return'
   memo: string
   orderId?: number | null
+  withdrawalId?: number | null
 }
 
 export const REFUND_MEMO = '订单取消退款'
@@ -18,13 +19,8 @@ export function changeMoney(db: Db, change: MoneyChange, at = nowSeconds()): voi
   if (!Number.isSafeInteger(change.amountFen) || change.amountFen === 0) return
   db.transaction(() => {
     db.prepare('UPDATE customers SET money = money + ? WHERE id = ?').run(change.amountFen, change.customerId)
-    db.prepare('INSERT INTO money_log (customer_id, amount_fen, kind, memo, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      change.customerId,
-      change.amountFen,
-      change.kind,
-      change.memo,
-      change.orderId ?? null,
-      at,
-    )
+    db.prepare(
+      'INSERT INTO money_log (customer_id, amount_fen, kind, memo, order_id, withdrawal_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(change.customerId, change.amountFen, change.kind, change.memo, change.orderId ?? null, change.withdrawalId ?? null, at)
   })()
 }

@@ -3,6 +3,7 @@ import { BANNERS } from './catalog'
 import type { Db } from './db'
 import { locate } from './places'
 import { nowSeconds } from './time'
+import { WALLET_SCHEMA, reconcileBalances } from './wallet'
 
 // Each step runs once, in order, and is recorded by its position in `schema_version`. Never edit a step that
 // has shipped: append a new one.
@@ -429,6 +430,9 @@ export const migrations: Migration[] = [
    CREATE UNIQUE INDEX account_cancellations_one_open ON account_cancellations(customer_id) WHERE status = 'review';
    ALTER TABLE customers ADD COLUMN closed_at INTEGER;      -- NULL while the account is open
    ALTER TABLE customers ADD COLUMN closed_mobile TEXT;     -- the phone it had, kept for the records`,
+  // Withdrawals and the accounts they go to; balances from before the money log get an opening line of it.
+  (db) => db.exec(WALLET_SCHEMA),
+  (db) => reconcileBalances(db),
 ]
 
 function schemaVersion(db: Db): number {

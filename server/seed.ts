@@ -5,6 +5,7 @@ import { seedDrivers } from './drivers'
 import { hashPassword } from './passwords'
 import { locate } from './places'
 import { nowSeconds } from './time'
+import { reconcileBalances } from './wallet'
 
 export const DEMO_MOBILE = '13800138000'
 export const DEMO_PASSWORD = 'vantrel123'
@@ -144,6 +145,8 @@ export const seeds: ((db: Db) => void)[] = [
   },
   // Deferred like the catalogue.
   (db) => seedDrivers(db),
+  // The demo balance above, as a line of the money log.
+  (db) => reconcileBalances(db),
 ]
 
 export function seed(db: Db): void {

@@ -1,6 +1,7 @@
 import { NOTICES_SCRIPT, NOTICES_SECTION, NOTICES_STYLE } from './console-notices'
 import { IM_SCRIPT, IM_SECTION, IM_STYLE } from './console-im'
 import { SUPPORT_SCRIPT, SUPPORT_SECTION, SUPPORT_STYLE } from './console-support'
+import { WALLET_SCRIPT, WALLET_SECTION, WALLET_STYLE } from './console-wallet'
 
 // The development console, one self-contained page. It holds no data of its own: everything it shows comes
 // from /dev/orders and /dev/drivers and is put into the page as text nodes, never as markup.
@@ -58,7 +59,7 @@ export const CONSOLE_PAGE = `<!doctype html>
   #toast.show { opacity: 1; transform: none; } #toast.bad { background: #b42318; } #toast.good { background: #12875a; }
   @media (max-width: 760px) { thead { display: none; } td { display: block; border: 0; padding: 6px 14px; }
     tr { display: block; border-bottom: 1px solid var(--line); padding: 8px 0; } }
-${NOTICES_STYLE}${IM_STYLE}${SUPPORT_STYLE}</style>
+${NOTICES_STYLE}${IM_STYLE}${SUPPORT_STYLE}${WALLET_STYLE}</style>
 </head>
 <body>
 <header>
@@ -80,7 +81,7 @@ ${NOTICES_STYLE}${IM_STYLE}${SUPPORT_STYLE}</style>
     </table>
     <div id="empty" class="empty" hidden>还没有订单。在应用里下单并支付后，订单会出现在这里。</div>
   </section>
-${NOTICES_SECTION}${IM_SECTION}${SUPPORT_SECTION}  <section id="log" class="card"><h2>操作记录</h2><ol id="entries"></ol></section>
+${WALLET_SECTION}${NOTICES_SECTION}${IM_SECTION}${SUPPORT_SECTION}  <section id="log" class="card"><h2>操作记录</h2><ol id="entries"></ol></section>
 </main>
 <div id="toast" role="status"></div>
 <script>
@@ -260,6 +261,6 @@ ${NOTICES_SECTION}${IM_SECTION}${SUPPORT_SECTION}  <section id="log" class="card
   loadDrivers()
   load()
 })()
-</script>${NOTICES_SCRIPT}${IM_SCRIPT}${SUPPORT_SCRIPT}</body>
+</script>${NOTICES_SCRIPT}${IM_SCRIPT}${SUPPORT_SCRIPT}${WALLET_SCRIPT}</body>
 </html>
 `

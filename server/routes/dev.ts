@@ -8,6 +8,7 @@ import { afterSaleControls } from './aftersale-controls'
 import { versionControls } from './version'
 import { imControls } from './im-controls'
 import { supportControls } from './support-controls'
+import { walletControls } from './wallet-controls'
 
 /** One control of the other side (driver, platform, outside service), reached at "/dev" + `path`. */
 export interface DevControl {
@@ -47,6 +48,7 @@ export const devControls: DevControl[] = [
   ...versionControls,
   ...imControls,
   ...supportControls,
+  ...walletControls,
 ]
 
 const devRoutes: Area = async (app, area) => {

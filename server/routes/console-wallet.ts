@@ -1,0 +1,82 @@
+// The console's section for withdrawals: the ones not yet paid out, with the platform's steps for each. Values go
+// into the page as text nodes only.
+export const WALLET_STYLE = `
+  #withdrawals { padding: 14px 18px; margin-top: 16px; }
+  #withdrawals h2 { margin: 0 0 10px; font-size: 14px; font-weight: 600; display: flex; gap: 12px; align-items: center; }
+  #withdrawals h2 button { font-size: 12px; padding: 4px 10px; }
+  #withdrawals .empty { padding: 18px; }
+`
+
+export const WALLET_SECTION = `
+  <section id="withdrawals" class="card">
+    <h2>提现申请 <button type="button" class="ghost" id="withdrawals-refresh">刷新</button></h2>
+    <table>
+      <thead><tr><th>编号</th><th>客户</th><th>方式与账户</th><th>金额</th><th>状态</th><th>操作</th></tr></thead>
+      <tbody id="withdrawal-rows"></tbody>
+    </table>
+    <div id="withdrawals-empty" class="empty" hidden>没有待处理的提现申请。</div>
+  </section>
+`
+
+export const WALLET_SCRIPT = `
+<script>
+(() => {
+  const $ = (id) => document.getElementById(id)
+  function el(tag, props, ...children) {
+    const node = document.createElement(tag)
+    for (const [key, value] of Object.entries(props || {})) {
+      if (key === 'class') node.className = value
+      else if (key.startsWith('on')) node.addEventListener(key.slice(2), value)
+      else node.setAttribute(key, value)
+    }
+    for (const child of children) if (child !== null && child !== undefined) node.append(child)
+    return node
+  }
+  async function step(w, action, button) {
+    button.disabled = true
+    try {
+      const res = await fetch('/dev/withdrawals/' + w.id + '/' + action, { method: 'POST' })
+      const answer = await res.json().catch(() => ({ code: 0, msg: 'HTTP ' + res.status }))
+      const line = el('li', { class: answer.code === 1 ? 'good' : 'bad' },
+        new Date().toLocaleTimeString('zh-CN', { hour12: false }) + '  提现 #' + w.id + '：' +
+        (answer.code === 1 ? answer.data.status_text : '失败：' + (answer.msg || '未知错误')))
+      const entries = $('entries')
+      if (entries) entries.prepend(line)
+    } finally {
+      await load()
+    }
+  }
+  async function load() {
+    let list = []
+    try {
+      const answer = await (await fetch('/dev/withdrawals')).json()
+      list = (answer.data || []).filter((w) => w.status === 1 || w.status === 2)
+    } catch { /* the next refresh tries again */ }
+    const rows = $('withdrawal-rows')
+    rows.replaceChildren()
+    $('withdrawals-empty').hidden = list.length > 0
+    for (const w of list) {
+      const buttons = []
+      const add = (label, action, cls) => {
+        const b = el('button', { type: 'button', class: cls, 'data-action': action }, label)
+        b.addEventListener('click', () => step(w, action, b))
+        buttons.push(b)
+      }
+      if (w.status === 1) add('审核通过', 'approve', '')
+      if (w.status === 2) add('打款到账', 'pay', '')
+      add('驳回', 'reject', 'warn')
+      rows.append(el('tr', { 'data-withdrawal': String(w.id) },
+        el('td', { class: 'no' }, '#' + w.id, el('div', { class: 'sub' }, w.createtime_text)),
+        el('td', {}, w.customer_mobile),
+        el('td', {}, w.type, el('div', { class: 'sub' }, [w.name, w.account].filter(Boolean).join(' · '))),
+        el('td', {}, '¥' + w.amount),
+        el('td', {}, el('span', { class: 'chip ' + (w.status === 1 ? 's1' : 's2') }, w.status_text)),
+        el('td', {}, el('div', { class: 'actions' }, ...buttons))))
+    }
+  }
+  $('withdrawals-refresh').addEventListener('click', load)
+  load()
+  setInterval(() => { if ($('auto') ? $('auto').checked : true) load() }, 5000)
+})()
+</script>
+`

@@ -1,0 +1,185 @@
+import type { FastifyRequest } from 'fastify'
+import { requireLogin } from '../auth'
+import { captchaField, mobileField, userRecord } from '../customers'
+import { yuan, type Db } from '../db'
+import { BadInput, Refusal, fields, ok, type Fields } from '../envelope'
+import { checkPayPassword, hasPayPassword } from '../paypassword'
+import { api, type Area } from '../routing'
+import { checkCode } from '../sms'
+import { minuteText, parseMinuteText } from '../time'
+import {
+  METHOD_NAME,
+  WITHDRAW_TEXT,
+  amountFen,
+  balanceFen,
+  bindAccount,
+  checkWithdrawal,
+  createWithdrawal,
+  withdrawAccount,
+} from '../wallet'
+import { redeemGrant } from './wechat'
+
+// The status answer's values: 2 an account of the kind is bound, 1 none.
+const BOUND = 2
+const UNBOUND = 1
+
+// Names the way the binding screens accept them: Chinese characters and full-width signs only.
+const HOLDER_NAME = /^[\u0391-\uFFE5]{1,20}$/
+const ALIPAY_NO = /^(1\d{10}|[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9.-]{1,60}\.[A-Za-z]{2,10})$/
+const PICTURE = /^(https?:\/\/[^\s"'<>]+|\/uploads\/[A-Za-z0-9._/-]+)$/
+
+type LogKind = 0 | 1 | 2
+
+/** A China calendar day "YYYY-MM-DD" as the unix seconds it starts at. */
+function dayStart(f: Fields, name: string): number | null {
+  const text = f.str(name, { max: 10 })
+  if (text === '') return null
+  const at = parseMinuteText(`${text} 00:00`)
+  if (at === null) throw new BadInput(`日期格式不正确：${name}`)
+  return at
+}
+
+function holderName(f: Fields, name: string): string {
+  const text = f.str(name, { required: true, max: 20 })
+  if (!HOLDER_NAME.test(text)) throw new BadInput('真实姓名输入有误')
+  return text
+}
+
+function boundMobile(req: FastifyRequest, id: number, f: Fields): string {
+  const mobile = mobileField(f)
+  const own = userRecord(req, id).mobile
+  if (!own) throw new Refusal('请先绑定手机号')
+  if (mobile !== own) throw new Refusal('手机号与账号绑定的手机号不一致')
+  return mobile
+}
+
+function bindingStatus(db: Db, id: number) {
+  return {
+    alipaydata: withdrawAccount(db, id, 'alipay') ? BOUND : UNBOUND,
+    weixindata: withdrawAccount(db, id, 'wechat') ? BOUND : UNBOUND,
+  }
+}
+
+const walletRoutes: Area = async (app, { db }) => {
+  api(app, '/user/userCenter', (req) => {
+    const id = requireLogin(req)
+    return ok({ money: yuan(balanceFen(db, id)), userinfo: userRecord(req, id) })
+  })
+
+  // The money log, newest first: `type` 1 income only, 2 expenses only; `starttime` and `endtime` are China days,
+  // both included.
+  api(app, '/user/moneyLog', (req) => {
+    const id = requireLogin(req)
+    const f = fields(req)
+    const { offset, limit } = f.paging(15, 100)
+    const type = f.int('type', { min: 0, max: 2, default: 0 }) as LogKind
+    const from = dayStart(f, 'starttime')
+    const to = dayStart(f, 'endtime')
+    const where = ['customer_id = ?']
+    const args: number[] = [id]
+    if (type === 1) where.push('amount_fen > 0')
+    if (type === 2) where.push('amount_fen < 0')
+    if (from !== null) {
+      where.push('created_at >= ?')
+      args.push(from)
+    }
+    if (to !== null) {
+      where.push('created_at < ?')
+      args.push(to + 86400)
+    }
+    const rows = db
+      .prepare(
+        `SELECT id, amount_fen, memo, created_at FROM money_log WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...args, limit, offset) as { id: number; amount_fen: number; memo: string; created_at: number }[]
+    return ok({
+      list: rows.map((r) => ({ id: r.id, memo: r.memo, createtime: minuteText(r.created_at), money: yuan(r.amount_fen) })),
+    })
+  })
+
+  api(app, '/user/withdrawInfo', (req) => {
+    const id = requireLogin(req)
+    return ok({
+      withdraw_amount: yuan(balanceFen(db, id)),
+      withdraw_text: WITHDRAW_TEXT,
+      wxbind: withdrawAccount(db, id, 'wechat') !== null,
+      alibind: withdrawAccount(db, id, 'alipay') !== null,
+    })
+  })
+
+  // The amount is the server's to judge: nothing moves until it, the account, the balance and the payment password
+  // have all passed, and the move itself checks the balance once more.
+  api(app, '/user/opWithdraw', (req) => {
+    const id = requireLogin(req)
+    const f = fields(req)
+    const type = f.str('type', { max: 2 })
+    if (type !== '1' && type !== '2') throw new Refusal('请选择提现方式')
+    const text = f.str('amount', { max: 20 })
+    if (text === '') throw new Refusal('请输入提现金额')
+    const fen = amountFen(text)
+    if (fen === null) throw new Refusal('提现金额须为大于0且最多两位小数的数字')
+    checkWithdrawal(db, id, Number(type), fen)
+    if (!hasPayPassword(db, id)) throw new Refusal('请先设置支付密码')
+    const password = f.str('paypassword', { trim: false, max: 20 })
+    if (password === '') throw new Refusal('请输入支付密码')
+    checkPayPassword(db, id, password)
+    const withdrawalId = createWithdrawal(db, id, Number(type), fen)
+    return ok({ id: withdrawalId, money: yuan(fen), type: METHOD_NAME[Number(type)] }, '提现申请已提交')
+  })
+
+  api(app, '/user/withdrawList', (req) => {
+    const id = requireLogin(req)
+    const { offset, limit } = fields(req).paging(10, 100)
+    const rows = db
+      .prepare('SELECT id, type, amount_fen, status, created_at FROM withdrawals WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(id, limit, offset) as { id: number; type: number; amount_fen: number; status: number; created_at: number }[]
+    return ok({
+      list: rows.map((r) => ({
+        id: r.id,
+        createtime: minuteText(r.created_at),
+        money: yuan(r.amount_fen),
+        status: r.status,
+        type: METHOD_NAME[r.type] ?? '',
+      })),
+    })
+  })
+
+  // One endpoint for the status and every kind of binding; the fields sent say which is meant.
+  api(app, '/user/bindCard', (req) => {
+    const id = requireLogin(req)
+    const f = fields(req)
+    if (f.has('weixin_openid')) {
+      // The openid proves nothing by itself; the one-time grant of the authorisation does, as for a WeChat login.
+      const openid = f.str('weixin_openid', { max: 100 })
+      const code = f.str('code', { max: 100 })
+      if (!code || !redeemGrant(db, code, openid)) throw new Refusal('微信授权已失效，请重新授权')
+      const who = db.prepare('SELECT nickname FROM wechat_identities WHERE openid = ?').get(openid) as { nickname: string } | undefined
+      bindAccount(db, id, { kind: 'wechat', account: openid, name: who?.nickname ?? '', qrcode: '' })
+      return ok(bindingStatus(db, id), '绑定成功')
+    }
+    if (f.has('alipay_no') || f.has('alipay_name')) {
+      const name = holderName(f, 'alipay_name')
+      const account = f.str('alipay_no', { required: true, max: 64 })
+      if (!ALIPAY_NO.test(account)) throw new BadInput('请输入正确的支付宝账号')
+      const captcha = captchaField(f)
+      const mobile = boundMobile(req, id, f)
+      checkCode(db, mobile, 'profile', captcha)
+      bindAccount(db, id, { kind: 'alipay', account, name, qrcode: '' })
+      return ok(bindingStatus(db, id), '绑定成功')
+    }
+    if (f.has('weixin_img') || f.has('weixin_name')) {
+      const name = holderName(f, 'weixin_name')
+      const picture = f.str('weixin_img', { max: 500 })
+      if (!picture) throw new Refusal('收款码未上传')
+      if (!PICTURE.test(picture)) throw new BadInput('收款码地址不正确')
+      const captcha = captchaField(f)
+      const mobile = boundMobile(req, id, f)
+      checkCode(db, mobile, 'profile', captcha)
+      bindAccount(db, id, { kind: 'wechat', account: '', name, qrcode: picture })
+      return ok(bindingStatus(db, id), '绑定成功')
+    }
+    return ok(bindingStatus(db, id))
+  })
+}
+
+export default walletRoutes

@@ -1,0 +1,189 @@
+// The wallet beyond refunds: withdrawals and the accounts they go to. Money moves only through `changeMoney`, so
+// the money log always adds up to the balance; a withdrawal takes its amount out at once and a rejection puts it
+// back, each a line of the log.
+import { nowSeconds, type Db } from './db'
+import { Refusal } from './envelope'
+import { changeMoney } from './money'
+import { chinaDay } from './time'
+
+export const WALLET_SCHEMA = `
+  CREATE TABLE withdraw_accounts (
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    kind        TEXT    NOT NULL CHECK (kind IN ('wechat', 'alipay')),
+    account     TEXT    NOT NULL DEFAULT '',  -- the Alipay account, or the WeChat openid
+    name        TEXT    NOT NULL DEFAULT '',  -- the holder's real name; the WeChat nickname for an authorisation
+    qrcode      TEXT    NOT NULL DEFAULT '',  -- a WeChat payment QR picture, when bound by one
+    bound_at    INTEGER NOT NULL,
+    PRIMARY KEY (customer_id, kind)
+  );
+  CREATE TABLE withdrawals (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    type        INTEGER NOT NULL CHECK (type IN (1, 2)),               -- 1 WeChat, 2 Alipay
+    amount_fen  INTEGER NOT NULL CHECK (amount_fen > 0),
+    account     TEXT    NOT NULL DEFAULT '',                           -- where it goes, as bound when asked
+    name        TEXT    NOT NULL DEFAULT '',
+    status      INTEGER NOT NULL DEFAULT 1 CHECK (status BETWEEN 1 AND 4),  -- review, approved, rejected, paid
+    created_at  INTEGER NOT NULL,
+    decided_at  INTEGER,
+    paid_at     INTEGER
+  );
+  CREATE INDEX withdrawals_customer ON withdrawals(customer_id, id);
+  CREATE INDEX withdrawals_status ON withdrawals(status, id);
+  ALTER TABLE money_log ADD COLUMN withdrawal_id INTEGER REFERENCES withdrawals(id) ON DELETE SET NULL;
+`
+
+export const OPENING_MEMO = '账户余额'
+
+/**
+ * Balances set before the money log existed (the seed's, an older database's) get one opening line, so that from
+ * here on the log sums to the balance.
+ */
+export function reconcileBalances(db: Db): void {
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.created_at, c.money - COALESCE((SELECT SUM(amount_fen) FROM money_log m WHERE m.customer_id = c.id), 0) AS gap
+       FROM customers c`,
+    )
+    .all() as { id: number; created_at: number; gap: number }[]
+  const insert = db.prepare("INSERT INTO money_log (customer_id, amount_fen, kind, memo, created_at) VALUES (?, ?, 'opening', ?, ?)")
+  for (const row of rows) if (row.gap !== 0) insert.run(row.id, row.gap, OPENING_MEMO, row.created_at)
+}
+
+export const WITHDRAW_STATUS = { review: 1, approved: 2, rejected: 3, paid: 4 } as const
+
+export const METHOD_NAME: Record<number, string> = { 1: '微信', 2: '支付宝' }
+const METHOD_KIND: Record<number, 'wechat' | 'alipay'> = { 1: 'wechat', 2: 'alipay' }
+
+/** The least one withdrawal may take and how many a customer may ask for in a China day, as the rules say. */
+export const WITHDRAW_MIN_FEN = 100
+export const WITHDRAW_PER_DAY = 3
+export const WITHDRAW_TEXT = '提现免手续费，预计1至3个工作日到账'
+
+const AMOUNT = /^(\d{1,9})(?:\.(\d{1,2}))?$/
+
+/** An amount typed as yuan, in whole fen; null unless it is a plain positive number with at most two decimals. */
+export function amountFen(text: string): number | null {
+  const m = AMOUNT.exec(text)
+  if (!m) return null
+  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  return fen > 0 ? fen : null
+}
+
+export function balanceFen(db: Db, customerId: number): number {
+  const row = db.prepare('SELECT money FROM customers WHERE id = ?').get(customerId) as { money: number } | undefined
+  return row?.money ?? 0
+}
+
+export interface WithdrawAccount {
+  kind: 'wechat' | 'alipay'
+  account: string
+  name: string
+  qrcode: string
+}
+
+export function withdrawAccount(db: Db, customerId: number, kind: 'wechat' | 'alipay'): WithdrawAccount | null {
+  return (
+    (db.prepare('SELECT kind, account, name, qrcode FROM withdraw_accounts WHERE customer_id = ? AND kind = ?').get(customerId, kind) as
+      WithdrawAccount | undefined) ?? null
+  )
+}
+
+export function bindAccount(db: Db, customerId: number, a: WithdrawAccount, now = nowSeconds()): void {
+  db.prepare(
+    `INSERT INTO withdraw_accounts (customer_id, kind, account, name, qrcode, bound_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (customer_id, kind) DO UPDATE SET account = excluded.account, name = excluded.name, qrcode = excluded.qrcode,
+       bound_at = excluded.bound_at`,
+  ).run(customerId, a.kind, a.account, a.name, a.qrcode, now)
+}
+
+/** The checks of a withdrawal that need no password; the same run again inside the withdrawal's transaction. */
+export function checkWithdrawal(db: Db, customerId: number, type: number, fen: number, now = nowSeconds()): WithdrawAccount {
+  const kind = METHOD_KIND[type]
+  if (!kind) throw new Refusal('请选择提现方式')
+  const account = withdrawAccount(db, customerId, kind)
+  if (!account) throw new Refusal(kind === 'wechat' ? '请先绑定微信账号' : '请先绑定支付宝账号')
+  if (fen < WITHDRAW_MIN_FEN) throw new Refusal('单笔提现金额不能低于1元')
+  if (fen > balanceFen(db, customerId)) throw new Refusal('可提现余额不足')
+  const today = chinaDay(now)
+  const asked = (
+    db.prepare('SELECT created_at FROM withdrawals WHERE customer_id = ? AND created_at > ?').all(customerId, now - 2 * 86400) as {
+      created_at: number
+    }[]
+  ).filter((w) => chinaDay(w.created_at) === today).length
+  if (asked >= WITHDRAW_PER_DAY) throw new Refusal(`每日最多可申请提现${WITHDRAW_PER_DAY}次`)
+  return account
+}
+
+/**
+ * Takes the amount out of the balance into a withdrawal under review. One transaction checks the balance again
+ * and moves the money, so requests at the same time can never take more than there is.
+ */
+export function createWithdrawal(db: Db, customerId: number, type: number, fen: number, now = nowSeconds()): number {
+  return db
+    .transaction(() => {
+      const account = checkWithdrawal(db, customerId, type, fen, now)
+      const { lastInsertRowid } = db
+        .prepare('INSERT INTO withdrawals (customer_id, type, amount_fen, account, name, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(customerId, type, fen, account.account, account.name, now)
+      const id = Number(lastInsertRowid)
+      changeMoney(db, { customerId, amountFen: -fen, kind: 'withdraw', memo: `余额提现（${METHOD_NAME[type]}）`, withdrawalId: id }, now)
+      return id
+    })
+    .immediate()
+}
+
+export interface WithdrawalRow {
+  id: number
+  customer_id: number
+  type: number
+  amount_fen: number
+  account: string
+  name: string
+  status: number
+  created_at: number
+  decided_at: number | null
+  paid_at: number | null
+}
+
+export function withdrawalById(db: Db, id: number): WithdrawalRow | null {
+  return (db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined) ?? null
+}
+
+export type WithdrawalDecision = 'approve' | 'reject' | 'pay'
+
+const FROM: Record<WithdrawalDecision, number[]> = {
+  approve: [WITHDRAW_STATUS.review],
+  reject: [WITHDRAW_STATUS.review, WITHDRAW_STATUS.approved],
+  pay: [WITHDRAW_STATUS.approved],
+}
+
+const REFUSED: Record<WithdrawalDecision, string> = {
+  approve: '只有审核中的提现可以通过',
+  reject: '已到账或已驳回的提现不能驳回',
+  pay: '只有审核通过的提现可以打款',
+}
+
+export const REJECT_MEMO = '提现驳回，退回余额'
+
+/** The platform's steps: approve, reject (the amount goes back to the balance) and pay out. */
+export function decideWithdrawal(db: Db, id: number, decision: WithdrawalDecision, now = nowSeconds()): WithdrawalRow {
+  return db
+    .transaction(() => {
+      const w = withdrawalById(db, id)
+      if (!w) throw new Refusal('提现记录不存在')
+      if (!FROM[decision].includes(w.status)) throw new Refusal(REFUSED[decision])
+      if (decision === 'approve') db.prepare('UPDATE withdrawals SET status = 2, decided_at = ? WHERE id = ?').run(now, id)
+      if (decision === 'pay') db.prepare('UPDATE withdrawals SET status = 4, paid_at = ? WHERE id = ?').run(now, id)
+      if (decision === 'reject') {
+        db.prepare('UPDATE withdrawals SET status = 3, decided_at = ? WHERE id = ?').run(now, id)
+        changeMoney(
+          db,
+          { customerId: w.customer_id, amountFen: w.amount_fen, kind: 'withdraw_return', memo: REJECT_MEMO, withdrawalId: id },
+          now,
+        )
+      }
+      return withdrawalById(db, id)!
+    })
+    .immediate()
+}
