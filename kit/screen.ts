@@ -13,6 +13,8 @@ export interface LifecycleHooks {
   onUnload?(): unknown
   onPullDownRefresh?(): unknown
   onReachBottom?(): unknown
+  /** Going back from this screen (the phone's back, the back arrow, `navigateBack`); true keeps the screen. */
+  onBackPress?(): unknown
 }
 
 export type HookName = keyof LifecycleHooks

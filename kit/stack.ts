@@ -145,6 +145,9 @@ export class PageStack {
 
   navigateBack(delta = 1): Promise<boolean> {
     return this.run(async () => {
+      // A screen that leads somewhere else on going back (a redirect) says so; its own navigation queues behind this.
+      const leaving = this.view.pages[this.view.pages.length - 1]
+      if (leaving && callHook(leaving.screen, 'onBackPress') === true) return false
       const pages = [...this.view.pages]
       // Never below the bottom screen; with no tab the last page stays.
       const keep = this.view.currentTab ? 0 : 1

@@ -26,7 +26,8 @@ const UNBOUND = 1
 // Names the way the binding screens accept them: Chinese characters and full-width signs only.
 const HOLDER_NAME = /^[\u0391-\uFFE5]{1,20}$/
 const ALIPAY_NO = /^(1\d{10}|[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9.-]{1,60}\.[A-Za-z]{2,10})$/
-const PICTURE = /^(https?:\/\/[^\s"'<>]+|\/uploads\/[A-Za-z0-9._/-]+)$/
+// A picture of this server's uploads, by path or by full address.
+const PICTURE = /^(https?:\/\/[A-Za-z0-9.:[\]-]+)?\/uploads\/[A-Za-z0-9._-]+(\/[A-Za-z0-9._-]+)*$/
 
 type LogKind = 0 | 1 | 2
 

@@ -1,0 +1,85 @@
+import { callApi, isOk } from '@/common/api'
+import { records } from '@/common/records'
+import { defineScreen, nav } from '@/kit'
+import { ACCOUNT_BIND, CONSUMER_DETAIL, WITHDRAW } from '@/common/paths'
+import { amountText, isIncome, shown, type MoneyEntry } from '../wallet'
+
+export default defineScreen({
+  state: () => ({
+    money: '',
+    list: [] as MoneyEntry[],
+    page: 1,
+    size: 30,
+    /** No answer to the log has come since the screen opened. */
+    loading: true,
+  }),
+
+  onShow() {
+    this.load()
+  },
+
+  /** The balance and the first page at once; each answer sets its own field only. */
+  load() {
+    const s = this.state
+    s.page = 1
+    s.list = []
+    void this.getMoney()
+    void this.getList()
+  },
+
+  async getMoney(): Promise<void> {
+    const ticket = this.latest('money').next()
+    const res = await callApi('postGetUserInfo')
+    if (!ticket.current || !isOk(res)) return
+    this.state.money = shown(res.data?.money)
+  },
+
+  /** The page `page`; a reload started meanwhile makes this answer stale. */
+  async getList(): Promise<void> {
+    const s = this.state
+    const ticket = this.latest('list').next()
+    try {
+      const res = await callApi('getMoneyDetail', { start: s.page, page: s.size })
+      if (!ticket.current || !isOk(res)) return
+      s.list.push(...records<MoneyEntry>(res.data?.list))
+    } finally {
+      if (ticket.current) s.loading = false
+    }
+  },
+
+  onReachBottom() {
+    const s = this.state
+    // Until a requested page has arrived the count stays below page × size, so no page is asked twice.
+    if (s.list.length < s.page * s.size) return
+    s.page++
+    void this.getList()
+  },
+
+  moneyText(): string {
+    return this.state.money || '0'
+  },
+
+  amount(e: MoneyEntry): string {
+    return amountText(e.money, '0')
+  },
+
+  income(e: MoneyEntry): boolean {
+    return isIncome(e.money)
+  },
+
+  text(value: unknown): string {
+    return shown(value)
+  },
+
+  goBind() {
+    return nav.navigateTo(ACCOUNT_BIND)
+  },
+
+  goWithdraw() {
+    return nav.navigateTo(WITHDRAW)
+  },
+
+  goDetail() {
+    return nav.navigateTo(CONSUMER_DETAIL)
+  },
+})

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest'
+import { noAnswer } from '@/testing'
+import { RECORDS, ok, sent, walletApp } from '../wallet.fixtures'
+
+const PASSWORD_LOGIN = '/pages/user/login/login-password/index'
+const record = (status: unknown, money: unknown = '50.00') => ({ createtime: '2026-03-10 12:00', money, status })
+
+describe('withdrawal records', () => {
+  it('labels each status, sets the rejected one apart and shows "+" with the amount', async () => {
+    const list = [record(1), record('2'), record(3), record(4), record(9), record(1, ''), 7]
+    const app = await walletApp({ '/user/withdrawList': ok({ list }) })
+    const r = await app.open(RECORDS)
+    expect(sent(app, '/user/withdrawList')[0]!.data).toEqual({ token: 'tok', start: 1, page: 10 })
+    expect(r.state.datalist.map((x: any) => [r.statusLabel(x), r.rejected(x), r.moneyText(x)])).toEqual([
+      ['审核中', false, '+50.00'],
+      ['审核通过', false, '+50.00'],
+      ['审核驳回', true, '+50.00'],
+      ['已到账', false, '+50.00'],
+      ['', false, '+50.00'],
+      ['审核中', false, '+0'],
+    ])
+  })
+
+  it('pages by 10 and stops at a short page', async () => {
+    const app = await walletApp({
+      '/user/withdrawList': (req: any) => ok({ list: Array.from({ length: req.data.start === 1 ? 10 : 3 }, () => record(1)) }),
+    })
+    const r = await app.open(RECORDS)
+    await app.reachBottom()
+    await app.reachBottom()
+    expect(r.state.datalist).toHaveLength(13)
+    expect(sent(app, '/user/withdrawList').map((x) => x.data.start)).toEqual([1, 2])
+  })
+
+  it('sends the customer to log in on a refusal, but not when no answer came', async () => {
+    const app = await walletApp({ '/user/withdrawList': { code: 0, msg: '请先登录', data: null } })
+    await app.open(RECORDS)
+    await app.tick(0)
+    expect(app.toasts).toContain('请先登录')
+    expect(app.top().route).toBe(PASSWORD_LOGIN)
+
+    const quiet = await walletApp({ '/user/withdrawList': () => noAnswer() })
+    await quiet.open(RECORDS)
+    await quiet.tick(0)
+    expect(quiet.top().route).toBe(RECORDS)
+  })
+})
