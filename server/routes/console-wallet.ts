@@ -9,7 +9,7 @@ export const WALLET_STYLE = `
 
 export const WALLET_SECTION = `
   <section id="withdrawals" class="card">
-    <h2>提现申请 <button type="button" class="ghost" id="withdrawals-refresh">刷新</button></h2>
+    <h2>提现申请 <button type="button" class="ghost" id="withdrawals-refresh">重新载入</button></h2>
     <table>
       <thead><tr><th>编号</th><th>客户</th><th>方式与账户</th><th>金额</th><th>状态</th><th>操作</th></tr></thead>
       <tbody id="withdrawal-rows"></tbody>
