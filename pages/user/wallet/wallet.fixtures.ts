@@ -24,6 +24,8 @@ export async function walletApp(routes: Record<string, unknown | ScriptedServer>
     '/user/userCenter': ok({ money: '268.50' }),
     '/user/moneyLog': ok({ list: [] }),
     '/user/profile': ok({ userinfo: { mobile: '13800138000' } }),
+    '/user/bindCard': ok({ alipaydata: 1, weixindata: 1 }),
+    '/user/withdrawList': ok({ list: [] }),
     ...routes,
   }
   const app = createTestApp({ storage: { token: 'tok' }, server: byPath(all), platform })

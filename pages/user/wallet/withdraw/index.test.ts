@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest'
+import { noAnswer } from '@/testing'
+import { ACCOUNT_BIND, ALIPAY_BIND, RECORDS, SUCCESS, WALLET, WITHDRAW, held, ok, sent, walletApp } from '../wallet.fixtures'
+
+const VERIFY = '/pages/index/setting/modify-password-verify-phone/index'
+const info = (extra: Record<string, unknown> = {}) =>
+  ok({ withdraw_amount: '268.50', withdraw_text: '提现免手续费', wxbind: true, alibind: true, ...extra })
+
+async function withdrawApp(routes: Record<string, unknown> = {}) {
+  const app = await walletApp({
+    '/user/withdrawInfo': info(),
+    '/user/checkPay': ok(null, '已设置支付密码'),
+    '/user/opWithdraw': ok({ id: 1 }, '提现申请已提交'),
+    '/user/helpDocInfo': ok({ text: '<p>单笔提现不低于1元</p>' }),
+    ...routes,
+  })
+  await app.open(WALLET)
+  const screen = await app.open(WITHDRAW)
+  return { app, screen }
+}
+
+describe('withdrawal', () => {
+  it('shows the withdrawal info; a failed first load leaves the flags false and the placeholder bare', async () => {
+    const { screen } = await withdrawApp()
+    expect([screen.placeholder(), screen.state.withdraw_handling_fee, screen.state.wxbind]).toEqual([
+      '可提现余额268.50',
+      '提现免手续费',
+      true,
+    ])
+    const failed = await withdrawApp({ '/user/withdrawInfo': { code: 0, msg: '', data: null } })
+    expect([failed.screen.placeholder(), failed.screen.state.wxbind, failed.screen.state.alibind]).toEqual(['可提现余额', false, false])
+  })
+
+  it.each([
+    ['268.50', '', '268.50', []],
+    ['0', '5', '5', ['没有可提现的金额']],
+    ['0.00', '', '', ['没有可提现的金额']],
+    ['', '', '', []],
+  ])('"全部" with %j withdrawable', async (withdraw_amount, before, after, toasts) => {
+    const { app, screen } = await withdrawApp({ '/user/withdrawInfo': info({ withdraw_amount }) })
+    screen.state.change_money = before
+    screen.all()
+    expect(screen.state.change_money).toBe(after)
+    expect(app.toasts).toEqual(toasts)
+  })
+
+  it('with WeChat unbound goes to binding before any other check, even with no amount', async () => {
+    const { app, screen } = await withdrawApp({ '/user/withdrawInfo': info({ wxbind: 0 }) })
+    await screen.submit()
+    expect(app.toasts).toEqual(['请绑定微信账号'])
+    expect(sent(app, '/user/checkPay')).toEqual([])
+    await app.tick(499)
+    expect(app.top()).toBe(screen)
+    await app.tick(1)
+    expect(app.top().route).toBe(ACCOUNT_BIND)
+  })
+
+  it('with Alipay unbound goes to the Alipay binding', async () => {
+    const { app, screen } = await withdrawApp({ '/user/withdrawInfo': info({ alibind: false }) })
+    screen.choose(2)
+    await screen.submit()
+    await app.tick(500)
+    expect(app.toasts).toEqual(['请绑定支付账号'])
+    expect(app.top().route).toBe(ALIPAY_BIND)
+  })
+
+  it('without a payment password shows the server message, then the phone verification 800 ms later', async () => {
+    const { app, screen } = await withdrawApp({ '/user/checkPay': { code: 0, msg: '未设置支付密码', data: null } })
+    await screen.submit()
+    expect(app.toasts).toEqual(['未设置支付密码'])
+    await app.tick(799)
+    expect(app.top()).toBe(screen)
+    await app.tick(1)
+    expect(app.stack.at(-1)).toEqual({ route: VERIFY, query: { type: '1' } })
+  })
+
+  it.each([
+    ['', ['请输入提现金额'], false],
+    ['268.51', ['可提现余额不足'], false],
+    ['268.50', [], true],
+    ['0', [], true],
+    ['abc', [], true],
+  ])('amount %j', async (amount, toasts, open) => {
+    const { app, screen } = await withdrawApp()
+    screen.state.change_money = amount
+    await screen.submit()
+    expect(app.toasts).toEqual(toasts)
+    expect(screen.state.show_key).toBe(open)
+  })
+
+  it('withdraws with the password and opens the success screen above it; a refusal keeps the keyboard', async () => {
+    let answer: unknown = { code: 0, msg: '支付密码错误，还可尝试4次', data: null }
+    const { app, screen } = await withdrawApp({ '/user/opWithdraw': () => answer })
+    screen.choose(2)
+    screen.state.change_money = '100.25'
+    await screen.submit()
+    await screen.getPassword({ password: '111111' })
+    expect(app.toasts).toEqual(['支付密码错误，还可尝试4次'])
+    expect(screen.state.show_key).toBe(true)
+    answer = ok({ id: 3 })
+    await screen.getPassword({ password: '246810' })
+    expect(sent(app, '/user/opWithdraw').at(-1)!.data).toEqual({ token: 'tok', type: 2, amount: '100.25', paypassword: '246810' })
+    expect(screen.state.show_key).toBe(false)
+    expect(app.stack.slice(-2)).toEqual([
+      { route: WITHDRAW, query: {} },
+      { route: SUCCESS, query: { type: '支付宝', money: '100.25' } },
+    ])
+  })
+
+  it('sends one withdrawal at a time', async () => {
+    const pending = held()
+    const { app, screen } = await withdrawApp({ '/user/opWithdraw': pending.answer })
+    screen.state.change_money = '10'
+    await screen.submit()
+    const first = screen.getPassword({ password: '246810' })
+    await screen.getPassword({ password: '246810' })
+    pending.release(ok({ id: 1 }))
+    await first
+    expect(sent(app, '/user/opWithdraw')).toHaveLength(1)
+  })
+
+  it('says nothing of its own when no answer came', async () => {
+    const { app, screen } = await withdrawApp({ '/user/checkPay': () => noAnswer(), '/user/opWithdraw': () => noAnswer() })
+    screen.state.change_money = '10'
+    await screen.submit()
+    screen.state.show_key = true
+    await screen.getPassword({ password: '246810' })
+    // Only the client's own report of the failure.
+    expect(new Set(app.toasts)).toEqual(new Set(['服务器错误!']))
+    expect(app.top()).toBe(screen)
+    expect(screen.state.submitting).toBe(false)
+  })
+
+  it('keeps the typed amount, the method and the keyboard across a trip, and refetches the info', async () => {
+    const { app, screen } = await withdrawApp()
+    screen.choose(2)
+    screen.state.change_money = '12'
+    screen.state.show_key = true
+    await screen.goRecords()
+    expect(app.top().route).toBe(RECORDS)
+    await app.back()
+    expect([screen.state.tabCurrentIndex, screen.state.change_money, screen.state.show_key]).toEqual([2, '12', true])
+    expect(sent(app, '/user/withdrawInfo')).toHaveLength(2)
+  })
+
+  it('opens the rules with the help document; a refusal opens nothing', async () => {
+    const { app, screen } = await withdrawApp()
+    await screen.getRule()
+    expect(sent(app, '/user/helpDocInfo')[0]!.data).toEqual({ name: '提现规则' })
+    expect([screen.state.showPopup, screen.state.fast_detaile]).toEqual([true, '<p>单笔提现不低于1元</p>'])
+    const refused = await withdrawApp({ '/user/helpDocInfo': { code: 0, msg: '文档不存在', data: null } })
+    await refused.screen.getRule()
+    expect(refused.screen.state.showPopup).toBe(false)
+  })
+})
