@@ -153,7 +153,8 @@ describe('routes and the navigation object', () => {
   })
 
   it('sends a logged-out customer to the login screen for a listed route, in both forms', async () => {
-    const app = createTestApp()
+    // The withdrawal screen asks for its info once it is open.
+    const app = createTestApp({ server: byPath({ '/user/withdrawInfo': ok({ withdraw_amount: '0.00' }) }) })
     await app.launch()
     await router.navigateTo({ url: '/pages/user/wallet/withdraw/index', params: { a: 1 } })
     await app.tick(0)
