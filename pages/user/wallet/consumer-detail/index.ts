@@ -1,5 +1,5 @@
 import { callApi, isOk } from '@/common/api'
-import { config } from '@/app/config'
+import { config } from '@/common/config'
 import { records } from '@/common/records'
 import { defineScreen } from '@/kit'
 import { platform } from '@/kit/runtime'
