@@ -110,6 +110,22 @@ export const apiUrls = Object.freeze({ ...orders, ...account, ...wallet, ...addr
 
 export type ApiKey = keyof typeof apiUrls
 
+/**
+ * An answer's payload as far as its screens read it: the fields they look at, each still `unknown` until a reader
+ * from common/read.ts has checked it. Nothing here promises the server's shape; it only names the fields.
+ */
+type Fields<F extends string> = { readonly [K in F]?: unknown } | null | undefined
+
+/** The payload type of each key the screens read fields of; every other key's payload is `unknown`. */
+export interface ApiAnswers {
+  getindex: Fields<'banner_list' | 'car_list'>
+  orderlist: Fields<'list'>
+  postOperationGetColumn: Fields<'text'>
+  getWithdrawRule: Fields<'text'>
+}
+
+export type AnswerOf<K extends ApiKey> = K extends keyof ApiAnswers ? ApiAnswers[K] : unknown
+
 /** Paths outside the API base. */
 export const PAY_SUBMIT_PATH = '/addons/epay/api/submit'
 export const VERSION_CHECK_PATH = '/api/user/version'
@@ -123,7 +139,11 @@ export function pathOf(key: string): string | undefined {
  * The calling pattern of the screens: the stored token is read at the moment of the call and sent with the
  * endpoint's fields. Resolves with the envelope; transport failures and an expired login never reach the caller.
  */
-export async function callApi<T = any>(key: ApiKey, fields: Dict = {}, method: 'POST' | 'GET' = 'POST'): Promise<ApiResponse<T>> {
+export async function callApi<K extends ApiKey, T = AnswerOf<K>>(
+  key: K,
+  fields: Dict = {},
+  method: 'POST' | 'GET' = 'POST',
+): Promise<ApiResponse<T>> {
   const token = storage.token()
   // A GET's fields travel in the address, where a token must never be: it goes as a header instead.
   const res =
@@ -157,7 +177,11 @@ export function logout(): void {
 }
 
 /** Public endpoints that take no token. */
-export async function callPublic<T = any>(key: ApiKey, fields: Dict = {}, method: 'POST' | 'GET' = 'POST'): Promise<ApiResponse<T>> {
+export async function callPublic<K extends ApiKey, T = AnswerOf<K>>(
+  key: K,
+  fields: Dict = {},
+  method: 'POST' | 'GET' = 'POST',
+): Promise<ApiResponse<T>> {
   const res = method === 'GET' ? await http.get<T>(pathOf(key)!, fields) : await http.post<T>(pathOf(key)!, fields)
   return res.data
 }

@@ -10,7 +10,7 @@ import { mainText } from './texts'
 import { sameNumber } from './utils'
 
 /** The envelope of every API answer. */
-export interface ApiResponse<T = any> {
+export interface ApiResponse<T = unknown> {
   code: number | string
   msg: string
   data: T
@@ -144,11 +144,11 @@ export class HttpClient {
     return this.env.needProductUrl.includes(url)
   }
 
-  get<T = any>(url: string, data?: Dict, options: RequestOptions = {}): Promise<HttpResponse<ApiResponse<T>>> {
+  get<T = unknown>(url: string, data?: Dict, options: RequestOptions = {}): Promise<HttpResponse<ApiResponse<T>>> {
     return this.request({ ...options, url, data, method: 'GET' })
   }
 
-  post<T = any>(url: string, data?: Dict, options: RequestOptions = {}): Promise<HttpResponse<ApiResponse<T>>> {
+  post<T = unknown>(url: string, data?: Dict, options: RequestOptions = {}): Promise<HttpResponse<ApiResponse<T>>> {
     return this.request({ ...options, url, data, method: 'POST' })
   }
 
@@ -156,7 +156,7 @@ export class HttpClient {
    * Completes with the answer, fails with a failure record, or — when the login expired — never settles, so the
    * caller's continuation does not run.
    */
-  request<T = any>(options: RequestOptions): Promise<HttpResponse<ApiResponse<T>>> {
+  request<T = unknown>(options: RequestOptions): Promise<HttpResponse<ApiResponse<T>>> {
     const base = options.url && this.testNeedProductUrl(options.url) ? this.env.productApiBase : (options.baseUrl ?? this.config.baseUrl)
     const dataType = options.dataType ?? this.config.dataType
     if (!options.url) return Promise.reject(undefined)

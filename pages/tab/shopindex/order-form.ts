@@ -8,6 +8,7 @@ import type { ScreenBase } from '@/kit/screen'
 import type { AddressRecord } from '@/pages/user/address/address'
 import type { OrderStart } from './order-start'
 import { ADDRESS_LIST, PAYMENT } from '@/common/paths'
+import { amountOr } from '@/common/read'
 
 export const MAX_PHOTOS = 6
 
@@ -86,7 +87,7 @@ export const PRICE = 'price'
 export async function fetchBasePrice(screen: Form): Promise<void> {
   const ticket = screen.latest(PRICE).next()
   const res = await callApi('computeInitPrice', { id: screen.state.cateid })
-  if (ticket.current && isOk(res)) screen.state.price = res.data
+  if (ticket.current && isOk(res)) screen.state.price = amountOr(res.data, 0)
 }
 
 export const NO_PRICE_YET = '价格获取中，请稍后再试'

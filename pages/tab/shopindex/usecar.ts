@@ -3,6 +3,7 @@ import { sameNumber } from '@/common/utils'
 import { validate } from '@/common/validate'
 import { defineScreen, toast, type Ticket } from '@/kit'
 import type { AddressRecord } from '@/pages/user/address/address'
+import { amountOr } from '@/common/read'
 import {
   NO_PRICE_YET,
   PRICE,
@@ -104,7 +105,7 @@ export default defineScreen({
     if (s.pricedFor !== places) Object.assign(s, { distance: '', price: 0, pricedFor: '' })
     const res = await callApi('driving', { origin: s.origin, destination: s.destination })
     if (!ticket.current || !isOk(res)) return
-    s.distance = res.data
+    s.distance = amountOr(res.data, '')
     if (await this.getPrice(ticket)) s.pricedFor = places
   },
 
@@ -113,7 +114,7 @@ export default defineScreen({
     const mine = ticket ?? this.latest(PRICE).next()
     const res = await callApi('computeDistancePrice', { num: s.distance, id: s.cateid })
     if (!mine.current || !isOk(res)) return false
-    s.price = res.data
+    s.price = amountOr(res.data, 0)
     return true
   },
 
