@@ -122,6 +122,10 @@ export interface ApiAnswers {
   orderlist: Fields<'list'>
   postOperationGetColumn: Fields<'text'>
   getWithdrawRule: Fields<'text'>
+  getMoneyDetail: Fields<'list'>
+  getWithdrawDetail: Fields<'list'>
+  postGetUserInfo: Fields<'money'>
+  postUserGet_user_phone: Fields<'userinfo'>
 }
 
 export type AnswerOf<K extends ApiKey> = K extends keyof ApiAnswers ? ApiAnswers[K] : unknown

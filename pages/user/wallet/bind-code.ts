@@ -3,6 +3,7 @@ import { validate } from '@/common/validate'
 import { hideKeyboard, nav, toast } from '@/kit'
 import type { ScreenBase } from '@/kit/screen'
 import type { TimerId } from '@/platform/types'
+import { field } from '@/common/read'
 
 /** What the two binding screens share: the bound phone and its SMS code. */
 export const bindState = () => ({
@@ -27,7 +28,7 @@ export function maskMobile(mobile: string): string {
 
 export async function loadMobile(screen: BindScreen): Promise<void> {
   const res = await callApi('postUserGet_user_phone')
-  const mobile = isOk(res) ? res.data?.userinfo?.mobile : undefined
+  const mobile = isOk(res) ? field(res.data?.userinfo, 'mobile') : undefined
   if (typeof mobile !== 'string' && typeof mobile !== 'number') return
   screen.state.mobile = String(mobile)
   screen.state.mobileX = maskMobile(String(mobile))
