@@ -71,7 +71,7 @@ describe('support in the browser', () => {
     await safe.getByRole('button', { name: '注销账号' }).click()
 
     const notice = screen(page, S + 'cancelAccount/index')
-    await notice.getByText('注销前，请先将钱包余额全部提现').waitFor()
+    await notice.getByText('审核期间您仍可登录查看审核进度').waitFor()
     await notice.getByRole('button', { name: '填写注销申请' }).click()
     const affirm = screen(page, S + 'affirm-cancel-account/index')
     await affirm.getByRole('radio', { name: '其他', exact: true }).click()

@@ -2,6 +2,7 @@
 import { BANNERS } from './catalog'
 import type { Db } from './db'
 import { locate } from './places'
+import { HELP_DOCS } from './seed'
 import { nowSeconds } from './time'
 import { WALLET_SCHEMA, reconcileBalances } from './wallet'
 
@@ -433,6 +434,11 @@ export const migrations: Migration[] = [
   // Withdrawals and the accounts they go to; balances from before the money log get an opening line of it.
   (db) => db.exec(WALLET_SCHEMA),
   (db) => reconcileBalances(db),
+  // The cancellation notice of earlier seeds named checks the review does not make, and a login refused while it waits.
+  (db) => {
+    const doc = HELP_DOCS.find((d) => d.name === '注销账号')!
+    db.prepare('UPDATE help_docs SET text = ? WHERE name = ?').run(doc.text, doc.name)
+  },
 ]
 
 function schemaVersion(db: Db): number {
