@@ -5,6 +5,7 @@ import { nowSeconds, type Db } from './db'
 import { Refusal } from './envelope'
 import { expireUnaccepted } from './order-life'
 import { ORDER_STATUS } from './orders'
+import { WITHDRAW_STATUS, balanceFen } from './wallet'
 
 export const FEEDBACK_KINDS = [1, 2, 3, 4] as const
 export const FEEDBACK_TEXT_MAX = 200
@@ -79,7 +80,8 @@ export function latestCancellation(db: Db, customerId: number): CancellationRow 
 
 /**
  * Why the account cannot be closed now, or null. Checked when the customer asks and again when the staff
- * approve, since the account works in between: no order paid for and still running, no money left behind.
+ * approve, since the account works in between: no order paid for and still running, no money left
+ * behind in the wallet or on its way out of it.
  */
 export function cancellationObstacle(db: Db, customerId: number): string | null {
   expireUnaccepted(db)
@@ -87,8 +89,12 @@ export function cancellationObstacle(db: Db, customerId: number): string | null 
     .prepare('SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? AND status BETWEEN ? AND ? AND deleted_at IS NULL')
     .get(customerId, ORDER_STATUS.awaitingDriver, ORDER_STATUS.inService) as { n: number }
   if (running.n > 0) return '您还有进行中的订单，请在订单完成或取消后再申请注销'
-  const wallet = db.prepare('SELECT money FROM customers WHERE id = ?').get(customerId) as { money: number } | undefined
-  if (wallet && wallet.money > 0) return '您的钱包还有余额，请全部提现后再申请注销'
+  if (balanceFen(db, customerId) > 0) return '您的钱包还有余额，请全部提现后再申请注销'
+  // Approved is not paid yet: a closed account could not receive a rejection's refund.
+  const pending = db
+    .prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE customer_id = ? AND status IN (?, ?)')
+    .get(customerId, WITHDRAW_STATUS.review, WITHDRAW_STATUS.approved) as { n: number }
+  if (pending.n > 0) return '您还有处理中的提现，请在提现到账后再申请注销'
   return null
 }
 

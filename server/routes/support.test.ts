@@ -174,6 +174,17 @@ describe('account cancellation', () => {
       () => t.db.prepare('UPDATE customers SET money = 1 WHERE id = ?').run(customer),
       '您的钱包还有余额，请全部提现后再申请注销',
     ],
+    ...[1, 2].map(
+      (status) =>
+        [
+          `a withdrawal in status ${status}`,
+          () =>
+            t.db
+              .prepare('INSERT INTO withdrawals (customer_id, type, amount_fen, status, created_at) VALUES (?, 2, 100, ?, ?)')
+              .run(customer, status, nowSeconds()),
+          '您还有处理中的提现，请在提现到账后再申请注销',
+        ] as const,
+    ),
   ])('refuses the request with %s and files nothing', async (_, arrange, msg) => {
     arrange()
     expect(await submit('不再使用本平台')).toEqual({ code: 0, msg, data: null })
@@ -181,8 +192,12 @@ describe('account cancellation', () => {
     expect(await info()).toMatchObject({ code: 0 })
   })
 
-  it('finished, cancelled and unpaid orders stand in no one’s way', async () => {
+  it('finished, cancelled and unpaid orders, paid and rejected withdrawals stand in no one’s way', async () => {
     for (const status of [1, 6, 7]) runningOrder(status)
+    for (const status of [3, 4])
+      t.db
+        .prepare('INSERT INTO withdrawals (customer_id, type, amount_fen, status, created_at) VALUES (?, 2, 100, ?, ?)')
+        .run(customer, status, nowSeconds())
     expect((await submit('不再使用本平台')).code).toBe(2)
   })
 
