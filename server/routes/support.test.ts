@@ -166,6 +166,11 @@ describe('account cancellation', () => {
       )
       .run(`T${status}${Date.now()}`, customer, mobile, status, nowSeconds(), nowSeconds(), nowSeconds() + 3600)
 
+  const withdrawal = (status: number) =>
+    t.db
+      .prepare('INSERT INTO withdrawals (customer_id, type, amount_fen, status, created_at) VALUES (?, 2, 100, ?, ?)')
+      .run(customer, status, nowSeconds())
+
   it.each([
     ['an order waiting for a driver', () => runningOrder(2), '您还有进行中的订单，请在订单完成或取消后再申请注销'],
     ['an order in service', () => runningOrder(5), '您还有进行中的订单，请在订单完成或取消后再申请注销'],
@@ -174,17 +179,8 @@ describe('account cancellation', () => {
       () => t.db.prepare('UPDATE customers SET money = 1 WHERE id = ?').run(customer),
       '您的钱包还有余额，请全部提现后再申请注销',
     ],
-    ...[1, 2].map(
-      (status) =>
-        [
-          `a withdrawal in status ${status}`,
-          () =>
-            t.db
-              .prepare('INSERT INTO withdrawals (customer_id, type, amount_fen, status, created_at) VALUES (?, 2, 100, ?, ?)')
-              .run(customer, status, nowSeconds()),
-          '您还有处理中的提现，请在提现到账后再申请注销',
-        ] as const,
-    ),
+    ['a withdrawal under review', () => withdrawal(1), '您还有处理中的提现，请在提现到账后再申请注销'],
+    ['a withdrawal approved and not yet paid', () => withdrawal(2), '您还有处理中的提现，请在提现到账后再申请注销'],
   ])('refuses the request with %s and files nothing', async (_, arrange, msg) => {
     arrange()
     expect(await submit('不再使用本平台')).toEqual({ code: 0, msg, data: null })
@@ -194,10 +190,7 @@ describe('account cancellation', () => {
 
   it('finished, cancelled and unpaid orders, paid and rejected withdrawals stand in no one’s way', async () => {
     for (const status of [1, 6, 7]) runningOrder(status)
-    for (const status of [3, 4])
-      t.db
-        .prepare('INSERT INTO withdrawals (customer_id, type, amount_fen, status, created_at) VALUES (?, 2, 100, ?, ?)')
-        .run(customer, status, nowSeconds())
+    for (const status of [3, 4]) withdrawal(status)
     expect((await submit('不再使用本平台')).code).toBe(2)
   })
 
