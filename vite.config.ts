@@ -1,11 +1,23 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 
+// Vant's icon font is inlined as data; its style sheet names a copy on an outside CDN as a fallback for browsers
+// without WOFF2, which the browser fetches all the same. The app loads nothing from outside (its page policy
+// refuses it), so the fallback goes.
+const noOutsideFont = (): Plugin => ({
+  name: 'vantrel-no-outside-font',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]vant[\\/].*\.css$/.test(id) || !code.includes('at.alicdn.com')) return null
+    return code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '')
+  },
+})
+
 // One set of build settings, shared with the bench floor pages so their numbers compare.
-export const sharedPlugins = () => [vue(), Components({ resolvers: [VantResolver()], dts: false })]
+export const sharedPlugins = () => [vue(), Components({ resolvers: [VantResolver()], dts: false }), noOutsideFont()]
 
 export default defineConfig({
   plugins: sharedPlugins(),

@@ -21,6 +21,8 @@ export async function startStack(): Promise<Stack> {
   const server = await createServer({ ...loadSettings({}), port: 0, host: '127.0.0.1', dataDir })
   const browser = await launchChromium()
   const contexts: BrowserContext[] = []
+  // Whatever the app page's policy refused in any flow: the policy must allow everything the app loads.
+  const refused: string[] = []
   return {
     server,
     url: server.url,
@@ -35,8 +37,16 @@ export async function startStack(): Promise<Stack> {
         ...options,
       })
       contexts.push(context)
+      await context.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (e) =>
+          console.error(`[policy] ${e.violatedDirective} refused ${e.blockedURI || 'inline'} on ${location.pathname}`),
+        ),
+      )
       const page = await context.newPage()
       page.on('pageerror', (err) => console.error('[page error]', err))
+      page.on('console', (message) => {
+        if (message.text().startsWith('[policy]')) refused.push(message.text())
+      })
       return page
     },
     async close() {
@@ -44,6 +54,7 @@ export async function startStack(): Promise<Stack> {
       await browser.close()
       await server.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
+      if (refused.length > 0) throw new Error(`The page policy refused what the app loads:\n${[...new Set(refused)].join('\n')}`)
     },
   }
 }

@@ -7,7 +7,8 @@ import { issueToken, revokeTokens, requireLogin } from './auth'
 import { DEV_PAY_SECRET, PAY_SECRET_FILE, type Settings } from './config'
 import { DEMO_MOBILE, DEMO_PASSWORD, nowSeconds, openDb, type Db } from './db'
 import { minuteText } from './time'
-import { ok } from './envelope'
+import { BadInput, Fields, ok, parseDecimal } from './envelope'
+import { parseLocation } from './routes/maps'
 import { api } from './routing'
 import { PNG, filesUnder, multipart, tempSettings } from './test-support'
 
@@ -190,12 +191,13 @@ describe('image upload', () => {
     app.inject({ method: 'POST', url: '/addons/qiniu/index/upload', payload: body.payload, headers: { ...body.headers, host } })
 
   it('stores a PNG under a name of its own, without the serial, and serves it', async () => {
-    const { app, settings } = await start()
-    const res = await upload(app, multipart(PNG, { filename: '../../escape.php', type: 'application/x-php' }), '192.168.1.5:8099')
+    const { app, settings } = await start({ publicOrigin: 'https://app.example.com' })
+    const res = await upload(app, multipart(PNG, { filename: '../../escape.php', type: 'application/x-php' }), 'evil.example.net')
     const body = res.json()
     expect(body.code).toBe(1)
     const url = new URL(body.data.url)
-    expect(url.origin).toBe('http://192.168.1.5:8099')
+    // The configured origin, whatever the request's Host said.
+    expect(url.origin).toBe('https://app.example.com')
     expect(url.pathname).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/)
     const stored = path.join(settings.dataDir, url.pathname)
     expect(fs.readFileSync(stored)).toEqual(PNG)
@@ -316,6 +318,30 @@ describe('the payment secret', () => {
   })
 })
 
+describe('the app page', () => {
+  it.each(['/', '/pages/tab/my/my/index'])('%s carries a policy that allows only what the app loads, and no framing', async (url) => {
+    const { app, settings } = await start({ publicOrigin: 'https://app.example.com' })
+    fs.mkdirSync(settings.distDir, { recursive: true })
+    fs.writeFileSync(path.join(settings.distDir, 'index.html'), '<div id="app"></div>')
+    const res = await app.inject({ url, headers: { accept: 'text/html' } })
+    const policy = String(res.headers['content-security-policy'])
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/)
+    expect(policy).toContain("frame-ancestors 'none'")
+    expect(policy).toContain("object-src 'none'")
+    expect(policy).toContain("connect-src 'self' wss://app.example.com blob:")
+    expect(res.headers['x-frame-options']).toBe('DENY')
+  })
+
+  it('takes its origin from where it listens when none is configured', async () => {
+    const temp = tempSettings({ publicOrigin: '' })
+    cleanups.push(temp.cleanup)
+    const server = await createServer(temp.settings)
+    cleanups.push(() => server.close())
+    expect(server.app.settings.publicOrigin).toBe(server.url)
+  })
+})
+
 describe('the built app', () => {
   it('asks for a build while there is none, then serves it with its screens', async () => {
     const { app, settings } = await start()
@@ -370,11 +396,18 @@ describe('long fields', () => {
   ])('refuse a 1 MB field of %s at once', async (url, form, name) => {
     const { db, call } = await start()
     const token = issueToken(db, demoId(db))
+    expect((await call(url, { ...form, token })).json()).toEqual({ code: 0, msg: `参数过长：${name}`, data: null })
+  })
+
+  it('settles a 1 MB field in every reader at once, whatever it holds', () => {
+    const readers: ((f: Fields) => unknown)[] = [(f) => f.str('v'), (f) => f.num('v'), (f) => f.int('v'), (f) => f.str('v', { max: 200 })]
     const started = performance.now()
-    const res = await call(url, { ...form, token })
-    const took = performance.now() - started
-    expect(res.json()).toEqual({ code: 0, msg: `参数过长：${name}`, data: null })
-    // Generous: the check is linear, a few ms; the old pattern took minutes.
-    expect(took).toBeLessThan(200)
+    for (const value of [MB, '9'.repeat(1_000_000), `-${'1'.repeat(999_998)}.`, ' '.repeat(1_000_000)]) {
+      for (const read of readers) expect(() => read(new Fields({ v: value }))).toThrow(BadInput)
+      expect(parseDecimal(value)).toBeNull()
+      expect(parseLocation(value)).toBeNull()
+    }
+    // Generous: linear checks take a few ms for all of these; the old pattern took minutes for one.
+    expect(performance.now() - started).toBeLessThan(200)
   })
 })

@@ -94,13 +94,59 @@ const under = (p: string, prefix: string) => p === prefix || p.startsWith(`${pre
 const isApi = (p: string) => under(p, '/api')
 const isCrossOriginPath = (p: string) => isApi(p) || under(p, '/addons') || under(p, '/sandbox') || under(p, '/im')
 
+/** How a listening address is written in a link: a wildcard address is reached on this machine. */
+function displayHost(host: string): string {
+  if (['0.0.0.0', '::', ''].includes(host)) return '127.0.0.1'
+  return host.includes(':') ? `[${host}]` : host
+}
+
+/**
+ * The app page's policy: its own scripts only (no inline script), its own styles, pictures of its origin, data
+ * and blob addresses (the pictures a customer picks), its own fonts (Vant's icon font comes inline as data),
+ * requests to its own origin, the chat socket there and the blob addresses of picked pictures (read to upload
+ * them). Vue and Vant set style attributes on elements (positions,
+ * heights, colours computed at run time), which is what 'unsafe-inline' for style attributes alone allows; style
+ * elements stay limited to the app's own files.
+ */
+function appPolicy(settings: Settings): string {
+  const socket = settings.publicOrigin.replace(/^http/, 'ws')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    `connect-src 'self' ${socket} blob:`,
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+function appPage(reply: FastifyReply, settings: Settings): FastifyReply {
+  return reply
+    .header('Content-Security-Policy', appPolicy(settings))
+    .header('X-Frame-Options', 'DENY')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Referrer-Policy', 'same-origin')
+}
+
 function hasBuild(settings: Settings): boolean {
   return fs.existsSync(path.join(settings.distDir, 'index.html'))
 }
 
 /** The configured app, not yet listening; `createServer` is the usual entry. */
 export async function buildApp(given: Settings): Promise<{ app: FastifyInstance; db: Db }> {
-  const settings: Settings = { ...given, paySecret: resolvePaySecret(given, DB_FILE) }
+  const settings: Settings = {
+    ...given,
+    paySecret: resolvePaySecret(given, DB_FILE),
+    // Until the server listens (and `createServer` names the port it got), the address it was told to take.
+    publicOrigin: given.publicOrigin || `http://${displayHost(given.host)}:${given.port}`,
+  }
   setPasswordCost(settings.passwordCost)
   const db = openDb(settings.dataDir)
   purgeExpiredTokens(db)
@@ -166,7 +212,7 @@ export async function buildApp(given: Settings): Promise<{ app: FastifyInstance;
     )
     // Screens opened by address (a reload, a shared link) get the app, which routes them itself.
     if (!reserved && req.method === 'GET' && req.headers.accept?.includes('text/html') && hasBuild(settings)) {
-      return reply.sendFile('index.html', settings.distDir)
+      return appPage(reply, settings).sendFile('index.html', settings.distDir)
     }
     return reply.code(404).send(fail(isApi(p) ? '接口不存在' : '资源不存在'))
   })
@@ -188,8 +234,8 @@ export async function buildApp(given: Settings): Promise<{ app: FastifyInstance;
   })
 
   app.get('/', async (_req, reply) => {
-    if (hasBuild(settings)) return reply.sendFile('index.html', settings.distDir)
-    return reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE)
+    if (hasBuild(settings)) return appPage(reply, settings).sendFile('index.html', settings.distDir)
+    return appPage(reply, settings).type('text/html; charset=utf-8').send(NO_BUILD_PAGE)
   })
 
   for (const { plugin, when } of areas) {
@@ -209,16 +255,13 @@ export async function createServer(settings: Settings): Promise<RunningServer> {
     throw err
   }
   const { port } = app.server.address() as AddressInfo
-  const host = ['0.0.0.0', '::', ''].includes(settings.host)
-    ? '127.0.0.1'
-    : settings.host.includes(':')
-      ? `[${settings.host}]`
-      : settings.host
+  const url = `http://${displayHost(settings.host)}:${port}`
+  if (!settings.publicOrigin) app.settings.publicOrigin = url
   let closing: Promise<void> | undefined
   return {
     app,
     db,
-    url: `http://${host}:${port}`,
+    url,
     close: () => (closing ??= app.close()),
   }
 }

@@ -8,6 +8,7 @@ describe('loadSettings', () => {
     expect(loadSettings({})).toEqual({
       port: 8080,
       host: '127.0.0.1',
+      publicOrigin: '',
       dataDir: path.join(REPO_DIR, 'data'),
       serial: DEFAULT_SERIAL,
       devControls: true,
@@ -44,6 +45,21 @@ describe('loadSettings', () => {
   ])('DEV_CONTROLS=%j gives %s', (value, expected) => {
     expect(loadSettings({ DEV_CONTROLS: value }).devControls).toBe(expected)
   })
+
+  it.each([
+    ['https://app.example.com', 'https://app.example.com'],
+    ['https://app.example.com/', 'https://app.example.com'],
+    ['http://192.168.1.5:8080', 'http://192.168.1.5:8080'],
+  ])('takes PUBLIC_ORIGIN=%j as %j', (value, origin) => {
+    expect(loadSettings({ PUBLIC_ORIGIN: value }).publicOrigin).toBe(origin)
+  })
+
+  it.each(['app.example.com', 'https://app.example.com/path', 'ftp://example.com', 'javascript:alert(1)'])(
+    'refuses PUBLIC_ORIGIN=%j',
+    (value) => {
+      expect(() => loadSettings({ PUBLIC_ORIGIN: value })).toThrow(/PUBLIC_ORIGIN/)
+    },
+  )
 
   it.each(['abc', '-1', '70000', '80.5'])('refuses PORT=%j with a message naming it', (value) => {
     expect(() => loadSettings({ PORT: value })).toThrow(/PORT/)

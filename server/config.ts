@@ -10,6 +10,11 @@ export interface Settings {
   host: string
   /** Holds the database file and the uploaded pictures. */
   dataDir: string
+  /**
+   * The origin absolute addresses handed to the app are built from (pictures, uploads), e.g.
+   * "https://app.example.com". "": the address the server listens on.
+   */
+  publicOrigin: string
   /** Expected in the `Accept-Serial` header of every API request. */
   serial: string
   /** The `/dev/` controls that let a person or a browser test play the other side. */
@@ -77,6 +82,21 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
   return value
 }
 
+function originSetting(env: Env, name: string): string {
+  const raw = text(env, name)
+  if (raw === undefined) return ''
+  let origin = ''
+  try {
+    origin = new URL(raw).origin
+  } catch {
+    /* refused below */
+  }
+  if (!/^https?:\/\//.test(origin) || origin !== raw.replace(/\/+$/, '')) {
+    throw new Error(`${name} must be an origin such as https://app.example.com, got "${raw}"`)
+  }
+  return origin
+}
+
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = text(env, name)?.toLowerCase()
   if (raw === undefined) return fallback
@@ -114,6 +134,7 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     port: wholeNumber(env, 'PORT', DEFAULTS.port, 0, 65535),
     host: text(env, 'HOST') ?? DEFAULTS.host,
+    publicOrigin: originSetting(env, 'PUBLIC_ORIGIN'),
     dataDir: dataDir ? path.resolve(dataDir) : path.join(REPO_DIR, 'data'),
     serial: text(env, 'SERIAL') ?? DEFAULT_SERIAL,
     devControls: flag(env, 'DEV_CONTROLS', true),

@@ -37,10 +37,10 @@ export function api(app: FastifyInstance, path: string, handler: ApiHandler, opt
   })
 }
 
-/** The `http://host:port` the request came to, for addresses handed back to the app. */
+/**
+ * The origin of addresses handed back to the app: the configured public origin, never the request's Host header,
+ * which is the client's to write (a link built from it could point anywhere).
+ */
 export function requestOrigin(req: FastifyRequest): string {
-  const host = req.host
-  // The Host header is the client's text; only a plain host[:port] is echoed back.
-  if (/^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/.test(host)) return `${req.protocol}://${host}`
-  return `http://127.0.0.1:${req.socket?.localPort ?? req.server.settings.port}`
+  return req.server.settings.publicOrigin
 }

@@ -20,6 +20,8 @@ export function tempSettings(overrides: Partial<Settings> = {}): { settings: Set
     staticDir: path.join(root, 'static'),
     // The recommended cost takes about half a second a hash; the upgrade test raises it on purpose.
     passwordCost: TEST_PASSWORD_COST,
+    // What an injected request names as its host.
+    publicOrigin: 'http://localhost:80',
     ...overrides,
   }
   return { settings, root, cleanup: () => fs.rmSync(root, { recursive: true, force: true }) }

@@ -30,6 +30,21 @@ describe('rich text', () => {
     expect(w.find('img').attributes('style')).toContain('max-width:100%')
   })
 
+  it.each([
+    [
+      '<div style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:9999;color:red">付款</div>',
+      'width: 100%; height: 100%; color: red;',
+    ],
+    ['<p style="position: absolute; bottom: -40px">x</p>', undefined],
+    ['<span style="transform: translateY(-300px); font-weight: bold">x</span>', 'font-weight: bold;'],
+    ['<p style="text-align:center">x</p>', 'text-align:center'],
+  ])('keeps of %s only the styles that leave it in its place', (html, kept) => {
+    const w = mount(RichText, { props: { html } })
+    const el = w.find('.rich-text > *')
+    expect(el.attributes('style')).toBe(kept)
+    expect(w.html()).not.toMatch(/position|z-index|transform/)
+  })
+
   it('shows nothing for a value that is no text', () => {
     expect(mount(RichText, { props: { html: { not: 'html' } } }).text()).toBe('')
   })

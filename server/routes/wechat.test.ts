@@ -14,6 +14,7 @@ afterEach(async () => {
 })
 
 const { bound: A, fresh: B } = WECHAT_IDENTITIES
+// Another host in the request changes nothing: addresses come from the configured origin.
 const HOST = '192.168.1.5:8099'
 const refused = (msg: string) => ({ code: 0, msg, data: null })
 
@@ -51,11 +52,11 @@ describe('the sandbox', () => {
         {
           openid: A.openid,
           nickname: A.nickname,
-          avatar: `http://${HOST}/static/logo.png`,
+          avatar: 'http://localhost:80/static/logo.png',
           bound: true,
           label: expect.stringContaining('139****9000'),
         },
-        { openid: B.openid, nickname: B.nickname, avatar: `http://${HOST}/static/logo.png`, bound: false, label: expect.any(String) },
+        { openid: B.openid, nickname: B.nickname, avatar: 'http://localhost:80/static/logo.png', bound: false, label: expect.any(String) },
       ],
     })
   })
@@ -67,7 +68,7 @@ describe('the sandbox', () => {
       openid: B.openid,
       unionid: B.unionid,
       nickname: B.nickname,
-      avatar: `http://${HOST}/static/logo.png`,
+      avatar: 'http://localhost:80/static/logo.png',
       gender: 0,
     })
     expect(await authorize('wx-nobody')).toEqual(refused('未知的微信身份'))
