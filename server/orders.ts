@@ -5,16 +5,10 @@ import { publicUrl } from './customers'
 import { nowSeconds, yuan, type Db } from './db'
 import { Refusal } from './envelope'
 import { minuteText, secondText } from './time'
+import { COMPLAINT_STATE, ORDER_STATUS } from '../common/order-status'
 
-export const ORDER_STATUS = {
-  awaitingPayment: 1,
-  awaitingDriver: 2,
-  awaitingService: 3,
-  driverOnTheWay: 4,
-  inService: 5,
-  finished: 6,
-  cancelled: 7,
-} as const
+// The statuses are the app's own too: one table for both sides.
+export { ORDER_STATUS }
 
 export const PAYWAY = { wechat: 1, alipay: 2 } as const
 
@@ -158,7 +152,11 @@ export function autoCancelAt(o: OrderRow): number | null {
 }
 
 // A rejected complaint is decided like an accepted one, without the platform's acceptance.
-const COMPLAINT_FLAG: Record<ComplaintStatus, number> = { submitted: 2, accepted: 3, rejected: 4 }
+const COMPLAINT_FLAG: Record<ComplaintStatus, number> = {
+  submitted: COMPLAINT_STATE.submitted,
+  accepted: COMPLAINT_STATE.accepted,
+  rejected: COMPLAINT_STATE.rejected,
+}
 const INVOICE_FLAG: Record<InvoiceStatus, number> = { requested: 2, issued: 3, rejected: 3 }
 
 /** The order as the app reads it; pictures become addresses of the origin the request came to. */
@@ -222,7 +220,7 @@ export function orderRecord(req: FastifyRequest, o: OrderView) {
     postpaytime_text: text(o.postpaytime, secondText),
     order_surplus_time: autoCancelAt(o) ?? 0,
     cancel_text: o.cancel_text ?? '',
-    is_complaint: o.complaint_status === null ? 1 : COMPLAINT_FLAG[o.complaint_status],
+    is_complaint: o.complaint_status === null ? COMPLAINT_STATE.none : COMPLAINT_FLAG[o.complaint_status],
     complaint_text: o.complaint_reason ?? '',
     complaint_time: text(o.complaint_at, secondText),
     complaint_content: o.complaint_content ?? '',

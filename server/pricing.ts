@@ -2,6 +2,7 @@
 // them from here and the amount a customer pays never comes from the customer.
 import { distanceKm } from './places'
 import type { Db } from './db'
+import { DISTANCE_PRICED_CATEGORY } from '../common/order-status'
 
 /** What an order of a model costs, for the order forms. */
 export interface ModelPricing {
@@ -27,7 +28,7 @@ export function modelPricing(db: Db, modelId: number): ModelPricing | null {
 }
 
 /** The one kind of vehicle that is priced by the distance it carries a load. */
-export const DISTANCE_PRICED_KIND = 5
+export const DISTANCE_PRICED_KIND = DISTANCE_PRICED_CATEGORY
 
 /** Bends the straight line into an estimate of the road between two places. */
 export const ROAD_FACTOR = 1.3

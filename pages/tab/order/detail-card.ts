@@ -1,7 +1,28 @@
 import { formatSeconds, num, sameNumber } from '@/common/utils'
+import { COMPLAINT_STATE as C, DISTANCE_PRICED_CATEGORY, ORDER_KIND, ORDER_STATUS as S, WORK_STEP } from '@/common/order-status'
 import { remainderDue, statusOf, workRunning, type OrderRecord } from './order-model'
 
 export type DetailAction = 'cancel' | 'payAdvance' | 'payRemainder' | 'delete' | 'complain' | 'start' | 'finish'
+
+export interface CardButton {
+  action: DetailAction
+  text: string
+  /** The one that stands out: the last of several, or a lone one unless it cancels or deletes. */
+  primary: boolean
+}
+
+type ButtonLine = { kind: 'buttons'; buttons: Array<Omit<CardButton, 'primary'>> }
+
+function withPrimary(line: ButtonLine): CardLine {
+  const n = line.buttons.length
+  return {
+    kind: 'buttons',
+    buttons: line.buttons.map((b, i) => ({
+      ...b,
+      primary: n > 1 ? i === n - 1 : b.action !== 'cancel' && b.action !== 'delete',
+    })),
+  }
+}
 
 export type CardLine =
   | { kind: 'headline'; text: string }
@@ -11,7 +32,7 @@ export type CardLine =
   | { kind: 'notice'; text: string }
   | { kind: 'amount'; text: string }
   | { kind: 'box'; rows: Array<[string, string]> }
-  | { kind: 'buttons'; buttons: Array<{ action: DetailAction; text: string }> }
+  | { kind: 'buttons'; buttons: CardButton[] }
 
 /** A clock text; a value that is no count of seconds shows as zero. */
 export function clockText(seconds: unknown): string {
@@ -20,35 +41,47 @@ export function clockText(seconds: unknown): string {
 
 const str = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
+const HEADLINES: Partial<Record<number, string>> = {
+  [S.awaitingDriver]: '等待师傅接单',
+  [S.awaitingService]: '订单待服务',
+  [S.inService]: '订单服务中',
+  [S.finished]: '服务已完成',
+  [S.cancelled]: '订单已取消',
+}
+
 function headline(o: OrderRecord): string {
   const s = statusOf(o)
-  if (s === 1 || (s === 5 && sameNumber(o.finishreceiptdata, 2) && sameNumber(o.postpaydata, 1))) return '你的订单待支付'
-  return ({ 2: '等待师傅接单', 3: '订单待服务', 5: '订单服务中', 6: '服务已完成', 7: '订单已取消' } as Record<number, string>)[s] ?? ''
+  if (s === S.awaitingPayment || remainderDue(o)) return '你的订单待支付'
+  return HEADLINES[s] ?? ''
 }
 
 /** The status card of the detail, line by line, each under its condition. */
 export function statusCard(o: OrderRecord, clocks: { canceltimes: number; aftertime: number }): CardLine[] {
   const s = statusOf(o)
   const complaint = num(o.is_complaint)
-  const pay = s === 5 && sameNumber(o.finishreceiptdata, 2) && sameNumber(o.postpaydata, 1)
+  const pay = remainderDue(o)
   const lines: CardLine[] = []
-  const add = (when: boolean, line: CardLine) => when && lines.push(line)
+  const add = (when: boolean, line: CardLine | ButtonLine) =>
+    when && lines.push(line.kind === 'buttons' ? withPrimary(line as ButtonLine) : (line as CardLine))
 
-  add(s === 6 && complaint === 3, { kind: 'headline', text: '售后已受理' })
-  if (complaint !== 3) {
+  add(s === S.finished && complaint === C.accepted, { kind: 'headline', text: '售后已受理' })
+  if (complaint !== C.accepted) {
     const h = headline(o)
     add(!!h, { kind: 'headline', text: h })
   }
   add(workRunning(o), { kind: 'clock', label: '工作时间', text: clockText(clocks.aftertime) })
-  add(s === 6, { kind: 'text', text: '服务完成，感谢使用' })
-  add(s === 6 && num(o.distance) === 0, { kind: 'clock', label: '工作时间', text: str(o.work_time) || '00:00:00' })
-  add(s === 3, { kind: 'text', text: '等待师傅服务' })
-  add(s === 2 && clocks.canceltimes > 0, { kind: 'countdown', text: '自动取消的时间点：' + clockText(clocks.canceltimes) })
-  add(s === 1, { kind: 'text', text: '请尽快支付' })
+  add(s === S.finished, { kind: 'text', text: '服务完成，感谢使用' })
+  add(s === S.finished && num(o.distance) === 0, { kind: 'clock', label: '工作时间', text: str(o.work_time) || '00:00:00' })
+  add(s === S.awaitingService, { kind: 'text', text: '等待师傅服务' })
+  add(s === S.awaitingDriver && clocks.canceltimes > 0, { kind: 'countdown', text: '自动取消的时间点：' + clockText(clocks.canceltimes) })
+  add(s === S.awaitingPayment, { kind: 'text', text: '请尽快支付' })
   add(pay, { kind: 'text', text: '请尽快支付' })
-  add(s === 2 && sameNumber(o.kind, 2) && !sameNumber(o.type, 5), { kind: 'text', text: '预约服务时间：' + str(o.starttime_text) })
-  add(s === 4, { kind: 'text', text: '和客户确认后请开始服务' })
-  add(s === 1, { kind: 'amount', text: '¥' + str(o.payamount) })
+  add(s === S.awaitingDriver && sameNumber(o.kind, ORDER_KIND.reservation) && !sameNumber(o.type, DISTANCE_PRICED_CATEGORY), {
+    kind: 'text',
+    text: '预约服务时间：' + str(o.starttime_text),
+  })
+  add(s === S.driverOnTheWay, { kind: 'text', text: '和客户确认后请开始服务' })
+  add(s === S.awaitingPayment, { kind: 'amount', text: '¥' + str(o.payamount) })
   add(pay, {
     kind: 'box',
     rows: [
@@ -58,7 +91,7 @@ export function statusCard(o: OrderRecord, clocks: { canceltimes: number; aftert
       ['待支付金额', '¥' + str(o.postpayamount)],
     ],
   })
-  add(s === 1, {
+  add(s === S.awaitingPayment, {
     kind: 'buttons',
     buttons: [
       { action: 'cancel', text: '取消订单' },
@@ -66,18 +99,27 @@ export function statusCard(o: OrderRecord, clocks: { canceltimes: number; aftert
     ],
   })
   add(remainderDue(o), { kind: 'buttons', buttons: [{ action: 'payRemainder', text: '立即支付' }] })
-  add(s === 6 && complaint === 1, {
+  add(s === S.finished && complaint === C.none, {
     kind: 'buttons',
     buttons: [
       { action: 'delete', text: '删除订单' },
       { action: 'complain', text: '投诉' },
     ],
   })
-  add(s === 5 && sameNumber(o.configreceiptdata, 1), { kind: 'buttons', buttons: [{ action: 'start', text: '开始服务' }] })
+  add(s === S.inService && sameNumber(o.configreceiptdata, WORK_STEP.pending), {
+    kind: 'buttons',
+    buttons: [{ action: 'start', text: '开始服务' }],
+  })
   add(workRunning(o), { kind: 'buttons', buttons: [{ action: 'finish', text: '结束服务' }] })
-  add(s === 7 || (s === 6 && complaint !== 1), { kind: 'buttons', buttons: [{ action: 'delete', text: '删除订单' }] })
-  add(s === 2 || s === 3 || s === 4, { kind: 'buttons', buttons: [{ action: 'cancel', text: '取消订单' }] })
-  add(s === 3, { kind: 'notice', text: '30分钟内可无责取消订单,超过30分钟取消订单将扣违约金' })
+  add(s === S.cancelled || (s === S.finished && complaint !== C.none), {
+    kind: 'buttons',
+    buttons: [{ action: 'delete', text: '删除订单' }],
+  })
+  add(s === S.awaitingDriver || s === S.awaitingService || s === S.driverOnTheWay, {
+    kind: 'buttons',
+    buttons: [{ action: 'cancel', text: '取消订单' }],
+  })
+  add(s === S.awaitingService, { kind: 'notice', text: '30分钟内可无责取消订单,超过30分钟取消订单将扣违约金' })
   return lines
 }
 
@@ -97,9 +139,9 @@ export function detailCards(o: OrderRecord) {
   const s = statusOf(o)
   const complaint = num(o.is_complaint)
   return {
-    cancellation: s === 7,
-    complaintWaiting: s === 6 && complaint === 2,
-    afterSale: s === 6 && complaint !== 1,
-    withdrawBar: s === 6 && complaint === 2,
+    cancellation: s === S.cancelled,
+    complaintWaiting: s === S.finished && complaint === C.submitted,
+    afterSale: s === S.finished && complaint !== C.none,
+    withdrawBar: s === S.finished && complaint === C.submitted,
   }
 }

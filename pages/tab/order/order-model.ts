@@ -2,6 +2,15 @@ import { t } from '@/common/texts'
 import type { RoutePath } from '@/kit/stack'
 import { num, sameNumber } from '@/common/utils'
 import { APPLY_INVOICE, INVOICE_INFO } from '@/common/paths'
+import {
+  COMPLAINT_STATE,
+  DISTANCE_PRICED_CATEGORY,
+  INVOICE_STATE,
+  ORDER_KIND,
+  ORDER_STATUS as S,
+  REMAINDER_UNPAID,
+  WORK_STEP,
+} from '@/common/order-status'
 
 /** One order as the server sends it, in the list and in the detail. Numbers may arrive as text. */
 export interface OrderRecord {
@@ -34,12 +43,12 @@ export interface OrderRecord {
 
 export const navList = [
   { state: 0, text: t('全部') },
-  { state: 1, text: '待付款' },
-  { state: 2, text: '待接单' },
-  { state: 3, text: '待服务' },
-  { state: 5, text: '服务中' },
-  { state: 6, text: '已完成' },
-  { state: 7, text: '已取消' },
+  { state: S.awaitingPayment, text: '待付款' },
+  { state: S.awaitingDriver, text: '待接单' },
+  { state: S.awaitingService, text: '待服务' },
+  { state: S.inService, text: '服务中' },
+  { state: S.finished, text: '已完成' },
+  { state: S.cancelled, text: '已取消' },
 ]
 
 const is = (v: unknown, n: number) => sameNumber(v, n)
@@ -51,17 +60,30 @@ export function statusOf(o: OrderRecord): number {
 
 /** A remainder is due once the work was ended and is not paid yet. */
 export function remainderDue(o: OrderRecord): boolean {
-  return is(o.status, 5) && is(o.configreceiptdata, 2) && is(o.finishreceiptdata, 2) && is(o.postpaydata, 1)
+  return (
+    is(o.status, S.inService) &&
+    is(o.configreceiptdata, WORK_STEP.confirmed) &&
+    is(o.finishreceiptdata, WORK_STEP.confirmed) &&
+    is(o.postpaydata, REMAINDER_UNPAID)
+  )
 }
 
 export function workRunning(o: OrderRecord): boolean {
-  return is(o.status, 5) && is(o.configreceiptdata, 2) && is(o.finishreceiptdata, 1)
+  return is(o.status, S.inService) && is(o.configreceiptdata, WORK_STEP.confirmed) && is(o.finishreceiptdata, WORK_STEP.pending)
 }
 
-const LABELS: Record<number, string> = { 1: '待付款', 2: '待接单', 3: '待服务', 4: '待服务', 5: '服务中', 6: '已完成', 7: '已取消' }
+const LABELS: Record<number, string> = {
+  [S.awaitingPayment]: '待付款',
+  [S.awaitingDriver]: '待接单',
+  [S.awaitingService]: '待服务',
+  [S.driverOnTheWay]: '待服务',
+  [S.inService]: '服务中',
+  [S.finished]: '已完成',
+  [S.cancelled]: '已取消',
+}
 
 export function statusLabel(o: OrderRecord): string {
-  if (is(o.status, 6) && is(o.is_complaint, 2)) return '售后中'
+  if (is(o.status, S.finished) && is(o.is_complaint, COMPLAINT_STATE.submitted)) return '售后中'
   return LABELS[statusOf(o)] ?? ''
 }
 
@@ -73,16 +95,21 @@ export function vehicleType(o: OrderRecord): string {
 }
 
 export function kindText(o: OrderRecord): string {
-  return is(o.kind, 1) ? '即时单' : '预约单'
+  return is(o.kind, ORDER_KIND.immediate) ? '即时单' : '预约单'
 }
 
-/** Category-5 orders work on one site when their distance is 0. */
+/** Orders of the distance-priced category work on one site when their distance is 0. */
 export function siteUse(o: OrderRecord): boolean {
   return num(o.distance) === 0 || o.distance === '' || o.distance === undefined
 }
 
+/** How a distance-priced order uses its vehicle, as its row shows it. */
+export function usageText(o: OrderRecord): string {
+  return siteUse(o) ? '场内使用' : '两地运输'
+}
+
 export function transport(o: OrderRecord): boolean {
-  return is(o.type, 5) && !siteUse(o)
+  return is(o.type, DISTANCE_PRICED_CATEGORY) && !siteUse(o)
 }
 
 export function positiveAmount(v: unknown): boolean {
@@ -101,33 +128,33 @@ export interface ActionButton {
 export function listActions(o: OrderRecord): ActionButton[] {
   const s = statusOf(o)
   const out: ActionButton[] = []
-  if (s === 5 && is(o.configreceiptdata, 1)) out.push({ action: 'start', text: '开始工作' })
+  if (s === S.inService && is(o.configreceiptdata, WORK_STEP.pending)) out.push({ action: 'start', text: '开始工作' })
   if (workRunning(o)) out.push({ action: 'finish', text: '结束工作' })
-  if (s === 1) out.push({ action: 'payAdvance', text: '去支付' })
+  if (s === S.awaitingPayment) out.push({ action: 'payAdvance', text: '去支付' })
   if (remainderDue(o)) out.push({ action: 'payRemainder', text: '去支付' })
-  if (s === 6 && !is(o.is_complaint, 2)) {
+  if (s === S.finished && !is(o.is_complaint, COMPLAINT_STATE.submitted)) {
     if (is(o.is_appraise, 1)) out.push({ action: 'evaluate', text: '去评价' })
-    out.push({ action: 'invoice', text: is(o.is_bill, 1) ? '申请开票' : '已开票' })
+    out.push({ action: 'invoice', text: is(o.is_bill, INVOICE_STATE.none) ? '申请开票' : '已开票' })
   }
-  if (s === 1 || s === 2 || s === 4) out.push({ action: 'cancel', text: '取消订单' })
-  if (s === 7) out.push({ action: 'delete', text: '删除订单' })
-  if (s === 6 && is(o.is_complaint, 2)) out.push({ action: 'withdraw', text: '撤销申请' })
+  if (s === S.awaitingPayment || s === S.awaitingDriver || s === S.driverOnTheWay) out.push({ action: 'cancel', text: '取消订单' })
+  if (s === S.cancelled) out.push({ action: 'delete', text: '删除订单' })
+  if (s === S.finished && is(o.is_complaint, COMPLAINT_STATE.submitted)) out.push({ action: 'withdraw', text: '撤销申请' })
   return out
 }
 
 export function listNote(o: OrderRecord): string {
   const s = statusOf(o)
-  if (s === 2) return '感谢您耐心等待!'
-  if (s === 4) return '等待师傅上门'
-  if (s === 7) return '期待下次为您服务!'
-  if (s === 6 && is(o.is_complaint, 2)) return '您的售后申已提交审核，请耐心等待！'
+  if (s === S.awaitingDriver) return '感谢您耐心等待!'
+  if (s === S.driverOnTheWay) return '等待师傅上门'
+  if (s === S.cancelled) return '期待下次为您服务!'
+  if (s === S.finished && is(o.is_complaint, COMPLAINT_STATE.submitted)) return '您的售后申已提交审核，请耐心等待！'
   return ''
 }
 
 /** Where an invoice button leads: the application, the issued invoice, or nowhere. */
 export function invoiceRoute(o: OrderRecord): RoutePath | null {
-  if (is(o.is_bill, 1)) return APPLY_INVOICE
-  if (is(o.is_bill, 2) || is(o.is_bill, 3)) return INVOICE_INFO
+  if (is(o.is_bill, INVOICE_STATE.none)) return APPLY_INVOICE
+  if (is(o.is_bill, INVOICE_STATE.requested) || is(o.is_bill, INVOICE_STATE.issued)) return INVOICE_INFO
   return null
 }
 
@@ -145,17 +172,17 @@ export function nothingDue(v: unknown): boolean {
 
 /** Which optional rows an order shows, in the list and in the detail's order card. */
 export function orderRows(o: OrderRecord) {
-  const type5 = is(o.type, 5)
+  const type5 = is(o.type, DISTANCE_PRICED_CATEGORY)
   return {
     address: !!o.address,
     usage: type5,
     transport: transport(o),
-    useTime: !is(o.kind, 1),
-    bookedTime: !!o.starttime_text && is(o.kind, 2),
+    useTime: !is(o.kind, ORDER_KIND.immediate),
+    bookedTime: !!o.starttime_text && is(o.kind, ORDER_KIND.reservation),
     start: !!o.deliverytime_text,
     end: !!o.finishreceipttime_text,
     /** The amount still due shows until the order is finished. */
-    remainder: positiveAmount(o.postpayamount) && !is(o.status, 6),
+    remainder: positiveAmount(o.postpayamount) && !is(o.status, S.finished),
     postpaid: positiveAmount(o.postpayamount),
   }
 }

@@ -9,6 +9,7 @@ import { statusCard, type DetailAction } from './detail-card'
 import { confirmed, finishWork, openPayment, orderAction } from './actions'
 import { paymentRecord, statusOf, type OrderRecord } from './order-model'
 import { COMPLAINT } from '@/common/paths'
+import { ORDER_STATUS } from '@/common/order-status'
 
 export interface Driver {
   avatarsiji?: string
@@ -112,7 +113,7 @@ export default defineScreen({
       s.nowtime += 1
       if (seconds(data.configreceipttime) !== null) s.aftertime = s.nowtime - s.configreceipttime
     }, 1000)
-    if (statusOf(data) === 2 && seconds(data.order_surplus_time) !== null) {
+    if (statusOf(data) === ORDER_STATUS.awaitingDriver && seconds(data.order_surplus_time) !== null) {
       s.canceltimesfun = this.setInterval(() => {
         if (s.order_surplus_time < s.nowtime) {
           this.clearInterval(s.canceltimesfun)

@@ -4,6 +4,7 @@ import { format } from '@/common/richtext'
 import { sameNumber } from '@/common/utils'
 import { buildUrl, defineScreen, nav } from '@/kit'
 import { orderFormRoute, type OrderStart } from './order-start'
+import { DISTANCE_PRICED_CATEGORY } from '@/common/order-status'
 
 export interface ModelInfo {
   id?: number | string
@@ -40,7 +41,7 @@ export default defineScreen({
 
   /** One button for category 5; both while the category is unknown. */
   singleButton() {
-    return sameNumber(this.state.info.pid, 5)
+    return sameNumber(this.state.info.pid, DISTANCE_PRICED_CATEGORY)
   },
 
   // No login check here: the form's own server calls then carry an empty token.

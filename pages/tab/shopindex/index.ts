@@ -6,6 +6,7 @@ import { sameNumber } from '@/common/utils'
 import { buildUrl, defineScreen, nav, storage, toast } from '@/kit'
 import { orderFormRoute, type OrderStart } from './order-start'
 import { BIND_PHONE, CITY_CHOOSER, MESSAGE_DETAIL, PASSWORD_LOGIN, VEHICLE_DETAIL } from '@/common/paths'
+import { DISTANCE_PRICED_CATEGORY } from '@/common/order-status'
 
 export interface Banner {
   id: number | string
@@ -117,7 +118,7 @@ export default defineScreen({
 
   /** Category 5 is ordered for immediate use only. */
   singleButton() {
-    return sameNumber(this.state.catePid, 5)
+    return sameNumber(this.state.catePid, DISTANCE_PRICED_CATEGORY)
   },
 
   bannerdetail(item: Banner) {

@@ -1,6 +1,7 @@
 import { sameNumber } from '@/common/utils'
 import type { RoutePath } from '@/kit/stack'
 import { ADD_CAR_FORM, USE_CAR_FORM } from '@/common/paths'
+import { DISTANCE_PRICED_CATEGORY } from '@/common/order-status'
 
 /** What the home and detail screens hand to an order form, as the JSON text of the query `obj`. */
 export interface OrderStart {
@@ -12,7 +13,7 @@ export interface OrderStart {
   catename: string
 }
 
-/** Category 5 has its own form; every other category uses the general one. */
+/** The distance-priced category has its own form; every other category uses the general one. */
 export function orderFormRoute(catePid: unknown): RoutePath {
-  return sameNumber(catePid, 5) ? USE_CAR_FORM : ADD_CAR_FORM
+  return sameNumber(catePid, DISTANCE_PRICED_CATEGORY) ? USE_CAR_FORM : ADD_CAR_FORM
 }
