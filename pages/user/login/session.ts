@@ -1,5 +1,5 @@
 import { store } from '@/common/store'
-import { isOk } from '@/common/api'
+import { isOk, logout } from '@/common/api'
 import type { ApiResponse } from '@/common/http'
 import { toast } from '@/kit/feedback'
 import { nav } from '@/kit/stack'
@@ -27,10 +27,9 @@ export function keepLogin(user: UserRecord): void {
   storage.set('token', user.token)
 }
 
-/** Forgets the login on this phone: the stored token, then the store's own logout. */
+/** Forgets the login on this phone (the stored token, then the store's own logout) and ends it on the server. */
 export function forgetLogin(): void {
-  storage.set('token', '')
-  store.logout()
+  logout()
 }
 
 /** Switches to the home tab after the screen's delay, which closes the login screens. */

@@ -101,13 +101,19 @@ describe('settings', () => {
     expect(app.top()).toBe(screen)
   })
 
-  it('logs out on confirm and goes back to the my tab', async () => {
-    const { app, screen } = await settingsApp()
+  it('logs out on confirm, ends the token on the server and goes back to the my tab', async () => {
+    const { app, screen } = await settingsApp({
+      server: byPath({
+        '/user/userinfo': ok({ userinfo: { user_id: 7, nickname: 'n', mobile: '1' }, mobile: '1' }),
+        '/user/logout': ok(null),
+      }),
+    })
     await screen.logout()
     await app.tick(0)
     expect(app.storage.get('token')).toBe('')
     expect(app.storage.get('USER_INFO')).toBe('')
     expect(app.stack.map((e) => e.route)).toEqual([MY])
+    expect(app.requests.filter((r) => r.path === '/user/logout').map((r) => r.data)).toEqual([{ token: 'tok' }])
   })
 
   it.each<['registerAgreement' | 'privacyAgreement' | 'accountSafety' | 'feedback' | 'about', string, object]>([

@@ -1,7 +1,8 @@
+import { logout } from '@/common/api'
 import { num } from '@/common/utils'
 import { store } from '@/common/store'
 import { ABOUT, ACCOUNT_SAVE, AGREEMENT, FEEDBACK } from '@/common/paths'
-import { debounce, defineScreen, nav, showModal, storage, systemValues, toast, type RoutePath } from '@/kit'
+import { debounce, defineScreen, nav, showModal, systemValues, toast, type RoutePath } from '@/kit'
 import { platform } from '@/kit/runtime'
 import { appUpdateHandlers, updateState } from '../app-update/app-update'
 
@@ -102,8 +103,8 @@ export default defineScreen({
   async logout(): Promise<void> {
     const confirmed = await showModal({ title: '提示', content: '确定退出当前账号？', confirmColor: store.themeColor })
     if (!confirmed) return
-    storage.set('token', '')
-    store.logout()
+    // Forgets the login here and ends the token on the server as well.
+    logout()
     await nav.navigateBack()
     void store.getCartList()
   },

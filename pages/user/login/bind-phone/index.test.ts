@@ -38,8 +38,8 @@ describe('phone binding', () => {
   it.each([
     ['its back arrow', 'arrow'],
     ["the phone's back", 'phone'],
-  ])('%s leaves logged out on the home screen, which stays', async (_, leave) => {
-    const app = await loginApp(UNBOUND)
+  ])('%s leaves logged out on the home screen, which stays, and ends the token on the server', async (_, leave) => {
+    const app = await loginApp({ ...UNBOUND, '/user/logout': { code: 1, msg: '', data: null } })
     app.storage.set('token', 'tok-q')
     const screen = await app.open(ROUTE, { token: 'tok-q' })
     await (leave === 'arrow' ? screen.back() : app.back())
@@ -47,6 +47,7 @@ describe('phone binding', () => {
     expect(app.stack.map((e) => e.route)).toEqual(['/pages/tab/shopindex/index'])
     expect(app.storage.get('token')).toBe('')
     expect(sent(app, '/user/userinfo')).toEqual([])
+    expect(sent(app, '/user/logout').map((r) => r.data)).toEqual([{ token: 'tok-q' }])
   })
 
   it('an expired login frees the button and leads to the password login', async () => {
