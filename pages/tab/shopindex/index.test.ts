@@ -62,7 +62,10 @@ describe('home tab', () => {
   it('sends a customer without a bound phone to binding with the token; back from there, home stays, logged out', async () => {
     const app = await homeApp({
       token: 'tok-w',
-      routes: { '/user/userinfo': ok({ userinfo: { user_id: 9, mobile: '' }, mobile: '', is_chat: false }) },
+      routes: {
+        '/user/userinfo': ok({ userinfo: { user_id: 9, mobile: '' }, mobile: '', is_chat: false }),
+        '/user/logout': ok(null),
+      },
     })
     expect(store.userInfo).toMatchObject({ user_id: 9 })
     expect(app.toasts).toEqual(['未绑定手机号，请绑定手机号进行操作'])

@@ -27,6 +27,8 @@ async function myApp(token: string, userinfo: unknown | ScriptedServer = user())
       '/index/msgTab': ok({}),
       '/index/contact': ok({}),
       '/user/getUserAvatar': ok([]),
+      // Leaving the phone binding unbound ends the login on the server too.
+      '/user/logout': ok(null),
     }),
   })
   await app.launch()
