@@ -81,6 +81,11 @@ export interface OrderView extends OrderRow {
   complaint_at: number | null
   invoice_status: InvoiceStatus | null
   appraised: number
+  /** The model's work time the advance covers, and the price of each hour begun beyond it. */
+  included_hours: number
+  hour_price_fen: number
+  /** What the wallet got back for the order. */
+  refund_fen: number
 }
 
 // One row per order: an order has at most one complaint that is not withdrawn, one invoice, one evaluation.
@@ -92,7 +97,10 @@ const VIEW = `SELECT o.*, m.name AS catename, k.name AS catepname,
                      c.status AS complaint_status, c.reason AS complaint_reason, c.content AS complaint_content,
                      c.images AS complaint_images, c.created_at AS complaint_at,
                      i.status AS invoice_status,
-                     EXISTS (SELECT 1 FROM appraisals a WHERE a.order_id = o.id) AS appraised
+                     EXISTS (SELECT 1 FROM appraisals a WHERE a.order_id = o.id) AS appraised,
+                     m.included_hours, m.hour_price_fen,
+                     (SELECT COALESCE(SUM(ml.amount_fen), 0) FROM money_log ml WHERE ml.order_id = o.id AND ml.kind = 'refund')
+                       AS refund_fen
               FROM orders o
               JOIN categories m ON m.id = o.cid
               JOIN categories k ON k.id = o.pid
@@ -228,7 +236,27 @@ export function orderRecord(req: FastifyRequest, o: OrderView) {
     is_appraise: finished && !o.appraised ? 1 : 0,
     is_bill: !finished ? 0 : o.invoice_status === null ? 1 : INVOICE_FLAG[o.invoice_status],
     now_time: nowSeconds(),
+    ...remainderBreakdown(o, worked),
+    ...cancellationMoney(o),
   }
+}
+
+/**
+ * How the remainder came about: the hours the advance covers, the hours begun beyond them and their price. Left out
+ * when it does not add up to the remainder charged (the model's prices changed since), so it never contradicts it.
+ */
+function remainderBreakdown(o: OrderView, worked: number | null) {
+  const due = o.postpay_fen ?? 0
+  if (due <= 0 || worked === null) return {}
+  const extra = Math.ceil((worked - o.included_hours * 3600) / 3600)
+  if (extra <= 0 || extra * o.hour_price_fen !== due) return {}
+  return { included_hours: o.included_hours, extra_hours: extra, hour_price: yuan(o.hour_price_fen) }
+}
+
+/** On a cancelled order whose advance was paid: what was kept and what went back to the wallet. */
+function cancellationMoney(o: OrderView) {
+  if (o.status !== ORDER_STATUS.cancelled || o.paytime === null) return {}
+  return { cancel_fee: yuan(o.cancel_fee_fen ?? 0), refund_amount: yuan(o.refund_fen) }
 }
 
 /** A duration as "HH:MM:SS"; hours may pass 99. */

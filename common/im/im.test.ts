@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing'
 import { byPath, ok } from '@/testing/routes'
-import { HISTORY_PREFIX, MessageStore, WebIM, imLogin, statusCode, type ChatEntry } from '@/common/im'
+import { HISTORY_PREFIX, MessageStore, ORDER_STATUS_EVENT, WebIM, imLogin, statusCode, type ChatEntry } from '@/common/im'
 import { config } from '@/common/config'
 import { store } from '@/common/store'
 import { PASSWORD_LOGIN } from '@/common/paths'
@@ -67,6 +67,22 @@ it('ends the IM connection when the customer logs out, and does not come back by
 })
 
 describe('receiving', () => {
+  it('hands an order command to the bus without filing it as a chat; other commands are filed as before', async () => {
+    const app = await started()
+    const changes: unknown[] = []
+    app.im.bus.on(ORDER_STATUS_EVENT, (p) => changes.push(p))
+    const id = app.im.receive({ from: SERVICE, type: 'cmd', data: 'order_status', ext: { order_id: 42, status: 3 } })
+    await app.tick()
+    expect(changes).toEqual([{ order_id: 42, status: 3 }])
+    expect(app.storage.keys()).not.toContain(SERVICE + ME)
+    expect(app.im.state.unReadMessageNum).toBe(0)
+    expect(app.im.receipts.map((r) => r.mid)).toEqual([id])
+    app.im.receive({ from: SERVICE, type: 'cmd', data: 'something_else' })
+    await app.tick()
+    expect(changes).toHaveLength(1)
+    expect(app.storage.get(SERVICE + ME)).toHaveLength(1)
+  })
+
   it("files a driver's text as unread, counts it, announces it and sends a read receipt at once", async () => {
     const app = await started()
     const spots: unknown[] = []

@@ -13,6 +13,7 @@ export {
   unreadRecount,
   sendReadReceipt,
   checkIsIPhoneX,
+  ORDER_STATUS_EVENT,
 } from './wiring'
 export { chinaTime, safeMediaUrl, type ChatEntry } from './entry'
 export { EMOJI, FACES_PATH, textParts, faceFile, type Emoji, type TextPart } from './emoji'

@@ -5,6 +5,12 @@
 export type WireKind = 'txt' | 'img' | 'audio' | 'video' | 'file' | 'cmd'
 export const WIRE_KINDS: readonly WireKind[] = ['txt', 'img', 'audio', 'video', 'file', 'cmd']
 
+/**
+ * The command (`cmd` kind) the service sends a customer when one of their orders changes status; `ext` holds the
+ * `order_id` and the new `status`. It is a signal for open order screens, never a chat entry.
+ */
+export const ORDER_STATUS_ACTION = 'order_status'
+
 export type ChatKind = 'chat' | 'groupchat' | 'chatroom'
 
 /** A chat message as it travels. `text` for txt and cmd, `url` for img, audio, video and file. */

@@ -8,6 +8,7 @@ import { resetMessagingState, messaging } from './state'
 import { HISTORY_PREFIX, MessageStore, myUsername, readEntries } from './store'
 import { WebIM, logOnce, statusCode, type ImError, type ImMessage, type ImPresence } from './webim'
 import { PASSWORD_LOGIN } from '@/common/paths'
+import { ORDER_STATUS_ACTION } from './wire'
 
 const RECOUNT_EVENTS = ['em.main.ready', 'em.chatroom.leave', 'em.chat.session.remove', 'em.chat.audio.fileLoaded', 'em.main.deleteFriend']
 
@@ -74,6 +75,21 @@ function received(kind: SaveKind, message: ImMessage | undefined, errorTest = tr
   else MessageStore.saveReceiveMsg(message, kind)
   void unreadRecount(message)
   sendReadReceipt(message)
+}
+
+/** The bus event an order screen listens to: `{ order_id, status }` of an order that changed. */
+export const ORDER_STATUS_EVENT = 'em.order.status'
+
+/**
+ * The service's word that an order changed is a signal for open order screens, not a chat message: filed as one it
+ * would raise an empty conversation and the unread badge at every step of every order.
+ */
+function orderSignal(message: ImMessage | undefined): boolean {
+  if (!message || message.data !== ORDER_STATUS_ACTION) return false
+  const ext = message.ext && typeof message.ext === 'object' ? (message.ext as Record<string, unknown>) : {}
+  EventBus.fire(ORDER_STATUS_EVENT, { order_id: ext.order_id, status: ext.status })
+  sendReadReceipt(message)
+  return true
 }
 
 function presence(p: ImPresence): void {
@@ -183,7 +199,7 @@ export function wireMessaging(): void {
     onPictureMessage: (m) => received(MessageKind.IMAGE, m),
     onAudioMessage: (m) => received(MessageKind.AUDIO, m),
     onFileMessage: (m) => received(MessageKind.FILE, m),
-    onCmdMessage: (m) => received(MessageKind.CMD, m),
+    onCmdMessage: (m) => orderSignal(m) || received(MessageKind.CMD, m),
     onVideoMessage: (m) => received(MessageKind.VIDEO, m, false),
     onError: (e) => {
       try {

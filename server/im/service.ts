@@ -106,6 +106,17 @@ export class ImService {
     return { message, fresh: true }
   }
 
+  /**
+   * Sends a command to `to` if they are online now. Commands are signals for what is on screen at that moment, so
+   * they are neither stored nor kept for a later login.
+   */
+  signal(to: string, from: string, action: string, ext: Record<string, unknown>): boolean {
+    const s = this.online.get(to)
+    if (!s) return false
+    safeSend(s.socket, { t: 'msg', id: this.newId(), from, to, chatType: 'chat', kind: 'cmd', text: action, ext, time: Date.now() })
+    return true
+  }
+
   /** A fresh message id for messages the service itself writes. */
   newId(): string {
     return `s${Date.now().toString(36)}${randomBytes(6).toString('hex')}`

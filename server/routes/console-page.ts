@@ -38,6 +38,7 @@ export const CONSOLE_PAGE = `<!doctype html>
   tr:last-child td { border-bottom: 0; }
   .no { font-family: ui-monospace, Menlo, Consolas, monospace; font-size: 13px; }
   .sub { color: var(--muted); font-size: 12px; }
+  .sees { margin-top: 4px; color: #1570d0; }
   .chip { display: inline-block; padding: 2px 10px; border-radius: 999px; font-size: 12px; white-space: nowrap; }
   .s1 { background: #fff4e5; color: #c76b00; } .s2 { background: #e8f3ff; color: #1570d0; }
   .s3, .s4 { background: #e9f8f1; color: #12875a; } .s5 { background: #f1ecff; color: #6941c6; }
@@ -206,7 +207,8 @@ ${WALLET_SECTION}${NOTICES_SECTION}${IM_SECTION}${SUPPORT_SECTION}  <section id=
       el('td', {}, el('div', { class: 'no' }, o.order_no), el('div', { class: 'sub' }, '#' + o.id + ' · ' + o.createtime_text)),
       el('td', {}, o.customer_mobile || '（未绑定手机）'),
       el('td', {}, el('div', {}, o.catename), el('div', { class: 'sub' }, o.place)),
-      el('td', {}, el('span', { class: 'chip s' + o.status }, o.status_text), countdown(o)),
+      el('td', {}, el('span', { class: 'chip s' + o.status }, o.status_text), countdown(o),
+        o.customer_sees ? el('div', { class: 'sub sees' }, '客户看到：' + o.customer_sees) : null),
       el('td', {}, o.driver ? el('div', { class: 'driver' }, avatar, o.driver) : el('span', { class: 'hint' }, '—')),
       el('td', {}, el('div', {}, '预付 ¥' + o.amount), o.postpayamount !== '0.00' ? el('div', { class: 'sub' }, '尾款 ¥' + o.postpayamount) : null),
       el('td', {}, actions),

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
 import { DEMO_MOBILE, nowSeconds } from '../db'
 import { testApp } from '../test-support'
+import type { OrderView } from '../orders'
+import { customerSees } from './console'
 
 let t: Awaited<ReturnType<typeof testApp>>
 let token: string
@@ -182,9 +184,28 @@ describe('the console', () => {
       order_no: expect.stringMatching(/^VT/),
       status: 2,
       status_text: '待接单',
+      customer_sees: '等待师傅接单',
       customer_mobile: DEMO_MOBILE,
       auto_cancel_in: expect.any(Number),
     })
+  })
+
+  it.each<[string, Partial<OrderView>, string]>([
+    ['the driver on the way', { status: 4 }, '等待师傅上门'],
+    ['a start to confirm', { status: 5, configreceipttime: null }, '订单服务中 · 可点「开始服务」'],
+    [
+      'a remainder due',
+      { status: 5, configreceipttime: 1, finish_time: 2, postpay_fen: 16000, postpaytime: null },
+      '你的订单待支付 · 尾款¥160.00',
+    ],
+    ['an unpaid order cancelled', { status: 7, paytime: null }, '订单已取消'],
+    [
+      'a late cancellation',
+      { status: 7, paytime: 1, cancel_fee_fen: 2000, refund_fen: 28000 },
+      '订单已取消 · 违约金¥20.00 · 退款至钱包¥280.00',
+    ],
+  ])('tells what the customer sees with %s', (_case, o, text) => {
+    expect(customerSees(o as OrderView)).toBe(text)
   })
 
   it('is listed among the controls and served as a page of its own', async () => {

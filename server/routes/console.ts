@@ -36,6 +36,31 @@ export function statusText(o: OrderView): string {
   return base
 }
 
+/** The headline the customer's order detail shows now, with what the customer is asked to do, if anything. */
+export function customerSees(o: OrderView): string {
+  switch (o.status) {
+    case ORDER_STATUS.awaitingPayment:
+      return '你的订单待支付'
+    case ORDER_STATUS.awaitingDriver:
+      return '等待师傅接单'
+    case ORDER_STATUS.awaitingService:
+      return '订单待服务'
+    case ORDER_STATUS.driverOnTheWay:
+      return '等待师傅上门'
+    case ORDER_STATUS.inService:
+      if (o.configreceipttime === null) return '订单服务中 · 可点「开始服务」'
+      if (o.finish_time === null) return '订单服务中 · 工作计时中'
+      return (o.postpay_fen ?? 0) > 0 && o.postpaytime === null ? `你的订单待支付 · 尾款¥${yuan(o.postpay_fen ?? 0)}` : '订单服务中'
+    case ORDER_STATUS.finished:
+      if (o.complaint_status === 'accepted') return '售后已受理'
+      return o.complaint_status === 'submitted' ? '服务已完成 · 售后中' : '服务已完成'
+    case ORDER_STATUS.cancelled:
+      return o.paytime === null ? '订单已取消' : `订单已取消 · 违约金¥${yuan(o.cancel_fee_fen ?? 0)} · 退款至钱包¥${yuan(o.refund_fen)}`
+    default:
+      return ''
+  }
+}
+
 const CONSOLE_LIST_MAX = 200
 
 function devOrder(req: FastifyRequest, db: Db): OrderView {
@@ -100,6 +125,7 @@ export const orderControls: DevControl[] = [
             order_no: o.order_no,
             status: o.status,
             status_text: statusText(o),
+            customer_sees: customerSees(o),
             customer_mobile: o.customer_mobile ?? '',
             catename: o.catename,
             place: o.usage === 'transport' ? `${o.load_address} → ${o.unload_address}` : o.address,

@@ -13,6 +13,7 @@ import { imService } from '../im/registry'
 import { voiceSample, VOICE_SAMPLE_PATH } from '../im/voice-sample'
 import { uploadsDir } from '../uploads'
 import { peopleInfo } from '../im/people'
+import { installOrderSignals } from '../im/order-signals'
 
 export const IM_SOCKET_PATH = '/im/ws'
 
@@ -35,7 +36,12 @@ const TYPES: Record<AudioExt, string> = { webm: 'audio/webm', ogg: 'audio/ogg', 
 const imRoutes: Area = async (app, area) => {
   const { db, settings } = area
   const service = imService(db, settings)
-  area.onReset(() => service.closeAll())
+  installOrderSignals(db, service)
+  // A reset drops the orders table and with it the trigger.
+  area.onReset(() => {
+    service.closeAll()
+    installOrderSignals(db, service)
+  })
   app.addHook('onClose', async () => service.closeAll())
 
   app.get(IM_SOCKET_PATH, { websocket: true }, (socket) => service.accept(socket))

@@ -307,6 +307,19 @@ describe('the remainder after the work', () => {
     expect(await info(id)).toMatchObject({ status: 6, finishreceiptdata: 2, postpaydata: 0, work_time: '01:00:00', is_appraise: 1 })
   })
 
+  it('leaves the breakdown out where it does not add up to the remainder charged', async () => {
+    const id = await orderIn('owing')
+    const n = row(id).finish_time!
+    const breakdown = async () => {
+      const o = await info(id)
+      return [o.included_hours, o.extra_hours, o.hour_price]
+    }
+    set(id, { configreceipttime: n - (4 * HOUR + 60) })
+    expect(await breakdown()).toEqual([4, 1, '80.00'])
+    set(id, { configreceipttime: n - (5 * HOUR + 60) })
+    expect(await breakdown()).toEqual([undefined, undefined, undefined])
+  })
+
   it('asks for each started hour beyond them under a number of its own, paid once through the cashier', async () => {
     const id = await orderIn('working')
     set(id, { configreceipttime: nowSeconds() - (4 * HOUR + 10 * 60) })
@@ -323,6 +336,9 @@ describe('the remainder after the work', () => {
       work_time: expect.stringMatching(/^04:10:0\d$/),
       is_appraise: 0,
       is_bill: 0,
+      included_hours: 4,
+      extra_hours: 1,
+      hour_price: '80.00',
     })
 
     const submit = (over: Record<string, string> = {}) =>
@@ -403,7 +419,11 @@ describe('cancellation', () => {
     expect(money() - before).toBe(refund)
     expect(moneyLog(id)).toEqual(refund ? [{ customer_id: demoId, amount_fen: refund, kind: 'refund', memo: '订单取消退款' }] : [])
     expect(row(id)).toMatchObject({ status: 7, cancel_text: '价格不合适', cancel_fee_fen: fee })
-    expect(await info(id)).toMatchObject({ status: 7, cancel_text: '价格不合适', order_surplus_time: 0 })
+    const o = await info(id)
+    expect(o).toMatchObject({ status: 7, cancel_text: '价格不合适', order_surplus_time: 0 })
+    // What was kept and what came back, only where an advance was paid.
+    if (state === 'unpaid') expect([o.cancel_fee, o.refund_amount]).toEqual([undefined, undefined])
+    else expect([o.cancel_fee, o.refund_amount]).toEqual([(fee / 100).toFixed(2), (refund / 100).toFixed(2)])
     expect(await t.call('/api/order/cancelOrder', { token, order_id: id, type: '1' })).toEqual(refused('当前订单不可取消'))
     expect(money() - before).toBe(refund)
   })
