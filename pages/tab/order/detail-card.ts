@@ -1,3 +1,4 @@
+import { ORDER_STATUS } from '@/common/order-status'
 import { formatSeconds, num, sameNumber } from '@/common/utils'
 import { COMPLAINT_STATE as C, DISTANCE_PRICED_CATEGORY, ORDER_KIND, ORDER_STATUS as S, WORK_STEP } from '@/common/order-status'
 import { remainderDue, statusOf, workRunning, type OrderRecord } from './order-model'
@@ -144,4 +145,20 @@ export function detailCards(o: OrderRecord) {
     afterSale: s === S.finished && complaint !== C.none,
     withdrawBar: s === S.finished && complaint === C.submitted,
   }
+}
+
+const amountText = (v: unknown): string | null => {
+  if (typeof v === 'number' && Number.isFinite(v) && v >= 0) return v.toFixed(2)
+  return typeof v === 'string' && /^\d+(\.\d{1,2})?$/.test(v.trim()) ? v.trim() : null
+}
+
+/**
+ * On a cancelled order, what was kept and what went back to the wallet, when the server tells both; null otherwise,
+ * so that half a statement or an amount that is no amount shows nothing.
+ */
+export function cancellationMoney(o: OrderRecord): { fee: string; refund: string } | null {
+  if (statusOf(o) !== ORDER_STATUS.cancelled) return null
+  const fee = amountText(o.cancel_fee)
+  const refund = amountText(o.refund_amount)
+  return fee === null || refund === null ? null : { fee, refund }
 }

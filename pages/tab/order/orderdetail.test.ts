@@ -74,11 +74,15 @@ describe('the detail status card', () => {
 describe('order detail', () => {
   async function detail(info: Record<string, unknown>, routes: Record<string, unknown> = {}) {
     let current = info
+    // The server's clock runs with the test's: a numeric now_time is the time of the answer.
+    let started: number | null = null
+    const elapsed = () => (started === null ? 0 : Math.floor((app.platform.clock.now() - started) / 1000))
     const app = await ordersApp({
       '/order/cancelCase': ok([{ name: '行程有变，不需要用车了' }, { name: '其他原因' }]),
-      '/order/orderInfo': () => ok(current),
+      '/order/orderInfo': () => ok(typeof current.now_time === 'number' ? { ...current, now_time: current.now_time + elapsed() } : current),
       ...routes,
     })
+    started = app.platform.clock.now()
     await app.open('/pages/tab/order/orderlist')
     const screen = await app.open(DETAIL, { id: 42 })
     return { app, screen, setInfo: (v: Record<string, unknown>) => (current = v) }
@@ -115,10 +119,11 @@ describe('order detail', () => {
     }
     await app.open('/pages/tab/shopindex/payamount', { data: '{}' })
     await app.back()
-    expect(screen.state.aftertime).toBe(600)
+    expect(screen.state.aftertime).toBe(603)
     await app.tick(10_000)
-    expect(screen.state.aftertime).toBe(610)
-    expect(app.platform.clock.pending).toBe(1)
+    expect(screen.state.aftertime).toBe(613)
+    // The clock and the next look at the order.
+    expect(app.platform.clock.pending).toBe(2)
   })
 
   it.each([
@@ -127,19 +132,19 @@ describe('order detail', () => {
   ])('starts no clock when now_time is %s', async (_, now) => {
     const { app, screen } = await detail(order({ status: 2, now_time: now, order_surplus_time: NOW }))
     await app.tick(5000)
-    expect(app.platform.clock.pending).toBe(0)
+    expect(app.platform.clock.pending).toBe(1) // only the next look at the order
     expect(screen.state.canceltimes).toBe(0)
   })
 
   it('stops its clocks when hidden or closed', async () => {
     const { app } = await detail(order({ status: 2, now_time: NOW, order_surplus_time: NOW + 900 }))
-    expect(app.platform.clock.pending).toBe(2)
+    expect(app.platform.clock.pending).toBe(3)
     await app.open('/pages/tab/order/complet', { id: 42 })
     expect(app.platform.clock.pending).toBe(0)
     await app.back()
-    expect(app.platform.clock.pending).toBe(2)
+    expect(app.platform.clock.pending).toBe(3)
     await app.back()
-    expect(app.platform.clock.pending).toBe(0)
+    expect(app.platform.clock.pending).toBe(1) // the list's own next look
   })
 
   it.each([
@@ -287,14 +292,15 @@ describe('order detail', () => {
     })
 
     it.each([
-      ['hidden', async (app: any) => void (await app.open('/pages/tab/order/complet', { id: 42 }))],
-      ['closed', async (app: any) => void (await app.back())],
-    ])('an answer that arrives after the screen was %s starts no clocks', async (_, leave) => {
+      ['hidden', async (app: any) => void (await app.open('/pages/tab/order/complet', { id: 42 })), 0],
+      // The list shown again has its own next look.
+      ['closed', async (app: any) => void (await app.back()), 1],
+    ])('an answer that arrives after the screen was %s starts no clocks', async (_, leave, pending) => {
       const { app, screen, waiting } = await held()
       await leave(app)
       waiting[0](waitingForDriver)
       await app.tick(3000)
-      expect(app.platform.clock.pending).toBe(0)
+      expect(app.platform.clock.pending).toBe(pending)
       expect(screen.state.canceltimes).toBe(0)
     })
 

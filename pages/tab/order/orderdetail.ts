@@ -3,6 +3,7 @@ import { openchoose } from '@/common/amap'
 import { isRecord, records, texts } from '@/common/records'
 import { num } from '@/common/utils'
 import { buildUrl, defineScreen, nav, systemValues, toast } from '@/kit'
+import { EventBus, ORDER_STATUS_EVENT } from '@/common/im'
 import { platform } from '@/kit/runtime'
 import type { TimerId } from '@/platform/types'
 import { statusCard, type DetailAction } from './detail-card'
@@ -10,6 +11,7 @@ import { confirmed, finishWork, openPayment, orderAction } from './actions'
 import { paymentRecord, statusOf, type OrderRecord } from './order-model'
 import { COMPLAINT } from '@/common/paths'
 import { ORDER_STATUS } from '@/common/order-status'
+import { aboutOrder, DETAIL_POLL_MS, FAILED_POLL_MS, running, statusNews } from './live'
 
 export interface Driver {
   avatarsiji?: string
@@ -52,11 +54,18 @@ export default defineScreen({
     refuesText: '',
     /** No answer to the order has come yet: the loading view shows instead of empty labels. */
     loading: true,
+    /** The next look at the order while it runs and the screen shows. */
+    poll: null as TimerId | null,
+    /** A load is on its way; a further one waits for it. */
+    reloading: false,
+    /** The service said the order changed while a load was on its way, which may have left before the change. */
+    reloadAgain: false,
   }),
 
   onLoad(query) {
     this.state.order_id = query.id ?? ''
     void this.getReasons()
+    this.own(EventBus.on(ORDER_STATUS_EVENT, (p) => this.orderChanged(p)))
   },
 
   onShow() {
@@ -65,12 +74,41 @@ export default defineScreen({
 
   onHide() {
     this.stopTimers()
+    this.stopPoll()
     // An answer that comes while the screen is hidden starts no clocks; showing again loads afresh.
     this.latest('order').drop()
   },
 
   onUnload() {
     this.stopTimers()
+    this.stopPoll()
+  },
+
+  /** The service's word that an order changed; a hidden screen loads afresh when it shows anyway. */
+  orderChanged(payload: unknown) {
+    if (this.visible && aboutOrder(payload, this.state.order_id)) void this.refresh()
+  },
+
+  /** A reload the customer did not ask for (the poll, the service's word): never two at once, and news is told. */
+  async refresh(): Promise<void> {
+    if (this.state.reloading) {
+      this.state.reloadAgain = true
+      return
+    }
+    await this.load(true)
+  },
+
+  stopPoll() {
+    this.clearTimeout(this.state.poll)
+    this.state.poll = null
+  },
+
+  schedulePoll(ms: number) {
+    this.stopPoll()
+    this.state.poll = this.setTimeout(() => {
+      this.state.poll = null
+      void this.refresh()
+    }, ms)
   },
 
   async getReasons(): Promise<void> {
@@ -83,20 +121,36 @@ export default defineScreen({
 
   /**
    * Loads the order and starts its clocks afresh; at most one timer of each kind ever runs, and only the latest
-   * load's answer is taken.
+   * load's answer is taken. A `background` load keeps the clocks running until its answer is there and tells the
+   * customer when the order has moved on. While the order runs, the next load follows by itself.
    */
-  async load(): Promise<void> {
-    this.stopTimers()
+  async load(background = false): Promise<void> {
+    const s = this.state
+    this.stopPoll()
+    if (!background) this.stopTimers()
     const ticket = this.latest('order').next()
+    s.reloading = true
     let res
     try {
-      res = await callApi('orderInfo', { order_id: this.state.order_id })
+      res = await callApi('orderInfo', { order_id: s.order_id })
+    } catch {
+      res = null // the HTTP client has told the customer
     } finally {
-      if (ticket.current) this.state.loading = false
+      if (ticket.current) s.loading = s.reloading = false
     }
-    if (!ticket.current || !isOk(res) || !isRecord(res.data)) return
-    const s = this.state
+    if (!ticket.current) return
+    if (s.reloadAgain) {
+      s.reloadAgain = false
+      void this.refresh()
+    }
+    if (!res || !isOk(res) || !isRecord(res.data)) {
+      if (!this.hasOrder() || running(s.info)) this.schedulePoll(FAILED_POLL_MS)
+      return
+    }
     const data = res.data as OrderRecord & { business?: Driver }
+    const news = background && this.hasOrder() ? statusNews(s.info, data) : ''
+    if (news) toast(news)
+    if (running(data) && !s.reloading) this.schedulePoll(DETAIL_POLL_MS)
     s.info = data
     s.images = texts(data.images)
     s.business = isRecord(data.business) ? data.business : {}
@@ -116,9 +170,8 @@ export default defineScreen({
     if (statusOf(data) === ORDER_STATUS.awaitingDriver && seconds(data.order_surplus_time) !== null) {
       s.canceltimesfun = this.setInterval(() => {
         if (s.order_surplus_time < s.nowtime) {
-          this.clearInterval(s.canceltimesfun)
-          s.canceltimesfun = null
-          void this.load()
+          this.stopTimers()
+          void this.load(true)
         } else {
           s.canceltimes = s.order_surplus_time - s.nowtime
         }

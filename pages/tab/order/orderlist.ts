@@ -1,7 +1,10 @@
 import { callApi, isOk } from '@/common/api'
 import { openchoose } from '@/common/amap'
 import { records } from '@/common/records'
-import { buildUrl, defineScreen, nav, storage, systemValues } from '@/kit'
+import { buildUrl, defineScreen, nav, storage, systemValues, toast } from '@/kit'
+import { EventBus, ORDER_STATUS_EVENT } from '@/common/im'
+import type { TimerId } from '@/platform/types'
+import { FAILED_POLL_MS, LIST_POLL_MS, statusNews } from './live'
 import { confirmed, finishWork, openPayment, orderAction } from './actions'
 import { invoiceRoute, listActions, navList, paymentRecord, type ListAction, type OrderRecord } from './order-model'
 import { EVALUATION, ORDER_DETAIL } from '@/common/paths'
@@ -15,10 +18,22 @@ export default defineScreen({
     dataList: [] as OrderRecord[],
     /** The first page of this tab is on its way; the view shows the loading view, not the empty state. */
     loading: false,
+    /** A request of the list is on its way; a look again waits for it. */
+    fetching: false,
+    /** The next look at the tab while the screen shows. */
+    poll: null as TimerId | null,
   }),
+
+  onLoad() {
+    this.own(EventBus.on(ORDER_STATUS_EVENT, () => this.visible && void this.refresh()))
+  },
 
   onShow() {
     void this.reload()
+  },
+
+  onHide() {
+    this.stopPoll()
   },
 
   onReachBottom() {
@@ -50,13 +65,77 @@ export default defineScreen({
   async getList(): Promise<void> {
     const s = this.state
     const ticket = this.latest('list').next()
+    const first = s.page === 1
+    s.fetching = true
+    let fine = false
     try {
       const res = await callApi('orderlist', { start: s.page, page: s.size, status: s.type })
       if (!ticket.current || !isOk(res)) return
       s.dataList.push(...records<OrderRecord>(res.data?.list))
+      fine = true
     } finally {
-      if (ticket.current) s.loading = false
+      if (ticket.current) {
+        s.loading = s.fetching = false
+        if (first) this.schedulePoll(fine ? LIST_POLL_MS : FAILED_POLL_MS)
+      }
     }
+  },
+
+  stopPoll() {
+    this.clearTimeout(this.state.poll)
+    this.state.poll = null
+  },
+
+  schedulePoll(ms: number) {
+    this.stopPoll()
+    if (!this.visible || !storage.token()) return
+    this.state.poll = this.setTimeout(() => {
+      this.state.poll = null
+      void this.refresh()
+    }, ms)
+  },
+
+  /**
+   * Asks again for the pages shown, in the background: the list is replaced once they are all there, so it neither
+   * blinks nor loses its place, and a customer is told when an order shown has moved on.
+   */
+  async refresh(): Promise<void> {
+    const s = this.state
+    if (s.fetching || !storage.token()) return
+    this.stopPoll()
+    const ticket = this.latest('list').next()
+    const { page: pages, size, type } = s
+    const fresh: OrderRecord[] = []
+    let fine = true
+    let got = 0
+    s.fetching = true
+    try {
+      for (let page = 1; page <= pages; page++) {
+        const res = await callApi('orderlist', { start: page, page: size, status: type })
+        if (!ticket.current) return
+        if (!isOk(res)) {
+          fine = false
+          break
+        }
+        const list = records<OrderRecord>(res.data?.list)
+        fresh.push(...list)
+        got = page
+        if (list.length < size) break
+      }
+    } catch {
+      fine = false // the HTTP client has told the customer
+    } finally {
+      if (ticket.current) s.fetching = false
+    }
+    if (!ticket.current) return
+    if (fine) {
+      const before = new Map(s.dataList.map((o) => [String(o.id), o]))
+      const news = fresh.map((o) => before.has(String(o.id)) && statusNews(before.get(String(o.id))!, o)).find((n) => n)
+      if (news) toast(news)
+      s.dataList = fresh
+      s.page = Math.max(1, got)
+    }
+    this.schedulePoll(fine ? LIST_POLL_MS : FAILED_POLL_MS)
   },
 
   actions(o: OrderRecord) {
