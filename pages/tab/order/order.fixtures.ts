@@ -35,6 +35,8 @@ export async function ordersApp(
     '/index/index': ok({ banner_list: [], car_list: [] }),
     '/user/userinfo': ok({ userinfo: { mobile: '13800138000' }, mobile: '13800138000' }),
     '/order/seekOrderList': ok({ list: [] }),
+    // The payment screen reads the order it is opened for.
+    '/order/orderInfo': ok({}),
     ...routes,
   }
   const app = createTestApp({

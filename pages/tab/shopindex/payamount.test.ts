@@ -119,3 +119,43 @@ describe('payment result', () => {
     expect(screen.payWay()).toBe(way)
   })
 })
+
+describe('what is being paid for', () => {
+  const remainder = JSON.stringify({ order_no: 'VR1', amount: '160.00', order_id: 42 })
+  const owing = {
+    order_no: 'VT1',
+    type: 1,
+    cid_text: '3吨叉车',
+    post_order_no: 'VR1',
+    included_hours: 4,
+    extra_hours: 2,
+    hour_price: '80.00',
+  }
+
+  it('shows the vehicle, the order number and how the remainder came about', async () => {
+    const app = await orderApp({ '/order/orderInfo': ok(owing) })
+    const screen = await app.open(PAY, { data: remainder })
+    expect(app.requests.find((r) => r.path === '/order/orderInfo')!.data).toEqual({ token: 'tok', order_id: '42' })
+    expect([screen.state.vehicle, screen.state.number]).toEqual(['叉车 3吨叉车', 'VT1'])
+    expect(screen.state.breakdown).toEqual({ included_hours: 4, extra_hours: 2, hour_price: '80.00' })
+  })
+
+  it.each([
+    ['the advance', record, owing],
+    ['a breakdown with a field missing', remainder, { ...owing, extra_hours: undefined }],
+    ['a breakdown that is not numbers', remainder, { ...owing, hour_price: '<b>80</b>', included_hours: 'x' }],
+  ])('shows no breakdown for %s', async (_, data, info) => {
+    const app = await orderApp({ '/order/orderInfo': ok(info) })
+    const screen = await app.open(PAY, { data })
+    expect(screen.state.breakdown).toBeNull()
+    expect(screen.state.number).toBe('VT1')
+  })
+
+  it('pays as before when the order cannot be read', async () => {
+    const app = await orderApp({ '/order/orderInfo': { code: 0, msg: '订单不存在', data: null }, '/addons/epay/api/submit': wechat })
+    const screen = await app.open(PAY, { data: remainder })
+    expect([screen.state.vehicle, screen.state.number, screen.state.breakdown]).toEqual(['', '', null])
+    await screen.sumbit()
+    expect(app.toasts).toEqual(['支付成功'])
+  })
+})

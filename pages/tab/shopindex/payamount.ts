@@ -3,6 +3,10 @@ import { PAY_SUBMIT_PATH } from '@/common/api'
 import { buildUrl, defineScreen, nav, toast } from '@/kit'
 import { platform } from '@/kit/runtime'
 import { PAY_RESULT } from '@/common/paths'
+import { callApi, isOk } from '@/common/api'
+import { isRecord } from '@/common/records'
+import { num } from '@/common/utils'
+import { vehicleType, type OrderRecord } from '@/pages/tab/order/order-model'
 
 export const payList = [
   { id: 1, title: '微信支付', icon: '/static/my/wx.png', type: 'wechat' },
@@ -25,13 +29,55 @@ function readPayment(text: string | undefined): { order_no: string; amount: stri
   }
 }
 
+export interface Breakdown {
+  included_hours: number
+  extra_hours: number
+  hour_price: string
+}
+
+const wholeHours = (v: unknown, min: number): number | null => {
+  const n = num(v)
+  return Number.isInteger(n) && n >= min ? n : null
+}
+
+/** How a remainder came about, when the order tells it in full for the payment being made; null otherwise. */
+export function breakdownOf(o: OrderRecord, paymentNo: string): Breakdown | null {
+  if (!paymentNo || o.post_order_no !== paymentNo) return null
+  const included = wholeHours(o.included_hours, 0)
+  const extra = wholeHours(o.extra_hours, 1)
+  const price = typeof o.hour_price === 'string' && /^\d+(\.\d{1,2})?$/.test(o.hour_price) ? o.hour_price : null
+  return included === null || extra === null || price === null ? null : { included_hours: included, extra_hours: extra, hour_price: price }
+}
+
 export default defineScreen({
-  state: () => ({ order_no: '', amount: '', order_id: '', payId: 'wechat' as PayType, paying: false }),
+  state: () => ({
+    order_no: '',
+    amount: '',
+    order_id: '',
+    payId: 'wechat' as PayType,
+    paying: false,
+    /** What is being paid for, once the order has been read: its vehicle and its own number. */
+    vehicle: '',
+    number: '',
+    breakdown: null as Breakdown | null,
+  }),
 
   onLoad(query) {
     const record = readPayment(query.data)
     if (!record) toast('支付信息有误，请返回重试')
     Object.assign(this.state, record ?? {})
+    if (record?.order_id) void this.getOrder()
+  },
+
+  /** Reads the order for what the screen shows beside the amount; paying never waits for it. */
+  async getOrder(): Promise<void> {
+    const s = this.state
+    const res = await callApi('orderInfo', { order_id: s.order_id })
+    if (!isOk(res) || !isRecord(res.data)) return
+    const o = res.data as OrderRecord
+    s.vehicle = [vehicleType(o), typeof o.cid_text === 'string' ? o.cid_text : ''].filter(Boolean).join(' ')
+    s.number = typeof o.order_no === 'string' ? o.order_no : ''
+    s.breakdown = breakdownOf(o, s.order_no)
   },
 
   choosecheck(type: PayType) {

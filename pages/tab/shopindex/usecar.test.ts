@@ -239,7 +239,8 @@ describe('use-car form', () => {
       const { app, screen } = await placed(1)
       await screen.pay()
       expect(sent(app, '/order/orderSubmit')).toHaveLength(1)
-      expect(sent(app, '/order/orderInfo')[0].data).toEqual({ token: 'tok', order_id: 42 })
+      // The form asks whether its order is still unpaid (the payment screen reads it too, by its text id).
+      expect(sent(app, '/order/orderInfo').map((r) => r.data)).toContainEqual({ token: 'tok', order_id: 42 })
       expect(JSON.parse(app.stack.at(-1)!.query.data)).toEqual({ order_no: 'VT202612230900001234', amount: '484.00', order_id: 42 })
     })
 
