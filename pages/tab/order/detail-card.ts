@@ -1,4 +1,3 @@
-import { ORDER_STATUS } from '@/common/order-status'
 import { formatSeconds, num, sameNumber } from '@/common/utils'
 import { COMPLAINT_STATE as C, DISTANCE_PRICED_CATEGORY, ORDER_KIND, ORDER_STATUS as S, WORK_STEP } from '@/common/order-status'
 import { remainderDue, statusOf, workRunning, type OrderRecord } from './order-model'
@@ -157,7 +156,7 @@ const amountText = (v: unknown): string | null => {
  * so that half a statement or an amount that is no amount shows nothing.
  */
 export function cancellationMoney(o: OrderRecord): { fee: string; refund: string } | null {
-  if (statusOf(o) !== ORDER_STATUS.cancelled) return null
+  if (statusOf(o) !== S.cancelled) return null
   const fee = amountText(o.cancel_fee)
   const refund = amountText(o.refund_amount)
   return fee === null || refund === null ? null : { fee, refund }
