@@ -120,6 +120,7 @@ type Fields<F extends string> = { readonly [K in F]?: unknown } | null | undefin
 export interface ApiAnswers {
   getindex: Fields<'banner_list' | 'car_list'>
   orderlist: Fields<'list'>
+  myFeedback: Fields<'list'>
   postOperationGetColumn: Fields<'text'>
   getWithdrawRule: Fields<'text'>
   getMoneyDetail: Fields<'list'>

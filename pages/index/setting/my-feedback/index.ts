@@ -1,6 +1,6 @@
 import { callApi, isOk } from '@/common/api'
 import { PASSWORD_LOGIN } from '@/common/paths'
-import { isRecord, records, texts } from '@/common/records'
+import { field, records, text, texts } from '@/common/read'
 import { sameNumber } from '@/common/utils'
 import { defineScreen, nav, toast } from '@/kit'
 import { previewPicture } from '@/common/pictures'
@@ -18,7 +18,6 @@ export interface FeedbackEntry {
 }
 
 const DEFAULT_AVATAR = '/static/logo.png'
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 function entry(r: Record<string, unknown>, key: number): FeedbackEntry {
   return {
@@ -64,7 +63,7 @@ export default defineScreen({
     try {
       const res = await callApi('myFeedback', { start, page: s.page })
       if (isOk(res)) {
-        const list = isRecord(res.data) ? records(res.data.list).map((r) => entry(r, ++s.keys)) : []
+        const list = records(field(res.data, 'list')).map((r) => entry(r, ++s.keys))
         if (start === 1) s.list = list
         else s.list.push(...list)
         s.finished = s.list.length < start * s.page
