@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { precompress } from './scripts/precompress.ts'
 
 // Vant's icon font is inlined as data; its style sheet names a copy on an outside CDN as a fallback for browsers
 // without WOFF2, which the browser fetches all the same. The app loads nothing from outside (its page policy
@@ -17,7 +18,12 @@ const noOutsideFont = (): Plugin => ({
 })
 
 // One set of build settings, shared with the bench floor pages so their numbers compare.
-export const sharedPlugins = () => [vue(), Components({ resolvers: [VantResolver()], dts: false }), noOutsideFont()]
+export const sharedPlugins = () => [
+  vue(),
+  Components({ resolvers: [VantResolver()], dts: false }),
+  noOutsideFont(),
+  precompress(),
+]
 
 export default defineConfig({
   plugins: sharedPlugins(),

@@ -11,6 +11,7 @@ import { DB_FILE, openDb, resetDb, type Db } from './db'
 import { purgeExpiredTokens } from './auth'
 import { setPasswordCost } from './passwords'
 import { Refusal, fail } from './envelope'
+import { buildCacheHeader, compressAnswers } from './compression'
 import type { Area, AreaOptions } from './routing'
 import helpRoutes from './routes/help'
 import uploadRoutes from './routes/upload'
@@ -170,6 +171,7 @@ export async function buildApp(given: Settings): Promise<{ app: FastifyInstance;
   }
 
   await app.register(formbody)
+  compressAnswers(app)
   // The IM service's frames are small; a frame past this is refused by the socket itself.
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
   await app.register(multipart, {
@@ -222,6 +224,10 @@ export async function buildApp(given: Settings): Promise<{ app: FastifyInstance;
     prefix: '/',
     index: false,
     wildcard: true,
+    // The build leaves a .br and a .gz beside each text file.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, filePath) => res.setHeader('Cache-Control', buildCacheHeader(filePath)),
   })
   await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/static/', decorateReply: false })
   // The radio pictures of the order and payment screens are named under the user pages' folder.
