@@ -18,12 +18,7 @@ const noOutsideFont = (): Plugin => ({
 })
 
 // One set of build settings, shared with the bench floor pages so their numbers compare.
-export const sharedPlugins = () => [
-  vue(),
-  Components({ resolvers: [VantResolver()], dts: false }),
-  noOutsideFont(),
-  precompress(),
-]
+export const sharedPlugins = () => [vue(), Components({ resolvers: [VantResolver()], dts: false }), noOutsideFont(), precompress()]
 
 export default defineConfig({
   plugins: sharedPlugins(),
