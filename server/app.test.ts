@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, createServer } from './app'
 import { issueToken, revokeTokens, requireLogin } from './auth'
-import { DEV_PAY_SECRET, PAY_SECRET_FILE, type Settings } from './config'
+import { DEV_IM_SERVICE_SECRET, DEV_PAY_SECRET, PAY_SECRET_FILE, type Settings } from './config'
 import { DEMO_MOBILE, DEMO_PASSWORD, nowSeconds, openDb, type Db } from './db'
 import { minuteText } from './time'
 import { BadInput, Fields, ok, parseDecimal } from './envelope'
@@ -256,7 +256,7 @@ describe('development controls', () => {
     ['POST', '/sandbox/pay/settle'],
     ['POST', '/sandbox/pay/info'],
   ] as const)('answer %s %s with 404 when switched off', async (method, url) => {
-    const { app } = await start({ devControls: false, paySecret: 'a-secret-of-its-own' })
+    const { app } = await start({ devControls: false, paySecret: 'a-secret-of-its-own', imServiceSecret: 'an-im-secret-of-its-own' })
     const form = { openid: 'wx-sandbox-bound', provider: 'wechat', payload: '{}' }
     const res = await app.inject({
       method,
@@ -270,7 +270,7 @@ describe('development controls', () => {
 
   it('keep the SMS code off the console when switched off', async () => {
     const logged = vi.spyOn(console, 'log').mockImplementation(() => {})
-    const { call } = await start({ devControls: false, paySecret: 'a-secret-of-its-own' })
+    const { call } = await start({ devControls: false, paySecret: 'a-secret-of-its-own', imServiceSecret: 'an-im-secret-of-its-own' })
     expect((await call('/api/sms/send', { mobile: DEMO_MOBILE, event: 'mobilelogin' })).json().code).toBe(1)
     expect(logged).toHaveBeenCalledWith('[sms] 138****8000 mobilelogin')
   })
@@ -281,10 +281,19 @@ describe('the payment secret', () => {
     ['unset', ''],
     ['the development value', DEV_PAY_SECRET],
   ])('is refused, %s, with the development controls off', async (_label, paySecret) => {
-    const temp = tempSettings({ devControls: false, paySecret })
+    const temp = tempSettings({ devControls: false, paySecret, imServiceSecret: 'an-im-secret-of-its-own' })
     cleanups.push(temp.cleanup)
     await expect(buildApp(temp.settings)).rejects.toThrow(/^With DEV_CONTROLS=0 the server needs PAY_SECRET set/)
     expect(fs.existsSync(temp.settings.dataDir)).toBe(false)
+  })
+
+  it.each([
+    ['unset', ''],
+    ['the development value', DEV_IM_SERVICE_SECRET],
+  ])('leaves the staff chat secret refused, %s, with the development controls off', async (_label, imServiceSecret) => {
+    const temp = tempSettings({ devControls: false, paySecret: 'a-secret-of-its-own', imServiceSecret })
+    cleanups.push(temp.cleanup)
+    await expect(buildApp(temp.settings)).rejects.toThrow(/^With DEV_CONTROLS=0 the server needs IM_SERVICE_SECRET set/)
   })
 
   it('is PAY_SECRET when set', async () => {

@@ -6,7 +6,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
-import { resolvePaySecret, type Settings } from './config'
+import { requireOwnImServiceSecret, resolvePaySecret, type Settings } from './config'
 import { DB_FILE, openDb, resetDb, type Db } from './db'
 import { purgeExpiredTokens } from './auth'
 import { setPasswordCost } from './passwords'
@@ -142,6 +142,7 @@ function hasBuild(settings: Settings): boolean {
 
 /** The configured app, not yet listening; `createServer` is the usual entry. */
 export async function buildApp(given: Settings): Promise<{ app: FastifyInstance; db: Db }> {
+  requireOwnImServiceSecret(given)
   const settings: Settings = {
     ...given,
     paySecret: resolvePaySecret(given, DB_FILE),

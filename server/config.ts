@@ -128,6 +128,16 @@ export function resolvePaySecret(settings: Settings, dbFile: string): string {
   return secret
 }
 
+/**
+ * The staff chat login's secret: with the development controls off it must be a secret of the deployment's own,
+ * since anyone who knows the built-in value could chat as a driver or as customer service.
+ */
+export function requireOwnImServiceSecret(settings: Settings): void {
+  if (!settings.devControls && (settings.imServiceSecret === '' || settings.imServiceSecret === DEV_IM_SERVICE_SECRET)) {
+    throw new Error('With DEV_CONTROLS=0 the server needs IM_SERVICE_SECRET set to a secret of its own, not the development one.')
+  }
+}
+
 /** Reads the server's settings from the environment; a malformed number is refused with a message naming it. */
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = text(env, 'DATA_DIR')
