@@ -67,6 +67,7 @@ describe('an open order detail follows the driver', () => {
       await row.getByText(sees).waitFor({ timeout: 8000 })
     }
     await route(page, DETAIL).getByRole('button', { name: '开始服务' }).waitFor()
+    await console.screenshot({ path: shotPath('console-customer-sees') })
     // The countdown ended with the acceptance.
     expect(await route(page, DETAIL).getByRole('timer').count()).toBe(0)
   })
