@@ -33,7 +33,7 @@ export const WALLET_SCHEMA = `
   ALTER TABLE money_log ADD COLUMN withdrawal_id INTEGER REFERENCES withdrawals(id) ON DELETE SET NULL;
 `
 
-export const OPENING_MEMO = '账户余额'
+export const OPENING_MEMO = '期初余额'
 
 /**
  * Balances set before the money log existed (the seed's, an older database's) get one opening line, so that from

@@ -68,7 +68,7 @@ describe('balance and money log', () => {
     expect(center.data.money).toBe('268.50')
     const log = await api('moneyLog', { start: 1, page: 30 })
     expect(log.data.list).toEqual([
-      { id: expect.any(Number), memo: '账户余额', createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), money: '268.50' },
+      { id: expect.any(Number), memo: '期初余额', createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), money: '268.50' },
     ])
     for (const c of t.db.prepare('SELECT id, money FROM customers').all() as { id: number; money: number }[])
       expect(logSum(c.id)).toBe(c.money)
