@@ -113,9 +113,10 @@ export default defineScreen({
   },
 
   /** The calendar offers the last year and the half year ahead. */
-  bounds(): { min: Date; max: Date } {
+  bounds(): { min: Date; max: Date; today: Date } {
     const today = chinaToday(platform().clock.now())
     return {
+      today,
       min: new Date(today.getFullYear() - 1, today.getMonth(), today.getDate()),
       max: new Date(today.getFullYear(), today.getMonth() + 6, today.getDate()),
     }
