@@ -31,5 +31,15 @@ export default defineConfig({
     // The note on slow plugins comes and goes with the machine's load; it tells a newcomer nothing about the app.
     rolldownOptions: { checks: { bundlerTimings: false } },
   },
-  server: { host: '127.0.0.1' },
+  // `npm run dev` serves the app from Vite and passes what the development server answers on to it (by default the
+  // one `npm run serve` starts on port 8080; VANTREL_SERVER names another), so the app's hosts stay its own origin.
+  server: {
+    host: '127.0.0.1',
+    proxy: Object.fromEntries(
+      ['/api', '/addons', '/dev', '/sandbox', '/uploads', '/seed-assets', '/marker', '/v3', '/im'].map((prefix) => [
+        prefix,
+        { target: process.env.VANTREL_SERVER || 'http://127.0.0.1:8080', changeOrigin: true, ws: prefix === '/im' },
+      ]),
+    ),
+  },
 })

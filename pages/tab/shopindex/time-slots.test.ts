@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chinaMoment } from '@/common/china-time'
-import { buildTimeList, slotDate } from './time-slots'
+import { buildTimeList, pickedTime, slotDate, type Day } from './time-slots'
 
 // Moments are China time; the phone may be set to any zone.
 const at = (h: number, m = 0) => chinaMoment(2026, 12, 23, h, m)
@@ -50,5 +50,20 @@ describe.each(['Asia/Shanghai', 'UTC', 'America/Los_Angeles', 'Pacific/Kiritimat
   it('hands over the day and slot as "YYYY-MM-DD HH:mm"', () => {
     const [day] = buildTimeList(at(6), 5)
     expect(slotDate(day, day.timeArr[3])).toBe('2026-12-23 09:30')
+  })
+})
+
+describe('the picked time', () => {
+  const days: Day[] = [
+    { dateStr: '2026-12-24', name: '明天', checked: true, timeArr: [{ time: '09:00', endtime: '10:00', checked: false }] },
+  ]
+
+  it.each([
+    ['a day and a slot', 0, 0, { date: '2026-12-24 09:00' }],
+    ['no slot of that day', 0, 3, { refusal: '请选择服务时间' }],
+    ['no such day', 2, 0, { refusal: '请选择服务时间' }],
+    ['nothing chosen yet', -1, -1, { refusal: '请选择服务时间' }],
+  ])('%s', (_, day, slot, expected) => {
+    expect(pickedTime(days, day, slot)).toEqual(expected)
   })
 })

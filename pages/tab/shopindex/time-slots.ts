@@ -66,3 +66,10 @@ export function buildTimeList(now: number, rangeDay: number | string, disabled =
 export function slotDate(day: Day, slot: Slot): string {
   return `${day.dateStr} ${slot.time}`
 }
+
+/** The time the picker's "确定" hands back, or the refusal when no day and slot are chosen. */
+export function pickedTime(list: Day[], dayIndex: number, slotIndex: number): { date: string } | { refusal: string } {
+  const day = list[dayIndex]
+  const slot = day?.timeArr[slotIndex]
+  return day && slot ? { date: slotDate(day, slot) } : { refusal: '请选择服务时间' }
+}
