@@ -149,3 +149,77 @@ it.each([
 ])('yuan(%d) = %s', (fen, text) => {
   expect(yuan(fen)).toBe(text)
 })
+
+describe('statements and the order list', () => {
+  it('compiles a statement once per SQL text and hands it back in its plain mode', () => {
+    const db = openDb(tempDir())
+    const sql = 'SELECT id, mobile FROM customers WHERE mobile = ?'
+    const plucked = db.prepare(sql).pluck()
+    expect(plucked.get(DEMO_MOBILE)).toEqual(expect.any(Number))
+    const again = db.prepare(sql)
+    expect(again).toBe(plucked)
+    expect(again.get(DEMO_MOBILE)).toEqual({ id: expect.any(Number), mobile: DEMO_MOBILE })
+    // A statement kept across a reset reads the rebuilt tables.
+    resetDb(db)
+    expect(db.prepare(sql).get(DEMO_MOBILE)).toEqual({ id: expect.any(Number), mobile: DEMO_MOBILE })
+    db.close()
+  })
+
+  it("keeps each driver's finished orders counted through finishing, reassigning, undoing and deleting", () => {
+    const db = openDb(tempDir())
+    const counted = () =>
+      db
+        .prepare(
+          `SELECT d.id, d.finished_count AS kept,
+                  (SELECT COUNT(*) FROM orders o WHERE o.driver_id = d.id AND o.status = 6) AS actual
+           FROM drivers d ORDER BY d.id`,
+        )
+        .all() as { id: number; kept: number; actual: number }[]
+    const [first, second] = counted().map((d) => d.id)
+    const customer = (db.prepare('SELECT id FROM customers WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id
+    const model = db.prepare('SELECT id, pid FROM categories WHERE pid <> 0 LIMIT 1').get() as { id: number; pid: number }
+    const add = db.prepare(
+      `INSERT INTO orders (order_no, customer_id, cid, pid, kind, usage, work, receiver, mobile, price_fen, amount_fen,
+                           status, createtime, driver_id)
+       VALUES (?, ?, ?, ?, 1, 'site', '搬运', '张', '13800138000', 100, 100, ?, 0, ?)`,
+    )
+    const ids = [6, 6, 5, 6].map((status, i) =>
+      Number(add.run(`T${i}`, customer, model.id, model.pid, status, i === 1 ? second : first).lastInsertRowid),
+    )
+    const steps: [string, () => void][] = [
+      ['inserted', () => {}],
+      ['finished', () => db.prepare('UPDATE orders SET status = 6 WHERE id = ?').run(ids[2])],
+      ['reassigned', () => db.prepare('UPDATE orders SET driver_id = ? WHERE id = ?').run(second, ids[0])],
+      ['unfinished', () => db.prepare('UPDATE orders SET status = 7 WHERE id = ?').run(ids[1])],
+      ['no driver', () => db.prepare('UPDATE orders SET driver_id = NULL WHERE id = ?').run(ids[3])],
+      ['deleted', () => db.prepare('DELETE FROM orders WHERE id = ?').run(ids[0])],
+    ]
+    for (const [label, step] of steps) {
+      step()
+      for (const d of counted()) expect({ label, id: d.id, count: d.kept }).toEqual({ label, id: d.id, count: d.actual })
+    }
+    // A driver written after orders name it starts from what they already hold.
+    db.prepare('DELETE FROM drivers WHERE id = ?').run(first)
+    db.prepare("INSERT INTO drivers (id, nickname, mobile) VALUES (?, '司机', '13600000000')").run(first)
+    for (const d of counted()) expect(d.kept).toBe(d.actual)
+    expect(counted().find((d) => d.id === first)!.kept).toBe(1)
+    db.close()
+  })
+
+  it.each([
+    ['all statuses', ''],
+    ['one status', ' AND o.status = 6'],
+  ])('reads the order list of %s in index order, without sorting the history', (_label, filter) => {
+    const db = openDb(tempDir())
+    const plan = db
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT o.id FROM orders o LEFT JOIN drivers d ON d.id = o.driver_id
+         WHERE o.customer_id = 1 AND o.deleted_at IS NULL${filter} ORDER BY o.createtime DESC, o.id DESC LIMIT 10`,
+      )
+      .all() as { detail: string }[]
+    const text = plan.map((p) => p.detail).join('\n')
+    expect(text).toMatch(/USING INDEX orders_(list|customer)/)
+    expect(text).not.toMatch(/TEMP B-TREE/)
+    db.close()
+  })
+})

@@ -16,10 +16,35 @@ export type Db = Database.Database
 
 export const DB_FILE = 'vantrel.db'
 
+/** Past this many distinct statements the cache starts again, so no odd caller can grow it without end. */
+const STATEMENT_CACHE_MAX = 1000
+
+/**
+ * Makes `db.prepare` hand out one statement per SQL text, compiled the first time it is asked for: routes ask for
+ * their statements on every request. A statement comes back in its plain reading mode whatever a caller set before.
+ */
+export function cacheStatements(db: Db): Db {
+  const compile = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  const prepare = (sql: string) => {
+    let statement = cache.get(sql)
+    if (!statement) {
+      statement = compile(sql)
+      if (cache.size >= STATEMENT_CACHE_MAX) cache.clear()
+      cache.set(sql, statement)
+    } else if (statement.reader) {
+      statement.pluck(false).expand(false).raw(false)
+    }
+    return statement
+  }
+  db.prepare = prepare as Db['prepare']
+  return db
+}
+
 /** Opens (creating and seeding when new) the database in `dataDir`. */
 export function openDb(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true })
-  const db = new Database(path.join(dataDir, DB_FILE))
+  const db = cacheStatements(new Database(path.join(dataDir, DB_FILE)))
   try {
     db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')

@@ -92,8 +92,7 @@ export interface OrderView extends OrderRow {
 const VIEW = `SELECT o.*, m.name AS catename, k.name AS catepname,
                      d.nickname AS driver_nickname, d.mobile AS driver_mobile, d.avatar AS driver_avatar,
                      d.rating AS driver_rating,
-                     d.service_count + (SELECT COUNT(*) FROM orders f WHERE f.driver_id = d.id AND f.status = 6)
-                       AS driver_services,
+                     d.service_count + d.finished_count AS driver_services,
                      c.status AS complaint_status, c.reason AS complaint_reason, c.content AS complaint_content,
                      c.images AS complaint_images, c.created_at AS complaint_at,
                      i.status AS invoice_status,

@@ -439,6 +439,28 @@ export const migrations: Migration[] = [
     const doc = HELP_DOCS.find((d) => d.name === '注销账号')!
     db.prepare('UPDATE help_docs SET text = ? WHERE name = ?').run(doc.text, doc.name)
   },
+  // The order list of all statuses reads newest first within one customer's live orders from an index in that
+  // order (one status has orders_customer); a driver's finished orders are counted as they finish, not on every
+  // read of an order (status 6 is finished).
+  `CREATE INDEX orders_list ON orders(customer_id, createtime DESC, id DESC) WHERE deleted_at IS NULL;
+   ALTER TABLE drivers ADD COLUMN finished_count INTEGER NOT NULL DEFAULT 0;  -- orders finished on this server
+   UPDATE drivers SET finished_count = (SELECT COUNT(*) FROM orders o WHERE o.driver_id = drivers.id AND o.status = 6);
+   CREATE TRIGGER orders_finished_insert AFTER INSERT ON orders WHEN NEW.status = 6 BEGIN
+     UPDATE drivers SET finished_count = finished_count + 1 WHERE id = NEW.driver_id;
+   END;
+   CREATE TRIGGER orders_finished_delete AFTER DELETE ON orders WHEN OLD.status = 6 BEGIN
+     UPDATE drivers SET finished_count = finished_count - 1 WHERE id = OLD.driver_id;
+   END;
+   CREATE TRIGGER orders_finished_update AFTER UPDATE OF status, driver_id ON orders
+     WHEN (OLD.status = 6) <> (NEW.status = 6) OR OLD.driver_id IS NOT NEW.driver_id BEGIN
+     UPDATE drivers SET finished_count = finished_count - 1 WHERE OLD.status = 6 AND id = OLD.driver_id;
+     UPDATE drivers SET finished_count = finished_count + 1 WHERE NEW.status = 6 AND id = NEW.driver_id;
+   END;
+   -- Orders may name a driver before the driver's row is written (the seed, a console).
+   CREATE TRIGGER drivers_finished_count AFTER INSERT ON drivers BEGIN
+     UPDATE drivers SET finished_count = (SELECT COUNT(*) FROM orders o WHERE o.driver_id = NEW.id AND o.status = 6)
+     WHERE id = NEW.id;
+   END;`,
 ]
 
 function schemaVersion(db: Db): number {
