@@ -13,7 +13,13 @@ const DOC = ok({ text: '<p>注销后无法恢复</p>' })
 async function cancelApp(routes: Record<string, unknown> = {}) {
   const app = createTestApp({
     storage: { token: 'tok', USER_INFO: { user_id: 7 }, searchHistory: ['叉车'] },
-    server: byPath({ '/user/helpDocInfo': DOC, '/user/destroyCause': ok(REASONS), '/user/userinfo': ok({}), ...routes }),
+    server: byPath({
+      '/user/helpDocInfo': DOC,
+      '/user/destroyCause': ok(REASONS),
+      '/user/userinfo': ok({}),
+      '/user/logout': ok(),
+      ...routes,
+    }),
   })
   await app.launch()
   await app.open(NOTICE)
@@ -126,6 +132,7 @@ describe('cancellation request', () => {
     expect(sent(app, '/user/destroy')[0].data).toEqual({ token: 'tok', text: '100% 不用了 & 再见?' })
     expect(app.storage.get('token')).toBe('')
     expect(store.isLogin).toBe(false)
+    expect(sent(app, '/user/logout')[0].data).toMatchObject({ token: 'tok' })
     const result = app.top() as any
     expect(app.stack.at(-1)).toEqual({ route: RESULT, query: { text: '100% 不用了 & 再见?', isSuccess: '1' } })
     expect(result.state).toMatchObject({ isSuccess: true, title: '注销申请提交成功' })

@@ -1,9 +1,9 @@
-import { callApi, isOk } from '@/common/api'
+import { callApi, isOk, logout } from '@/common/api'
 import { CANCEL_RESULT, MY_TAB } from '@/common/paths'
 import { texts } from '@/common/records'
 import { store } from '@/common/store'
 import { sameNumber } from '@/common/utils'
-import { buildUrl, defineScreen, hideLoading, nav, showLoading, storage, toast } from '@/kit'
+import { buildUrl, defineScreen, hideLoading, nav, showLoading, toast } from '@/kit'
 import { noticeDocument } from '../cancelAccount/index'
 
 export const OTHER_REASON = '其他'
@@ -99,8 +99,8 @@ export default defineScreen({
     if (sameNumber(res.code, 1)) {
       await nav.redirectTo(buildUrl(CANCEL_RESULT, { text, isSuccess: 0 }))
     } else if (sameNumber(res.code, 2)) {
-      storage.set('token', '')
-      store.logout()
+      // The request is filed: the phone forgets the login and the server ends the token too.
+      logout()
       void store.getCartList()
       await nav.redirectTo(buildUrl(CANCEL_RESULT, { text, isSuccess: 1 }))
     } else {
