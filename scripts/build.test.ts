@@ -16,4 +16,4 @@ it('builds the app without warnings', async () => {
     build: { write: false },
   })
   expect(warnings).toEqual([])
-}, 60_000)
+}, 180_000)

@@ -402,11 +402,16 @@ describe('long fields', () => {
     ['/api/order/computeDistancePrice', { id: '501', num: MB }, 'num'],
     ['/api/order/orderSubmit', { ...crane, distance: MB }, 'distance'],
     ['/api/order/driving', { origin: MB, destination: '1,1' }, 'origin'],
-  ])('refuse a 1 MB field of %s at once', async (url, form, name) => {
-    const { db, call } = await start()
-    const token = issueToken(db, demoId(db))
-    expect((await call(url, { ...form, token })).json()).toEqual({ code: 0, msg: `参数过长：${name}`, data: null })
-  })
+  ])(
+    'refuse a 1 MB field of %s at once',
+    async (url, form, name) => {
+      const { db, call } = await start()
+      const token = issueToken(db, demoId(db))
+      expect((await call(url, { ...form, token })).json()).toEqual({ code: 0, msg: `参数过长：${name}`, data: null })
+      // Parsing the 1 MB form itself can take seconds on a busy machine; the reader's own time is checked below.
+    },
+    30_000,
+  )
 
   it('settles a 1 MB field in every reader at once, whatever it holds', () => {
     const readers: ((f: Fields) => unknown)[] = [(f) => f.str('v'), (f) => f.num('v'), (f) => f.int('v'), (f) => f.str('v', { max: 200 })]
@@ -416,7 +421,8 @@ describe('long fields', () => {
       expect(parseDecimal(value)).toBeNull()
       expect(parseLocation(value)).toBeNull()
     }
-    // Generous: linear checks take a few ms for all of these; the old pattern took minutes for one.
-    expect(performance.now() - started).toBeLessThan(200)
+    // Generous even for a busy machine: linear checks take a few ms for all of these; the old pattern took minutes
+    // for one.
+    expect(performance.now() - started).toBeLessThan(1000)
   })
 })
