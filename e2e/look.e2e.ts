@@ -20,7 +20,7 @@ async function phone(width: number, loggedIn = true): Promise<Page> {
 
 /**
  * The controls of the visible screen whose touch area is smaller than 44 × 44 px, found as a finger would: each is
- * brought to the middle of the screen and tapped around its centre. Also whether anything pokes out sideways.
+ * brought to the middle of the screen and tapped all around. Also whether anything pokes out sideways.
  */
 function measure(): { small: string[]; wide: string[] } {
   const screen = [...document.querySelectorAll<HTMLElement>('.screen')].find((s) => s.offsetParent !== null)!
@@ -39,12 +39,33 @@ function measure(): { small: string[]; wide: string[] } {
     // The banners slide sideways inside their frame; only the one shown can be tapped.
     if (!el.getClientRects().length || el.closest('[aria-hidden="true"], .van-swipe')) continue
     el.scrollIntoView({ block: 'center', inline: 'nearest' })
+    // Somewhere around the control there must be a 44 × 44 square that all belongs to it (a corner shared with a
+    // delete mark is fine). Sampled every 4 px.
     const r = el.getBoundingClientRect()
+    const owns = (x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y)
+      return !!hit && el.contains(hit)
+    }
     const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2]
-    const misses = [-21, 0, 21]
-      .flatMap((dx) => [-21, 0, 21].map((dy) => document.elementFromPoint(cx + dx, cy + dy)))
-      .filter((hit) => !hit || !el.contains(hit)).length
-    if (misses) small.push(`${el.getAttribute('aria-label') || el.textContent?.trim() || el.getAttribute('placeholder') || el.tagName}`)
+    if ([-21, 0, 21].every((dx) => [-21, 0, 21].every((dy) => owns(cx + dx, cy + dy)))) continue
+    const step = 4
+    const k = 44 / step
+    const cols = Math.ceil((r.width + 44) / step)
+    const rows = Math.ceil((r.height + 44) / step)
+    const sum: number[][] = Array.from({ length: rows + 1 }, () => new Array<number>(cols + 1).fill(0))
+    for (let y = 0; y < rows; y++) {
+      for (let x = 0; x < cols; x++) {
+        const own = owns(r.left - 22 + x * step + step / 2, r.top - 22 + y * step + step / 2) ? 1 : 0
+        sum[y + 1][x + 1] = own + sum[y][x + 1] + sum[y + 1][x] - sum[y][x]
+      }
+    }
+    let found = false
+    for (let y = k; y <= rows && !found; y++) {
+      for (let x = k; x <= cols && !found; x++) {
+        found = sum[y][x] - sum[y - k][x] - sum[y][x - k] + sum[y - k][x - k] === k * k
+      }
+    }
+    if (!found) small.push(`${el.getAttribute('aria-label') || el.textContent?.trim() || el.getAttribute('placeholder') || el.tagName}`)
   }
   return { small, wide }
 }
@@ -83,6 +104,20 @@ describe('every control has a touch area of 44 × 44 px and every screen fits th
       await page.context().close()
     },
   )
+
+  it.each([320, 414])('the add-car form with five photos at %i px', async (width) => {
+    const page = await phone(width)
+    const start = { type: 1, catePid: 1, cateid: 101, catePname: '叉车', catename: '3吨叉车' }
+    await page.goto(`${stack.url}/#/pages/tab/shopindex/addcar?obj=${obj(start)}`)
+    const logo = new URL('../static/logo.png', import.meta.url).pathname
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '添加图片' }).click()])
+    await chooser.setFiles([logo, logo, logo, logo, logo])
+    await expect.poll(() => page.locator('.photos__item').count()).toBe(5)
+    await expect
+      .poll(() => page.locator('.van-toast').evaluateAll((ts) => ts.filter((t) => getComputedStyle(t).display !== 'none').length))
+      .toBe(0)
+    expect(await page.evaluate(measure)).toEqual({ small: [], wide: [] })
+  })
 
   it('the order list and the order detail', async () => {
     const order = await placePaidOrder(stack.url, token)
