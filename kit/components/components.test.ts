@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createMemoryPlatform } from '@/platform/memory'
@@ -7,12 +7,15 @@ import { usePlatform } from '../runtime'
 import { events } from '../events'
 import { systemValues } from '../system'
 import RichText from './RichText.vue'
+import { loadSanitiser } from './sanitise'
 import NavBar from './NavBar.vue'
 import NetworkBanner from './NetworkBanner.vue'
 
 const stubs = { 'van-icon': true }
 
 describe('rich text', () => {
+  beforeAll(async () => void (await loadSanitiser()))
+
   it.each([
     ['<p>ok</p><script>window.hacked = 1</script>', 'script'],
     ['<img src="x" onerror="window.hacked = 1">', 'onerror'],
