@@ -71,8 +71,7 @@ export default tseslint.config(
       'no-dupe-keys': 'error',
       'no-cond-assign': ['error', 'except-parens'],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
-      // Warned, not refused, while answers still arrive as `any` from the HTTP client's defaults.
-      '@typescript-eslint/no-explicit-any': 'warn',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'separate-type-imports' }],
     },
   },
@@ -88,6 +87,18 @@ export default tseslint.config(
       // Optional props declared by type are undefined when absent; a default would only restate that.
       'vue/require-default-prop': 'off',
     },
+  },
+
+  {
+    // Tests may hold a fixture or a handle loosely; the screens they open come typed (testing/screens.ts).
+    files: ['**/*.test.ts', 'e2e/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'warn' },
+  },
+
+  {
+    // Vant's dialogs and sheets are mounted on the spot with createApp; these files define no components.
+    files: ['platform/web/**/*.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
   },
 
   {

@@ -88,7 +88,7 @@ const EXPIRED_CODES = ['-201', '-202', '-203']
 
 const never = <T>() => new Promise<T>(() => {})
 
-function isRecord(v: unknown): v is Record<string, any> {
+function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 

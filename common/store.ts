@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import { storage } from '@/kit/storage'
 import { WebIM } from './im/webim'
 
-export type UserRecord = Record<string, any>
+export type UserRecord = Record<string, unknown>
 
-function isRecord(v: unknown): v is Record<string, any> {
+function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 

@@ -1,4 +1,5 @@
 // The app-wide event channel: publish and subscribe by name.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a subscriber types the payload of its own event
 type Handler = (payload?: any) => void
 
 const handlers = new Map<string, Set<Handler>>()

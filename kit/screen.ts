@@ -20,6 +20,7 @@ export interface LifecycleHooks {
 export type HookName = keyof LifecycleHooks
 
 /** What every screen has besides its own state and handlers. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the default state of a screen nobody typed
 export interface ScreenBase<S extends object = Record<string, any>> {
   readonly state: S
   readonly route: string
@@ -41,6 +42,7 @@ export interface ScreenBase<S extends object = Record<string, any>> {
   clearTimeout(id: TimerId | null | undefined): void
   clearInterval(id: TimerId | null | undefined): void
   /** Subscribes to an app-wide event for as long as the screen lives. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- event payloads are whatever the publisher sends
   on(event: string, fn: (payload?: any) => void): () => void
   /** Registers a clean-up that runs when the screen is removed. */
   own(cleanup: () => void): void
@@ -51,10 +53,12 @@ export interface ScreenBase<S extends object = Record<string, any>> {
   setNavigationBarTitle(title: string): void
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a screen whose controller type is not known here: the stack and untyped tests reach its fields by name
 export type AnyScreen = ScreenBase<Record<string, any>> & Record<string, any>
 
 type Options<S extends object, M> = { state?: () => S } & LifecycleHooks & M & ThisType<ScreenBase<S> & M>
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a definition of any screen, whatever its state and handlers
 export interface ScreenDefinition<S extends object = any, M = any> {
   readonly options: Options<S, M>
   /** Builds a live instance; the page stack calls it. */

@@ -33,7 +33,7 @@ export function forgetLogin(): void {
 }
 
 /** Switches to the home tab after the screen's delay, which closes the login screens. */
-export function goHomeAfter(screen: ScreenBase<any>, ms: number): void {
+export function goHomeAfter(screen: ScreenBase<object>, ms: number): void {
   screen.setTimeout(() => void nav.switchTab(HOME), ms)
 }
 
