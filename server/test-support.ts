@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp } from './app'
+import { issueToken } from './auth'
 import { solidPng } from './images'
 import { loadSettings, type Settings } from './config'
 import { DB_FILE, openDb } from './db'
@@ -106,4 +107,62 @@ export async function testApp(overrides: Partial<Settings> = {}) {
   }
   // The settings as the server resolved them (its payment secret among them).
   return { app, db, settings: app.settings, call, close }
+}
+
+export type TestApp = Awaited<ReturnType<typeof testApp>>
+
+export const customerId = (t: TestApp, mobile: string): number =>
+  (t.db.prepare('SELECT id FROM customers WHERE mobile = ?').get(mobile) as { id: number }).id
+
+/** A login token of the seeded customer with this mobile, without going through a login. */
+export const tokenFor = (t: TestApp, mobile: string): string => issueToken(t.db, customerId(t, mobile))
+
+export const refused = (msg: string) => ({ code: 0, msg, data: null })
+
+/** Inject options for a form-encoded post. */
+export const form = (payload: Record<string, string>) => ({
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  payload: new URLSearchParams(payload).toString(),
+})
+
+/** A post as the payment screen, the cashier and the console send them: no token, no serial; answers the JSON. */
+export const postForm = async (t: TestApp, url: string, payload: Record<string, string> = {}) =>
+  (await t.app.inject({ method: 'POST', url, ...form(payload) })).json()
+
+/** Pays a trade in full by WeChat through the sandbox cashier; answers what the settlement answered. */
+export async function payByWechat(t: TestApp, tradeNo: string, amount: string) {
+  const params = (
+    await t.app.inject({
+      method: 'POST',
+      url: '/addons/epay/api/submit',
+      ...form({ out_trade_no: tradeNo, amount, type: 'wechat', method: 'app' }),
+    })
+  ).json()
+  return postForm(t, '/sandbox/pay/settle', { provider: 'wechat', payload: JSON.stringify(params) })
+}
+
+/** The order form of a site order of the 3 t forklift: 300.00 advance, 4 hours included. */
+export const SITE_ORDER: Record<string, string> = {
+  cid: '101',
+  type: '1',
+  kind: '1',
+  starttime: '',
+  images: '',
+  work: '卸货',
+  receiver: '张三',
+  mobile: '13800138000',
+  mark: '',
+  address: '上海市浦东新区张江高科技园区碧波路690号',
+  price: '300.00',
+}
+
+/** Polls until `fn` answers something truthy, or fails after `ms`. */
+export async function until<T>(fn: () => T | undefined | false, ms = 3000): Promise<T> {
+  const end = Date.now() + ms
+  for (;;) {
+    const v = fn()
+    if (v) return v
+    if (Date.now() > end) throw new Error('timed out waiting')
+    await new Promise((r) => setTimeout(r, 10))
+  }
 }

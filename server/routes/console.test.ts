@@ -1,59 +1,31 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth'
 import { DEMO_MOBILE, nowSeconds } from '../db'
-import { testApp } from '../test-support'
+import { testApp, tokenFor, postForm, payByWechat, SITE_ORDER, type TestApp } from '../test-support'
 import type { OrderView } from '../orders'
 import { customerSees } from './console'
 
-let t: Awaited<ReturnType<typeof testApp>>
+let t: TestApp
 let token: string
 
 beforeAll(async () => {
   t = await testApp()
-  const { id } = t.db.prepare('SELECT id FROM customers WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }
-  token = issueToken(t.db, id)
+  token = tokenFor(t, DEMO_MOBILE)
 })
 afterAll(() => t.close())
 
-const form = (payload: Record<string, string>) => ({
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  payload: new URLSearchParams(payload).toString(),
-})
 /** A post as the payment screen, the cashier and the console send them: no token, no serial. */
-const post = async (url: string, payload: Record<string, string> = {}) =>
-  (await t.app.inject({ method: 'POST', url, ...form(payload) })).json()
+const post = (url: string, payload: Record<string, string> = {}) => postForm(t, url, payload)
 const control = (id: number, step: string, payload: Record<string, string> = {}) => post(`/dev/orders/${id}/${step}`, payload)
 const api = (path: string, fields: Record<string, string | number>) => t.call(`/api/order/${path}`, { token, ...fields })
 const info = async (id: number) => (await api('orderInfo', { order_id: id })).data
 const status = (id: number) => (t.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
 
 async function newOrder(): Promise<{ order_id: number; order_no: string; amount: string }> {
-  const res = await api('orderSubmit', {
-    cid: '101',
-    type: '1',
-    kind: '1',
-    starttime: '',
-    images: '',
-    work: '卸货',
-    receiver: '张三',
-    mobile: '13800138000',
-    mark: '',
-    address: '上海市浦东新区张江高科技园区碧波路690号',
-    price: '300.00',
-  })
+  const res = await api('orderSubmit', SITE_ORDER)
   return res.data
 }
 
-async function pay(tradeNo: string, amount: string): Promise<unknown> {
-  const params = (
-    await t.app.inject({
-      method: 'POST',
-      url: '/addons/epay/api/submit',
-      ...form({ out_trade_no: tradeNo, amount, type: 'wechat', method: 'app' }),
-    })
-  ).json()
-  return post('/sandbox/pay/settle', { provider: 'wechat', payload: JSON.stringify(params) })
-}
+const pay = (tradeNo: string, amount: string) => payByWechat(t, tradeNo, amount)
 
 async function paidOrder(): Promise<number> {
   const order = await newOrder()

@@ -1,63 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth'
 import { DEMO_MOBILE, WECHAT_CUSTOMER, nowSeconds } from '../db'
-import { testApp } from '../test-support'
+import { testApp, tokenFor, refused, postForm, payByWechat, SITE_ORDER, type TestApp } from '../test-support'
 
-let t: Awaited<ReturnType<typeof testApp>>
+let t: TestApp
 let token: string
 let otherToken: string
 
-const idOf = (mobile: string) => (t.db.prepare('SELECT id FROM customers WHERE mobile = ?').get(mobile) as { id: number }).id
-
 beforeAll(async () => {
   t = await testApp()
-  token = issueToken(t.db, idOf(DEMO_MOBILE))
-  otherToken = issueToken(t.db, idOf(WECHAT_CUSTOMER.mobile))
+  token = tokenFor(t, DEMO_MOBILE)
+  otherToken = tokenFor(t, WECHAT_CUSTOMER.mobile)
 })
 afterAll(() => t.close())
 
-const form = (payload: Record<string, string>) => ({
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  payload: new URLSearchParams(payload).toString(),
-})
-const post = async (url: string, payload: Record<string, string> = {}) =>
-  (await t.app.inject({ method: 'POST', url, ...form(payload) })).json()
+const post = (url: string, payload: Record<string, string> = {}) => postForm(t, url, payload)
 const api = (path: string, fields: Record<string, string | number> = {}, tok = token) =>
   t.call(`/api/order/${path}`, { token: tok, ...fields })
-const refused = (msg: string) => ({ code: 0, msg, data: null })
 
-async function pay(tradeNo: string, amount: string) {
-  const params = (
-    await t.app.inject({
-      method: 'POST',
-      url: '/addons/epay/api/submit',
-      ...form({ out_trade_no: tradeNo, amount, type: 'wechat', method: 'app' }),
-    })
-  ).json()
-  return post('/sandbox/pay/settle', { provider: 'wechat', payload: JSON.stringify(params) })
-}
+const pay = (tradeNo: string, amount: string) => payByWechat(t, tradeNo, amount)
 
 /** A finished order paid 300.00 in advance and, with `hours` of work beyond the included four, a remainder. */
 async function finishedOrder({ hours = 1, tok = token, finish = true } = {}): Promise<number> {
-  const made = (
-    await api(
-      'orderSubmit',
-      {
-        cid: '101',
-        type: '1',
-        kind: '1',
-        starttime: '',
-        images: '',
-        work: '卸货',
-        receiver: '张三',
-        mobile: '13800138000',
-        mark: '',
-        address: '上海市浦东新区张江高科技园区碧波路690号',
-        price: '300.00',
-      },
-      tok,
-    )
-  ).data
+  const made = (await api('orderSubmit', SITE_ORDER, tok)).data
   const id = made.order_id
   await pay(made.order_no, made.amount)
   for (const step of ['accept', 'depart', 'arrive']) await post(`/dev/orders/${id}/${step}`)

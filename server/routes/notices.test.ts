@@ -1,62 +1,30 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LOGIN_EXPIRED_CODE, issueToken } from '../auth'
+import { LOGIN_EXPIRED_CODE } from '../auth'
 import { DEMO_MOBILE, WECHAT_CUSTOMER } from '../db'
 import { BANNERS } from '../catalog'
-import { testApp } from '../test-support'
+import { testApp, tokenFor, postForm, payByWechat, SITE_ORDER, type TestApp } from '../test-support'
 
-let t: Awaited<ReturnType<typeof testApp>>
+let t: TestApp
 let token: string
 let otherToken: string
 
-const idOf = (mobile: string) => (t.db.prepare('SELECT id FROM customers WHERE mobile = ?').get(mobile) as { id: number }).id
-
 beforeAll(async () => {
   t = await testApp()
-  token = issueToken(t.db, idOf(DEMO_MOBILE))
-  otherToken = issueToken(t.db, idOf(WECHAT_CUSTOMER.mobile))
+  token = tokenFor(t, DEMO_MOBILE)
+  otherToken = tokenFor(t, WECHAT_CUSTOMER.mobile)
 })
 afterAll(() => t.close())
 
-const form = (payload: Record<string, string>) => ({
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  payload: new URLSearchParams(payload).toString(),
-})
-const dev = async (url: string, payload: Record<string, string> = {}) =>
-  (await t.app.inject({ method: 'POST', url, ...form(payload) })).json()
+const dev = (url: string, payload: Record<string, string> = {}) => postForm(t, url, payload)
 const api = (path: string, fields: Record<string, string | number> = {}, tok = token) => t.call(`/api${path}`, { token: tok, ...fields })
 
 async function newOrder(tok = token): Promise<{ order_id: number; order_no: string }> {
-  const res = await api(
-    '/order/orderSubmit',
-    {
-      cid: '101',
-      type: '1',
-      kind: '1',
-      starttime: '',
-      images: '',
-      work: '卸货',
-      receiver: '张三',
-      mobile: '13800138000',
-      mark: '',
-      address: '上海市浦东新区张江高科技园区碧波路690号',
-      price: '300.00',
-    },
-    tok,
-  )
+  const res = await api('/order/orderSubmit', SITE_ORDER, tok)
   expect(res.code).toBe(1)
   return res.data
 }
 
-async function pay(orderNo: string, amount: string) {
-  const params = (
-    await t.app.inject({
-      method: 'POST',
-      url: '/addons/epay/api/submit',
-      ...form({ out_trade_no: orderNo, amount, type: 'wechat', method: 'app' }),
-    })
-  ).json()
-  return dev('/sandbox/pay/settle', { provider: 'wechat', payload: JSON.stringify(params) })
-}
+const pay = (tradeNo: string, amount: string) => payByWechat(t, tradeNo, amount)
 
 const messages = async (start = 1, tok = token) => (await api('/index/systemMsgList', { start, page: 10 }, tok)).data.list
 
@@ -190,7 +158,7 @@ describe('POST /dev/notices', () => {
 
   it('survives a reset: the order life still writes messages', async () => {
     expect((await dev('/dev/reset')).code).toBe(1)
-    token = issueToken(t.db, idOf(DEMO_MOBILE))
+    token = tokenFor(t, DEMO_MOBILE)
     const { order_id } = await newOrder()
     await api('/order/cancelOrder', { order_id, type: 1, cancel_text: '' })
     const list = await messages()
