@@ -122,12 +122,16 @@ export type ListAction = 'start' | 'finish' | 'payAdvance' | 'payRemainder' | 'e
 export interface ActionButton {
   action: ListAction
   text: string
+  /** Drawn as the main one: paying, and starting or ending the work. */
+  main: boolean
 }
+
+const MAIN_ACTIONS: readonly ListAction[] = ['payAdvance', 'payRemainder', 'start', 'finish']
 
 /** The list buttons of an order, in the order they stand from the right edge. */
 export function listActions(o: OrderRecord): ActionButton[] {
   const s = statusOf(o)
-  const out: ActionButton[] = []
+  const out: Omit<ActionButton, 'main'>[] = []
   if (s === S.inService && is(o.configreceiptdata, WORK_STEP.pending)) out.push({ action: 'start', text: '开始工作' })
   if (workRunning(o)) out.push({ action: 'finish', text: '结束工作' })
   if (s === S.awaitingPayment) out.push({ action: 'payAdvance', text: '去支付' })
@@ -139,7 +143,7 @@ export function listActions(o: OrderRecord): ActionButton[] {
   if (s === S.awaitingPayment || s === S.awaitingDriver || s === S.driverOnTheWay) out.push({ action: 'cancel', text: '取消订单' })
   if (s === S.cancelled) out.push({ action: 'delete', text: '删除订单' })
   if (s === S.finished && is(o.is_complaint, COMPLAINT_STATE.submitted)) out.push({ action: 'withdraw', text: '撤销申请' })
-  return out
+  return out.map((b) => ({ ...b, main: MAIN_ACTIONS.includes(b.action) }))
 }
 
 export function listNote(o: OrderRecord): string {
