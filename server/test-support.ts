@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, expect, vi } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -165,4 +166,36 @@ export async function until<T>(fn: () => T | undefined | false, ms = 3000): Prom
     if (Date.now() > end) throw new Error('timed out waiting')
     await new Promise((r) => setTimeout(r, 10))
   }
+}
+
+/**
+ * A fresh server for every test of the file, with the console kept quiet (SMS codes are printed there).
+ * The answer starts the test's server anew with other settings.
+ */
+export function freshAppEachTest(use: (t: TestApp) => void): (overrides: Partial<Settings>) => Promise<void> {
+  let current: TestApp | undefined
+  const start = async (overrides: Partial<Settings> = {}) => {
+    await current?.close()
+    current = await testApp(overrides)
+    use(current)
+  }
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    current = undefined
+    await start()
+  })
+  afterEach(async () => {
+    await current?.close()
+    vi.restoreAllMocks()
+  })
+  return start
+}
+
+export const EXPIRED = { code: -201, msg: '登录已过期，请重新登录', data: null }
+
+/** Asks for a code the way the app does and reads it back through the development control. */
+export async function smsCode(t: TestApp, mobile: string, event: string, token = ''): Promise<string> {
+  expect(await t.call('/api/sms/send', { mobile, event, token })).toEqual({ code: 1, msg: '发送成功', data: null })
+  const res = await t.app.inject({ url: `/dev/sms?mobile=${mobile}&event=${event}` })
+  return res.json().code
 }

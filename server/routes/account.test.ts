@@ -1,30 +1,15 @@
 import { scryptSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER } from '../db'
-import { testApp } from '../test-support'
+import { testApp, freshAppEachTest, refused, EXPIRED, smsCode, type TestApp } from '../test-support'
 import { LOGIN_CLIENT_FREE_FAILS, LOGIN_FIRST_WAIT_SECONDS, LOGIN_FREE_FAILS } from './account'
 
-type App = Awaited<ReturnType<typeof testApp>>
-let t: App
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  t = await testApp()
-})
-afterEach(async () => {
-  await t.close()
-  vi.restoreAllMocks()
-})
+let t: TestApp
+const restart = freshAppEachTest((app) => (t = app))
 
 const NEW = '13700137000'
-const expired = { code: -201, msg: '登录已过期，请重新登录', data: null }
-const refused = (msg: string) => ({ code: 0, msg, data: null })
 
-/** Asks for a code the way the app does and reads it back through the development control. */
-async function codeFor(mobile: string, event: string, token = ''): Promise<string> {
-  expect(await t.call('/api/sms/send', { mobile, event, token })).toEqual({ code: 1, msg: '发送成功', data: null })
-  const res = await t.app.inject({ url: `/dev/sms?mobile=${mobile}&event=${event}` })
-  return res.json().code
-}
+const codeFor = (mobile: string, event: string, token = '') => smsCode(t, mobile, event, token)
 
 const login = (mobile: string, password: string) => t.call('/api/user/login', { mobile, password, kind: 1 })
 
@@ -161,7 +146,7 @@ describe('forgotten password', () => {
       msg: '密码重置成功',
       data: null,
     })
-    expect(await t.call('/api/user/userinfo', { token: old })).toEqual(expired)
+    expect(await t.call('/api/user/userinfo', { token: old })).toEqual(EXPIRED)
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 })
     expect(await login(DEMO_MOBILE, DEMO_PASSWORD)).toEqual(refused('账号或密码错误'))
     expect((await login(DEMO_MOBILE, 'new456abc')).code).toBe(1)
@@ -180,7 +165,7 @@ describe('userinfo', () => {
   const token = async () => (await login(DEMO_MOBILE, DEMO_PASSWORD)).data.userinfo.token as string
 
   it.each([[{}], [{ token: 'f'.repeat(64) }], [{ token: 'x', nickname: '改名' }]])('needs a login: %j', async (form) => {
-    expect(await t.call('/api/user/userinfo', form)).toEqual(expired)
+    expect(await t.call('/api/user/userinfo', form)).toEqual(EXPIRED)
   })
 
   it('answers the record without a token, the mobile and is_chat', async () => {
@@ -226,8 +211,7 @@ describe('userinfo', () => {
   })
 
   it('tells the app to open the service page when IM chat is off', async () => {
-    await t.close()
-    t = await testApp({ imChat: false })
+    await restart({ imChat: false })
     expect((await t.call('/api/user/userinfo', { token: await token() })).data.is_chat).toBe(false)
   })
 })

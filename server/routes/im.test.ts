@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth'
 import { DEMO_MOBILE, WECHAT_CUSTOMER } from '../db'
-import { testApp, multipart } from '../test-support'
+import { testApp, multipart, customerId, tokenFor, until, type TestApp } from '../test-support'
 import { customerName, driverName, serviceName } from '../im/accounts'
 import { voiceSample } from '../im/voice-sample'
 
-let t: Awaited<ReturnType<typeof testApp>>
+let t: TestApp
 let token: string
 let otherToken: string
 let me: string
@@ -18,14 +17,12 @@ interface WebSocket {
 }
 const open: WebSocket[] = []
 
-const idOf = (mobile: string) => (t.db.prepare('SELECT id FROM customers WHERE mobile = ?').get(mobile) as { id: number }).id
-
 beforeAll(async () => {
   t = await testApp()
-  token = issueToken(t.db, idOf(DEMO_MOBILE))
-  otherToken = issueToken(t.db, idOf(WECHAT_CUSTOMER.mobile))
-  me = customerName(t.settings.imUserPrefix, idOf(DEMO_MOBILE))
-  other = customerName(t.settings.imUserPrefix, idOf(WECHAT_CUSTOMER.mobile))
+  token = tokenFor(t, DEMO_MOBILE)
+  otherToken = tokenFor(t, WECHAT_CUSTOMER.mobile)
+  me = customerName(t.settings.imUserPrefix, customerId(t, DEMO_MOBILE))
+  other = customerName(t.settings.imUserPrefix, customerId(t, WECHAT_CUSTOMER.mobile))
 })
 afterEach(() => {
   for (const ws of open.splice(0)) ws.terminate()
@@ -35,16 +32,6 @@ afterAll(() => t.close())
 const P = () => t.settings.imUserPrefix
 const SERVICE = () => serviceName(P())
 const DRIVER = () => driverName(P(), 2)
-
-async function until<T>(fn: () => T | undefined | false, ms = 3000): Promise<T> {
-  const end = Date.now() + ms
-  for (;;) {
-    const v = fn()
-    if (v) return v
-    if (Date.now() > end) throw new Error('timed out waiting')
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
 
 let n = 0
 async function connect(user: string, pwd: string, tok?: string, appKey = t.settings.imAppKey) {
@@ -202,7 +189,7 @@ describe('roster and people', () => {
           `INSERT INTO orders (order_no, customer_id, cid, pid, kind, usage, work, receiver, mobile, price_fen, amount_fen, status, createtime, driver_id)
            VALUES ('IMTEST1', ?, 101, 1, 1, 'site', '卸货', '张三', '13800138000', 100, 100, 3, 0, 3)`,
         )
-        .run(idOf(DEMO_MOBILE)).lastInsertRowid,
+        .run(customerId(t, DEMO_MOBILE)).lastInsertRowid,
     )
     const phone = await customer()
     const roster = await phone.send({ t: 'roster' })

@@ -5,24 +5,21 @@ import { DRIVERS } from '../drivers'
 import { AUTO_CANCEL_TEXT, UNPAID_CANCEL_TEXT, cancellationFee, expireUnaccepted } from '../order-life'
 import type { OrderRow } from '../orders'
 import { remainderFen } from '../pricing'
-import { testApp } from '../test-support'
+import { testApp, customerId, tokenFor, refused, SITE_ORDER, type TestApp } from '../test-support'
 
-let t: Awaited<ReturnType<typeof testApp>>
+let t: TestApp
 let token: string
 let otherToken: string
 let demoId: number
 
-const idOf = (mobile: string) => (t.db.prepare('SELECT id FROM customers WHERE mobile = ?').get(mobile) as { id: number }).id
-
 beforeAll(async () => {
   t = await testApp()
-  demoId = idOf(DEMO_MOBILE)
+  demoId = customerId(t, DEMO_MOBILE)
   token = issueToken(t.db, demoId)
-  otherToken = issueToken(t.db, idOf(WECHAT_CUSTOMER.mobile))
+  otherToken = tokenFor(t, WECHAT_CUSTOMER.mobile)
 })
 afterAll(() => t.close())
 
-const refused = (msg: string) => ({ code: 0, msg, data: null })
 const done = (data: unknown = null) => ({ code: 1, msg: '操作成功', data })
 const HOUR = 3600
 
@@ -32,17 +29,8 @@ let made = 0
 async function newOrder(tok = token): Promise<number> {
   const res = await t.call('/api/order/orderSubmit', {
     token: tok,
-    cid: '101',
-    type: '1',
-    kind: '1',
-    starttime: '',
-    images: '',
-    work: '卸货',
-    receiver: '张三',
-    mobile: '13800138000',
+    ...SITE_ORDER,
     mark: `第${++made}单`,
-    address: '上海市浦东新区张江高科技园区碧波路690号',
-    price: '300.00',
   })
   expect(res.code).toBe(1)
   return res.data.order_id
@@ -465,7 +453,7 @@ describe('cancellation', () => {
       set(id, { accept_time: minutesAgo(40) })
       t.db
         .prepare('INSERT INTO cancel_quotes (order_id, customer_id, fee_fen, quoted_at) VALUES (?, ?, 5000, ?)')
-        .run(id, idOf(WECHAT_CUSTOMER.mobile), nowSeconds())
+        .run(id, customerId(t, WECHAT_CUSTOMER.mobile), nowSeconds())
       expect(await cancel(id)).toEqual(grown)
       await ask(id)
       expect(await cancel(id)).toEqual(done())

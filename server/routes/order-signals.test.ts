@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth'
 import { DEMO_MOBILE, nowSeconds } from '../db'
 import { customerName, serviceName } from '../im/accounts'
-import { testApp } from '../test-support'
+import { testApp, customerId, tokenFor, SITE_ORDER, until, type TestApp } from '../test-support'
 
-let t: Awaited<ReturnType<typeof testApp>>
+let t: TestApp
 let token: string
 let me: string
 interface WebSocket {
@@ -16,24 +15,14 @@ const open: WebSocket[] = []
 
 beforeAll(async () => {
   t = await testApp()
-  const id = (t.db.prepare('SELECT id FROM customers WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id
-  token = issueToken(t.db, id)
+  const id = customerId(t, DEMO_MOBILE)
+  token = tokenFor(t, DEMO_MOBILE)
   me = customerName(t.settings.imUserPrefix, id)
 })
 afterEach(() => {
   for (const ws of open.splice(0)) ws.terminate()
 })
 afterAll(() => t.close())
-
-async function until<T>(fn: () => T | undefined | false, ms = 3000): Promise<T> {
-  const end = Date.now() + ms
-  for (;;) {
-    const v = fn()
-    if (v) return v
-    if (Date.now() > end) throw new Error('timed out waiting')
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
 
 async function online() {
   const ws = (await t.app.injectWS('/im/ws')) as unknown as WebSocket
@@ -49,17 +38,7 @@ async function online() {
 async function waitingOrder(): Promise<number> {
   const res = await t.call('/api/order/orderSubmit', {
     token,
-    cid: '101',
-    type: '1',
-    kind: '1',
-    starttime: '',
-    images: '',
-    work: '卸货',
-    receiver: '张三',
-    mobile: '13800138000',
-    mark: '',
-    address: '上海市浦东新区张江高科技园区碧波路690号',
-    price: '300.00',
+    ...SITE_ORDER,
   })
   const id = res.data.order_id as number
   t.db

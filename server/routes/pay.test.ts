@@ -1,16 +1,14 @@
 import { createHmac } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth'
 import { DEMO_MOBILE } from '../db'
-import { testApp } from '../test-support'
+import { testApp, tokenFor, SITE_ORDER, type TestApp } from '../test-support'
 
-let t: Awaited<ReturnType<typeof testApp>>
+let t: TestApp
 let token: string
 
 beforeAll(async () => {
   t = await testApp()
-  const { id } = t.db.prepare('SELECT id FROM customers WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }
-  token = issueToken(t.db, id)
+  token = tokenFor(t, DEMO_MOBILE)
 })
 afterAll(() => t.close())
 
@@ -42,17 +40,8 @@ let orders = 0
 async function newOrder(): Promise<{ order_no: string; amount: string; order_id: number }> {
   const res = await t.call('/api/order/orderSubmit', {
     token,
-    cid: '101',
-    type: '1',
-    kind: '1',
-    starttime: '',
-    images: '',
-    work: '卸货',
-    receiver: '张三',
-    mobile: '13800138000',
+    ...SITE_ORDER,
     mark: `第${++orders}单`,
-    address: '上海市浦东新区张江高科技园区碧波路690号',
-    price: '300.00',
   })
   return res.data
 }

@@ -1,24 +1,14 @@
 import { createHash } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER } from '../db'
-import { testApp } from '../test-support'
+import { freshAppEachTest, refused, EXPIRED, smsCode, type TestApp } from '../test-support'
 import { storePayPassword } from '../paypassword'
 import { compareVersions } from './version'
 
-type App = Awaited<ReturnType<typeof testApp>>
-let t: App
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  t = await testApp()
-})
-afterEach(async () => {
-  await t.close()
-  vi.restoreAllMocks()
-})
+let t: TestApp
+freshAppEachTest((app) => (t = app))
 
 const NEW = '13700137000'
-const refused = (msg: string) => ({ code: 0, msg, data: null })
-const expired = { code: -201, msg: '登录已过期，请重新登录', data: null }
 
 async function login(mobile = DEMO_MOBILE, password = DEMO_PASSWORD): Promise<string> {
   const res = await t.call('/api/user/login', { mobile, password })
@@ -26,10 +16,7 @@ async function login(mobile = DEMO_MOBILE, password = DEMO_PASSWORD): Promise<st
   return res.data.userinfo.token
 }
 
-async function codeFor(mobile: string, event: string, token = ''): Promise<string> {
-  expect((await t.call('/api/sms/send', { mobile, event, token })).code).toBe(1)
-  return (await t.app.inject({ url: `/dev/sms?mobile=${mobile}&event=${event}` })).json().code
-}
+const codeFor = (mobile: string, event: string, token = '') => smsCode(t, mobile, event, token)
 
 const stillIn = async (token: string) => (await t.call('/api/user/userinfo', { token })).code === 1
 
@@ -50,7 +37,7 @@ describe('login password change', () => {
       data: null,
     })
     expect([await stillIn(here), await stillIn(elsewhere), await stillIn(other)]).toEqual([false, false, true])
-    expect(await t.call('/api/user/changepwd', { token: here, oldpassword: 'fresh123', password: 'other123' })).toEqual(expired)
+    expect(await t.call('/api/user/changepwd', { token: here, oldpassword: 'fresh123', password: 'other123' })).toEqual(EXPIRED)
     expect((await t.call('/api/user/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).code).toBe(0)
     await login(DEMO_MOBILE, 'fresh123')
   })

@@ -1,17 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
 import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER, hashPassword, nowSeconds } from '../db'
-import { PNG, multipart, testApp } from '../test-support'
+import { PNG, multipart, testApp, tokenFor, type TestApp } from '../test-support'
 import { CANCEL_REASONS } from '../support'
 
-let t: Awaited<ReturnType<typeof testApp>>
+let t: TestApp
 
 beforeAll(async () => {
   t = await testApp()
 })
 afterAll(() => t.close())
 
-const idOf = (mobile: string) => (t.db.prepare('SELECT id FROM customers WHERE mobile = ?').get(mobile) as { id: number }).id
 const devPost = async (url: string, payload: Record<string, string> = {}) =>
   (
     await t.app.inject({
@@ -30,7 +29,7 @@ describe('feedback', () => {
   let token: string
   beforeEach(() => {
     t.db.prepare('DELETE FROM feedback').run()
-    token = issueToken(t.db, idOf(DEMO_MOBILE))
+    token = tokenFor(t, DEMO_MOBILE)
   })
   const add = async (fields: Record<string, string | number>) =>
     t.call('/api/user/feedback', { token, kind: 2, text: '费用多扣了', phone: 'qq 10001', textimages: await upload(), ...fields })
@@ -54,7 +53,7 @@ describe('feedback', () => {
 
   it('pages by the size asked for and shows only the customer’s own', async () => {
     for (let i = 1; i <= 12; i++) await add({ text: `第${i}条` })
-    const other = issueToken(t.db, idOf(WECHAT_CUSTOMER.mobile))
+    const other = tokenFor(t, WECHAT_CUSTOMER.mobile)
     expect((await t.call('/api/user/feedbackList', { token: other })).data.list).toEqual([])
     const page = async (start: number) =>
       (await t.call('/api/user/feedbackList', { token, start, page: 10 })).data.list.map((e: { text: string }) => e.text)

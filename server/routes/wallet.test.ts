@@ -1,28 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
 import { DEMO_MOBILE, WECHAT_CUSTOMER, WECHAT_IDENTITIES, nowSeconds } from '../db'
 import { changeMoney } from '../money'
 import { storePayPassword } from '../paypassword'
-import { testApp } from '../test-support'
+import { customerId, freshAppEachTest, tokenFor, type TestApp } from '../test-support'
 import { amountFen, bindAccount } from '../wallet'
 
-type App = Awaited<ReturnType<typeof testApp>>
-let t: App
+let t: TestApp
 let token: string
 let demoId: number
 
 const PAY = '246810'
-const idOf = (mobile: string) => (t.db.prepare('SELECT id FROM customers WHERE mobile = ?').get(mobile) as { id: number }).id
 
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  t = await testApp()
-  demoId = idOf(DEMO_MOBILE)
+freshAppEachTest((app) => {
+  t = app
+  demoId = customerId(t, DEMO_MOBILE)
   token = issueToken(t.db, demoId)
-})
-afterEach(async () => {
-  await t.close()
-  vi.restoreAllMocks()
 })
 
 const api = (path: string, fields: Record<string, string | number> = {}, tok = token) =>
@@ -197,7 +190,7 @@ describe('withdrawal', () => {
   it('keeps another customer out of the list', async () => {
     ready()
     await withdraw('10')
-    const other = issueToken(t.db, idOf(WECHAT_CUSTOMER.mobile))
+    const other = tokenFor(t, WECHAT_CUSTOMER.mobile)
     expect((await api('withdrawList', {}, other)).data.list).toEqual([])
   })
 })

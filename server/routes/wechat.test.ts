@@ -1,22 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE, WECHAT_CUSTOMER, WECHAT_IDENTITIES } from '../db'
-import { testApp } from '../test-support'
+import { freshAppEachTest, refused, type TestApp } from '../test-support'
 
-type App = Awaited<ReturnType<typeof testApp>>
-let t: App
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  t = await testApp()
-})
-afterEach(async () => {
-  await t.close()
-  vi.restoreAllMocks()
-})
+let t: TestApp
+freshAppEachTest((app) => (t = app))
 
 const { bound: A, fresh: B } = WECHAT_IDENTITIES
 // Another host in the request changes nothing: addresses come from the configured origin.
 const HOST = '192.168.1.5:8099'
-const refused = (msg: string) => ({ code: 0, msg, data: null })
 
 // The sandbox is reached without the serial, as the phone's WeChat side would be.
 const identities = async () => (await t.app.inject({ url: '/sandbox/wechat/identities', headers: { host: HOST } })).json()
