@@ -10,9 +10,14 @@ const JOINED_MAX = 4000
 
 /**
  * Picture addresses joined by "," as the app sends them, checked to be pictures uploaded to this server and
- * answered as its own paths, so that they show from whatever origin the app uses later.
+ * answered as its own paths, so that they show from whatever origin the app uses later. A picture sent twice
+ * is kept once unless `repeats` says otherwise.
  */
-export function uploadedPictures(req: FastifyRequest, text: string, { max, min = 0 }: { max: number; min?: number }): string[] {
+export function uploadedPictures(
+  req: FastifyRequest,
+  text: string,
+  { max, min = 0, repeats = false }: { max: number; min?: number; repeats?: boolean },
+): string[] {
   const bad = new BadInput('图片地址不正确')
   if (text.length > JOINED_MAX) throw bad
   const urls = text
@@ -35,5 +40,5 @@ export function uploadedPictures(req: FastifyRequest, text: string, { max, min =
     if (!fs.existsSync(path.join(dir, m[1]!, m[2]!))) throw bad
     return parsed.pathname
   })
-  return [...new Set(paths)]
+  return repeats ? paths : [...new Set(paths)]
 }

@@ -1,6 +1,3 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import type { FastifyRequest } from 'fastify'
 import { requireLogin } from '../auth'
 import { isMobile } from '../customers'
 import { nowSeconds, yuan, type Db } from '../db'
@@ -8,12 +5,12 @@ import { BadInput, fields, ok, parseDecimal, type Fields } from '../envelope'
 import { expireUnaccepted } from '../order-life'
 import { ORDER_STATUS, orderRecord, ownOrder, serialNumber, withFreshNumber } from '../orders'
 import { MAX_DISTANCE_KM, basePriceFen, distancePriceFen, drivingKm, isDistancePriced, parseYuan, type Point } from '../pricing'
-import { api, requestOrigin, type Area } from '../routing'
+import { api, type Area } from '../routing'
 import { chinaDay, parseMinuteText } from '../time'
 import { ADDRESS_MAX } from './address'
 import { modelPricing, type ModelPricing } from '../pricing'
 import { parseLocation } from './maps'
-import { uploadsDir } from '../uploads'
+import { uploadedPictures } from '../pictures'
 
 export const MAX_IMAGES = 6
 export const TEXT_MAX = 500
@@ -28,7 +25,6 @@ export const REPEAT_WINDOW_SECONDS = 60
 
 const PRICE_CHANGED = '订单金额有误，请刷新后重试'
 const NO_POSITION = '该地址无地图位置，请编辑并在地图上选点'
-const UPLOADED = /^\/uploads\/(\d{8})\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 
 function model(db: Db, f: Fields, name: string): ModelPricing {
   const id = f.str(name)
@@ -56,32 +52,6 @@ function startTime(f: Fields, kind: number, now: number): number | null {
   if (at < now - PAST_GRACE_SECONDS) throw new BadInput('预约时间已过，请重新选择')
   if (chinaDay(at) > chinaDay(now) + RESERVATION_DAYS) throw new BadInput(`预约时间不能超过${RESERVATION_DAYS}天`)
   return at
-}
-
-/** The uploaded pictures as paths of this server, so that they show from whatever origin the app uses later. */
-function imagePaths(req: FastifyRequest, f: Fields): string[] {
-  const text = f.str('images')
-  const bad = new BadInput('图片地址不正确')
-  if (text.length > 4000) throw bad
-  const urls = text
-    .split(',')
-    .map((u) => u.trim())
-    .filter((u) => u !== '')
-  if (urls.length > MAX_IMAGES) throw new BadInput(`最多上传${MAX_IMAGES}张图片`)
-  const origin = new URL(requestOrigin(req)).origin
-  const dir = uploadsDir(req.server.settings.dataDir)
-  return urls.map((url) => {
-    let parsed: URL
-    try {
-      parsed = new URL(url)
-    } catch {
-      throw bad
-    }
-    const m = UPLOADED.exec(parsed.pathname)
-    if (parsed.origin !== origin || parsed.search !== '' || parsed.hash !== '' || !m) throw bad
-    if (!fs.existsSync(path.join(dir, m[1]!, m[2]!))) throw bad
-    return parsed.pathname
-  })
 }
 
 /** Coordinates of a text among the customer's own saved addresses; the newest wins when one is saved twice. */
@@ -247,7 +217,7 @@ const orderRoutes: Area = async (app, { db }) => {
     if (kindText !== '1' && kindText !== '2') throw new BadInput('订单类型不正确')
     const kind = Number(kindText)
     const starttime = startTime(f, kind, now)
-    const images = imagePaths(req, f)
+    const images = uploadedPictures(req, f.str('images'), { max: MAX_IMAGES, repeats: true })
     const work = limited(f, 'work', TEXT_MAX, `工作内容不能超过${TEXT_MAX}字`, '请输入工作内容')
     const receiver = limited(f, 'receiver', RECEIVER_MAX, `姓名不能超过${RECEIVER_MAX}字`, '请输入收件人信息')
     const mobile = f.str('mobile')
