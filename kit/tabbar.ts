@@ -21,7 +21,8 @@ export interface TabBarStyle {
 /** The three-tab bar the shell draws under the tab screens. */
 export const tabBar = reactive({
   items: [] as TabItem[],
-  style: { color: '#333333', selectedColor: '#2193FF', backgroundColor: '#FFFFFF', borderStyle: 'black' } as TabBarStyle,
+  // The tab's 12 px label takes the theme's darker shade: the theme colour itself reads at 3.1:1 on white.
+  style: { color: '#333333', selectedColor: '#0067C9', backgroundColor: '#FFFFFF', borderStyle: 'black' } as TabBarStyle,
   hidden: false,
 
   configure(items: Array<Pick<TabItem, 'route' | 'text' | 'iconPath' | 'selectedIconPath'>>, style?: Partial<TabBarStyle>) {

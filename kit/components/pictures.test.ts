@@ -13,14 +13,15 @@ describe('picture grid', () => {
   ])('with %j of 3 shows the add tile: %s', (images, add) => {
     const w = mount(PictureGrid, { props: { images, count: 3 }, global: { stubs } })
     expect(w.findAll('img')).toHaveLength(images.length)
-    expect(w.find('[aria-label="添加图片"]').exists()).toBe(add)
+    expect(w.find('.picture-grid__add').exists()).toBe(add)
+    if (add) expect(w.find('.picture-grid__add').text()).toBe(`添加图片${images.length}/3`)
   })
 
   it('reports add, preview and delete of the tapped picture; the delete mark does not also preview', async () => {
     const w = mount(PictureGrid, { props: { images: ['a', 'b'], count: 3 }, global: { stubs } })
     await w.find('[aria-label="查看图片2"]').trigger('click')
     await w.find('[aria-label="删除图片1"]').trigger('click')
-    await w.find('[aria-label="添加图片"]').trigger('click')
+    await w.find('.picture-grid__add').trigger('click')
     expect(w.emitted()).toMatchObject({ preview: [[1]], remove: [[0]], add: [[]] })
   })
 })

@@ -18,6 +18,9 @@ export function createWebFeedback(): Feedback {
         message: o.title,
         position: o.position === 'center' ? 'middle' : (o.position ?? 'middle'),
         duration: o.duration ?? 1500,
+        // A toast tells, it asks nothing: a status, not the dialog the popup under it would be.
+        role: 'status',
+        'aria-live': 'polite',
       } as const
       textToast =
         icon === 'loading' ? showLoadingToast(common) : showToast({ ...common, type: icon ? (icon as 'success' | 'fail') : 'text' })
