@@ -38,7 +38,7 @@ const browserOnly = [
 const serverOwnChecks = { group: ['**/common/validate', '**/common/utils'], message: 'the server keeps its own validation' }
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'data/', 'bench/out/', 'e2e/out/'] },
+  { ignores: ['node_modules/', 'dist/', 'data/', 'bench/out/', 'e2e/out/', '.cache/'] },
 
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
