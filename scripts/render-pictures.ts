@@ -18,6 +18,9 @@ interface Picture {
 // Pixel sizes are 2× or 3× of the size the screens show them at.
 const PICTURES: Picture[] = [
   { src: 'logo.svg', out: 'logo.png', width: 512, height: 512 },
+  // What the browser tab and a phone's home screen ask for: the full logo is far larger than either shows.
+  { src: 'logo.svg', out: 'favicon.png', width: 64, height: 64 },
+  { src: 'logo.svg', out: 'apple-touch-icon.png', width: 180, height: 180 },
   ...[0, 1, 2].flatMap((i) => [
     { src: `tab${i}.svg`, out: `tab/tab${i}.png`, width: 81, height: 81 },
     { src: `tab${i}_active.svg`, out: `tab/tab${i}_active.png`, width: 81, height: 81 },
