@@ -1,4 +1,5 @@
 import { CODE_LOGIN } from '@/common/paths'
+import { servedOrigin } from '@/platform/web/origin'
 import {
   DEFAULT_AMAP_KEY_ANDROID,
   DEFAULT_AMAP_KEY_IOS,
@@ -13,8 +14,7 @@ import {
 function servingOrigin(): string {
   const set = import.meta.env?.VITE_HOST
   if (set) return String(set).replace(/\/+$/, '')
-  const loc = (globalThis as { location?: { origin?: string } }).location
-  return loc?.origin && loc.origin !== 'null' ? loc.origin : 'http://127.0.0.1:8080'
+  return servedOrigin() ?? 'http://127.0.0.1:8080'
 }
 
 const host = servingOrigin()
