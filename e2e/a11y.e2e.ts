@@ -1,10 +1,10 @@
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ROUTE_FLAGS } from '../app/routes'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db'
-import { loggedInPage, startStack, type Stack } from './harness'
+import { loggedInPage, stackForFile, type Stack } from './harness'
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -17,12 +17,7 @@ interface Finding {
 }
 
 let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+stackForFile((s) => (stack = s))
 
 // The screen on top is the one shown; the screens below it are hidden and left out by the scan itself.
 async function scan(page: Page, route: string): Promise<Finding[]> {

@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loggedInPage, shotPath, startStack, type Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { loggedInPage, shotPath, stackForFile, type Stack } from './harness'
 
 let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+stackForFile((s) => (stack = s))
 
 const LIST = '/pages/user/address/address-list/index'
 

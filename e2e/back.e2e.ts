@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { loadSettings } from '../server/config'
-import { loggedInPage, loginToken, placePaidOrder, startStack, type Stack } from './harness'
+import { loggedInPage, loginToken, placePaidOrder, stackForFile, type Stack } from './harness'
 
 let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+stackForFile((s) => (stack = s))
 
 const ADDRESS_LIST = '/pages/user/address/address-list/index'
 const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]`)

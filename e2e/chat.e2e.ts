@@ -1,18 +1,13 @@
 import fs from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loggedInPage, loginToken, shotPath, startStack, type Stack } from './harness'
+import { loggedInPage, loginToken, shotPath, stackForFile, type Stack } from './harness'
 import { launchChromium, PHONE_VIEWPORT } from '../scripts/chromium'
 import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER } from '../server/db'
 import { loadSettings } from '../server/config'
 
 let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+stackForFile((s) => (stack = s))
 
 const CHAT = '[data-route="/pages/chatroom/chatroom"]'
 const P = loadSettings({}).imUserPrefix

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { createServer, type RunningServer } from '../server/app'
 import { loadSettings } from '../server/config'
 import { launchChromium, PHONE_VIEWPORT } from '../scripts/chromium'
@@ -57,6 +58,18 @@ export async function startStack(): Promise<Stack> {
       if (refused.length > 0) throw new Error(`The page policy refused what the app loads:\n${[...new Set(refused)].join('\n')}`)
     },
   }
+}
+
+/** One stack for all the flows of a file, closed after the last of them; `use` gets it before the first. */
+export function stackForFile(use: (stack: Stack) => unknown): void {
+  let stack: Stack | undefined
+  beforeAll(async () => {
+    stack = await startStack()
+    await use(stack)
+  })
+  afterAll(async () => {
+    await stack?.close()
+  })
 }
 
 /** Where screenshots of a run go, for a person to look at. */

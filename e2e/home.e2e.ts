@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startStack, shotPath, type Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { stackForFile, shotPath, type Stack } from './harness'
 
 let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+stackForFile((s) => (stack = s))
 
 const HOME = '[data-route="/pages/tab/shopindex/index"]'
 

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { driver, loggedInPage, loginToken, placePaidOrder, shotPath, startStack, type Stack } from './harness'
+import { driver, loggedInPage, loginToken, placePaidOrder, shotPath, stackForFile, type Stack } from './harness'
 import { loadSettings } from '../server/config'
 
 let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+stackForFile((s) => (stack = s))
 
 const MY = '/pages/tab/my/my/index'
 const CENTRE = '/pages/service-message/message/message-type/index'

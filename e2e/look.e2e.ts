@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { driver, loginToken, placePaidOrder, startStack, type Stack } from './harness'
+import { driver, loginToken, placePaidOrder, stackForFile, type Stack } from './harness'
 
 let stack: Stack
 let token: string
-beforeAll(async () => {
-  stack = await startStack()
+stackForFile(async (s) => {
+  stack = s
   token = await loginToken(stack.url, '13800138000', 'vantrel123')
-})
-afterAll(async () => {
-  await stack?.close()
 })
 
 async function phone(width: number, loggedIn = true): Promise<Page> {

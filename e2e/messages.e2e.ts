@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loggedInPage, loginToken, placePaidOrder, shotPath, startStack, type Stack } from './harness'
+import { loggedInPage, loginToken, placePaidOrder, shotPath, stackForFile, type Stack } from './harness'
 
 let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+stackForFile((s) => (stack = s))
 
 const MY = '/pages/tab/my/my/index'
 const CENTRE = '/pages/service-message/message/message-type/index'

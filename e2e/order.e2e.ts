@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loggedInPage, loginToken, shotPath, startStack, type Stack } from './harness'
+import { loggedInPage, loginToken, shotPath, stackForFile, type Stack } from './harness'
 import { loadSettings } from '../server/config'
 
 let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+stackForFile((s) => (stack = s))
 
 const HOME = '[data-route="/pages/tab/shopindex/index"]'
 

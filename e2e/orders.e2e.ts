@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { driver, loginToken, placePaidOrder, shotPath, startStack, type Stack } from './harness'
+import { driver, loginToken, placePaidOrder, shotPath, stackForFile, type Stack } from './harness'
 
 let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+stackForFile((s) => (stack = s))
 
 const LIST = '[data-route="/pages/tab/order/orderlist"]'
 const DETAIL = '[data-route="/pages/tab/order/orderdetail"]'

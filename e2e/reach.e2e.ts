@@ -1,16 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { loadSettings } from '../server/config'
-import { driver, loggedInPage, loginToken, placePaidOrder, startStack, type Stack } from './harness'
+import { driver, loggedInPage, loginToken, placePaidOrder, stackForFile, type Stack } from './harness'
 
 let stack: Stack
 let token: string
-beforeAll(async () => {
-  stack = await startStack()
+stackForFile(async (s) => {
+  stack = s
   token = await loginToken(stack.url, '13800138000', 'vantrel123')
-})
-afterAll(async () => {
-  await stack?.close()
 })
 
 async function api(path: string, fields: Record<string, string>): Promise<{ code: number; msg: string; data: any }> {

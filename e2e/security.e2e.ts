@@ -1,16 +1,11 @@
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { loadSettings } from '../server/config'
-import { loggedInPage, loginToken, shotPath, startStack, type Stack } from './harness'
+import { loggedInPage, loginToken, shotPath, stackForFile, type Stack } from './harness'
 
 let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+stackForFile((s) => (stack = s))
 
 const S = '/pages/index/setting/'
 const MY = '/pages/tab/my/my/index'

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loggedInPage, loginToken, shotPath, startStack, type Stack } from './harness'
+import { loggedInPage, loginToken, shotPath, stackForFile, type Stack } from './harness'
 
 let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+stackForFile((s) => (stack = s))
 
 const S = '/pages/index/setting/'
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { loadSettings } from '../server/config'
-import { loginToken, startStack, type Stack } from './harness'
+import { loginToken, stackForFile, type Stack } from './harness'
 
 let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+stackForFile((s) => (stack = s))
 
 /** China's calendar day of a moment, and the next one, as "YYYY-MM-DD", read with the platform's own zone data. */
 function chinaDays(ms: number): string[] {

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { loadSettings } from '../server/config'
-import { loggedInPage, loginToken, placePaidOrder, shotPath, startStack, type Stack } from './harness'
+import { loggedInPage, loginToken, placePaidOrder, shotPath, stackForFile, type Stack } from './harness'
 
 let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+stackForFile((s) => (stack = s))
 
 const W = '/pages/user/wallet/'
 const S = '/pages/index/setting/'
