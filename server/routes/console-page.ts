@@ -2,6 +2,7 @@ import { NOTICES_SCRIPT, NOTICES_SECTION, NOTICES_STYLE } from './console-notice
 import { IM_SCRIPT, IM_SECTION, IM_STYLE } from './console-im'
 import { SUPPORT_SCRIPT, SUPPORT_SECTION, SUPPORT_STYLE } from './console-support'
 import { WALLET_SCRIPT, WALLET_SECTION, WALLET_STYLE } from './console-wallet'
+import { DOM_HELPERS } from './console-dom'
 
 // The development console, one self-contained page. It holds no data of its own: everything it shows comes
 // from /dev/orders and /dev/drivers and is put into the page as text nodes, never as markup.
@@ -88,22 +89,10 @@ ${WALLET_SECTION}${NOTICES_SECTION}${IM_SECTION}${SUPPORT_SECTION}  <section id=
 <script>
 (() => {
   const STATUS = { 1: '待付款', 2: '待接单', 3: '待服务', 4: '师傅已出发', 5: '服务中', 6: '已完成', 7: '已取消' }
-  const $ = (id) => document.getElementById(id)
+  ${DOM_HELPERS}
   let orders = []
   let loadedAt = 0
   let busy = false
-
-  // Every value goes in as a text node or an attribute; nothing from the server is parsed as markup.
-  function el(tag, props, ...children) {
-    const node = document.createElement(tag)
-    for (const [key, value] of Object.entries(props || {})) {
-      if (key === 'class') node.className = value
-      else if (key.startsWith('on')) node.addEventListener(key.slice(2), value)
-      else node.setAttribute(key, value)
-    }
-    for (const child of children) if (child !== null && child !== undefined) node.append(child)
-    return node
-  }
 
   let toastTimer = 0
   function report(good, text) {

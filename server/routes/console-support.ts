@@ -1,3 +1,4 @@
+import { DOM_HELPERS } from './console-dom'
 // The console's section for support: customers' feedback with a reply form each, and cancellation requests with
 // their decision. Everything a customer typed goes into the page as text nodes.
 export const SUPPORT_STYLE = `
@@ -30,16 +31,7 @@ export const SUPPORT_SCRIPT = `
 (() => {
   const KINDS = { 1: '订单问题', 2: '费用问题', 3: '账号问题', 4: 'APP体验问题' }
   const STATES = { review: '审核中', approved: '已通过', rejected: '已驳回' }
-  const $ = (id) => document.getElementById(id)
-  function el(tag, props, ...children) {
-    const node = document.createElement(tag)
-    for (const [key, value] of Object.entries(props || {})) {
-      if (key === 'class') node.className = value
-      else node.setAttribute(key, value)
-    }
-    for (const child of children) if (child !== null && child !== undefined) node.append(child)
-    return node
-  }
+  ${DOM_HELPERS}
   async function post(url, body) {
     const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams(body || {}).toString() })

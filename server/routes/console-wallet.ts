@@ -1,3 +1,4 @@
+import { DOM_HELPERS } from './console-dom'
 // The console's section for withdrawals: the ones not yet paid out, with the platform's steps for each. Values go
 // into the page as text nodes only.
 export const WALLET_STYLE = `
@@ -21,17 +22,7 @@ export const WALLET_SECTION = `
 export const WALLET_SCRIPT = `
 <script>
 (() => {
-  const $ = (id) => document.getElementById(id)
-  function el(tag, props, ...children) {
-    const node = document.createElement(tag)
-    for (const [key, value] of Object.entries(props || {})) {
-      if (key === 'class') node.className = value
-      else if (key.startsWith('on')) node.addEventListener(key.slice(2), value)
-      else node.setAttribute(key, value)
-    }
-    for (const child of children) if (child !== null && child !== undefined) node.append(child)
-    return node
-  }
+  ${DOM_HELPERS}
   async function step(w, action, button) {
     button.disabled = true
     try {
