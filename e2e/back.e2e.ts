@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { loadSettings } from '../server/config'
-import { loggedInPage, loginToken, placePaidOrder, stackForFile, type Stack } from './harness'
+import { ORDER_FORM, api, loggedInPage, loginToken, placePaidOrder, stackForFile, type Stack } from './harness'
 
 let stack: Stack
 stackForFile((s) => (stack = s))
@@ -64,25 +63,11 @@ describe("the phone's back closes the topmost sheet or dialog first", () => {
 
   it('the cashier closes as "取消支付"; the payment screen stays', async () => {
     const token = await loginToken(stack.url, '13800138000', 'vantrel123')
-    const res = await fetch(`${stack.url}/api/order/orderSubmit`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Serial': loadSettings({}).serial },
-      body: new URLSearchParams({
-        token,
-        cid: '101',
-        type: '1',
-        kind: '1',
-        starttime: '',
-        images: '',
-        work: '装卸',
-        receiver: '王先生',
-        mobile: '13700137000',
-        mark: '',
-        address: '上海市浦东新区张江高科技园区碧波路690号',
-        price: '300.00',
-      }).toString(),
-    })
-    const order = ((await res.json()) as { data: { order_no: string; amount: string; order_id: number } }).data
+    const order = (await api(stack.url, '/order/orderSubmit', { token, ...ORDER_FORM })).data as {
+      order_no: string
+      amount: string
+      order_id: number
+    }
     const page = await loggedInPage(stack, '13800138000', 'vantrel123')
     await page.goto(`${stack.url}/`)
     await route(page, '/pages/tab/shopindex/index').waitFor()

@@ -100,7 +100,23 @@ export async function loggedInPage(stack: Stack, mobile: string, password: strin
   return page
 }
 
-async function api(base: string, path: string, fields: Record<string, string>): Promise<any> {
+/** An immediate site order of the 3 t forklift as the order form sends it. */
+export const ORDER_FORM: Record<string, string> = {
+  cid: '101',
+  type: '1',
+  kind: '1',
+  starttime: '',
+  images: '',
+  work: '装卸',
+  receiver: '王先生',
+  mobile: '13700137000',
+  mark: '',
+  address: '上海市浦东新区张江高科技园区碧波路690号',
+  price: '300.00',
+}
+
+/** A form posted to the API as the app posts it, with the serial; answers the envelope. */
+export async function api(base: string, path: string, fields: Record<string, string>): Promise<any> {
   const res = await fetch(`${base}/api${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Serial': loadSettings({}).serial },
@@ -120,20 +136,7 @@ async function form(url: string, fields: Record<string, string>): Promise<Respon
 /** Places an immediate forklift order for the customer and pays its advance through the sandbox. */
 export async function placePaidOrder(base: string, token: string): Promise<{ id: number; order_no: string }> {
   const price = await api(base, '/order/computeInitPrice', { token, id: '101' })
-  const order = await api(base, '/order/orderSubmit', {
-    token,
-    cid: '101',
-    type: '1',
-    kind: '1',
-    starttime: '',
-    images: '',
-    work: '仓库装卸托盘货物',
-    receiver: '王先生',
-    mobile: '13700137000',
-    mark: '',
-    address: '上海市浦东新区张江高科技园区碧波路690号',
-    price: String(price.data),
-  })
+  const order = await api(base, '/order/orderSubmit', { token, ...ORDER_FORM, work: '仓库装卸托盘货物', price: String(price.data) })
   if (order.code !== 1) throw new Error(`order refused: ${order.msg}`)
   const params = await (
     await form(`${base}/addons/epay/api/submit`, {

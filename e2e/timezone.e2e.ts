@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loadSettings } from '../server/config'
-import { loginToken, stackForFile, type Stack } from './harness'
+import { ORDER_FORM, api, loginToken, stackForFile, type Stack } from './harness'
 
 let stack: Stack
 stackForFile((s) => (stack = s))
@@ -38,25 +37,10 @@ describe('a phone set to another zone', () => {
     const [, m, d] = date.split('-').map(Number)
     expect(dayLabel).toContain(`${m}月${d}日`)
 
-    const res = await fetch(`${stack.url}/api/order/orderSubmit`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Serial': loadSettings({}).serial },
-      body: new URLSearchParams({
-        token,
-        cid: '101',
-        type: '1',
-        kind: '2',
-        starttime: chosen,
-        images: '',
-        work: '装卸',
-        receiver: '王先生',
-        mobile: '13700137000',
-        mark: '',
-        address: '上海市浦东新区张江高科技园区碧波路690号',
-        price: '300.00',
-      }).toString(),
-    })
-    const body = (await res.json()) as { code: number; msg: string }
+    const body = (await api(stack.url, '/order/orderSubmit', { token, ...ORDER_FORM, kind: '2', starttime: chosen })) as {
+      code: number
+      msg: string
+    }
     expect(body.msg).not.toBe('预约时间已过，请重新选择')
     expect(body.code).toBe(1)
   })
