@@ -65,6 +65,8 @@ export async function measureChat(browser: Browser, base: string, n: number): Pr
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The app page's policy refuses the probe's evaluated source; the policy costs nothing the bench measures.
+    bypassCSP: true,
   })
   try {
     const page = await context.newPage()

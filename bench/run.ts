@@ -8,8 +8,12 @@ import type { Browser, Response } from 'playwright-core'
 import { build } from 'vite'
 import repoConfig, { sharedPlugins } from '../vite.config'
 import { launchChromium, PHONE_VIEWPORT } from '../scripts/chromium'
-import { serveStatic, type Mounts, type StaticServer } from './static-server'
+import { serveStatic, type Mounts } from './static-server'
 import { CHAT_SIZES, measureChat, type ChatRun } from './chat'
+import { measureOrderList, orderListTable } from './order-list'
+import os from 'node:os'
+import { createServer } from '../server/app'
+import { loadSettings } from '../server/config'
 
 const REPO = fileURLToPath(new URL('..', import.meta.url))
 const BENCH = path.join(REPO, 'bench')
@@ -19,6 +23,7 @@ const READY_TIMEOUT_MS = 30_000
 
 interface Target {
   name: string
+  /** Served by a plain static server; the app comes from the development server instead. */
   mounts: Mounts
   /** What "the first screen is there" means on this page. */
   selector: string
@@ -27,6 +32,9 @@ interface Target {
 interface Sizes {
   js: number
   css: number
+  /** Every response until the screen was there, as sent (compressed or not), headers included. */
+  wire: number
+  requests: number
   files: string[]
 }
 
@@ -54,8 +62,16 @@ function parseArgs(argv: string[]): { runs: number; app: boolean } {
   return { runs, app }
 }
 
+// Its own folder: dist/ is what `npm start` serves, and a bench run must not swap it under a running server.
+const APP_OUT = path.join(OUT, 'app')
+
 async function buildApp(): Promise<void> {
-  await build({ root: REPO, configFile: path.join(REPO, 'vite.config.ts'), logLevel: 'warn' })
+  await build({
+    root: REPO,
+    configFile: path.join(REPO, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: APP_OUT, emptyOutDir: true },
+  })
 }
 
 async function buildFloor(name: string): Promise<string> {
@@ -107,6 +123,8 @@ async function measureOnce(browser: Browser, url: string, selector: string): Pro
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The app page's policy refuses the probe's evaluated source; the policy costs nothing the bench measures.
+    bypassCSP: true,
   })
   try {
     const page = await context.newPage()
@@ -116,7 +134,18 @@ async function measureOnce(browser: Browser, url: string, selector: string): Pro
 
     let collecting = true
     const bodies: Promise<{ url: string; kind: 'js' | 'css'; size: number } | null>[] = []
+    const wire: Promise<number>[] = []
     page.on('response', (res) => {
+      if (collecting)
+        wire.push(
+          res
+            .request()
+            .sizes()
+            .then(
+              (s) => s.responseBodySize + s.responseHeadersSize,
+              () => 0,
+            ),
+        )
       const k = collecting && res.ok() ? kind(res) : null
       if (!k) return
       bodies.push(
@@ -134,7 +163,8 @@ async function measureOnce(browser: Browser, url: string, selector: string): Pro
 
     const seen = new Map<string, { kind: 'js' | 'css'; size: number }>()
     for (const got of await Promise.all(bodies)) if (got) seen.set(got.url, got)
-    const sizes: Sizes = { js: 0, css: 0, files: [] }
+    const wireSizes = await Promise.all(wire)
+    const sizes: Sizes = { js: 0, css: 0, wire: wireSizes.reduce((a, b) => a + b, 0), requests: wireSizes.length, files: [] }
     for (const [u, { kind: k, size }] of seen) {
       sizes[k] += size
       sizes.files.push(`${k.padEnd(3)} ${(size / 1024).toFixed(1).padStart(6)} KB  ${new URL(u).pathname}`)
@@ -160,7 +190,22 @@ function table(results: Result[]): string {
     a === undefined || b === undefined || b === 0 ? '—' : `${(a / b).toFixed(2)}×`
   const appMs = app?.times.length ? median(app.times) : undefined
 
-  const rows: string[][] = [['', 'JS gz KB', 'CSS gz KB', 'median ms', 'min–max ms', 'runs', 'app/row JS', 'app/row CSS', 'app/row ms']]
+  const rows: string[][] = [
+    [
+      '',
+      'JS gz KB',
+      'CSS gz KB',
+      'wire KB',
+      'requests',
+      'median ms',
+      'min–max ms',
+      'runs',
+      'app/row JS',
+      'app/row CSS',
+      'app/row wire',
+      'app/row ms',
+    ],
+  ]
   for (const r of results) {
     const own = r.times.length ? median(r.times) : undefined
     const isApp = r === app
@@ -168,11 +213,14 @@ function table(results: Result[]): string {
       r.target.name,
       kb(r.sizes?.js),
       kb(r.sizes?.css),
+      kb(r.sizes?.wire),
+      r.sizes ? String(r.sizes.requests) : '—',
       ms(r),
       spread(r),
       String(r.times.length),
       isApp ? '' : ratio(app?.sizes?.js, r.sizes?.js),
       isApp ? '' : ratio(app?.sizes?.css, r.sizes?.css),
+      isApp ? '' : ratio(app?.sizes?.wire, r.sizes?.wire),
       isApp ? '' : ratio(appMs, own),
     ])
   }
@@ -210,11 +258,8 @@ async function main(): Promise<number> {
     console.log('building the app…')
     try {
       await buildApp()
-      targets.push({
-        name: 'app',
-        mounts: { '/': path.join(REPO, 'dist'), '/static/': path.join(REPO, 'static') },
-        selector: '.van-tabbar',
-      })
+      // The home tab's content comes from the server's answer: its vehicle chips mark it shown.
+      targets.push({ name: 'app', mounts: {}, selector: '.home__chip' })
     } catch (err) {
       console.error('the app did not build:', err instanceof Error ? err.message : err)
       broken = true
@@ -224,10 +269,14 @@ async function main(): Promise<number> {
   targets.push({ name: 'vant floor', mounts: { '/': await buildFloor('vant') }, selector: '.van-tabbar' })
   targets.push({ name: 'empty floor', mounts: { '/': await buildFloor('empty') }, selector: '#ready' })
 
-  const servers = new Map<Target, StaticServer>()
+  const servers = new Map<Target, { url: string; close(): Promise<void> }>()
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-bench-'))
   let browser: Browser | undefined
   try {
-    for (const t of targets) servers.set(t, await serveStatic(t.mounts))
+    for (const t of targets) {
+      if (t.name !== 'app') servers.set(t, await serveStatic(t.mounts))
+      else servers.set(t, await createServer({ ...loadSettings({}), port: 0, host: '127.0.0.1', dataDir, distDir: APP_OUT }))
+    }
     browser = await launchChromium()
     const results = targets.map((target): Result => ({ target, times: [], sizes: null, failures: [], neverReady: false }))
 
@@ -268,8 +317,19 @@ async function main(): Promise<number> {
       }
     }
 
+    console.log('measuring the order list: 10, 1 000 and 10 000 orders of one customer, and a bare Fastify route')
+    let listTable = ''
+    try {
+      listTable = orderListTable(await measureOrderList())
+    } catch (err) {
+      listTable = `order list: ${err instanceof Error ? err.message : String(err)}`
+      broken = true
+    }
+
     console.log()
     console.log(table(results))
+    console.log()
+    console.log(listTable)
     if (chats.length) {
       console.log()
       console.log(chatTable(chats))
@@ -311,6 +371,7 @@ async function main(): Promise<number> {
   } finally {
     await browser?.close()
     await Promise.all([...servers.values()].map((s) => s.close()))
+    fs.rmSync(dataDir, { recursive: true, force: true })
   }
   return broken ? 1 : 0
 }

@@ -58,8 +58,9 @@ export function resolveFile(mounts: Mounts, urlPath: string): string | null {
 }
 
 /**
- * A plain static server on 127.0.0.1 and a free port. Uncompressed and uncached on purpose: the
- * bench measures sizes itself, and every run must fetch everything afresh.
+ * A plain static server on 127.0.0.1 and a free port. Uncached on purpose: every run must fetch everything afresh.
+ * A file the build left precompressed goes as its brotli copy to a browser that takes it, as the development
+ * server sends the app, so that the bytes on the wire compare.
  */
 export async function serveStatic(mounts: Mounts): Promise<StaticServer> {
   const server = http.createServer((req, res) => {
@@ -70,10 +71,17 @@ export async function serveStatic(mounts: Mounts): Promise<StaticServer> {
       return
     }
     const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream'
-    res.writeHead(200, { 'content-type': type, 'content-length': fs.statSync(file).size, 'cache-control': 'no-store' })
+    const brotli = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? '')) && fs.existsSync(`${file}.br`)
+    const sent = brotli ? `${file}.br` : file
+    res.writeHead(200, {
+      'content-type': type,
+      'content-length': fs.statSync(sent).size,
+      'cache-control': 'no-store',
+      ...(brotli ? { 'content-encoding': 'br', vary: 'Accept-Encoding' } : {}),
+    })
     if (req.method === 'HEAD') res.end()
     else
-      fs.createReadStream(file)
+      fs.createReadStream(sent)
         .on('error', () => res.destroy())
         .pipe(res)
   })
