@@ -18,6 +18,7 @@ import {
   yuan,
 } from './db'
 import { setPasswordCost } from './passwords'
+import { orderListSql } from './orders'
 import { TEST_PASSWORD_COST } from './test-support'
 
 const dirs: string[] = []
@@ -207,19 +208,15 @@ describe('statements and the order list', () => {
   })
 
   it.each([
-    ['all statuses', ''],
-    ['one status', ' AND o.status = 6'],
-  ])('reads the order list of %s in index order, without sorting the history', (_label, filter) => {
+    ['all statuses', false],
+    ['one status', true],
+  ])('reads a page of the order list of %s through indexes alone, without sorting the history', (_label, byStatus) => {
     const db = openDb(tempDir())
-    const plan = db
-      .prepare(
-        `EXPLAIN QUERY PLAN SELECT o.id FROM orders o LEFT JOIN drivers d ON d.id = o.driver_id
-         WHERE o.customer_id = 1 AND o.deleted_at IS NULL${filter} ORDER BY o.createtime DESC, o.id DESC LIMIT 10`,
-      )
-      .all() as { detail: string }[]
+    const args = byStatus ? [1, 6, 10, 0] : [1, 10, 0]
+    const plan = db.prepare(`EXPLAIN QUERY PLAN ${orderListSql(byStatus)}`).all(...args) as { detail: string }[]
     const text = plan.map((p) => p.detail).join('\n')
-    expect(text).toMatch(/USING INDEX orders_(list|customer)/)
-    expect(text).not.toMatch(/TEMP B-TREE/)
+    expect(text).toMatch(/SEARCH o USING INDEX orders_(list|customer)/)
+    expect(text).not.toMatch(/TEMP B-TREE|\bSCAN\b/)
     db.close()
   })
 })

@@ -107,6 +107,12 @@ const VIEW = `SELECT o.*, m.name AS catename, k.name AS catepname,
               LEFT JOIN complaints c ON c.order_id = o.id AND c.status <> 'withdrawn'
               LEFT JOIN invoices i ON i.order_id = o.id`
 
+const listWhere = (byStatus: boolean) => `o.customer_id = ? AND o.deleted_at IS NULL${byStatus ? ' AND o.status = ?' : ''}`
+
+/** The page query of the order list: customer, [status,] limit, offset. */
+export const orderListSql = (byStatus: boolean) =>
+  `${VIEW} WHERE ${listWhere(byStatus)} ORDER BY o.createtime DESC, o.id DESC LIMIT ? OFFSET ?`
+
 /** The customer's orders not deleted, newest first, optionally of one status; with their number in all. */
 export function customerOrders(
   db: Db,
@@ -115,11 +121,9 @@ export function customerOrders(
   limit: number,
   offset: number,
 ): { rows: OrderView[]; total: number } {
-  const where = `o.customer_id = ? AND o.deleted_at IS NULL${status === null ? '' : ' AND o.status = ?'}`
+  const where = listWhere(status !== null)
   const args: number[] = status === null ? [customerId] : [customerId, status]
-  const rows = db
-    .prepare(`${VIEW} WHERE ${where} ORDER BY o.createtime DESC, o.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, limit, offset) as OrderView[]
+  const rows = db.prepare(orderListSql(status !== null)).all(...args, limit, offset) as OrderView[]
   const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(...args) as { n: number }
   return { rows, total: n }
 }

@@ -461,6 +461,8 @@ export const migrations: Migration[] = [
      UPDATE drivers SET finished_count = (SELECT COUNT(*) FROM orders o WHERE o.driver_id = NEW.id AND o.status = 6)
      WHERE id = NEW.id;
    END;`,
+  // Each order record sums its refunds; without this every record read the whole money log.
+  `CREATE INDEX money_log_order ON money_log(order_id, kind);`,
 ]
 
 function schemaVersion(db: Db): number {
