@@ -11,3 +11,10 @@ export const DOM_HELPERS = `const $ = (id) => document.getElementById(id)
     for (const child of children) if (child !== null && child !== undefined) node.append(child)
     return node
   }`
+
+/** A form posted as the console's controls post it; an answer that is not JSON reads as a refusal with its status. */
+export const POST_HELPER = `async function post(url, body) {
+    const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(body || {}).toString() })
+    try { return await res.json() } catch { return { code: 0, msg: '请求失败（HTTP ' + res.status + '）' } }
+  }`

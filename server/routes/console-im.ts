@@ -1,3 +1,4 @@
+import { POST_HELPER } from './console-dom'
 // The console's chat section: write to a customer as customer service or as a driver, and read the conversation
 // with its delivery and read marks. Everything shown is put in as text, never as markup.
 export const IM_STYLE = `
@@ -36,6 +37,7 @@ export const IM_SCRIPT = `
   const from = form.elements.from
   const result = form.querySelector('.result')
   const log = document.getElementById('chat-log')
+  ${POST_HELPER}
   const KIND = { txt: '文字', img: '图片', audio: '语音', video: '视频', file: '文件', cmd: '命令' }
   const el = (tag, cls, text) => { const e = document.createElement(tag); if (cls) e.className = cls; e.textContent = text; return e }
   fetch('/dev/im/accounts').then((r) => r.json()).then((answer) => {
@@ -63,9 +65,7 @@ export const IM_SCRIPT = `
     const button = form.querySelector('button[type=submit]')
     button.disabled = true
     try {
-      const res = await fetch('/dev/im/send', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(new FormData(form)).toString() })
-      let answer
-      try { answer = await res.json() } catch { answer = { code: 0, msg: '请求失败（HTTP ' + res.status + '）' } }
+      const answer = await post('/dev/im/send', new URLSearchParams(new FormData(form)))
       result.className = 'result ' + (answer.code === 1 ? 'good' : 'bad')
       result.textContent = answer.code === 1 ? '已发送' + (answer.data.online ? '，客户在线' : '，客户上线后送达') : '失败：' + (answer.msg || '未知错误')
       if (answer.code === 1) show()

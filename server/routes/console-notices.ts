@@ -1,3 +1,4 @@
+import { POST_HELPER } from './console-dom'
 // The console's section for the platform's messages: publish an announcement, or send a customer an order message
 // with any action. It posts to /dev/notices and reports the answer as text.
 export const NOTICES_STYLE = `
@@ -42,6 +43,7 @@ export const NOTICES_SECTION = `
 export const NOTICES_SCRIPT = `
 <script>
 (() => {
+  ${POST_HELPER}
   for (const form of document.querySelectorAll('#notices form')) {
     form.addEventListener('submit', async (event) => {
       event.preventDefault()
@@ -51,9 +53,7 @@ export const NOTICES_SCRIPT = `
       body.set('kind', form.dataset.kind)
       button.disabled = true
       try {
-        const res = await fetch('/dev/notices', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: body.toString() })
-        let answer
-        try { answer = await res.json() } catch { answer = { code: 0, msg: '请求失败（HTTP ' + res.status + '）' } }
+        const answer = await post('/dev/notices', body)
         result.className = 'result ' + (answer.code === 1 ? 'good' : 'bad')
         result.textContent = answer.code === 1 ? '已发送（#' + answer.data.id + '）' : '失败：' + (answer.msg || '未知错误')
       } catch {

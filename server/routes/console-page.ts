@@ -2,7 +2,7 @@ import { NOTICES_SCRIPT, NOTICES_SECTION, NOTICES_STYLE } from './console-notice
 import { IM_SCRIPT, IM_SECTION, IM_STYLE } from './console-im'
 import { SUPPORT_SCRIPT, SUPPORT_SECTION, SUPPORT_STYLE } from './console-support'
 import { WALLET_SCRIPT, WALLET_SECTION, WALLET_STYLE } from './console-wallet'
-import { DOM_HELPERS } from './console-dom'
+import { DOM_HELPERS, POST_HELPER } from './console-dom'
 
 // The development console, one self-contained page. It holds no data of its own: everything it shows comes
 // from /dev/orders and /dev/drivers and is put into the page as text nodes, never as markup.
@@ -90,6 +90,7 @@ ${WALLET_SECTION}${NOTICES_SECTION}${IM_SECTION}${SUPPORT_SECTION}  <section id=
 (() => {
   const STATUS = { 1: '待付款', 2: '待接单', 3: '待服务', 4: '师傅已出发', 5: '服务中', 6: '已完成', 7: '已取消' }
   ${DOM_HELPERS}
+  ${POST_HELPER}
   let orders = []
   let loadedAt = 0
   let busy = false
@@ -148,13 +149,7 @@ ${WALLET_SECTION}${NOTICES_SECTION}${IM_SECTION}${SUPPORT_SECTION}  <section id=
     button.disabled = true
     try {
       const url = path.startsWith('/') ? path : '/dev/orders/' + encodeURIComponent(o.id) + '/' + path
-      const res = await fetch(url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams(form).toString(),
-      })
-      let answer
-      try { answer = await res.json() } catch { answer = { code: 0, msg: '请求失败（HTTP ' + res.status + '）' } }
+      const answer = await post(url, form)
       const now = answer.data && answer.data.order_no ? '，现为「' + (STATUS[answer.data.status] || answer.data.status) + '」' : ''
       if (answer.code === 1) report(true, '订单 ' + o.order_no + '：' + label + '成功' + now)
       else report(false, '订单 ' + o.order_no + '：' + label + '失败，' + (answer.msg || '未知错误'))

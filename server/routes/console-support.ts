@@ -1,4 +1,4 @@
-import { DOM_HELPERS } from './console-dom'
+import { DOM_HELPERS, POST_HELPER } from './console-dom'
 // The console's section for support: customers' feedback with a reply form each, and cancellation requests with
 // their decision. Everything a customer typed goes into the page as text nodes.
 export const SUPPORT_STYLE = `
@@ -32,11 +32,7 @@ export const SUPPORT_SCRIPT = `
   const KINDS = { 1: '订单问题', 2: '费用问题', 3: '账号问题', 4: 'APP体验问题' }
   const STATES = { review: '审核中', approved: '已通过', rejected: '已驳回' }
   ${DOM_HELPERS}
-  async function post(url, body) {
-    const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(body || {}).toString() })
-    try { return await res.json() } catch { return { code: 0, msg: '请求失败（HTTP ' + res.status + '）' } }
-  }
+  ${POST_HELPER}
   function say(node, answer, done) {
     node.textContent = answer.code === 1 ? done : '失败：' + (answer.msg || '未知错误')
   }
