@@ -32,7 +32,7 @@ interface Target {
 interface Sizes {
   js: number
   css: number
-  /** Every response until the screen was there, as sent (compressed or not), headers included. */
+  /** Every response of the first visit, as sent (compressed or not), headers included. */
   wire: number
   requests: number
   files: string[]
@@ -135,17 +135,16 @@ async function measureOnce(browser: Browser, url: string, selector: string): Pro
     let collecting = true
     const bodies: Promise<{ url: string; kind: 'js' | 'css'; size: number } | null>[] = []
     const wire: Promise<number>[] = []
+    // The whole first visit: everything the page fetched until the network went quiet after the screen was there.
+    page.on('requestfinished', (req) =>
+      wire.push(
+        req.sizes().then(
+          (s) => s.responseBodySize + s.responseHeadersSize,
+          () => 0,
+        ),
+      ),
+    )
     page.on('response', (res) => {
-      if (collecting)
-        wire.push(
-          res
-            .request()
-            .sizes()
-            .then(
-              (s) => s.responseBodySize + s.responseHeadersSize,
-              () => 0,
-            ),
-        )
       const k = collecting && res.ok() ? kind(res) : null
       if (!k) return
       bodies.push(
@@ -160,6 +159,7 @@ async function measureOnce(browser: Browser, url: string, selector: string): Pro
     const handle = await page.waitForFunction('window.__benchReady', undefined, { timeout: READY_TIMEOUT_MS })
     const ms = (await handle.jsonValue()) as number
     collecting = false
+    await page.waitForLoadState('networkidle')
 
     const seen = new Map<string, { kind: 'js' | 'css'; size: number }>()
     for (const got of await Promise.all(bodies)) if (got) seen.set(got.url, got)
