@@ -47,7 +47,7 @@ export const KINDS: KindSeed[] = [
       {
         id: 101,
         name: '3吨叉车',
-        picture: 'forklift-3t.png',
+        picture: 'forklift-3t.webp',
         summary: '额定起重量3吨，最大起升高度4.5米，适用于仓库、物流园的装卸与短途搬运。',
         specs: [
           ['额定起重量', '3吨'],
@@ -62,7 +62,7 @@ export const KINDS: KindSeed[] = [
       {
         id: 102,
         name: '5吨叉车',
-        picture: 'forklift-5t.png',
+        picture: 'forklift-5t.webp',
         summary: '额定起重量5吨，最大起升高度4米，适用于建材、钢材与机械设备的装卸。',
         specs: [
           ['额定起重量', '5吨'],
@@ -77,7 +77,7 @@ export const KINDS: KindSeed[] = [
       {
         id: 103,
         name: '10吨叉车',
-        picture: 'forklift-10t.png',
+        picture: 'forklift-10t.webp',
         summary: '额定起重量10吨，最大起升高度3.5米，适用于港口码头与大型设备转运。',
         specs: [
           ['额定起重量', '10吨'],
@@ -99,7 +99,7 @@ export const KINDS: KindSeed[] = [
       {
         id: 401,
         name: '25吨汽车吊',
-        picture: 'truck-crane-25t.png',
+        picture: 'truck-crane-25t.webp',
         summary: '最大额定起重量25吨，主臂长33.5米，适用于钢结构与预制构件吊装。',
         specs: [
           ['最大额定起重量', '25吨'],
@@ -114,7 +114,7 @@ export const KINDS: KindSeed[] = [
       {
         id: 402,
         name: '50吨汽车吊',
-        picture: 'truck-crane-50t.png',
+        picture: 'truck-crane-50t.webp',
         summary: '最大额定起重量50吨，主臂长42米，适用于大型设备安装与桥梁施工。',
         specs: [
           ['最大额定起重量', '50吨'],
@@ -129,7 +129,7 @@ export const KINDS: KindSeed[] = [
       {
         id: 403,
         name: '80吨汽车吊',
-        picture: 'truck-crane-80t.png',
+        picture: 'truck-crane-80t.webp',
         summary: '最大额定起重量80吨，主臂长45米，适用于重型构件与风电设备吊装。',
         specs: [
           ['最大额定起重量', '80吨'],
@@ -151,7 +151,7 @@ export const KINDS: KindSeed[] = [
       {
         id: 501,
         name: '8吨随车吊',
-        picture: 'loader-crane-8t.png',
+        picture: 'loader-crane-8t.webp',
         summary: '最大起重量8吨，吊装运输一车完成，适用于建材、设备的装车与配送。',
         specs: [
           ['最大起重量', '8吨'],
@@ -169,7 +169,7 @@ export const KINDS: KindSeed[] = [
       {
         id: 502,
         name: '12吨随车吊',
-        picture: 'loader-crane-12t.png',
+        picture: 'loader-crane-12t.webp',
         summary: '最大起重量12吨，吊臂最长15米，适用于钢材、箱式设备的吊装运输。',
         specs: [
           ['最大起重量', '12吨'],
@@ -187,7 +187,7 @@ export const KINDS: KindSeed[] = [
       {
         id: 503,
         name: '16吨随车吊',
-        picture: 'loader-crane-16t.png',
+        picture: 'loader-crane-16t.webp',
         summary: '最大起重量16吨，吊臂最长17米，适用于机械设备搬迁与重型货物运输。',
         specs: [
           ['最大起重量', '16吨'],
@@ -212,7 +212,7 @@ export const KINDS: KindSeed[] = [
       {
         id: 201,
         name: '20米高空作业车',
-        picture: 'aerial-platform-20m.png',
+        picture: 'aerial-platform-20m.webp',
         summary: '最大作业高度20米，平台载重200公斤，适用于路灯维修、广告牌安装。',
         specs: [
           ['最大作业高度', '20米'],
@@ -227,7 +227,7 @@ export const KINDS: KindSeed[] = [
       {
         id: 202,
         name: '32米高空作业车',
-        picture: 'aerial-platform-32m.png',
+        picture: 'aerial-platform-32m.webp',
         summary: '最大作业高度32米，平台载重250公斤，适用于厂房钢构与电力检修。',
         specs: [
           ['最大作业高度', '32米'],
@@ -249,7 +249,7 @@ export const KINDS: KindSeed[] = [
       {
         id: 601,
         name: '9.6米平板车',
-        picture: 'flatbed-9.6m.png',
+        picture: 'flatbed-9.6m.webp',
         summary: '货台长9.6米，载重18吨，适用于钢材、管材与机械设备的城市配送。',
         specs: [
           ['货台尺寸', '9.6×2.4米'],
@@ -263,7 +263,7 @@ export const KINDS: KindSeed[] = [
       {
         id: 602,
         name: '13米平板车',
-        picture: 'flatbed-13m.png',
+        picture: 'flatbed-13m.webp',
         summary: '货台长13米，载重32吨，适用于大型设备与钢结构件运输。',
         specs: [
           ['货台尺寸', '13×2.55米'],
@@ -277,7 +277,7 @@ export const KINDS: KindSeed[] = [
       {
         id: 603,
         name: '17.5米平板车',
-        picture: 'flatbed-17.5m.png',
+        picture: 'flatbed-17.5m.webp',
         summary: '货台长17.5米，载重40吨，适用于超长构件与大件货物运输。',
         specs: [
           ['货台尺寸', '17.5×3米'],
@@ -305,7 +305,7 @@ export const BANNERS: BannerSeed[] = [
   {
     // Every line is a rule the order life keeps: the fees of a cancellation, the refunds, the automatic cancellations.
     title: '接单30分钟内免费取消',
-    image: 'free-cancel.png',
+    image: 'free-cancel.webp',
     createdAt: '2025-03-01T09:00:00+08:00',
     html: [
       '<p>在Vantrel下单，行程有变也不必担心。</p>',
@@ -320,7 +320,7 @@ export const BANNERS: BannerSeed[] = [
   },
   {
     title: '汽车吊全新上线',
-    image: 'truck-crane.png',
+    image: 'truck-crane.webp',
     createdAt: '2025-04-15T10:30:00+08:00',
     html: [
       '<p>Vantrel汽车吊服务正式上线，25吨、50吨、80吨三种吨位可选，满足钢结构吊装、设备安装、桥梁施工等需求。</p>',
@@ -334,7 +334,7 @@ export const BANNERS: BannerSeed[] = [
   },
   {
     title: '安全作业须知',
-    image: 'safety.png',
+    image: 'safety.webp',
     createdAt: '2025-05-20T14:00:00+08:00',
     html: [
       '<p>为保障作业安全，请您在用车前后留意以下事项：</p>',

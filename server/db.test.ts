@@ -96,6 +96,25 @@ describe('openDb', () => {
     db.close()
   })
 
+  it('points a database of the PNG seed at the WebP pictures, leaving other pictures alone', () => {
+    const dir = tempDir()
+    const db = openDb(dir)
+    db.exec(`UPDATE banners SET image = replace(image, '.webp', '.png');
+             UPDATE categories SET icon = replace(icon, '.webp', '.png');
+             INSERT INTO banners (title, image, text_html, createtime) VALUES ('自定义', '/uploads/20250101/a.png', '', 0);`)
+    db.prepare('DELETE FROM schema_version WHERE version = ?').run(migrations.length)
+    db.close()
+    const again = openDb(dir)
+    const images = again.prepare('SELECT image FROM banners ORDER BY id').pluck().all()
+    expect(images).toEqual([...BANNERS.map((b) => `/seed-assets/banner/${b.image}`), '/uploads/20250101/a.png'])
+    const icons = again.prepare('SELECT icon FROM categories WHERE pid <> 0').pluck().all() as string[]
+    expect(icons.length).toBeGreaterThan(0)
+    expect(icons.every((i) => /^\/seed-assets\/model\/[\w.-]+\.webp$/.test(i))).toBe(true)
+    // The kinds' icons stay PNGs.
+    expect(again.prepare('SELECT icon FROM categories WHERE pid = 0').pluck().all()).toContain('/seed-assets/category/forklift.png')
+    again.close()
+  })
+
   it('moves saved addresses to the server’s own positions for their texts', () => {
     const db = openDb(tempDir())
     const demo = (db.prepare('SELECT id FROM customers WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id

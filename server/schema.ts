@@ -463,6 +463,13 @@ export const migrations: Migration[] = [
    END;`,
   // Each order record sums its refunds; without this every record read the whole money log.
   `CREATE INDEX money_log_order ON money_log(order_id, kind);`,
+  // The seed's banners and model pictures became WebP files; the PNGs they were are gone.
+  `UPDATE banners SET image = substr(image, 1, length(image) - 4) || '.webp'
+     WHERE image GLOB '/seed-assets/banner/*.png';
+   UPDATE categories SET icon = substr(icon, 1, length(icon) - 4) || '.webp'
+     WHERE pid <> 0 AND icon GLOB '/seed-assets/model/*.png';
+   UPDATE im_messages SET body = replace(body, '/seed-assets/banner/safety.png', '/seed-assets/banner/safety.webp')
+     WHERE body LIKE '%/seed-assets/banner/safety.png%';`,
 ]
 
 function schemaVersion(db: Db): number {

@@ -37,7 +37,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const SEED_PICTURE = /^http:\/\/[^/]+\/seed-assets\/[\w./-]+\.png$/
+const SEED_PICTURE = /^http:\/\/[^/]+\/seed-assets\/[\w./-]+\.(png|webp)$/
 
 const refusal = (msg: string) => ({ code: 0, msg, data: null })
 
@@ -205,20 +205,32 @@ describe('seed pictures', () => {
     }
   })
 
-  it('serves a picture as a PNG', async () => {
-    const res = await t.app.inject({ url: new URL(home.banner_list[0]!.bannerimages).pathname })
+  it.each([
+    ['a banner', () => home.banner_list[0]!.bannerimages],
+    ['a model picture', () => home.car_list[0]!.s[0]!.icon],
+  ])('serves %s as WebP', async (_what, address) => {
+    const res = await t.app.inject({ url: new URL(address()).pathname })
     expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/webp')
+    expect(res.rawPayload.subarray(0, 4).toString('latin1')).toBe('RIFF')
+    expect(res.rawPayload.subarray(8, 12).toString('latin1')).toBe('WEBP')
+  })
+
+  it('serves a kind icon as a PNG', async () => {
+    const res = await t.app.inject({ url: new URL(home.car_list[0]!.icon).pathname })
     expect(res.headers['content-type']).toBe('image/png')
     expect(res.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
   })
 
-  it.each(['/seed-assets/src/vehicles/forklift.svg', '/seed-assets/render.ts', '/seed-assets/category/none.png'])(
-    'does not serve %s',
-    async (url) => {
-      const res = await t.app.inject({ url })
-      expect(res.statusCode).toBe(404)
-    },
-  )
+  it.each([
+    '/seed-assets/src/vehicles/forklift.svg',
+    '/seed-assets/render.ts',
+    '/seed-assets/category/none.png',
+    '/seed-assets/banner/safety.png',
+  ])('does not serve %s', async (url) => {
+    const res = await t.app.inject({ url })
+    expect(res.statusCode).toBe(404)
+  })
 })
 
 it('puts the catalogue and banners back on a reset', async () => {

@@ -46,7 +46,7 @@ const homeRoutes: Area = async (app, { db }) => {
     prefix: '/seed-assets/',
     decorateReply: false,
     index: false,
-    allowedPath: (pathName) => pathName.endsWith('.png') && !pathName.startsWith('/src/'),
+    allowedPath: (pathName) => /\.(png|webp)$/.test(pathName) && !pathName.startsWith('/src/'),
   })
 
   const categories = db.prepare('SELECT id, pid, name, icon, icon2, specs_html FROM categories ORDER BY sort, id')

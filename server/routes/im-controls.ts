@@ -10,7 +10,7 @@ import { VOICE_SAMPLE_PATH, VOICE_SAMPLE_SECONDS } from '../im/voice-sample'
 import type { WireKind } from '../../common/im/wire'
 import type { DevControl } from './dev'
 
-const DEFAULT_PICTURE = '/seed-assets/banner/safety.png'
+const DEFAULT_PICTURE = '/seed-assets/banner/safety.webp'
 
 function customerField(f: Fields, name: string, db: Parameters<DevControl['run']>[1]['db'], prefix: string): string {
   const value = f.str(name, { max: 64 }) || DEMO_MOBILE

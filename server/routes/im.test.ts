@@ -223,7 +223,7 @@ describe('development controls', () => {
     await until(() => phone.messages().filter((m) => m.from === from).length === 3)
     const [txt, img, audio] = phone.messages().filter((m) => m.from === from)
     expect(txt.text).toBeTruthy()
-    expect(img.url).toMatch(/^http:\/\/.+\/seed-assets\/banner\/safety\.png$/)
+    expect(img.url).toMatch(/^http:\/\/.+\/seed-assets\/banner\/safety\.webp$/)
     expect(audio).toMatchObject({ kind: 'audio', length: 2 })
     const sound = await t.app.inject({ url: new URL(audio.url).pathname })
     expect(sound.headers['content-type']).toBe('audio/wav')

@@ -7,7 +7,7 @@ import { escapeHtml } from '../html'
 import { ORDER_MSG_TYPE } from '../notices'
 import type { DevControl } from './dev'
 
-const DEFAULT_PICTURE = '/seed-assets/banner/safety.png'
+const DEFAULT_PICTURE = '/seed-assets/banner/safety.webp'
 
 function pictureField(f: Fields): string {
   const image = f.str('image', { max: 500 })

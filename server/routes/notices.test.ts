@@ -73,7 +73,7 @@ describe('announcements', () => {
     const list = (await api('/index/bannerList', {}, otherToken)).data
     expect(list).toHaveLength(BANNERS.length)
     expect(list[0]).toMatchObject({ is_read: 0 })
-    expect(list[0].bannerimages).toMatch(/^http:\/\/.+\/seed-assets\/banner\/.+\.png$/)
+    expect(list[0].bannerimages).toMatch(/^http:\/\/.+\/seed-assets\/banner\/.+\.webp$/)
     expect(list[0].text_short.length).toBeGreaterThan(0)
     expect(list[0].text_short).not.toMatch(/[<>]/)
     const tab = async () => (await api('/index/msgTab', {}, otherToken)).data

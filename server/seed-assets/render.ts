@@ -4,6 +4,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Page } from 'playwright-core'
 import { launchChromium } from '../../scripts/chromium'
 
 const HERE = path.dirname(fileURLToPath(import.meta.url))
@@ -19,7 +20,7 @@ interface Layer {
   style?: string
 }
 
-/** An output PNG under this folder, at its pixel size, built from layers bottom first. */
+/** An output picture under this folder (PNG, or WebP where the name says so), at its pixel size, built from layers bottom first. */
 interface Picture {
   out: string
   width: number
@@ -56,7 +57,7 @@ const MODEL = { width: 750, height: 420, ground: 352 }
 
 function model(out: string, kind: Kind, scale: number, paint: keyof typeof PAINTS, extra = ''): Picture {
   return {
-    out: `model/${out}.png`,
+    out: `model/${out}.webp`,
     width: MODEL.width,
     height: MODEL.height,
     layers: [
@@ -117,13 +118,13 @@ const PICTURES: Picture[] = [
   model('flatbed-17.5m', 'flatbed', 1, 'red'),
   // Banners fill the home screen's carousel, 750×320.
   {
-    out: 'banner/free-cancel.png',
+    out: 'banner/free-cancel.webp',
     width: 750,
     height: 320,
     layers: [{ src: 'banners/free-cancel.svg', x: 0, y: 0, width: 750, height: 320 }],
   },
   {
-    out: 'banner/truck-crane.png',
+    out: 'banner/truck-crane.webp',
     width: 750,
     height: 320,
     layers: [
@@ -131,7 +132,7 @@ const PICTURES: Picture[] = [
       { ...vehicle('truck-crane', { width: 750, ground: 292 }, 0.66, PAINTS.yellow), x: 336 },
     ],
   },
-  { out: 'banner/safety.png', width: 750, height: 320, layers: [{ src: 'banners/safety.svg', x: 0, y: 0, width: 750, height: 320 }] },
+  { out: 'banner/safety.webp', width: 750, height: 320, layers: [{ src: 'banners/safety.svg', x: 0, y: 0, width: 750, height: 320 }] },
   // The customer-service page's picture, shown at the screen's width.
   { out: 'contact/service.png', width: 750, height: 420, layers: [{ src: 'contact/service.svg', x: 0, y: 0, width: 750, height: 420 }] },
   // Customer service's chat avatar.
@@ -175,6 +176,27 @@ function pageHtml(pic: Picture): string {
   )
 }
 
+// Banners and model pictures are drawn with gradients and shading; lossy WebP keeps them at a fraction of a PNG.
+const WEBP_QUALITY = 0.82
+
+async function toWebp(page: Page, png: Buffer): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    async ({ src, quality }) => {
+      const img = new Image()
+      img.src = src
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = img.naturalWidth
+      canvas.height = img.naturalHeight
+      canvas.getContext('2d')!.drawImage(img, 0, 0)
+      return canvas.toDataURL('image/webp', quality)
+    },
+    { src: `data:image/png;base64,${png.toString('base64')}`, quality: WEBP_QUALITY },
+  )
+  if (!dataUrl.startsWith('data:image/webp;base64,')) throw new Error('This Chromium cannot write WebP')
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
+}
+
 async function main(only: string[]): Promise<void> {
   const chosen = only.length ? PICTURES.filter((p) => only.some((o) => p.out === o || p.out.startsWith(`${o}/`))) : PICTURES
   if (!chosen.length) throw new Error(`No picture named ${only.join(', ')}; known: ${PICTURES.map((p) => p.out).join(', ')}`)
@@ -189,7 +211,8 @@ async function main(only: string[]): Promise<void> {
       if (drawn !== pic.layers.length) throw new Error(`${pic.out}: a source is not a valid SVG`)
       const out = path.join(HERE, pic.out)
       fs.mkdirSync(path.dirname(out), { recursive: true })
-      await page.locator('#pic').screenshot({ path: out, omitBackground: true })
+      const png = await page.locator('#pic').screenshot({ omitBackground: true })
+      fs.writeFileSync(out, out.endsWith('.webp') ? await toWebp(page, png) : png)
       console.log(`${pic.out}  ${pic.width}×${pic.height}`)
     }
   } finally {
