@@ -17,11 +17,24 @@ const noOutsideFont = (): Plugin => ({
   },
 })
 
+// Every Vant component's style pulls in the icon style sheet, whose font (25 KB inlined) would then block the first
+// paint through the tab bar and the shell. The component styles go without it; the app loads the sheet itself once
+// the first screen is up, and a screen that draws icons imports it with its own chunk.
+const iconFontApart = (): Plugin => ({
+  name: 'vantrel-icon-font-apart',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]vant[\\/]es[\\/](?!icon[\\/])[^\\/]+[\\/]style[\\/]index\.mjs$/.test(id)) return null
+    if (!code.includes('../../icon/index.css')) return null
+    return { code: code.replace(/import\s+["']\.\.\/\.\.\/icon\/index\.css["'];?\n?/g, ''), map: null }
+  },
+})
+
 // One set of build settings, shared with the bench floor pages so their numbers compare.
 export const sharedPlugins = () => [vue(), Components({ resolvers: [VantResolver()], dts: false }), noOutsideFont(), precompress()]
 
 export default defineConfig({
-  plugins: sharedPlugins(),
+  plugins: [...sharedPlugins(), iconFontApart()],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   publicDir: false,
   build: {

@@ -32,7 +32,9 @@ async function start() {
   }
   syncHistory()
 }
-void start()
+// Icons inside Vant's own controls (cell arrows, clear buttons, toasts) come from the font, which stays out of the
+// first paint and arrives just after it.
+void start().finally(() => import('vant/es/icon/style/index'))
 
 platform.onAppEvent((e) => {
   if (e === 'background') stack.background()

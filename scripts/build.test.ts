@@ -1,19 +1,28 @@
 import { fileURLToPath } from 'node:url'
-import { build, createLogger } from 'vite'
+import { build, createLogger, type Rollup } from 'vite'
 import { expect, it } from 'vitest'
 
 // A newcomer's first `npm start` should print a clean build; whole-library imports of the UI kit brought a
-// long chunk warning once.
-it('builds the app without warnings', async () => {
+// long chunk warning once. The style sheet the page waits for must not carry the icon font: every UI kit style
+// pulls it in unless the build keeps it apart.
+it('builds the app without warnings, the icon font out of the first style sheet', async () => {
   const warnings: string[] = []
   const logger = createLogger('warn')
   logger.warn = (msg) => void warnings.push(msg)
   logger.warnOnce = (msg) => void warnings.push(msg)
-  await build({
+  const out = (await build({
     root: fileURLToPath(new URL('..', import.meta.url)),
     customLogger: logger,
     logLevel: 'warn',
     build: { write: false },
-  })
+  })) as Rollup.RollupOutput
   expect(warnings).toEqual([])
+  const html = out.output.find((f) => f.fileName === 'index.html')
+  const entryCss = [...String(html?.type === 'asset' ? html.source : '').matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)]
+  expect(entryCss).toHaveLength(1)
+  const css = out.output.find((f) => f.fileName === entryCss[0][1])
+  expect(css?.type === 'asset' && String(css.source)).toMatch(/\.van-tabbar/)
+  expect(/@font-face|vant-icon/.test(String(css?.type === 'asset' ? css.source : '')), 'the icon font in the first sheet').toBe(false)
+  // Screens still draw the icons: the font comes with a later sheet.
+  expect(out.output.some((f) => f.type === 'asset' && f.fileName.endsWith('.css') && String(f.source).includes('vant-icon'))).toBe(true)
 }, 180_000)
