@@ -2,10 +2,25 @@ import { isRecord } from '@/common/records'
 
 export { APPLY_INVOICE as APPLY, APPLY_INVOICE_SURE as CONFIRM, INVOICE_INFO as INFO, ORDER_LIST } from '@/common/paths'
 
+/** Who the invoice is made out to. */
+export const TITLE_TYPE = { person: 1, company: 2 } as const
+export type TitleType = (typeof TITLE_TYPE)[keyof typeof TITLE_TYPE]
+
+/** A company's title also carries its tax number. */
+export const isCompany = (a: Pick<InvoiceApplication, 'invoice_type'>): boolean => a.invoice_type === TITLE_TYPE.company
+
+/** The choice the form offers, in its order. */
+export const TITLE_CHOICES = [
+  [TITLE_TYPE.person, '个人'],
+  [TITLE_TYPE.company, '企业'],
+] as const
+
+export const titleTypeText = (a: Pick<InvoiceApplication, 'invoice_type'>): string => (isCompany(a) ? '企业' : '个人')
+
 /** An application as it travels from the form to its confirmation and on to the server. */
 export interface InvoiceApplication {
   /** 1 a person ("个人"), 2 a company ("企业"). */
-  invoice_type: 1 | 2
+  invoice_type: TitleType
   invoice_title: string
   invoice_company_duty_paragraph: string
   invoice_mobile: string
@@ -22,7 +37,7 @@ export interface HandedApplication extends InvoiceApplication {
 }
 
 export const emptyApplication = (): InvoiceApplication => ({
-  invoice_type: 1,
+  invoice_type: TITLE_TYPE.person,
   invoice_title: '',
   invoice_company_duty_paragraph: '',
   invoice_mobile: '',
@@ -43,7 +58,7 @@ export function readHanded(json: string | undefined): HandedApplication | null {
   }
   if (!isRecord(v)) return null
   return {
-    invoice_type: String(v.invoice_type) === '2' ? 2 : 1,
+    invoice_type: String(v.invoice_type) === String(TITLE_TYPE.company) ? TITLE_TYPE.company : TITLE_TYPE.person,
     invoice_title: text(v.invoice_title),
     invoice_company_duty_paragraph: text(v.invoice_company_duty_paragraph),
     invoice_mobile: text(v.invoice_mobile),

@@ -1,7 +1,7 @@
 import { callApi, isOk } from '@/common/api'
 import { validate } from '@/common/validate'
 import { defineScreen, nav, toast } from '@/kit'
-import { ORDER_LIST, emptyApplication, readHanded, type HandedApplication } from '../invoice'
+import { ORDER_LIST, emptyApplication, isCompany, readHanded, titleTypeText, type HandedApplication } from '../invoice'
 
 const BACK_DELAY_MS = 1000
 
@@ -11,6 +11,14 @@ export default defineScreen({
     /** The application is on its way or accepted; further taps send nothing. */
     submitting: false,
   }),
+
+  isCompany(): boolean {
+    return isCompany(this.state.invoiceData)
+  },
+
+  titleTypeText(): string {
+    return titleTypeText(this.state.invoiceData)
+  },
 
   onLoad(query) {
     const handed = readHanded(query.invoice_info)

@@ -2,7 +2,7 @@ import { callApi, isOk } from '@/common/api'
 import { isRecord } from '@/common/records'
 import { validate } from '@/common/validate'
 import { buildUrl, defineScreen, nav, toast } from '@/kit'
-import { CONFIRM, emptyApplication, type HandedApplication } from '../invoice'
+import { CONFIRM, emptyApplication, isCompany, type HandedApplication, type TitleType } from '../invoice'
 
 export const MOBILE_MAX = 11
 export const TITLE_MAX = 100
@@ -40,20 +40,25 @@ export default defineScreen({
     }
   },
 
-  setType(type: 1 | 2) {
+  setType(type: TitleType) {
     this.state.invoiceData.invoice_type = type
   },
 
   /** The title typed for the type chosen now; each type keeps its own. */
   title(): string {
     const s = this.state
-    return s.invoiceData.invoice_type === 1 ? s.invoice_title_person : s.invoice_title_company
+    return isCompany(s.invoiceData) ? s.invoice_title_company : s.invoice_title_person
+  },
+
+  /** The tax-number row belongs to a company's title only. */
+  isCompany(): boolean {
+    return isCompany(this.state.invoiceData)
   },
 
   setTitle(value: string) {
     const s = this.state
-    if (s.invoiceData.invoice_type === 1) s.invoice_title_person = value
-    else s.invoice_title_company = value
+    if (isCompany(s.invoiceData)) s.invoice_title_company = value
+    else s.invoice_title_person = value
   },
 
   toggleDefault() {
