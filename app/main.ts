@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import 'vant/es/style/base.css'
 import './shell/styles.css'
 import { stack } from '@/kit/stack'
@@ -8,6 +8,9 @@ import { platformName } from '@/platform/web/system'
 import { regeoKeyFor } from '@/common/amap'
 import { config } from '@/common/config'
 import { bootApp, foreground, launch } from './launch'
+import { LIKELY_NEXT, type AppRoute } from './routes'
+import { createPrefetcher } from './shell/prefetch'
+import { loadView } from './shell/views'
 import Shell from './shell/Shell.vue'
 import { routeFromHash, syncHistory } from './shell/history'
 
@@ -20,6 +23,8 @@ const platform = createWebPlatform({
   appVersion: { version: config.PACKAGE_VERSION_NAME, versionCode: String(config.PACKAGE_VERSION_CODE) },
 })
 bootApp(platform)
+// A screen's view is fetched beside its controller, not after it.
+stack.onOpening((def) => void loadView(def).catch(() => undefined))
 createApp(Shell).mount('#app')
 
 // An address that names a route (also after a reload) opens it above the home tab.
@@ -35,6 +40,22 @@ async function start() {
 // Icons inside Vant's own controls (cell arrows, clear buttons, toasts) come from the font, which stays out of the
 // first paint and arrives just after it.
 void start().finally(() => import('vant/es/icon/style/index'))
+
+// Once the first screen's files have all arrived, the screens likely to come next are fetched while idle, so a
+// tap waits for its answer and not for code.
+const prefetch = createPrefetcher({ settled: () => stack.idle() })
+function prefetchAhead() {
+  watch(
+    () => stack.top()?.route,
+    (route) => {
+      const next = LIKELY_NEXT[route as AppRoute] ?? []
+      prefetch(next.map((r) => stack.route(r)).filter((def) => def !== undefined))
+    },
+    { immediate: true },
+  )
+}
+if (document.readyState === 'complete') prefetchAhead()
+else window.addEventListener('load', prefetchAhead, { once: true })
 
 platform.onAppEvent((e) => {
   if (e === 'background') stack.background()

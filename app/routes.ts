@@ -79,6 +79,16 @@ declare module '@/kit/stack' {
 
 export const ENTRY_ROUTE = P.HOME
 
+/** Screens a customer usually opens next from a screen, fetched ahead while the phone is idle. */
+export const LIKELY_NEXT: Partial<Record<AppRoute, readonly AppRoute[]>> = {
+  [P.HOME]: [P.VEHICLE_DETAIL, P.USE_CAR_FORM, P.ADD_CAR_FORM],
+  [P.ORDER_LIST]: [P.ORDER_DETAIL],
+  [P.VEHICLE_DETAIL]: [P.USE_CAR_FORM, P.ADD_CAR_FORM],
+  [P.USE_CAR_FORM]: [P.ADDRESS_LIST, P.PAYMENT],
+  [P.ADD_CAR_FORM]: [P.ADDRESS_LIST, P.PAYMENT],
+  [P.ORDER_DETAIL]: [P.CHAT_ROOM],
+}
+
 export const TAB_ROUTES: Pick<TabItem, 'route' | 'text' | 'iconPath' | 'selectedIconPath'>[] = [
   { route: P.HOME, iconPath: '/static/tab/tab0.png', selectedIconPath: '/static/tab/tab0_active.png', text: '首页' },
   { route: P.ORDER_LIST, iconPath: '/static/tab/tab1.png', selectedIconPath: '/static/tab/tab1_active.png', text: '订单' },

@@ -104,6 +104,22 @@ describe('page stack', () => {
     expect(stack.entries.map((e) => e.route)).toEqual(['/t/home'])
   })
 
+  it('tells a listener of each screen as it starts to open, before its controller arrives', async () => {
+    const { stack, log } = setup()
+    const off = stack.onOpening((def) => log.push(`opening ${def.path}`))
+    await stack.switchTab('/t/home')
+    await stack.navigateTo('/p/a')
+    off()
+    await stack.navigateTo('/p/b')
+    expect(log.filter((l) => !l.includes('show') && !l.includes('hide'))).toEqual([
+      'opening /t/home',
+      'home load {}',
+      'opening /p/a',
+      'a load {}',
+      'b load {}',
+    ])
+  })
+
   it('an unknown route opens nothing', async () => {
     const { stack } = setup()
     await stack.switchTab('/t/home')

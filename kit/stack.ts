@@ -81,6 +81,7 @@ export class PageStack {
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
   private stopRefreshListeners = new Set<(entry: StackEntry) => void>()
+  private openingListeners = new Set<(def: RouteDef) => void>()
   /** Reactive for the shell: the live tab screens and the pages above the current tab. */
   readonly view = shallowReactive({
     tabs: [] as StackEntry[],
@@ -92,6 +93,15 @@ export class PageStack {
 
   configure(routes: RouteDef[]): void {
     this.routes = new Map(routes.map((r) => [r.path, r]))
+  }
+
+  /**
+   * Called as a screen starts to open, before its controller has arrived, so that a shell can fetch the view
+   * alongside it. Returns the unsubscribe.
+   */
+  onOpening(listener: (def: RouteDef) => void): () => void {
+    this.openingListeners.add(listener)
+    return () => this.openingListeners.delete(listener)
   }
 
   route(path: string): RouteDef | undefined {
@@ -262,6 +272,7 @@ export class PageStack {
   }
 
   private async build(def: RouteDef, query: Query): Promise<StackEntry> {
+    for (const listener of this.openingListeners) listener(def)
     const definition = def.screen ? (await def.screen()).default : placeholder
     const id = this.nextId++
     const entry: StackEntry = markRaw({
