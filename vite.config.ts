@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './scripts/precompress.ts'
+import { preloadFirstScreen } from './scripts/first-screen.ts'
+import { HOME } from './common/paths.ts'
 
 // Vant's icon font is inlined as data; its style sheet names a copy on an outside CDN as a fallback for browsers
 // without WOFF2, which the browser fetches all the same. The app loads nothing from outside (its page policy
@@ -34,7 +36,7 @@ const iconFontApart = (): Plugin => ({
 export const sharedPlugins = () => [vue(), Components({ resolvers: [VantResolver()], dts: false }), noOutsideFont(), precompress()]
 
 export default defineConfig({
-  plugins: [...sharedPlugins(), iconFontApart()],
+  plugins: [...sharedPlugins(), iconFontApart(), preloadFirstScreen([`${HOME}.ts`, `${HOME}.vue`])],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   publicDir: false,
   build: {

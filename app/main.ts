@@ -9,7 +9,7 @@ import { regeoKeyFor } from '@/common/amap'
 import { config } from '@/common/config'
 import { bootApp, foreground, launch } from './launch'
 import { LIKELY_NEXT, type AppRoute } from './routes'
-import { createPrefetcher } from './shell/prefetch'
+import { browserIdle, createPrefetcher } from './shell/prefetch'
 import { loadView } from './shell/views'
 import Shell from './shell/Shell.vue'
 import { routeFromHash, syncHistory } from './shell/history'
@@ -37,14 +37,15 @@ async function start() {
   }
   syncHistory()
 }
-// Icons inside Vant's own controls (cell arrows, clear buttons, toasts) come from the font, which stays out of the
-// first paint and arrives just after it.
-void start().finally(() => import('vant/es/icon/style/index'))
+void start()
 
 // Once the first screen's files have all arrived, the screens likely to come next are fetched while idle, so a
 // tap waits for its answer and not for code.
 const prefetch = createPrefetcher({ settled: () => stack.idle() })
 function prefetchAhead() {
+  // Icons inside Vant's own controls (cell arrows, clear buttons, toasts) come from the font, which the first screen
+  // does not draw; it arrives once that screen is up, before anything else is fetched ahead.
+  browserIdle(() => void import('vant/es/icon/style/index'))
   watch(
     () => stack.top()?.route,
     (route) => {

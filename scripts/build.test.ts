@@ -23,6 +23,17 @@ it('builds the app without warnings, the icon font out of the first style sheet'
   const css = out.output.find((f) => f.fileName === entryCss[0][1])
   expect(css?.type === 'asset' && String(css.source)).toMatch(/\.van-tabbar/)
   expect(/@font-face|vant-icon/.test(String(css?.type === 'asset' ? css.source : '')), 'the icon font in the first sheet').toBe(false)
+  // The home screen's code and styles are named in the page, so they travel beside the entry; the font is not.
+  const page = String(html?.type === 'asset' ? html.source : '')
+  const named = (rel: string) => [...page.matchAll(new RegExp(`<link rel="${rel}"[^>]*href="/([^"]+)"`, 'g'))].map((m) => m[1])
+  const home = out.output.find((f) => f.type === 'chunk' && f.facadeModuleId?.endsWith('/pages/tab/shopindex/index.ts'))
+  expect(named('modulepreload')).toContain(home?.fileName)
+  const styles = named('preload').map((name) => out.output.find((f) => f.fileName === name))
+  expect(styles.length).toBeGreaterThan(0)
+  expect(
+    styles.some((f) => f?.type !== 'asset' || /vant-icon/.test(String(f.source))),
+    'the icon font named early',
+  ).toBe(false)
   // Screens still draw the icons: the font comes with a later sheet.
   expect(out.output.some((f) => f.type === 'asset' && f.fileName.endsWith('.css') && String(f.source).includes('vant-icon'))).toBe(true)
 }, 180_000)

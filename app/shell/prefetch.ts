@@ -5,7 +5,7 @@ type WhenIdle = (run: () => void) => void
 
 // While the phone has nothing else to do, one screen at a time, so a prefetch never competes with what the
 // customer is waiting for.
-const browserIdle: WhenIdle = (run) => {
+export const browserIdle: WhenIdle = (run) => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 })
   else setTimeout(run, 200)
 }
