@@ -21,9 +21,10 @@ const PICTURES: Picture[] = [
   // What the browser tab and a phone's home screen ask for: the full logo is far larger than either shows.
   { src: 'logo.svg', out: 'favicon.png', width: 64, height: 64 },
   { src: 'logo.svg', out: 'apple-touch-icon.png', width: 180, height: 180 },
+  // The tab bar draws its icons at 24×24; the paths it is given are PNGs.
   ...[0, 1, 2].flatMap((i) => [
-    { src: `tab${i}.svg`, out: `tab/tab${i}.png`, width: 81, height: 81 },
-    { src: `tab${i}_active.svg`, out: `tab/tab${i}_active.png`, width: 81, height: 81 },
+    { src: `tab${i}.svg`, out: `tab/tab${i}.png`, width: 48, height: 48 },
+    { src: `tab${i}_active.svg`, out: `tab/tab${i}_active.png`, width: 48, height: 48 },
   ]),
   { src: 'my-background.svg', out: 'my/my-background.png', width: 750, height: 400 },
   { src: 'adress-del.svg', out: 'my/adress-del.png', width: 60, height: 60 },

@@ -6,7 +6,7 @@ import { yuan } from './amounts'
 export interface ModelSeed {
   id: number
   name: string
-  /** Under /seed-assets/model/. */
+  /** Under /seed-assets/model/, and its thumbnail for the home screen's list under /seed-assets/model/thumb/. */
   picture: string
   /** The short description beside the picture on the home screen (two lines at most). */
   summary: string
@@ -374,19 +374,19 @@ export function priceRuleHtml(model: ModelSeed): string {
 
 export function seedCatalog(db: Db): void {
   const insert = db.prepare(
-    `INSERT INTO categories (id, pid, name, icon, icon2, specs_html, spec_detail_html, price_rule_html,
+    `INSERT INTO categories (id, pid, name, icon, icon2, thumb, specs_html, spec_detail_html, price_rule_html,
                              base_price_fen, km_price_fen, included_hours, hour_price_fen, sort)
-     VALUES (@id, @pid, @name, @icon, @icon2, @specs, @detail, @rule, @base, @km, @hours, @hour, @sort)`,
+     VALUES (@id, @pid, @name, @icon, @icon2, @thumb, @specs, @detail, @rule, @base, @km, @hours, @hour, @sort)`,
   )
-  const empty = { specs: '', detail: '', rule: '', base: 0, km: 0, hours: 0, hour: 0 }
+  const empty = { thumb: '', specs: '', detail: '', rule: '', base: 0, km: 0, hours: 0, hour: 0 }
   KINDS.forEach((kind, k) => {
     insert.run({
       ...empty,
       id: kind.id,
       pid: 0,
       name: kind.name,
-      icon: `/seed-assets/category/${kind.art}.png`,
-      icon2: `/seed-assets/category/${kind.art}-on.png`,
+      icon: `/seed-assets/category/${kind.art}.webp`,
+      icon2: `/seed-assets/category/${kind.art}-on.webp`,
       sort: k + 1,
     })
     kind.models.forEach((model, m) => {
@@ -396,6 +396,7 @@ export function seedCatalog(db: Db): void {
         name: model.name,
         icon: `/seed-assets/model/${model.picture}`,
         icon2: '',
+        thumb: `/seed-assets/model/thumb/${model.picture}`,
         specs: `<p>${escape(model.summary)}</p>`,
         detail: specsHtml(model),
         rule: priceRuleHtml(model),

@@ -21,6 +21,13 @@ import { setPasswordCost } from './passwords'
 import { orderListSql } from './orders'
 import { TEST_PASSWORD_COST } from './test-support'
 
+/** The one schema step whose SQL contains `text`. */
+function schemaStep(text: string): string {
+  const steps = migrations.filter((m): m is string => typeof m === 'string' && m.includes(text))
+  expect(steps).toHaveLength(1)
+  return steps[0]!
+}
+
 const dirs: string[] = []
 const tempDir = () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-db-'))
@@ -97,22 +104,33 @@ describe('openDb', () => {
   })
 
   it('points a database of the PNG seed at the WebP pictures, leaving other pictures alone', () => {
-    const dir = tempDir()
-    const db = openDb(dir)
+    const db = openDb(tempDir())
     db.exec(`UPDATE banners SET image = replace(image, '.webp', '.png');
-             UPDATE categories SET icon = replace(icon, '.webp', '.png');
+             UPDATE categories SET icon = replace(icon, '.webp', '.png') WHERE pid <> 0;
              INSERT INTO banners (title, image, text_html, createtime) VALUES ('自定义', '/uploads/20250101/a.png', '', 0);`)
-    db.prepare('DELETE FROM schema_version WHERE version = ?').run(migrations.length)
-    db.close()
-    const again = openDb(dir)
-    const images = again.prepare('SELECT image FROM banners ORDER BY id').pluck().all()
+    db.exec(schemaStep("'/seed-assets/banner/*.png'"))
+    const images = db.prepare('SELECT image FROM banners ORDER BY id').pluck().all()
     expect(images).toEqual([...BANNERS.map((b) => `/seed-assets/banner/${b.image}`), '/uploads/20250101/a.png'])
-    const icons = again.prepare('SELECT icon FROM categories WHERE pid <> 0').pluck().all() as string[]
+    const icons = db.prepare('SELECT icon FROM categories WHERE pid <> 0').pluck().all() as string[]
     expect(icons.length).toBeGreaterThan(0)
     expect(icons.every((i) => /^\/seed-assets\/model\/[\w.-]+\.webp$/.test(i))).toBe(true)
-    // The kinds' icons stay PNGs.
-    expect(again.prepare('SELECT icon FROM categories WHERE pid = 0').pluck().all()).toContain('/seed-assets/category/forklift.png')
-    again.close()
+    db.close()
+  })
+
+  it('gives the seed’s models their thumbnails and its kinds their WebP icons, leaving other pictures alone', () => {
+    const db = openDb(tempDir())
+    // As the previous step left it: no thumbnails, the kinds' icons PNGs; one kind and one model with own pictures.
+    db.exec(`ALTER TABLE categories DROP COLUMN thumb;
+             UPDATE categories SET icon = replace(icon, '.webp', '.png'), icon2 = replace(icon2, '.webp', '.png') WHERE pid = 0;
+             UPDATE categories SET icon = '/uploads/20250101/k.png', icon2 = '/uploads/20250101/k2.png' WHERE id = 6;
+             UPDATE categories SET icon = '/uploads/20250101/m.webp' WHERE id = 603;`)
+    db.exec(schemaStep('ADD COLUMN thumb'))
+    const row = (id: number) => db.prepare('SELECT icon, icon2, thumb FROM categories WHERE id = ?').get(id)
+    expect(row(1)).toEqual({ icon: '/seed-assets/category/forklift.webp', icon2: '/seed-assets/category/forklift-on.webp', thumb: '' })
+    expect(row(6)).toEqual({ icon: '/uploads/20250101/k.png', icon2: '/uploads/20250101/k2.png', thumb: '' })
+    expect(row(101)).toEqual({ icon: '/seed-assets/model/forklift-3t.webp', icon2: '', thumb: '/seed-assets/model/thumb/forklift-3t.webp' })
+    expect(row(603)).toEqual({ icon: '/uploads/20250101/m.webp', icon2: '', thumb: '' })
+    db.close()
   })
 
   it('moves saved addresses to the server’s own positions for their texts', () => {

@@ -470,6 +470,15 @@ export const migrations: Migration[] = [
      WHERE pid <> 0 AND icon GLOB '/seed-assets/model/*.png';
    UPDATE im_messages SET body = replace(body, '/seed-assets/banner/safety.png', '/seed-assets/banner/safety.webp')
      WHERE body LIKE '%/seed-assets/banner/safety.png%';`,
+  // The kinds' icons became WebP files at the size the home screen shows them, and a model has a thumbnail for
+  // the home screen's list beside its picture for the detail screen; the seed's models have one each.
+  `ALTER TABLE categories ADD COLUMN thumb TEXT NOT NULL DEFAULT '';  -- a model's picture in lists; '' for its icon
+   UPDATE categories SET icon = substr(icon, 1, length(icon) - 4) || '.webp'
+     WHERE pid = 0 AND icon GLOB '/seed-assets/category/*.png';
+   UPDATE categories SET icon2 = substr(icon2, 1, length(icon2) - 4) || '.webp'
+     WHERE pid = 0 AND icon2 GLOB '/seed-assets/category/*.png';
+   UPDATE categories SET thumb = '/seed-assets/model/thumb/' || substr(icon, length('/seed-assets/model/') + 1)
+     WHERE pid <> 0 AND icon GLOB '/seed-assets/model/*.webp' AND icon NOT GLOB '/seed-assets/model/*/*';`,
 ]
 
 function schemaVersion(db: Db): number {

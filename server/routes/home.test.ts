@@ -41,6 +41,20 @@ const SEED_PICTURE = /^http:\/\/[^/]+\/seed-assets\/[\w./-]+\.(png|webp)$/
 
 const refusal = (msg: string) => ({ code: 0, msg, data: null })
 
+const seedFile = (address: string) => path.join(SEED_ASSETS_DIR, new URL(address).pathname.replace(/^\/seed-assets\//, ''))
+
+/** The pixel size a WebP file declares: the canvas of an extended file, else its one lossy or lossless frame. */
+function webpSize(file: Buffer): { width: number; height: number } {
+  const chunk = file.subarray(12, 16).toString('latin1')
+  if (chunk === 'VP8X') return { width: file.readUIntLE(24, 3) + 1, height: file.readUIntLE(27, 3) + 1 }
+  if (chunk === 'VP8 ') return { width: file.readUInt16LE(26) & 0x3fff, height: file.readUInt16LE(28) & 0x3fff }
+  if (chunk === 'VP8L') {
+    const bits = file.readUInt32LE(21)
+    return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 }
+  }
+  throw new Error(`not a WebP file (${chunk})`)
+}
+
 describe('home index', () => {
   it('lists the kinds in order, each with both icons and its models', () => {
     expect(home.car_list.map((k) => [k.v, k.n])).toEqual([
@@ -113,7 +127,8 @@ describe('model detail', () => {
           name: model.n,
           pid: kind.v,
           pname: kind.n,
-          icon: model.icon,
+          // The list has the picture's thumbnail; the detail screen shows it full width.
+          icon: model.icon.replace('/seed-assets/model/thumb/', '/seed-assets/model/'),
           specs: expect.stringMatching(/^(<p><strong>[^<]+：<\/strong>[^<]+<\/p>){4,}$/),
           text: expect.any(String),
         })
@@ -199,15 +214,14 @@ describe('seed pictures', () => {
       ...home.banner_list.map((b) => b.bannerimages),
       ...home.car_list.flatMap((k) => [k.icon, k.icon2, ...k.s.map((m) => m.icon)]),
     ]
-    for (const address of addresses) {
-      const file = path.join(SEED_ASSETS_DIR, new URL(address).pathname.replace(/^\/seed-assets\//, ''))
-      expect(fs.existsSync(file), address).toBe(true)
-    }
+    for (const address of addresses) expect(fs.existsSync(seedFile(address)), address).toBe(true)
   })
 
   it.each([
     ['a banner', () => home.banner_list[0]!.bannerimages],
     ['a model picture', () => home.car_list[0]!.s[0]!.icon],
+    ['a kind icon', () => home.car_list[0]!.icon],
+    ['a selected kind icon', () => home.car_list[0]!.icon2],
   ])('serves %s as WebP', async (_what, address) => {
     const res = await t.app.inject({ url: new URL(address()).pathname })
     expect(res.statusCode).toBe(200)
@@ -216,16 +230,25 @@ describe('seed pictures', () => {
     expect(res.rawPayload.subarray(8, 12).toString('latin1')).toBe('WEBP')
   })
 
-  it('serves a kind icon as a PNG', async () => {
-    const res = await t.app.inject({ url: new URL(home.car_list[0]!.icon).pathname })
-    expect(res.headers['content-type']).toBe('image/png')
-    expect(res.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  // The home screen shows kind icons at 46×46 and the model beside its description at 112×63: pictures at twice
+  // that are sharp on a phone, larger ones only cost the first screen bytes.
+  it('draws the home screen’s pictures at twice the size it shows them, and the detail screen’s larger', () => {
+    const size = (address: string) => webpSize(fs.readFileSync(seedFile(address)))
+    for (const kind of home.car_list) {
+      expect(size(kind.icon)).toEqual({ width: 92, height: 92 })
+      expect(size(kind.icon2)).toEqual({ width: 92, height: 92 })
+      for (const model of kind.s) {
+        expect(size(model.icon)).toEqual({ width: 225, height: 126 })
+        expect(size(model.icon.replace('/model/thumb/', '/model/'))).toEqual({ width: 750, height: 420 })
+      }
+    }
   })
 
   it.each([
     '/seed-assets/src/vehicles/forklift.svg',
     '/seed-assets/render.ts',
     '/seed-assets/category/none.png',
+    '/seed-assets/category/forklift.png',
     '/seed-assets/banner/safety.png',
   ])('does not serve %s', async (url) => {
     const res = await t.app.inject({ url })

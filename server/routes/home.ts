@@ -15,6 +15,7 @@ interface CategoryRow {
   name: string
   icon: string
   icon2: string
+  thumb: string
   specs_html: string
 }
 
@@ -49,7 +50,7 @@ const homeRoutes: Area = async (app, { db }) => {
     allowedPath: (pathName) => /\.(png|webp)$/.test(pathName) && !pathName.startsWith('/src/'),
   })
 
-  const categories = db.prepare('SELECT id, pid, name, icon, icon2, specs_html FROM categories ORDER BY sort, id')
+  const categories = db.prepare('SELECT id, pid, name, icon, icon2, thumb, specs_html FROM categories ORDER BY sort, id')
   const banners = db.prepare('SELECT id, title, image FROM banners ORDER BY id')
   const modelById = db.prepare(
     `SELECT m.id, m.name, m.pid, k.name AS pname, m.icon, m.spec_detail_html, m.price_rule_html
@@ -64,7 +65,8 @@ const homeRoutes: Area = async (app, { db }) => {
     for (const row of rows) {
       if (row.pid === 0) continue
       const list = modelsOf.get(row.pid) ?? []
-      list.push({ v: row.id, n: row.name, icon: publicUrl(req, row.icon), specs: row.specs_html })
+      // The list shows a model's picture small; the detail screen (carInfo) has the full one.
+      list.push({ v: row.id, n: row.name, icon: publicUrl(req, row.thumb || row.icon), specs: row.specs_html })
       modelsOf.set(row.pid, list)
     }
     const car_list = rows

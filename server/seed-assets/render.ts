@@ -52,23 +52,28 @@ function vehicle(kind: Kind, box: { width: number; ground: number }, scale: numb
   return { src: `vehicles/${kind}.svg`, x: (box.width - width) / 2, y: box.ground - VEHICLE.ground * scale, width, height, style }
 }
 
-// Model pictures fill the detail screen's 375×210 frame at 2×.
+// Model pictures fill the detail screen's 375×210 frame at 2×. The home screen's list shows them at 112×63, so
+// each also comes as a thumbnail, the same drawing at 0.3 of the size (2× of the list's box).
 const MODEL = { width: 750, height: 420, ground: 352 }
+const THUMB = 0.3
 
-function model(out: string, kind: Kind, scale: number, paint: keyof typeof PAINTS, extra = ''): Picture {
-  return {
-    out: `model/${out}.webp`,
-    width: MODEL.width,
-    height: MODEL.height,
-    layers: [
-      { src: 'model-backdrop.svg', x: 0, y: 0, width: MODEL.width, height: MODEL.height },
-      vehicle(kind, MODEL, scale, PAINTS[paint] + extra),
-    ],
-  }
+function model(out: string, kind: Kind, scale: number, paint: keyof typeof PAINTS, extra = ''): Picture[] {
+  return [1, THUMB].map((ratio) => {
+    const box = { width: Math.round(MODEL.width * ratio), height: Math.round(MODEL.height * ratio), ground: MODEL.ground * ratio }
+    return {
+      out: ratio === 1 ? `model/${out}.webp` : `model/thumb/${out}.webp`,
+      width: box.width,
+      height: box.height,
+      layers: [
+        { src: 'model-backdrop.svg', x: 0, y: 0, width: box.width, height: box.height },
+        vehicle(kind, box, scale * ratio, PAINTS[paint] + extra),
+      ],
+    }
+  })
 }
 
-// The home screen shows category icons at 46×46; drawn at 3×.
-const ICON = 138
+// The home screen shows category icons at 46×46; drawn at 2×.
+const ICON = 92
 
 // Driver pictures, shown at up to 60×60 on the order detail; drawn at 3×.
 const AVATAR = 180
@@ -90,32 +95,32 @@ function driver(out: string, style: string): Picture {
 const PICTURES: Picture[] = [
   ...KINDS.flatMap((kind): Picture[] => [
     {
-      out: `category/${kind}.png`,
+      out: `category/${kind}.webp`,
       width: ICON,
       height: ICON,
       layers: [{ src: `icons/${kind}.svg`, x: 0, y: 0, width: ICON, height: ICON, style: `color:${GREY}` }],
     },
     {
-      out: `category/${kind}-on.png`,
+      out: `category/${kind}-on.webp`,
       width: ICON,
       height: ICON,
       layers: [{ src: `icons/${kind}.svg`, x: 0, y: 0, width: ICON, height: ICON, style: `color:${BLUE};--tint:rgba(33,147,255,0.16)` }],
     },
   ]),
-  model('forklift-3t', 'forklift', 0.84, 'amber'),
-  model('forklift-5t', 'forklift', 0.92, 'blue'),
-  model('forklift-10t', 'forklift', 1, 'red', ';--load:none'),
-  model('aerial-platform-20m', 'aerial-platform', 0.92, 'amber'),
-  model('aerial-platform-32m', 'aerial-platform', 1, 'blue'),
-  model('truck-crane-25t', 'truck-crane', 0.9, 'yellow'),
-  model('truck-crane-50t', 'truck-crane', 0.96, 'blue'),
-  model('truck-crane-80t', 'truck-crane', 1, 'red'),
-  model('loader-crane-8t', 'loader-crane', 0.9, 'amber'),
-  model('loader-crane-12t', 'loader-crane', 0.96, 'blue', ';--load:none'),
-  model('loader-crane-16t', 'loader-crane', 1, 'teal'),
-  model('flatbed-9.6m', 'flatbed', 0.9, 'blue'),
-  model('flatbed-13m', 'flatbed', 0.96, 'amber'),
-  model('flatbed-17.5m', 'flatbed', 1, 'red'),
+  ...model('forklift-3t', 'forklift', 0.84, 'amber'),
+  ...model('forklift-5t', 'forklift', 0.92, 'blue'),
+  ...model('forklift-10t', 'forklift', 1, 'red', ';--load:none'),
+  ...model('aerial-platform-20m', 'aerial-platform', 0.92, 'amber'),
+  ...model('aerial-platform-32m', 'aerial-platform', 1, 'blue'),
+  ...model('truck-crane-25t', 'truck-crane', 0.9, 'yellow'),
+  ...model('truck-crane-50t', 'truck-crane', 0.96, 'blue'),
+  ...model('truck-crane-80t', 'truck-crane', 1, 'red'),
+  ...model('loader-crane-8t', 'loader-crane', 0.9, 'amber'),
+  ...model('loader-crane-12t', 'loader-crane', 0.96, 'blue', ';--load:none'),
+  ...model('loader-crane-16t', 'loader-crane', 1, 'teal'),
+  ...model('flatbed-9.6m', 'flatbed', 0.9, 'blue'),
+  ...model('flatbed-13m', 'flatbed', 0.96, 'amber'),
+  ...model('flatbed-17.5m', 'flatbed', 1, 'red'),
   // Banners fill the home screen's carousel, 750×320.
   {
     out: 'banner/free-cancel.webp',
@@ -176,7 +181,8 @@ function pageHtml(pic: Picture): string {
   )
 }
 
-// Banners and model pictures are drawn with gradients and shading; lossy WebP keeps them at a fraction of a PNG.
+// Lossy WebP keeps the banners' and models' gradients and shading at a fraction of a PNG, and at this quality
+// the kind icons' edges stay as clean as the PNGs' were, at half their bytes.
 const WEBP_QUALITY = 0.82
 
 async function toWebp(page: Page, png: Buffer): Promise<Buffer> {
