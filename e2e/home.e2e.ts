@@ -40,6 +40,28 @@ describe('home tab in the browser', () => {
     await expect.poll(() => home.getByRole('tab', { name: '叉车', exact: true }).getAttribute('aria-selected')).toBe('true')
   })
 
+  // Drawn at twice the size shown: sharp on a phone's screen, and no bytes the first screen does not need.
+  it('loads every picture of the first screen at about twice the size it shows it', async () => {
+    const page = await stack.newPage()
+    await page.goto(stack.url + '/')
+    await page.locator(HOME).getByRole('tab', { name: '3吨叉车' }).waitFor()
+    await page.locator(HOME).locator('.van-swipe-item img').nth(2).waitFor()
+    const pictures = page.locator('img')
+    await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true)
+    const drawn = await pictures.evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).map((i) => ({
+        src: new URL(i.currentSrc).pathname,
+        // Pictures fill their box (cover, or stretched), so the scale is that of the side that fits exactly.
+        scale: Math.min(i.naturalWidth / i.clientWidth, i.naturalHeight / i.clientHeight),
+      })),
+    )
+    expect(drawn.length).toBeGreaterThanOrEqual(3 + 5 + 1 + 3)
+    for (const { src, scale } of drawn) {
+      expect(scale, src).toBeGreaterThanOrEqual(1.9)
+      expect(scale, src).toBeLessThanOrEqual(2.25)
+    }
+  })
+
   it('a banner opens its article', async () => {
     const page = await stack.newPage()
     await page.goto(stack.url + '/')
