@@ -60,6 +60,13 @@ describe('home tab in the browser', () => {
       expect(scale, src).toBeGreaterThanOrEqual(1.9)
       expect(scale, src).toBeLessThanOrEqual(2.25)
     }
+    // The tab icons are square and drawn square, not squashed by the UI kit's own height for them.
+    const tabIcons = await page.locator('.app-tabbar__icon').evaluateAll((imgs) => imgs.map((i) => [i.clientWidth, i.clientHeight]))
+    expect(tabIcons).toEqual([
+      [24, 24],
+      [24, 24],
+      [24, 24],
+    ])
   })
 
   it('a banner opens its article', async () => {
