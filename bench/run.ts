@@ -1,5 +1,6 @@
-// `npm run bench [-- --runs N] [-- --no-app]`: how much the app's first screen costs over two floors,
-// a page with only the Vant pieces the home screen uses and an empty Vue page. Prints one table.
+// `npm run bench [-- --runs N] [-- --lighthouse-runs N] [-- --no-app]`: how much the app's first screen and its
+// screen pushes cost over floor pages built with the same settings, the order list endpoint and the chat room.
+// Prints one table for each.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -14,6 +15,9 @@ import { measureOrderList, orderListTable } from './order-list'
 import os from 'node:os'
 import { createServer } from '../server/app'
 import { loadSettings } from '../server/config'
+import { runLighthouse, type LighthouseRun } from './lighthouse'
+import { demoToken, floorPushUrl, measureAppPush, measureFloorPush, placeOrders, PUSHES, type Push, type PushTimes } from './pushes'
+import { fixed, median, medianOf, ratio, textTable } from './stats'
 
 const REPO = fileURLToPath(new URL('..', import.meta.url))
 const BENCH = path.join(REPO, 'bench')
@@ -46,20 +50,31 @@ interface Result {
   neverReady: boolean
 }
 
-function parseArgs(argv: string[]): { runs: number; app: boolean } {
-  let runs = 7
-  let app = true
+interface Options {
+  runs: number
+  /** Lighthouse runs of each page; 0 leaves the Lighthouse table out. */
+  lighthouseRuns: number
+  app: boolean
+}
+
+function parseArgs(argv: string[]): Options {
+  const opts: Options = { runs: 7, lighthouseRuns: 5, app: true }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]
-    if (arg === '--no-app') app = false
+    if (arg === '--no-app') opts.app = false
     else if (arg === '--runs') {
       const n = Number(argv[++i])
       // Fewer than 5 runs make the median too noisy to compare.
       if (!Number.isInteger(n) || n < 5) throw new Error('--runs wants a whole number of at least 5')
-      runs = n
-    } else throw new Error(`unknown option ${arg}; known: --runs N, --no-app`)
+      opts.runs = n
+    } else if (arg === '--lighthouse-runs') {
+      // A Lighthouse run takes seconds; a quick look may take one, or none.
+      const n = Number(argv[++i])
+      if (!Number.isInteger(n) || n < 0) throw new Error('--lighthouse-runs wants a whole number (0 leaves Lighthouse out)')
+      opts.lighthouseRuns = n
+    } else throw new Error(`unknown option ${arg}; known: --runs N, --lighthouse-runs N, --no-app`)
   }
-  return { runs, app }
+  return opts
 }
 
 // Its own folder: dist/ is what `npm start` serves, and a bench run must not swap it under a running server.
@@ -74,11 +89,11 @@ async function buildApp(): Promise<void> {
   })
 }
 
-async function buildFloor(name: string): Promise<string> {
-  const outDir = path.join(OUT, name)
+async function buildFloor(name: string, outDir = path.join(OUT, name), base = '/'): Promise<string> {
   await build({
     configFile: false,
     root: path.join(BENCH, 'floors', name),
+    base,
     plugins: sharedPlugins(),
     publicDir: false,
     logLevel: 'warn',
@@ -86,6 +101,10 @@ async function buildFloor(name: string): Promise<string> {
   })
   return outDir
 }
+
+// The push floor asks the development server's API, so that server serves it too, from beside the app's build:
+// same origin, same compression and caching, no cross-origin preflight the app does not pay either.
+const PUSH_FLOOR_BASE = '/bench-push/'
 
 // Runs in the page before any of its scripts: notes the frame in which the selector first has a box.
 // Kept as source text: functions passed from here would carry the loader's helper calls into the page.
@@ -175,12 +194,6 @@ async function measureOnce(browser: Browser, url: string, selector: string): Pro
   }
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  const mid = s.length >> 1
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
-}
-
 function table(results: Result[]): string {
   const app = results.find((r) => r.target.name === 'app')
   const kb = (n: number | undefined) => (n === undefined ? '—' : (n / 1024).toFixed(1))
@@ -249,8 +262,134 @@ function chatTable(chats: { n: number; runs: ChatRun[] }[]): string {
   return [line(rows[0]!), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n')
 }
 
+interface LighthouseRow {
+  name: string
+  runs: LighthouseRun[]
+  failures: string[]
+}
+
+/** Each metric's median over the runs, and the app's against each floor. */
+function lighthouseTable(rows: LighthouseRow[]): string {
+  const app = rows.find((r) => r.name === 'app')
+  const m = (r: LighthouseRow | undefined, pick: (x: LighthouseRun) => number) => (r ? medianOf(r.runs.map(pick)) : undefined)
+  const score = (x: LighthouseRun) => x.score
+  const lcp = (x: LighthouseRun) => x.lcpMs
+  const fcp = (x: LighthouseRun) => x.fcpMs
+  const bytes = (x: LighthouseRun) => x.bytes
+  const requests = (x: LighthouseRun) => x.requests
+  const out: string[][] = [
+    [
+      'Lighthouse, mobile',
+      'perf',
+      'LCP s',
+      'FCP s',
+      'KiB',
+      'requests',
+      'runs',
+      'app/row LCP',
+      'app/row FCP',
+      'app/row KiB',
+      'app/row requests',
+    ],
+  ]
+  for (const r of rows) {
+    const kib = m(r, bytes)
+    const isApp = r === app
+    const vs = (pick: (x: LighthouseRun) => number) => (isApp || !app ? '' : ratio(m(app, pick), m(r, pick)))
+    out.push([
+      r.name,
+      fixed(m(r, score)),
+      fixed((m(r, lcp) ?? NaN) / 1000, 2),
+      fixed((m(r, fcp) ?? NaN) / 1000, 2),
+      fixed((kib ?? NaN) / 1024, 1),
+      fixed(m(r, requests)),
+      String(r.runs.length),
+      vs(lcp),
+      vs(fcp),
+      vs(bytes),
+      vs(requests),
+    ])
+  }
+  return textTable(out)
+}
+
+async function measureLighthouse(pages: { name: string; url: string; token?: string }[], runs: number): Promise<LighthouseRow[]> {
+  const rows = pages.map((p) => ({ name: p.name, runs: [] as LighthouseRun[], failures: [] as string[] }))
+  // The pages take turns, as in the loads above.
+  for (let run = 0; run < runs; run++) {
+    for (const [i, p] of pages.entries()) {
+      const row = rows[i]!
+      if (row.failures.length > 1) continue
+      try {
+        row.runs.push(await runLighthouse(p.url, p.token ? { key: 'token', token: p.token } : undefined))
+      } catch (err) {
+        row.failures.push(err instanceof Error ? err.message.split('\n')[0]! : String(err))
+      }
+    }
+  }
+  return rows
+}
+
+interface PushRow {
+  push: Push
+  app: PushTimes[]
+  floor: PushTimes[]
+  failures: string[]
+}
+
+function pushTable(rows: PushRow[]): string {
+  const out: string[][] = [
+    ['push, CPU 4× slower, ms', 'cold', 'min–max', 'floor', 'app/floor', 'warm', 'min–max', 'floor', 'app/floor', 'runs'],
+  ]
+  const spread = (v: number[]) => (v.length ? `${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)}` : '—')
+  for (const r of rows) {
+    const col = (list: PushTimes[], k: keyof PushTimes) => list.map((t) => t[k])
+    const [ac, fc, aw, fw] = [col(r.app, 'cold'), col(r.floor, 'cold'), col(r.app, 'warm'), col(r.floor, 'warm')]
+    out.push([
+      r.push.name,
+      fixed(medianOf(ac)),
+      spread(ac),
+      fixed(medianOf(fc)),
+      ratio(medianOf(ac), medianOf(fc)),
+      fixed(medianOf(aw)),
+      spread(aw),
+      fixed(medianOf(fw)),
+      ratio(medianOf(aw), medianOf(fw)),
+      `${r.app.length}/${r.floor.length}`,
+    ])
+  }
+  return textTable(out)
+}
+
+async function measurePushes(browser: Browser, base: string, token: string, runs: number): Promise<PushRow[]> {
+  const floor = `${base}${PUSH_FLOOR_BASE}index.html`
+  const rows: PushRow[] = PUSHES.map((push) => ({ push, app: [], floor: [], failures: [] }))
+  const fields = new Map<Push, Record<string, string>>()
+  // One unrecorded round first (it also learns what each pushed screen asks), then the pushes take turns.
+  const givenUp = new Set<PushRow>()
+  for (let run = -1; run < runs; run++) {
+    for (const r of rows) {
+      // A push that failed in its first round, or three times, would only spend the timeout again and again.
+      if (givenUp.has(r)) continue
+      try {
+        const app = await measureAppPush(browser, base, token, r.push, CPU_SLOWDOWN, (f) => fields.set(r.push, f))
+        const asked = fields.get(r.push)
+        if (!asked) throw new Error(`the pushed screen never asked ${r.push.api}`)
+        const got = await measureFloorPush(browser, floorPushUrl(floor, r.push.api, asked), token, CPU_SLOWDOWN)
+        if (run < 0) continue
+        r.app.push(app)
+        r.floor.push(got)
+      } catch (err) {
+        r.failures.push(err instanceof Error ? err.message.split('\n')[0]! : String(err))
+        if (run < 0 || r.failures.length >= 3) givenUp.add(r)
+      }
+    }
+  }
+  return rows
+}
+
 async function main(): Promise<number> {
-  const { runs, app } = parseArgs(process.argv.slice(2))
+  const { runs, lighthouseRuns, app } = parseArgs(process.argv.slice(2))
   const targets: Target[] = []
   let broken = false
 
@@ -258,6 +397,7 @@ async function main(): Promise<number> {
     console.log('building the app…')
     try {
       await buildApp()
+      await buildFloor('push', path.join(APP_OUT, PUSH_FLOOR_BASE), PUSH_FLOOR_BASE)
       // The home tab's content comes from the server's answer: its vehicle chips mark it shown.
       targets.push({ name: 'app', mounts: {}, selector: '.home__chip' })
     } catch (err) {
@@ -299,6 +439,42 @@ async function main(): Promise<number> {
       }
     }
 
+    const appTarget = targets.find((t) => t.name === 'app')
+    const appUrl = appTarget ? servers.get(appTarget)!.url : undefined
+    // The demo customer, logged in, with a few orders for the order list to show.
+    let token: string | undefined
+    let pushRows: PushRow[] = []
+    if (appUrl) {
+      try {
+        token = await demoToken(appUrl)
+        await placeOrders(appUrl, token)
+      } catch (err) {
+        console.error('the demo customer could not be set up:', err instanceof Error ? err.message : err)
+        broken = true
+      }
+    }
+
+    let lighthouseRows: LighthouseRow[] = []
+    if (lighthouseRuns > 0) {
+      console.log(`measuring with Lighthouse: ${lighthouseRuns} runs each, mobile preset (simulated slow 4G, CPU 4× slower)`)
+      const pages = targets
+        .filter((t) => t.name !== 'app' || token)
+        .map((t) => ({
+          name: t.name === 'app' ? 'app home' : t.name,
+          url: servers.get(t)!.url + '/',
+          token: t.name === 'app' ? token : undefined,
+        }))
+      lighthouseRows = await measureLighthouse(pages, lighthouseRuns)
+      // A page Lighthouse cannot measure at all is broken, not slow.
+      if (lighthouseRows.some((r) => !r.runs.length)) broken = true
+    }
+
+    if (appUrl && token) {
+      console.log(`measuring the screen pushes: ${runs} runs each, cold and warm, CPU ${CPU_SLOWDOWN}× slower`)
+      pushRows = await measurePushes(browser, appUrl, token, runs)
+      if (pushRows.some((r) => !r.app.length)) broken = true
+    }
+
     const app = results.find((r) => r.target.name === 'app' && !r.neverReady)
     const chats: { n: number; runs: ChatRun[]; failure?: string }[] = []
     if (app) {
@@ -328,6 +504,24 @@ async function main(): Promise<number> {
 
     console.log()
     console.log(table(results))
+    if (lighthouseRows.length) {
+      console.log()
+      console.log(lighthouseTable(lighthouseRows))
+      for (const r of lighthouseRows) {
+        const lcp = [...new Set(r.runs.map((x) => x.lcpElement))]
+        console.log(`${r.name}: LCP element ${lcp.join(' | ')}`)
+        if (r.name === 'app home') {
+          const logged = r.runs.filter((x) => x.tokenRequests > 0).length
+          console.log(`${r.name}: ${logged} of ${r.runs.length} runs sent the login token to the API`)
+        }
+        if (r.failures.length) console.log(`${r.name}: ${r.failures.length} run(s) failed: ${r.failures[0]}`)
+      }
+    }
+    if (pushRows.length) {
+      console.log()
+      console.log(pushTable(pushRows))
+      for (const r of pushRows) if (r.failures.length) console.log(`${r.push.name}: ${r.failures.length} run(s) failed: ${r.failures[0]}`)
+    }
     console.log()
     console.log(listTable)
     if (chats.length) {
@@ -353,6 +547,26 @@ async function main(): Promise<number> {
             medianMs: r.times.length ? median(r.times) : null,
             timesMs: r.times,
             files: r.sizes?.files ?? [],
+            failures: r.failures,
+          })),
+          ...lighthouseRows.map((r) => ({
+            name: `lighthouse ${r.name}`,
+            score: medianOf(r.runs.map((x) => x.score)) ?? null,
+            lcpMs: medianOf(r.runs.map((x) => x.lcpMs)) ?? null,
+            fcpMs: medianOf(r.runs.map((x) => x.fcpMs)) ?? null,
+            bytes: medianOf(r.runs.map((x) => x.bytes)) ?? null,
+            requests: medianOf(r.runs.map((x) => x.requests)) ?? null,
+            runs: r.runs,
+            failures: r.failures,
+          })),
+          ...pushRows.map((r) => ({
+            name: `push ${r.push.name}`,
+            coldMs: medianOf(r.app.map((t) => t.cold)) ?? null,
+            warmMs: medianOf(r.app.map((t) => t.warm)) ?? null,
+            floorColdMs: medianOf(r.floor.map((t) => t.cold)) ?? null,
+            floorWarmMs: medianOf(r.floor.map((t) => t.warm)) ?? null,
+            app: r.app,
+            floor: r.floor,
             failures: r.failures,
           })),
           ...chats.map((c) => ({

@@ -1,0 +1,122 @@
+// Lighthouse's mobile preset (simulated slow 4G, CPU 4× slower) on a page, in a Chromium of its own for each run
+// with nothing cached, logged in when a token is given.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
+import { chromiumPath } from '../scripts/chromium'
+
+export interface LighthouseRun {
+  /** 0–100. */
+  score: number
+  lcpMs: number
+  fcpMs: number
+  /** Every response of the load as it travelled. */
+  bytes: number
+  requests: number
+  /** What Lighthouse took for the largest contentful paint: its selector and a short label. */
+  lcpElement: string
+  /** API requests of the page that carried the token; 0 when none was given. */
+  tokenRequests: number
+}
+
+// The same quiet flags the other runs use; no GPU surprises, no background fetches competing with the page.
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Chromium picks a free port and writes it into the profile folder, so parallel runs never collide.
+  '--remote-debugging-port=0',
+]
+
+async function debuggingPort(profile: string): Promise<number> {
+  const file = path.join(profile, 'DevToolsActivePort')
+  for (let i = 0; i < 100; i++) {
+    const text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : ''
+    const port = Number(text.split('\n')[0])
+    if (port > 0) return port
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  throw new Error('Chromium never named its debugging port')
+}
+
+interface Audit {
+  numericValue?: number
+  details?: { items?: { items?: { node?: { selector?: string; nodeLabel?: string } }[] }[] }
+}
+
+function auditNumber(audits: Record<string, Audit>, id: string): number {
+  const n = audits[id]?.numericValue
+  if (typeof n !== 'number') throw new Error(`Lighthouse gave no ${id}`)
+  return n
+}
+
+/** The element of the LCP audit, as "selector — label". */
+function lcpElementOf(audits: Record<string, Audit>): string {
+  for (const table of audits['largest-contentful-paint-element']?.details?.items ?? []) {
+    const node = table.items?.[0]?.node
+    if (node) return `${node.selector ?? '?'} — ${(node.nodeLabel ?? '').replace(/\s+/g, ' ').slice(0, 60)}`
+  }
+  return '—'
+}
+
+/**
+ * One Lighthouse run on `url`. The profile starts empty; with a token, the origin's storage holds the login as the
+ * app keeps it before the page is opened, and Lighthouse is told to leave storage alone.
+ */
+export async function runLighthouse(url: string, login?: { key: string; token: string }): Promise<LighthouseRun> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-lighthouse-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: await chromiumPath(),
+    headless: true,
+    // The sandbox cannot start as root (containers, CI); everyone else keeps it.
+    chromiumSandbox: !(process.getuid?.() === 0),
+    // Lighthouse sets the phone's screen itself.
+    viewport: null,
+    args: ARGS,
+  })
+  try {
+    const origin = new URL(url).origin
+    let tokenRequests = 0
+    if (login) {
+      const page = context.pages()[0] ?? (await context.newPage())
+      // Any address of the origin will do for its storage; this one loads no part of the app into the cache.
+      await page.goto(`${origin}/api/bench-storage`)
+      await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [login.key, JSON.stringify(login.token)])
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.clearBrowserCache')
+      await cdp.detach()
+      await page.goto('about:blank')
+      context.on('request', (req) => {
+        if (req.url().startsWith(`${origin}/api/`) && (req.postData() ?? '').includes(`token=${login.token}`)) tokenRequests++
+      })
+    }
+    const result = await lighthouse(
+      url,
+      { port: await debuggingPort(profile), output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true },
+      undefined,
+    )
+    const lhr = result?.lhr
+    if (!lhr) throw new Error('Lighthouse gave no report')
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+    const audits = lhr.audits as unknown as Record<string, Audit>
+    const score = lhr.categories.performance?.score
+    if (typeof score !== 'number') throw new Error('Lighthouse gave no performance score')
+    return {
+      score: Math.round(score * 100),
+      lcpMs: auditNumber(audits, 'largest-contentful-paint'),
+      fcpMs: auditNumber(audits, 'first-contentful-paint'),
+      bytes: auditNumber(audits, 'total-byte-weight'),
+      requests: (audits['network-requests'] as { details?: { items?: unknown[] } } | undefined)?.details?.items?.length ?? 0,
+      lcpElement: lcpElementOf(audits),
+      tokenRequests,
+    }
+  } finally {
+    await context.close()
+    fs.rmSync(profile, { recursive: true, force: true })
+  }
+}
