@@ -59,7 +59,11 @@ function auditNumber(audits: Record<string, Audit>, id: string): number {
 function lcpElementOf(audits: Record<string, Audit>): string {
   for (const table of audits['largest-contentful-paint-element']?.details?.items ?? []) {
     const node = table.items?.[0]?.node
-    if (node) return `${node.selector ?? '?'} — ${(node.nodeLabel ?? '').replace(/\s+/g, ' ').slice(0, 60)}`
+    if (!node) continue
+    const selector = node.selector ?? '?'
+    const label = (node.nodeLabel ?? '').replace(/\s+/g, ' ').trim()
+    // An element without text is labelled with its selector, cut short.
+    return label && !selector.startsWith(label) ? `${selector} — ${label.slice(0, 60)}` : selector
   }
   return '—'
 }

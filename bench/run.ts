@@ -510,6 +510,10 @@ async function main(): Promise<number> {
       for (const r of lighthouseRows) {
         const lcp = [...new Set(r.runs.map((x) => x.lcpElement))]
         console.log(`${r.name}: LCP element ${lcp.join(' | ')}`)
+        // A loading view or the bare shell as the largest paint would mean the row measures no screen at all.
+        if (r.name === 'app home' && lcp.some((e) => !e.includes('.home'))) {
+          console.log(`${r.name}: the LCP element is not part of the home screen in some runs`)
+        }
         if (r.name === 'app home') {
           const logged = r.runs.filter((x) => x.tokenRequests > 0).length
           console.log(`${r.name}: ${logged} of ${r.runs.length} runs sent the login token to the API`)
