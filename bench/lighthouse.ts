@@ -3,7 +3,6 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../scripts/chromium'
 
@@ -73,6 +72,13 @@ function lcpElementOf(audits: Record<string, Audit>): string {
  * app keeps it before the page is opened, and Lighthouse is told to leave storage alone.
  */
 export async function runLighthouse(url: string, login?: { key: string; token: string }): Promise<LighthouseRun> {
+  // Loaded here, so that a checkout whose packages predate it still runs the other tables.
+  const lighthouse = await import('lighthouse').then(
+    (m) => m.default,
+    () => {
+      throw new Error('Lighthouse is not installed; run npm install')
+    },
+  )
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-lighthouse-'))
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: await chromiumPath(),
