@@ -16,6 +16,7 @@ export const ORDER_COUNTS = [10, 1000, 10_000] as const
 const ALONE_REQUESTS = 300
 const CONNECTIONS = 50
 const LOAD_MS = 2000
+const WARM_MS = 3000
 
 export interface ListRow {
   name: string
@@ -36,7 +37,21 @@ async function measure(name: string, url: string, body: string, headers: Record<
     const answer = (await res.json()) as { code?: number }
     if (answer.code !== 1) throw new Error(`${name}: the list was refused`)
   }
-  for (let i = 0; i < 20; i++) await send()
+  const load = async (ms: number, times?: number[]) => {
+    const end = performance.now() + ms
+    await Promise.all(
+      Array.from({ length: CONNECTIONS }, async () => {
+        while (performance.now() < end) {
+          const t0 = performance.now()
+          await send()
+          times?.push(performance.now() - t0)
+        }
+      }),
+    )
+  }
+  // Each row gets the same warm-up under load: with a few requests only, the first row measured code the runtime
+  // had not optimised yet, and each later row (the floor last) profited from the rows before it.
+  await load(WARM_MS)
   const alone: number[] = []
   for (let i = 0; i < ALONE_REQUESTS; i++) {
     const t0 = performance.now()
@@ -44,17 +59,8 @@ async function measure(name: string, url: string, body: string, headers: Record<
     alone.push(performance.now() - t0)
   }
   const under: number[] = []
-  const end = performance.now() + LOAD_MS
   const started = performance.now()
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
-      while (performance.now() < end) {
-        const t0 = performance.now()
-        await send()
-        under.push(performance.now() - t0)
-      }
-    }),
-  )
+  await load(LOAD_MS, under)
   const seconds = (performance.now() - started) / 1000
   return { name, aloneMs: median(alone), p50Ms: median(under), rps: under.length / seconds }
 }

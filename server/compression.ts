@@ -11,6 +11,8 @@ export type Encoding = 'br' | 'gzip'
 /** The encoding to answer with, brotli first; a q=0 entry rules its encoding out. */
 export function pickEncoding(accept: string | string[] | undefined): Encoding | undefined {
   const text = Array.isArray(accept) ? accept.join(',') : (accept ?? '')
+  // Clients send a handful of different headers, each on every request.
+  if (picked.has(text)) return picked.get(text)
   const offered = new Map<string, number>()
   for (const part of text.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';')
@@ -20,21 +22,27 @@ export function pickEncoding(accept: string | string[] | undefined): Encoding | 
     offered.set(name, Number.isFinite(weight) ? weight : 0)
   }
   const accepts = (name: Encoding) => (offered.get(name) ?? offered.get('*') ?? 0) > 0
-  if (accepts('br')) return 'br'
-  if (accepts('gzip')) return 'gzip'
-  return undefined
+  const encoding = accepts('br') ? 'br' : accepts('gzip') ? 'gzip' : undefined
+  if (picked.size >= PICKED_MAX) picked.clear()
+  picked.set(text, encoding)
+  return encoding
 }
 
+const PICKED_MAX = 100
+const picked = new Map<string, Encoding | undefined>()
+
+// The fastest levels: an answer is made for one request and goes at once. On the answers of this API (JSON of
+// repeated records) brotli's first level costs a third of its fifth and still packs tighter than gzip's default;
+// the files of the build are packed at the top levels ahead of time instead.
 function compress(body: Buffer, encoding: Encoding): Buffer {
-  // A middling brotli level: API answers are made per request, and the top levels cost tens of ms.
   return encoding === 'br'
     ? zlib.brotliCompressSync(body, {
         params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
           [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
         },
       })
-    : zlib.gzipSync(body, { level: 6 })
+    : zlib.gzipSync(body, { level: 1 })
 }
 
 /**

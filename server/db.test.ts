@@ -244,6 +244,98 @@ describe('statements and the order list', () => {
     db.close()
   })
 
+  it("keeps each customer's orders counted by status through insertion, status changes, deletion and removal", () => {
+    const db = openDb(tempDir())
+    const counted = () => ({
+      kept: db.prepare('SELECT customer_id, status, n FROM order_counts WHERE n <> 0 ORDER BY 1, 2').all(),
+      actual: db
+        .prepare('SELECT customer_id, status, COUNT(*) AS n FROM orders WHERE deleted_at IS NULL GROUP BY 1, 2 ORDER BY 1, 2')
+        .all(),
+    })
+    const [demo, other] = db.prepare('SELECT id FROM customers ORDER BY id').pluck().all() as number[]
+    const model = db.prepare('SELECT id, pid FROM categories WHERE pid <> 0 LIMIT 1').get() as { id: number; pid: number }
+    const add = db.prepare(
+      `INSERT INTO orders (order_no, customer_id, cid, pid, kind, usage, work, receiver, mobile, price_fen, amount_fen,
+                           status, createtime, deleted_at)
+       VALUES (?, ?, ?, ?, 1, 'site', '搬运', '张', '13800138000', 100, 100, ?, 0, ?)`,
+    )
+    let made = 0
+    const order = (customer: number, status: number, deletedAt: number | null = null) =>
+      Number(add.run(`C${made++}`, customer, model.id, model.pid, status, deletedAt).lastInsertRowid)
+    const ids = [order(demo!, 1), order(demo!, 1), order(demo!, 6), order(other!, 7), order(demo!, 7, 100)]
+    const update = (id: number, set: string) => db.prepare(`UPDATE orders SET ${set} WHERE id = ?`).run(id)
+    const steps: [string, () => unknown][] = [
+      ['inserted, one already deleted', () => {}],
+      ['paid', () => update(ids[0]!, 'status = 2')],
+      ['another column changed', () => update(ids[0]!, "mark = 'x'")],
+      ['finished', () => update(ids[0]!, 'status = 6')],
+      ['deleted from the list', () => update(ids[2]!, 'deleted_at = 5')],
+      ['deleted again', () => update(ids[2]!, 'deleted_at = 6')],
+      ['a deleted one changed', () => update(ids[4]!, 'status = 6')],
+      ['back in the list', () => update(ids[4]!, 'deleted_at = NULL')],
+      ['moved to another customer', () => update(ids[1]!, 'customer_id = ' + other)],
+      ['status and deletion at once', () => update(ids[3]!, 'status = 6, deleted_at = 7')],
+      ['removed', () => db.prepare('DELETE FROM orders WHERE id IN (?, ?)').run(ids[0], ids[2])],
+    ]
+    for (const [label, step] of steps) {
+      step()
+      const { kept, actual } = counted()
+      expect({ label, kept }).toEqual({ label, kept: actual })
+    }
+    expect(db.prepare('SELECT SUM(n) FROM order_counts').pluck().get()).toBe(2)
+    // A reset starts the counts again with the orders.
+    resetDb(db)
+    expect(counted().kept).toEqual(counted().actual)
+    order(demo!, 3)
+    expect(counted().kept).toEqual([{ customer_id: demo, status: 3, n: 1 }])
+    db.close()
+  })
+
+  it('counts the orders a database held before the counts were kept', () => {
+    const dir = tempDir()
+    fs.mkdirSync(dir, { recursive: true })
+    const step = migrations.findIndex((m) => typeof m === 'string' && m.includes('CREATE TABLE order_counts'))
+    expect(step).toBeGreaterThan(0)
+    const old = new Database(path.join(dir, 'vantrel.db'))
+    old.exec('CREATE TABLE schema_version (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')
+    migrations.slice(0, step).forEach((m, i) => {
+      if (typeof m === 'string') old.exec(m)
+      else m(old)
+      old.prepare('INSERT INTO schema_version VALUES (?, 0)').run(i + 1)
+    })
+    old.exec(`INSERT INTO customers (id, mobile, created_at) VALUES (1001, '13700137000', 0), (1002, '13700137001', 0);
+              INSERT INTO categories (id, pid, name) VALUES (1, 0, '叉车'), (101, 1, '3吨叉车');`)
+    const add = old.prepare(
+      `INSERT INTO orders (order_no, customer_id, cid, pid, kind, usage, work, receiver, mobile, price_fen, amount_fen,
+                           status, createtime, deleted_at)
+       VALUES (?, ?, 101, 1, 1, 'site', '搬运', '张', '13800138000', 100, 100, ?, 0, ?)`,
+    )
+    const held: [number, number, number | null][] = [
+      [1001, 6, null],
+      [1001, 6, null],
+      [1001, 6, 50],
+      [1001, 7, null],
+      [1001, 7, 60],
+      [1002, 1, null],
+    ]
+    held.forEach(([customer, status, deletedAt], i) => add.run(`O${i}`, customer, status, deletedAt))
+    old.close()
+
+    const db = openDb(dir)
+    expect(db.prepare('SELECT customer_id, status, n FROM order_counts ORDER BY 1, 2').all()).toEqual([
+      { customer_id: 1001, status: 6, n: 2 },
+      { customer_id: 1001, status: 7, n: 1 },
+      { customer_id: 1002, status: 1, n: 1 },
+    ])
+    // Kept from then on.
+    db.prepare("UPDATE orders SET status = 7 WHERE order_no = 'O0'").run()
+    expect(db.prepare('SELECT status, n FROM order_counts WHERE customer_id = 1001 ORDER BY 1').all()).toEqual([
+      { status: 6, n: 1 },
+      { status: 7, n: 2 },
+    ])
+    db.close()
+  })
+
   it.each([
     ['all statuses', false],
     ['one status', true],

@@ -41,6 +41,31 @@ export function cacheStatements(db: Db): Db {
   return db
 }
 
+type RowBuilder = (row: unknown[]) => unknown
+const rowBuilders = new WeakMap<Database.Statement, RowBuilder>()
+
+/**
+ * Compiles a function turning the statement's rows as arrays into objects written as one literal, as fast
+ * serialisers do. The names are the columns of SQL this server wrote, each checked to be a plain name.
+ */
+function rowBuilder(statement: Database.Statement): RowBuilder {
+  const names = statement.columns().map((c) => c.name)
+  const bad = names.find((name) => !/^[A-Za-z_][A-Za-z0-9_]*$/.test(name))
+  if (bad !== undefined) throw new Error(`A column named ${JSON.stringify(bad)} cannot be read as an object key here.`)
+  return new Function('row', `return { ${names.map((name, i) => `${name}: row[${i}]`).join(', ')} }`) as RowBuilder
+}
+
+/**
+ * The rows of a query as objects. On wide rows the driver's own objects cost about as much again as reading the
+ * rows; built from its arrays they cost next to nothing. The statement is left in array mode, which the next
+ * `prepare` undoes.
+ */
+export function allRows<T>(statement: Database.Statement, ...params: unknown[]): T[] {
+  let build = rowBuilders.get(statement)
+  if (!build) rowBuilders.set(statement, (build = rowBuilder(statement)))
+  return (statement.raw(true).all(...params) as unknown[][]).map(build) as T[]
+}
+
 /** Opens (creating and seeding when new) the database in `dataDir`. */
 export function openDb(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true })

@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { publicUrl } from './customers'
-import { nowSeconds, yuan, type Db } from './db'
+import { allRows, nowSeconds, yuan, type Db } from './db'
 import { Refusal } from './envelope'
 import { minuteText, secondText } from './time'
 import { COMPLAINT_STATE, ORDER_STATUS } from '../common/order-status'
@@ -64,8 +64,8 @@ export const ACCEPT_WINDOW_SECONDS = 15 * 60
 export type ComplaintStatus = 'submitted' | 'accepted' | 'rejected'
 export type InvoiceStatus = 'requested' | 'issued' | 'rejected'
 
-/** An order with what the record builder needs beside it: names, driver, complaint, invoice, evaluation. */
-export interface OrderView extends OrderRow {
+/** What the record builder needs beside an order: names, driver, complaint, invoice, evaluation. */
+export interface OrderJoined {
   catename: string
   catepname: string
   driver_nickname: string | null
@@ -88,30 +88,76 @@ export interface OrderView extends OrderRow {
   refund_fen: number
 }
 
+/** An order with what the record builder needs beside it. */
+export interface OrderView extends OrderRow, OrderJoined {}
+
 // One row per order: an order has at most one complaint that is not withdrawn, one invoice, one evaluation.
-const VIEW = `SELECT o.*, m.name AS catename, k.name AS catepname,
-                     d.nickname AS driver_nickname, d.mobile AS driver_mobile, d.avatar AS driver_avatar,
-                     d.rating AS driver_rating,
-                     d.service_count + d.finished_count AS driver_services,
-                     c.status AS complaint_status, c.reason AS complaint_reason, c.content AS complaint_content,
-                     c.images AS complaint_images, c.created_at AS complaint_at,
-                     i.status AS invoice_status,
-                     EXISTS (SELECT 1 FROM appraisals a WHERE a.order_id = o.id) AS appraised,
-                     m.included_hours, m.hour_price_fen,
-                     (SELECT COALESCE(SUM(ml.amount_fen), 0) FROM money_log ml WHERE ml.order_id = o.id AND ml.kind = 'refund')
-                       AS refund_fen
-              FROM orders o
+const JOINED = `m.name AS catename, k.name AS catepname,
+                d.nickname AS driver_nickname, d.mobile AS driver_mobile, d.avatar AS driver_avatar,
+                d.rating AS driver_rating,
+                d.service_count + d.finished_count AS driver_services,
+                c.status AS complaint_status, c.reason AS complaint_reason, c.content AS complaint_content,
+                c.images AS complaint_images, c.created_at AS complaint_at,
+                i.status AS invoice_status,
+                EXISTS (SELECT 1 FROM appraisals a WHERE a.order_id = o.id) AS appraised,
+                m.included_hours, m.hour_price_fen,
+                (SELECT COALESCE(SUM(ml.amount_fen), 0) FROM money_log ml WHERE ml.order_id = o.id AND ml.kind = 'refund')
+                  AS refund_fen`
+const FROM = `FROM orders o
               JOIN categories m ON m.id = o.cid
               JOIN categories k ON k.id = o.pid
               LEFT JOIN drivers d ON d.id = o.driver_id
               LEFT JOIN complaints c ON c.order_id = o.id AND c.status <> 'withdrawn'
               LEFT JOIN invoices i ON i.order_id = o.id`
+const VIEW = `SELECT o.*, ${JOINED} ${FROM}`
+
+/** The columns of an order that its record is built from; the list reads these alone. */
+const RECORD_COLUMNS = [
+  'id',
+  'order_no',
+  'cid',
+  'pid',
+  'kind',
+  'usage',
+  'address',
+  'load_address',
+  'unload_address',
+  'load_phone',
+  'unload_phone',
+  'distance_km',
+  'work',
+  'images',
+  'receiver',
+  'mobile',
+  'mark',
+  'starttime',
+  'price_fen',
+  'amount_fen',
+  'status',
+  'payway',
+  'paytime',
+  'createtime',
+  'driver_id',
+  'configreceipttime',
+  'finish_time',
+  'postpay_fen',
+  'post_order_no',
+  'postpayway',
+  'postpaytime',
+  'auto_cancel_at',
+  'cancel_text',
+  'cancel_fee_fen',
+] as const satisfies readonly (keyof OrderRow)[]
+
+/** What an order record is built from. */
+export type RecordSource = Pick<OrderRow, (typeof RECORD_COLUMNS)[number]> & OrderJoined
 
 const listWhere = (byStatus: boolean) => `o.customer_id = ? AND o.deleted_at IS NULL${byStatus ? ' AND o.status = ?' : ''}`
 
 /** The page query of the order list: customer, [status,] limit, offset. */
 export const orderListSql = (byStatus: boolean) =>
-  `${VIEW} WHERE ${listWhere(byStatus)} ORDER BY o.createtime DESC, o.id DESC LIMIT ? OFFSET ?`
+  `SELECT ${RECORD_COLUMNS.map((c) => `o.${c}`).join(', ')}, ${JOINED} ${FROM}
+   WHERE ${listWhere(byStatus)} ORDER BY o.createtime DESC, o.id DESC LIMIT ? OFFSET ?`
 
 /** The customer's orders not deleted, newest first, optionally of one status; with their number in all. */
 export function customerOrders(
@@ -120,12 +166,19 @@ export function customerOrders(
   status: number | null,
   limit: number,
   offset: number,
-): { rows: OrderView[]; total: number } {
-  const where = listWhere(status !== null)
+): { rows: RecordSource[]; total: number } {
   const args: number[] = status === null ? [customerId] : [customerId, status]
-  const rows = db.prepare(orderListSql(status !== null)).all(...args, limit, offset) as OrderView[]
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(...args) as { n: number }
-  return { rows, total: n }
+  const rows = allRows<RecordSource>(db.prepare(orderListSql(status !== null)), ...args, limit, offset)
+  return { rows, total: listedOrders(db, customerId, status) }
+}
+
+/** How many orders the customer's list holds, of one status or of all; read from the counts kept by triggers. */
+export function listedOrders(db: Db, customerId: number, status: number | null): number {
+  const sql = `SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE customer_id = ?${status === null ? '' : ' AND status = ?'}`
+  return db
+    .prepare(sql)
+    .pluck()
+    .get(...(status === null ? [customerId] : [customerId, status])) as number
 }
 
 /** Every order of every customer, newest first, for the development console. */
@@ -157,7 +210,7 @@ const text = (seconds: number | null, format: (s: number) => string) => (seconds
 const pictures = (req: FastifyRequest, joined: string | null) => (!joined ? [] : joined.split(',').map((p) => publicUrl(req, p)))
 
 /** When an order still waiting for a driver is cancelled by itself; null in any other state. */
-export function autoCancelAt(o: OrderRow): number | null {
+export function autoCancelAt(o: Pick<OrderRow, 'status' | 'auto_cancel_at' | 'paytime'>): number | null {
   if (o.status !== ORDER_STATUS.awaitingDriver) return null
   return o.auto_cancel_at ?? (o.paytime === null ? null : o.paytime + ACCEPT_WINDOW_SECONDS)
 }
@@ -171,7 +224,7 @@ const COMPLAINT_FLAG: Record<ComplaintStatus, number> = {
 const INVOICE_FLAG: Record<InvoiceStatus, number> = { requested: 2, issued: 3, rejected: 3 }
 
 /** The order as the app reads it; pictures become addresses of the origin the request came to. */
-export function orderRecord(req: FastifyRequest, o: OrderView) {
+export function orderRecord(req: FastifyRequest, o: RecordSource) {
   const postpay = o.postpay_fen ?? 0
   const worked = o.configreceipttime !== null && o.finish_time !== null ? o.finish_time - o.configreceipttime : null
   const finished = o.status === ORDER_STATUS.finished
@@ -248,7 +301,7 @@ export function orderRecord(req: FastifyRequest, o: OrderView) {
  * How the remainder came about: the hours the advance covers, the hours begun beyond them and their price. Left out
  * when it does not add up to the remainder charged (the model's prices changed since), so it never contradicts it.
  */
-function remainderBreakdown(o: OrderView, worked: number | null) {
+function remainderBreakdown(o: RecordSource, worked: number | null) {
   const due = o.postpay_fen ?? 0
   if (due <= 0 || worked === null) return {}
   const extra = Math.ceil((worked - o.included_hours * 3600) / 3600)
@@ -257,7 +310,7 @@ function remainderBreakdown(o: OrderView, worked: number | null) {
 }
 
 /** On a cancelled order whose advance was paid: what was kept and what went back to the wallet. */
-function cancellationMoney(o: OrderView) {
+function cancellationMoney(o: RecordSource) {
   if (o.status !== ORDER_STATUS.cancelled || o.paytime === null) return {}
   return { cancel_fee: yuan(o.cancel_fee_fen ?? 0), refund_amount: yuan(o.refund_fen) }
 }

@@ -479,6 +479,32 @@ export const migrations: Migration[] = [
      WHERE pid = 0 AND icon2 GLOB '/seed-assets/category/*.png';
    UPDATE categories SET thumb = '/seed-assets/model/thumb/' || substr(icon, length('/seed-assets/model/') + 1)
      WHERE pid <> 0 AND icon GLOB '/seed-assets/model/*.webp' AND icon NOT GLOB '/seed-assets/model/*/*';`,
+  // The order list's total is read from counts kept per customer and status of the orders not deleted; counting
+  // them on every read cost as much as the customer's history. No reference to customers: a customer's orders go
+  // with the customer, and their deletion brings the counts down to 0 whatever order the cascade runs in.
+  `CREATE TABLE order_counts (
+     customer_id INTEGER NOT NULL,
+     status      INTEGER NOT NULL,
+     n           INTEGER NOT NULL DEFAULT 0,  -- the customer's orders of this status not deleted
+     PRIMARY KEY (customer_id, status)
+   ) WITHOUT ROWID;
+   INSERT INTO order_counts (customer_id, status, n)
+     SELECT customer_id, status, COUNT(*) FROM orders WHERE deleted_at IS NULL GROUP BY customer_id, status;
+   CREATE TRIGGER order_counts_insert AFTER INSERT ON orders WHEN NEW.deleted_at IS NULL BEGIN
+     INSERT INTO order_counts (customer_id, status, n) VALUES (NEW.customer_id, NEW.status, 1)
+       ON CONFLICT (customer_id, status) DO UPDATE SET n = n + 1;
+   END;
+   CREATE TRIGGER order_counts_delete AFTER DELETE ON orders WHEN OLD.deleted_at IS NULL BEGIN
+     UPDATE order_counts SET n = n - 1 WHERE customer_id = OLD.customer_id AND status = OLD.status;
+   END;
+   CREATE TRIGGER order_counts_update AFTER UPDATE OF customer_id, status, deleted_at ON orders
+     WHEN OLD.customer_id IS NOT NEW.customer_id OR OLD.status IS NOT NEW.status
+       OR (OLD.deleted_at IS NULL) <> (NEW.deleted_at IS NULL) BEGIN
+     UPDATE order_counts SET n = n - 1
+       WHERE OLD.deleted_at IS NULL AND customer_id = OLD.customer_id AND status = OLD.status;
+     INSERT INTO order_counts (customer_id, status, n) SELECT NEW.customer_id, NEW.status, 1 WHERE NEW.deleted_at IS NULL
+       ON CONFLICT (customer_id, status) DO UPDATE SET n = n + 1;
+   END;`,
 ]
 
 function schemaVersion(db: Db): number {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { issueToken } from '../auth'
 import { DEMO_MOBILE, nowSeconds } from '../db'
 import { testApp, tokenFor, postForm, payByWechat, SITE_ORDER, type TestApp } from '../test-support'
 import type { OrderView } from '../orders'
@@ -68,6 +69,51 @@ describe('an order’s whole life, the driver played by the controls', () => {
     expect(await api('orderInfo', { order_id: id })).toEqual({ code: 0, msg: '订单不存在', data: null })
     const listed = (await api('seekOrderList', { start: 1, page: 50 })).data.list.map((o: { id: number }) => o.id)
     expect(listed).not.toContain(id)
+  })
+})
+
+describe('the order list’s totals', () => {
+  it('stay those of what each tab lists through orders’ lives: paid, served, finished, cancelled, expired, deleted', async () => {
+    const id = Number(t.db.prepare("INSERT INTO customers (mobile, created_at) VALUES ('13700137020', 0)").run().lastInsertRowid)
+    const own = issueToken(t.db, id)
+    const mine = (path: string, fields: Record<string, string | number>) => t.call(`/api/order/${path}`, { token: own, ...fields })
+    let made = 0
+    const submit = async () => (await mine('orderSubmit', { ...SITE_ORDER, mark: `总数${++made}` })).data
+    // Each tab's total beside the number of entries it lists; tab 0 is all of them.
+    const tabs = async () => {
+      const seen: Record<number, [number, number]> = {}
+      for (const status of [0, 1, 2, 3, 4, 5, 6, 7]) {
+        const { total, list } = (await mine('seekOrderList', { start: 1, page: 50, status })).data
+        seen[status] = [total, list.length]
+      }
+      return seen
+    }
+    const expectTabs = async (label: string, counts: Record<number, number>) => {
+      const all = Object.values(counts).reduce((sum, n) => sum + n, 0)
+      const expected = Object.fromEntries([0, 1, 2, 3, 4, 5, 6, 7].map((s) => [s, Array(2).fill(s === 0 ? all : (counts[s] ?? 0))]))
+      expect({ label, tabs: await tabs() }).toEqual({ label, tabs: expected })
+    }
+
+    await expectTabs('none yet', {})
+    const [a, b, c] = [await submit(), await submit(), await submit()]
+    await expectTabs('submitted', { 1: 3 })
+    await payByWechat(t, a.order_no, a.amount)
+    await payByWechat(t, b.order_no, b.amount)
+    await expectTabs('paid', { 1: 1, 2: 2 })
+    expect((await mine('cancelOrder', { order_id: c.order_id, type: 1, cancel_text: '其他原因' })).code).toBe(1)
+    await expectTabs('cancelled', { 2: 2, 7: 1 })
+    await control(a.order_id, 'accept')
+    await expectTabs('accepted', { 2: 1, 3: 1, 7: 1 })
+    await control(a.order_id, 'depart')
+    await control(a.order_id, 'arrive')
+    await expectTabs('arrived', { 2: 1, 5: 1, 7: 1 })
+    await mine('configreceipt', { order_id: a.order_id, kind: 1 })
+    expect((await mine('finish', { order_id: a.order_id })).data.postpayamount).toBe('0.00')
+    await expectTabs('finished', { 2: 1, 6: 1, 7: 1 })
+    await control(b.order_id, 'expire')
+    await expectTabs('cancelled when no driver took it', { 6: 1, 7: 2 })
+    for (const o of [a, c]) expect((await mine('delOrder', { order_id: o.order_id, kind: 1 })).code).toBe(1)
+    await expectTabs('deleted', { 7: 1 })
   })
 })
 
