@@ -25,7 +25,6 @@ const platform = createWebPlatform({
 bootApp(platform)
 // A screen's view is fetched beside its controller, not after it.
 stack.onOpening((def) => void loadView(def).catch(() => undefined))
-createApp(Shell).mount('#app')
 
 // An address that names a route (also after a reload) opens it above the home tab.
 async function start() {
@@ -37,7 +36,14 @@ async function start() {
   }
   syncHistory()
 }
-void start()
+// The page's own first frame (the home backdrop) is drawn before the app builds its first screen, so a slow phone
+// shows it at once instead of a white page. A page opened in the background draws no frames: it starts at once.
+function boot() {
+  createApp(Shell).mount('#app')
+  void start()
+}
+if (document.visibilityState === 'hidden') boot()
+else requestAnimationFrame(() => requestAnimationFrame(boot))
 
 // Once the first screen's files have all arrived, the screens likely to come next are fetched while idle, so a
 // tap waits for its answer and not for code.

@@ -22,6 +22,18 @@ describe('the app shell', () => {
     expect(await page.locator('[data-route="/pages/tab/order/orderlist"]').isVisible()).toBe(false)
   })
 
+  it('shows the home backdrop before any script has run, and the app takes its place', async () => {
+    const page = await stack.newPage()
+    await page.route(/\.js$/, (r) => r.abort())
+    await page.goto(stack.url + '/')
+    const backdrop = page.locator('.boot-screen__backdrop')
+    await expect.poll(async () => (await backdrop.boundingBox())?.height).toBe(230)
+    await page.unroute(/\.js$/)
+    await page.reload()
+    await page.locator('[data-route="/pages/tab/shopindex/index"] .home__backdrop').waitFor()
+    expect(await page.locator('.boot-screen').count()).toBe(0)
+  })
+
   it('opens a route named in the address above the home tab, and the browser back returns to it', async () => {
     const page = await stack.newPage()
     await page.goto(stack.url + '/#/pages/index/setting/about/index')
