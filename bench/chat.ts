@@ -1,7 +1,7 @@
 // Opening a chat whose shown history holds many stored entries: the time from asking for the chat room to the
 // frame in which its newest 10 entries are on screen, and what that history takes in storage. No CPU slowdown.
 import type { Browser } from 'playwright-core'
-import { PHONE_VIEWPORT } from '../scripts/chromium'
+import { PHONE_CONTEXT } from '../scripts/chromium'
 import { DEFAULT_IM_USER_PREFIX } from '../common/deployment'
 
 // An empty conversation first: what opening any screen costs, against which the histories' own cost shows.
@@ -60,11 +60,7 @@ export interface ChatRun {
  */
 export async function measureChat(browser: Browser, base: string, n: number): Promise<ChatRun> {
   const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE_CONTEXT,
     // The app page's policy refuses the probe's evaluated source; the policy costs nothing the bench measures.
     bypassCSP: true,
   })

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
-import { chromiumPath } from '../scripts/chromium'
+import { chromiumPath, QUIET_ARGS } from '../scripts/chromium'
 
 export interface LighthouseRun {
   /** 0–100. */
@@ -20,17 +20,9 @@ export interface LighthouseRun {
   tokenRequests: number
 }
 
-// The same quiet flags the other runs use; no GPU surprises, no background fetches competing with the page.
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  // Chromium picks a free port and writes it into the profile folder, so parallel runs never collide.
-  '--remote-debugging-port=0',
-]
+// The same quiet flags the other runs use; Chromium picks a free debugging port and writes it into the profile
+// folder, so parallel runs never collide.
+const ARGS = [...QUIET_ARGS, '--remote-debugging-port=0']
 
 async function debuggingPort(profile: string): Promise<number> {
   const file = path.join(profile, 'DevToolsActivePort')

@@ -2,7 +2,7 @@
 // its API answer holds, the first push after a fresh load (cold) and the same push again after going back (warm),
 // beside a floor page that on a tap asks the same server the same question and draws the answer with Vant.
 import type { Browser, Page } from 'playwright-core'
-import { PHONE_VIEWPORT } from '../scripts/chromium'
+import { PHONE_CONTEXT } from '../scripts/chromium'
 import { loadSettings } from '../server/config'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db'
 
@@ -110,11 +110,7 @@ export interface PushTimes {
 
 async function freshPage(browser: Browser, token: string, cpuSlowdown: number) {
   const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE_CONTEXT,
   })
   await context.addInitScript(`localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))})`)
   const page = await context.newPage()

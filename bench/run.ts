@@ -8,7 +8,7 @@ import zlib from 'node:zlib'
 import type { Browser, Response } from 'playwright-core'
 import { build } from 'vite'
 import repoConfig, { sharedPlugins } from '../vite.config'
-import { launchChromium, PHONE_VIEWPORT } from '../scripts/chromium'
+import { launchChromium, PHONE_CONTEXT, PHONE_VIEWPORT } from '../scripts/chromium'
 import { serveStatic, type Mounts } from './static-server'
 import { CHAT_SIZES, measureChat, type ChatRun } from './chat'
 import { measureOrderList, orderListTable } from './order-list'
@@ -137,11 +137,7 @@ const gz = (body: Buffer): number => zlib.gzipSync(body, { level: 9 }).length
 /** One load in a fresh context: the time to ready, and what JS and CSS it fetched by then. */
 async function measureOnce(browser: Browser, url: string, selector: string): Promise<{ ms: number; sizes: Sizes }> {
   const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE_CONTEXT,
     // The app page's policy refuses the probe's evaluated source; the policy costs nothing the bench measures.
     bypassCSP: true,
   })

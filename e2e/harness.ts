@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { afterAll, beforeAll } from 'vitest'
 import { createServer, type RunningServer } from '../server/app'
 import { loadSettings } from '../server/config'
-import { launchChromium, PHONE_VIEWPORT } from '../scripts/chromium'
+import { launchChromium, PHONE_CONTEXT } from '../scripts/chromium'
 
 export interface Stack {
   server: RunningServer
@@ -30,11 +30,7 @@ export async function startStack(): Promise<Stack> {
     browser,
     async newPage(options = {}) {
       const context = await browser.newContext({
-        viewport: PHONE_VIEWPORT,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
+        ...PHONE_CONTEXT,
         ...options,
       })
       contexts.push(context)

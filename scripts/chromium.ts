@@ -2,10 +2,19 @@ import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import os from 'node:os'
 import path from 'node:path'
-import { chromium, type Browser, type LaunchOptions } from 'playwright-core'
+import { chromium, type Browser, type BrowserContextOptions, type LaunchOptions } from 'playwright-core'
 
 /** The phone the browser tests and the bench pretend to be. */
 export const PHONE_VIEWPORT = { width: 375, height: 812 } as const
+
+/** A browser context as that phone: its screen, a touch screen, and Chinese as the language. */
+export const PHONE_CONTEXT = {
+  viewport: PHONE_VIEWPORT,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const satisfies BrowserContextOptions
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome']
 
@@ -14,7 +23,7 @@ export const PACKAGED_CHROMIUM = '@sparticuz/chromium'
 
 // Flags that keep runs quiet and repeatable: no GPU surprises, no background fetches competing
 // with the page under test.
-const ARGS = [
+export const QUIET_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -133,6 +142,6 @@ export async function launchChromium(opts: LaunchOptions = {}): Promise<Browser>
     // The sandbox cannot start as root (containers, CI); everyone else keeps it.
     chromiumSandbox: !(process.getuid?.() === 0),
     ...opts,
-    args: [...ARGS, ...(opts.args ?? [])],
+    args: [...QUIET_ARGS, ...(opts.args ?? [])],
   })
 }
