@@ -87,7 +87,6 @@ function gradientContrast(elements: Element[]): ({ ratio: number; need: number }
     const m = /^linear-gradient\((.*)\)$/.exec(image)
     if (!m || (m[1]!.match(/\(/g) ?? []).length !== (m[1]!.match(/\)/g) ?? []).length) return null
     const parts = args(m[1]!)
-    if (parts.length > 1 && parts[0]!.includes(')')) return null
     let angle = 180
     if (!/^rgba?\(/.test(parts[0]!)) {
       const a = angleOf(parts.shift()!)
