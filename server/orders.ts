@@ -154,10 +154,18 @@ export type RecordSource = Pick<OrderRow, (typeof RECORD_COLUMNS)[number]> & Ord
 
 const listWhere = (byStatus: boolean) => `o.customer_id = ? AND o.deleted_at IS NULL${byStatus ? ' AND o.status = ?' : ''}`
 
-/** The page query of the order list: customer, [status,] limit, offset. */
-export const orderListSql = (byStatus: boolean) =>
+const listSql = (byStatus: boolean) =>
   `SELECT ${RECORD_COLUMNS.map((c) => `o.${c}`).join(', ')}, ${JOINED} ${FROM}
    WHERE ${listWhere(byStatus)} ORDER BY o.createtime DESC, o.id DESC LIMIT ? OFFSET ?`
+// Written once: the statement cache looks each text up on every request.
+const LIST_SQL = { all: listSql(false), byStatus: listSql(true) }
+const COUNT_SQL = {
+  all: 'SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE customer_id = ?',
+  byStatus: 'SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE customer_id = ? AND status = ?',
+}
+
+/** The page query of the order list: customer, [status,] limit, offset. */
+export const orderListSql = (byStatus: boolean) => (byStatus ? LIST_SQL.byStatus : LIST_SQL.all)
 
 /** The customer's orders not deleted, newest first, optionally of one status; with their number in all. */
 export function customerOrders(
@@ -174,11 +182,9 @@ export function customerOrders(
 
 /** How many orders the customer's list holds, of one status or of all; read from the counts kept by triggers. */
 export function listedOrders(db: Db, customerId: number, status: number | null): number {
-  const sql = `SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE customer_id = ?${status === null ? '' : ' AND status = ?'}`
-  return db
-    .prepare(sql)
-    .pluck()
-    .get(...(status === null ? [customerId] : [customerId, status])) as number
+  const count =
+    status === null ? db.prepare(COUNT_SQL.all).pluck().get(customerId) : db.prepare(COUNT_SQL.byStatus).pluck().get(customerId, status)
+  return count as number
 }
 
 /** Every order of every customer, newest first, for the development console. */
