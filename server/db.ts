@@ -50,7 +50,7 @@ const rowBuilders = new WeakMap<Database.Statement, RowBuilder>()
  */
 function rowBuilder(statement: Database.Statement): RowBuilder {
   const names = statement.columns().map((c) => c.name)
-  const bad = names.find((name) => !/^[A-Za-z_][A-Za-z0-9_]*$/.test(name))
+  const bad = names.find((name) => !/^[A-Za-z_][A-Za-z0-9_]*$/.test(name) || name === '__proto__')
   if (bad !== undefined) throw new Error(`A column named ${JSON.stringify(bad)} cannot be read as an object key here.`)
   return new Function('row', `return { ${names.map((name, i) => `${name}: row[${i}]`).join(', ')} }`) as RowBuilder
 }

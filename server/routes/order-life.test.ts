@@ -184,12 +184,14 @@ describe('the order list', () => {
     expect(await list(form)).toEqual(refused(msg))
   })
 
-  it('answers the same records as the detail', async () => {
-    const id = await orderIn('accepted')
-    const [listed] = (await t.call('/api/order/seekOrderList', { token, start: 1, page: 1 })).data.list
-    const { now_time: _a, ...fromList } = listed
-    const { now_time: _b, ...fromDetail } = await info(id)
-    expect(fromList).toEqual(fromDetail)
+  it('answers the same records as the detail, in every state', async () => {
+    for (const state of ALL_STATES) {
+      const id = await orderIn(state)
+      const [listed] = (await t.call('/api/order/seekOrderList', { token, start: 1, page: 1 })).data.list
+      const { now_time: _a, ...fromList } = listed
+      const { now_time: _b, ...fromDetail } = await info(id)
+      expect({ state, record: fromList }).toEqual({ state, record: fromDetail })
+    }
   })
 })
 
