@@ -278,14 +278,15 @@ describe('accessibility of every screen', () => {
     expect(report(findings), report(findings).join('\n')).toEqual([])
   }, 300_000)
 
-  // Without orders the list is empty and the detail has no card; here they have one, for their text alone.
-  it("the text of the order list and of an order's card reads at 4.5:1, on the card's gradient too", async () => {
+  // Without orders the list is empty and the detail has no card; here they have one: the entry's buttons, its pins,
+  // and the card's text on its gradient.
+  it('finds no serious or critical fault on the order list and an order detail with an order in them', async () => {
     const token = await loginToken(stack.url, DEMO_MOBILE, DEMO_PASSWORD)
     const order = await placePaidOrder(stack.url, token)
     await driver(stack.url, order.id, 'accept')
     const page = await loggedInPage(stack, DEMO_MOBILE, DEMO_PASSWORD)
     const findings: Finding[] = []
-    for (const url of [ORDER_LIST, `${ORDER_DETAIL}?id=${order.id}`]) findings.push(...(await scan(page, url, ['color-contrast'])))
+    for (const url of [ORDER_LIST, `${ORDER_DETAIL}?id=${order.id}`]) findings.push(...(await scan(page, url)))
     await page.context().close()
     expect(report(findings), report(findings).join('\n')).toEqual([])
   })
