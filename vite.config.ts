@@ -36,7 +36,7 @@ const iconFontApart = (): Plugin => ({
 export const sharedPlugins = () => [vue(), Components({ resolvers: [VantResolver()], dts: false }), noOutsideFont(), precompress()]
 
 export default defineConfig({
-  plugins: [...sharedPlugins(), iconFontApart(), preloadFirstScreen([`${HOME}.ts`, `${HOME}.vue`])],
+  plugins: [...sharedPlugins(), iconFontApart(), preloadFirstScreen(['/app/main.ts', `${HOME}.ts`, `${HOME}.vue`])],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   publicDir: false,
   build: {

@@ -1,6 +1,4 @@
 import { createApp, watch } from 'vue'
-import 'vant/es/style/base.css'
-import './shell/styles.css'
 import { stack } from '@/kit/stack'
 import { createWebPlatform } from '@/platform/web'
 import { addressBar } from '@/platform/web/address-bar'
@@ -36,19 +34,15 @@ async function start() {
   }
   syncHistory()
 }
-// The page's own first frame (the home backdrop) is drawn before the app builds its first screen, so a slow phone
-// shows it at once instead of a white page. A page opened in the background draws no frames: it starts at once.
-function boot() {
-  createApp(Shell).mount('#app')
-  void start()
-}
-if (document.visibilityState === 'hidden') boot()
-else requestAnimationFrame(() => requestAnimationFrame(boot))
+createApp(Shell).mount('#app')
+void start()
 
 // Once the first screen's files have all arrived, the screens likely to come next are fetched while idle, so a
 // tap waits for its answer and not for code.
 const prefetch = createPrefetcher({ settled: () => stack.idle() })
 function prefetchAhead() {
+  // The page's own first frame lies under the app, which covers it; once the app is up it goes.
+  browserIdle(() => document.querySelector('.boot-screen')?.remove())
   // Icons inside Vant's own controls (cell arrows, clear buttons, toasts) come from the font, which the first screen
   // does not draw; it arrives once that screen is up, before anything else is fetched ahead.
   browserIdle(() => void import('vant/es/icon/style/index'))

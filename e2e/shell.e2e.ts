@@ -31,7 +31,7 @@ describe('the app shell', () => {
     await page.unroute(/\.js$/)
     await page.reload()
     await page.locator('[data-route="/pages/tab/shopindex/index"] .home__backdrop').waitFor()
-    expect(await page.locator('.boot-screen').count()).toBe(0)
+    await expect.poll(() => page.locator('.boot-screen').count()).toBe(0)
   })
 
   it('opens a route named in the address above the home tab, and the browser back returns to it', async () => {

@@ -21,13 +21,16 @@ it('builds the app without warnings, the icon font out of the first style sheet'
   const entryCss = [...String(html?.type === 'asset' ? html.source : '').matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)]
   expect(entryCss).toHaveLength(1)
   const css = out.output.find((f) => f.fileName === entryCss[0][1])
-  expect(css?.type === 'asset' && String(css.source)).toMatch(/\.van-tabbar/)
+  // The page's first frame draws from it alone, before any script.
+  expect(css?.type === 'asset' && String(css.source)).toMatch(/\.boot-screen__backdrop/)
   expect(/@font-face|vant-icon/.test(String(css?.type === 'asset' ? css.source : '')), 'the icon font in the first sheet').toBe(false)
-  // The home screen's code and styles are named in the page, so they travel beside the entry; the font is not.
+  // The app's and the home screen's code and styles are named in the page, so they travel beside the entry; the
+  // font is not.
   const page = String(html?.type === 'asset' ? html.source : '')
   const named = (rel: string) => [...page.matchAll(new RegExp(`<link rel="${rel}"[^>]*href="/([^"]+)"`, 'g'))].map((m) => m[1])
-  const home = out.output.find((f) => f.type === 'chunk' && f.facadeModuleId?.endsWith('/pages/tab/shopindex/index.ts'))
-  expect(named('modulepreload')).toContain(home?.fileName)
+  const chunkOf = (module: string) => out.output.find((f) => f.type === 'chunk' && f.facadeModuleId?.endsWith(module))
+  for (const module of ['/app/main.ts', '/pages/tab/shopindex/index.ts'])
+    expect(named('modulepreload')).toContain(chunkOf(module)?.fileName)
   const styles = named('preload').map((name) => out.output.find((f) => f.fileName === name))
   expect(styles.length).toBeGreaterThan(0)
   expect(
