@@ -20,6 +20,9 @@ describe('the app shell', () => {
     await tabs.nth(0).click()
     await page.locator('[data-route="/pages/tab/shopindex/index"]').waitFor()
     expect(await page.locator('[data-route="/pages/tab/order/orderlist"]').isVisible()).toBe(false)
+    // One main landmark, the shown screen's body; the tab screens kept alive behind it are not read out.
+    await expect.poll(() => page.getByRole('main').count()).toBe(1)
+    expect(await page.getByRole('main').getAttribute('data-route')).toBe('/pages/tab/shopindex/index')
   })
 
   it('shows the home backdrop before any script has run, and the app takes its place', async () => {
@@ -40,6 +43,7 @@ describe('the app shell', () => {
     await page.getByText('当前版本1.0.0').waitFor()
     await expect.poll(() => page.getByRole('heading').filter({ hasText: '关于我们' }).isVisible()).toBe(true)
     expect(await page.getByRole('tablist', { name: '底部导航' }).count()).toBe(0)
+    expect(await page.getByRole('main').count()).toBe(1)
     await page.screenshot({ path: shotPath('about') })
 
     await page.goBack()
