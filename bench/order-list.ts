@@ -11,6 +11,7 @@ import { issueToken } from '../server/auth'
 import { loadSettings } from '../server/config'
 import { DEMO_MOBILE } from '../server/db'
 import { fillOrders } from './orders-fill'
+import { median, textTable } from './stats'
 
 export const ORDER_COUNTS = [10, 1000, 10_000] as const
 const ALONE_REQUESTS = 300
@@ -23,12 +24,6 @@ export interface ListRow {
   aloneMs: number
   p50Ms: number
   rps: number
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  const mid = s.length >> 1
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
 }
 
 async function measure(name: string, url: string, body: string, headers: Record<string, string>): Promise<ListRow> {
@@ -114,8 +109,5 @@ export function orderListTable(rows: ListRow[]): string {
     r.rps.toFixed(0),
     floor && r !== floor ? `${((r.rps / floor.rps) * 100).toFixed(0)} %` : '',
   ])
-  const all = [head, ...cells]
-  const widths = head.map((_, c) => Math.max(...all.map((row) => row[c]!.length)))
-  const line = (row: string[]) => row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!))).join('  ')
-  return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n')
+  return textTable([head, ...cells])
 }

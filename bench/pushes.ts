@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { PHONE_CONTEXT } from '../scripts/chromium'
 import { loadSettings } from '../server/config'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db'
+import { loginToken, placePaidOrder } from '../e2e/server-api'
 
 export interface Push {
   name: string
@@ -179,59 +180,10 @@ export async function measureFloorPush(browser: Browser, url: string, token: str
   }
 }
 
-interface Envelope {
-  code?: number
-  msg?: string
-  data?: unknown
-}
-
-async function post(base: string, path: string, fields: Record<string, string>, serial = true): Promise<Envelope> {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/x-www-form-urlencoded',
-      ...(serial ? { 'Accept-Serial': loadSettings({}).serial } : {}),
-    },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return (await res.json()) as Envelope
-}
-
 /** Logs the demo customer in; the token. */
-export async function demoToken(base: string): Promise<string> {
-  const body = await post(base, '/api/user/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD, kind: '1' })
-  const token = (body.data as { userinfo?: { token?: unknown } } | undefined)?.userinfo?.token
-  if (body.code !== 1 || typeof token !== 'string') throw new Error(`the demo login was refused: ${body.msg}`)
-  return token
-}
+export const demoToken = (base: string): Promise<string> => loginToken(base, DEMO_MOBILE, DEMO_PASSWORD)
 
 /** Gives the customer a few paid orders through the API and the payment sandbox, so the order list has entries. */
 export async function placeOrders(base: string, token: string, count = 3): Promise<void> {
-  for (let i = 0; i < count; i++) {
-    const price = await post(base, '/api/order/computeInitPrice', { token, id: '101' })
-    const order = await post(base, '/api/order/orderSubmit', {
-      token,
-      cid: '101',
-      type: '1',
-      kind: '1',
-      starttime: '',
-      images: '',
-      work: '仓库装卸托盘货物',
-      receiver: '王先生',
-      mobile: '13700137000',
-      mark: '',
-      address: '上海市浦东新区张江高科技园区碧波路690号',
-      price: String(price.data),
-    })
-    const placed = order.data as { order_no?: unknown; amount?: unknown } | undefined
-    if (order.code !== 1 || !placed) throw new Error(`an order was refused: ${order.msg}`)
-    const params = await post(
-      base,
-      '/addons/epay/api/submit',
-      { out_trade_no: String(placed.order_no), title: 'Vantrel', amount: String(placed.amount), type: 'wechat', method: 'app' },
-      false,
-    )
-    const settled = await post(base, '/sandbox/pay/settle', { provider: 'wechat', payload: JSON.stringify(params) }, false)
-    if (settled.code !== 1) throw new Error(`a payment was refused: ${settled.msg}`)
-  }
+  for (let i = 0; i < count; i++) await placePaidOrder(base, token)
 }

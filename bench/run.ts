@@ -233,9 +233,7 @@ function table(results: Result[]): string {
       isApp ? '' : ratio(appMs, own),
     ])
   }
-  const widths = rows[0]!.map((_, c) => Math.max(...rows.map((row) => row[c]!.length)))
-  const line = (row: string[]) => row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!))).join('  ')
-  return [line(rows[0]!), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n')
+  return textTable(rows)
 }
 
 function chatTable(chats: { n: number; runs: ChatRun[] }[]): string {
@@ -253,9 +251,7 @@ function chatTable(chats: { n: number; runs: ChatRun[] }[]): string {
       c.runs[0] ? (c.runs[0].bytes / 1024).toFixed(0) : '—',
     ])
   }
-  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((row) => row[i]!.length)))
-  const line = (row: string[]) => row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('  ')
-  return [line(rows[0]!), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n')
+  return textTable(rows)
 }
 
 interface LighthouseRow {

@@ -8,10 +8,13 @@ const COMPRESSIBLE = /^(application\/json|text\/|application\/javascript|image\/
 
 export type Encoding = 'br' | 'gzip'
 
+// The encodings picked so far, by the header that asked; clients send a handful of different ones.
+const PICKED_MAX = 100
+const picked = new Map<string, Encoding | undefined>()
+
 /** The encoding to answer with, brotli first; a q=0 entry rules its encoding out. */
 export function pickEncoding(accept: string | string[] | undefined): Encoding | undefined {
   const text = Array.isArray(accept) ? accept.join(',') : (accept ?? '')
-  // Clients send a handful of different headers, each on every request.
   if (picked.has(text)) return picked.get(text)
   const offered = new Map<string, number>()
   for (const part of text.split(',')) {
@@ -27,9 +30,6 @@ export function pickEncoding(accept: string | string[] | undefined): Encoding | 
   picked.set(text, encoding)
   return encoding
 }
-
-const PICKED_MAX = 100
-const picked = new Map<string, Encoding | undefined>()
 
 // The fastest levels: an answer is made for one request and goes at once. On the answers of this API (JSON of
 // repeated records) brotli's first level costs a third of its fifth and still packs tighter than gzip's default;
