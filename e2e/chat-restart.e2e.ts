@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { createServer, type RunningServer } from '../server/app'
 import { loadSettings } from '../server/config'
@@ -9,26 +9,31 @@ import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db'
 import { launchChromium, PHONE_VIEWPORT } from '../scripts/chromium'
 import { loginToken, shotPath } from './harness'
 
-// The server goes away and comes back on the same address while a chat is open.
-let server: RunningServer
+// The server goes away and comes back on the same address while a chat is open. Each try starts from fresh data,
+// so a retry does not read the first try's messages.
+let server: RunningServer | undefined
 let browser: Browser
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-e2e-restart-'))
+let dataDir = ''
 const settings = () => ({ ...loadSettings({}), host: '127.0.0.1', dataDir })
 
 beforeAll(async () => {
-  server = await createServer({ ...settings(), port: 0 })
   browser = await launchChromium()
+})
+afterEach(async () => {
+  await server?.close()
+  server = undefined
+  fs.rmSync(dataDir, { recursive: true, force: true })
 })
 afterAll(async () => {
   await browser?.close()
-  await server?.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
 })
 
 const CHAT = '[data-route="/pages/chatroom/chatroom"]'
 const P = loadSettings({}).imUserPrefix
 
 it('reconnects by itself after a restart and sends what was written meanwhile, once', async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-e2e-restart-'))
+  server = await createServer({ ...settings(), port: 0 })
   const token = await loginToken(server.url, DEMO_MOBILE, DEMO_PASSWORD)
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import net from 'node:net'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
@@ -384,6 +385,32 @@ it('createServer listens on a free port and closes', async () => {
   await server.close()
   await expect(fetch(`${server.url}/`)).rejects.toThrow()
 })
+
+// A phone that went quiet: it opens the IM socket and then answers nothing, not even the closing handshake.
+it('a stop tells open sockets it is going away and does not wait on one that never answers', async () => {
+  const temp = tempSettings()
+  cleanups.push(temp.cleanup)
+  const server = await createServer(temp.settings)
+  cleanups.push(() => server.close())
+  const { port } = new URL(server.url)
+  const quiet = net.connect(Number(port), '127.0.0.1')
+  cleanups.push(() => void quiet.destroy())
+  let got = Buffer.alloc(0)
+  quiet.on('data', (d) => (got = Buffer.concat([got, d])))
+  quiet.write(
+    'GET /im/ws HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+      'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+  )
+  await vi.waitFor(() => expect(got.toString('latin1')).toContain('101 Switching Protocols'))
+  const cut = new Promise((resolve) => quiet.once('close', resolve))
+
+  await server.close()
+  await cut
+  // A close frame (0x88) whose status is 1001 "going away" reached the socket before it was cut.
+  const frame = got.subarray(got.indexOf('\r\n\r\n') + 4)
+  expect(frame[0]).toBe(0x88)
+  expect(frame.readUInt16BE(2)).toBe(1001)
+}, 10_000)
 
 describe('long fields', () => {
   // Digits with a fault at the end: what made a backtracking pattern try every split.

@@ -174,7 +174,10 @@ export async function buildApp(given: Settings): Promise<{ app: FastifyInstance;
   await app.register(formbody)
   compressAnswers(app)
   // The IM service's frames are small; a frame past this is refused by the socket itself.
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+  await app.register(websocket, {
+    options: { maxPayload: 64 * 1024 },
+    preClose: async () => closeSockets(app.websocketServer),
+  })
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
   })
@@ -250,6 +253,22 @@ export async function buildApp(given: Settings): Promise<{ app: FastifyInstance;
   }
 
   return { app, db }
+}
+
+// How long an open socket may take to answer the closing handshake when the server stops. The socket library
+// alone would wait 30 s for a phone that never answers, and hold the shutdown, and a restart on the port, as long.
+const SOCKET_CLOSE_GRACE_MS = 1000
+
+/** Tells every socket the service is going away, and cuts those that have not closed after a moment. */
+async function closeSockets(wss: FastifyInstance['websocketServer']): Promise<void> {
+  const open = [...wss.clients]
+  const closed = Promise.all(open.map((ws) => (ws.readyState === ws.CLOSED ? null : new Promise((resolve) => ws.once('close', resolve)))))
+  for (const ws of open) ws.close(1001, 'service restarting')
+  let timer: NodeJS.Timeout | undefined
+  await Promise.race([closed, new Promise((resolve) => (timer = setTimeout(resolve, SOCKET_CLOSE_GRACE_MS)))])
+  clearTimeout(timer)
+  for (const ws of wss.clients) ws.terminate()
+  await new Promise((resolve) => wss.close(resolve))
 }
 
 /** Builds the app and listens; with port 0 a free port is taken and `url` names it. */
