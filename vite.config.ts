@@ -32,11 +32,26 @@ const iconFontApart = (): Plugin => ({
   },
 })
 
+// The icon font travels as a file of its own instead of as data inside the icon style sheet: the browser then fetches
+// it only when a screen draws an icon (the home tab draws none), and the sheet the app loads when idle stays small.
+const iconFontFile = (): Plugin => ({
+  name: 'vantrel-icon-font-file',
+  apply: 'build',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+    return code.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/, (_, data: string) => {
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(data, 'base64') })
+      return `url(__VITE_ASSET__${ref}__)`
+    })
+  },
+})
+
 // One set of build settings, shared with the bench floor pages so their numbers compare.
 export const sharedPlugins = () => [vue(), Components({ resolvers: [VantResolver()], dts: false }), noOutsideFont(), precompress()]
 
 export default defineConfig({
-  plugins: [...sharedPlugins(), iconFontApart(), preloadFirstScreen(['/app/main.ts', `${HOME}.ts`, `${HOME}.vue`])],
+  plugins: [...sharedPlugins(), iconFontApart(), iconFontFile(), preloadFirstScreen(['/app/main.ts', `${HOME}.ts`, `${HOME}.vue`])],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   publicDir: false,
   build: {

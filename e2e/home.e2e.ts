@@ -69,6 +69,32 @@ describe('home tab in the browser', () => {
     ])
   })
 
+  // The home tab draws no icon of the UI kit, so its first visit goes without their font; the tab that draws them
+  // fetches it and shows the glyphs.
+  it('fetches the icon font only once a screen draws an icon', async () => {
+    const page = await stack.newPage()
+    const fonts: string[] = []
+    page.on('request', (r) => void (r.url().endsWith('.woff2') && fonts.push(new URL(r.url()).pathname)))
+    await page.goto(stack.url + '/')
+    await page.locator(HOME).getByRole('tab', { name: '3吨叉车' }).waitFor()
+    // The icon sheet comes once the phone is idle; the font it names stays where it is until an icon is drawn.
+    const iconSheet = () =>
+      page.evaluate(() =>
+        [...document.styleSheets].some((s) => [...s.cssRules].some((r) => r instanceof CSSStyleRule && r.selectorText === '.van-icon')),
+      )
+    await expect.poll(iconSheet, { timeout: 10_000 }).toBe(true)
+    expect(await page.evaluate(() => [...document.fonts].find((f) => f.family === 'vant-icon')?.status)).toBe('unloaded')
+    expect(fonts).toEqual([])
+
+    await page.getByRole('tablist', { name: '底部导航' }).getByRole('tab', { name: '我的' }).click()
+    const arrow = page.locator('[data-route="/pages/tab/my/my/index"] .my__row-arrow').first()
+    await arrow.waitFor()
+    await expect.poll(() => page.evaluate(() => [...document.fonts].find((f) => f.family === 'vant-icon')?.status)).toBe('loaded')
+    expect(fonts).toHaveLength(1)
+    expect(fonts[0]).toMatch(/^\/assets\/vant-icon-[\w-]+\.woff2$/)
+    expect(await arrow.evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(0)
+  })
+
   it('a banner opens its article', async () => {
     const page = await stack.newPage()
     await page.goto(stack.url + '/')

@@ -37,6 +37,11 @@ it('builds the app without warnings, the icon font out of the first style sheet'
     styles.some((f) => f?.type !== 'asset' || /vant-icon/.test(String(f.source))),
     'the icon font named early',
   ).toBe(false)
-  // Screens still draw the icons: the font comes with a later sheet.
-  expect(out.output.some((f) => f.type === 'asset' && f.fileName.endsWith('.css') && String(f.source).includes('vant-icon'))).toBe(true)
+  // Screens still draw the icons: a later sheet names the font, a file of its own that the browser fetches only
+  // when an icon is drawn.
+  const iconSheets = out.output.filter((f) => f.type === 'asset' && f.fileName.endsWith('.css') && String(f.source).includes('vant-icon'))
+  expect(iconSheets).toHaveLength(1)
+  const font = out.output.find((f) => f.type === 'asset' && /vant-icon-[\w-]+\.woff2$/.test(f.fileName))
+  expect(String(iconSheets[0].type === 'asset' && iconSheets[0].source)).toContain(`url(/${font?.fileName})`)
+  expect(out.output.some((f) => f.type === 'asset' && f.fileName.endsWith('.css') && /data:font/.test(String(f.source)))).toBe(false)
 }, 180_000)
