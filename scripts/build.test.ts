@@ -31,6 +31,8 @@ it('builds the app without warnings, the icon font out of the first style sheet'
   const chunkOf = (module: string) => out.output.find((f) => f.type === 'chunk' && f.facadeModuleId?.endsWith(module))
   for (const module of ['/app/main.ts', '/pages/tab/shopindex/index.ts'])
     expect(named('modulepreload')).toContain(chunkOf(module)?.fileName)
+  // ...at low priority, behind the style sheet the first frame waits for.
+  for (const link of page.match(/<link rel="(?:modulepreload|preload)"[^>]*>/g) ?? []) expect(link).toContain('fetchpriority="low"')
   const styles = named('preload').map((name) => out.output.find((f) => f.fileName === name))
   expect(styles.length).toBeGreaterThan(0)
   expect(

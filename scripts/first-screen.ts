@@ -4,7 +4,9 @@ import type { Plugin, Rollup } from 'vite'
  * The first screen's code is loaded by the entry once it runs, so without a hint the page fetches the entry,
  * runs it, and only then asks for the screen: two trips in a row on a slow line. This names the screen's
  * scripts (module preloads) and style sheets (preloads, applied when the screen asks for them, so nothing new
- * blocks the first paint) in the page itself, so they travel beside the entry.
+ * blocks the first paint) in the page itself, so they travel beside the entry. They are asked for at low priority:
+ * on a slow line the style sheet that draws the first frame then arrives first instead of sharing the line with
+ * them, and they follow right after it.
  */
 export function preloadFirstScreen(modules: readonly string[]): Plugin {
   return {
@@ -35,12 +37,12 @@ export function preloadFirstScreen(modules: readonly string[]): Plugin {
         return [
           ...[...wanted].map((file) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file },
+            attrs: { rel: 'modulepreload', fetchpriority: 'low', crossorigin: true, href: '/' + file },
             injectTo: 'head' as const,
           })),
           ...[...styles].map((file) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + file },
+            attrs: { rel: 'preload', as: 'style', fetchpriority: 'low', crossorigin: true, href: '/' + file },
             injectTo: 'head' as const,
           })),
         ]
