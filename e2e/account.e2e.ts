@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { stackForFile, shotPath, type Stack } from './harness'
+import { snap, stackForFile, type Stack } from './harness'
 
 let stack: Stack
 stackForFile((s) => (stack = s))
@@ -48,7 +48,7 @@ describe('account entry in the browser', () => {
     expect(colours[0]).not.toBe(colours[1])
     expect(colours[0]).not.toBe('rgb(255, 255, 255)')
     await tickAgreement(page)
-    await page.screenshot({ path: shotPath('login-password') })
+    await snap(page, 'login-password')
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await landedHomeLoggedIn(page)
   })
@@ -110,7 +110,7 @@ describe('account entry in the browser', () => {
     await page.getByRole('button', { name: '微信登录' }).click()
     const sheet = page.getByRole('dialog', { name: '模拟微信授权' })
     await sheet.getByText('模拟 · 开发沙箱').waitFor()
-    await page.screenshot({ path: shotPath('wechat-sandbox') })
+    await snap(page, 'wechat-sandbox')
     await sheet.getByRole('button', { name: /微信用户·未绑定/ }).click()
 
     await page.locator('[data-route="/pages/user/login/bind-phone/index"]').waitFor()

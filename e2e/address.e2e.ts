@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loggedInPage, shotPath, stackForFile, type Stack } from './harness'
+import { loggedInPage, snap, stackForFile, type Stack } from './harness'
 
 let stack: Stack
 stackForFile((s) => (stack = s))
@@ -27,7 +27,7 @@ describe('address book in the browser', () => {
       .click()
     await expect.poll(() => editor.getByLabel('详细地址').inputValue()).toContain('洋山')
     await editor.getByLabel('详细地址').fill((await editor.getByLabel('详细地址').inputValue()) + '3号门')
-    await page.screenshot({ path: shotPath('address-editor') })
+    await snap(page, 'address-editor')
     await editor.getByRole('button', { name: '保存' }).click()
     await page.getByText('保存成功').waitFor()
 
@@ -38,7 +38,7 @@ describe('address book in the browser', () => {
     await minhang.getByRole('checkbox', { name: '设为默认' }).click()
     await expect.poll(() => minhang.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
     expect(await list.getByRole('checkbox', { checked: true }).count()).toBe(1)
-    await page.screenshot({ path: shotPath('address-list') })
+    await snap(page, 'address-list')
 
     const yangshan = list.locator('.addr__card', { hasText: '3号门' })
     await yangshan.getByRole('button', { name: '编辑' }).click()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { driver, loginToken, placePaidOrder, shotPath, stackForFile, type Stack } from './harness'
+import { driver, loginToken, placePaidOrder, snap, stackForFile, type Stack } from './harness'
 
 let stack: Stack
 stackForFile((s) => (stack = s))
@@ -63,7 +63,7 @@ describe('after the order in the browser', () => {
     await rate.getByRole('radio', { name: '5星' }).click()
     await rate.getByRole('textbox').fill('准时到达，操作专业')
     await rate.getByRole('checkbox', { name: '匿名评价' }).click()
-    await page.screenshot({ path: shotPath('evaluation') })
+    await snap(page, 'evaluation')
     await rate.getByRole('button', { name: '提交' }).click()
     await page.getByText('评论成功').waitFor()
     await page.locator(LIST).waitFor({ state: 'visible' })
@@ -103,7 +103,7 @@ describe('after the order in the browser', () => {
     await complaint.getByRole('textbox').fill('约定两小时的活干了四小时')
     await expect.poll(() => page.locator('.van-picker').isVisible()).toBe(false)
     await page.getByText('请上传图片').waitFor({ state: 'hidden' })
-    await page.screenshot({ path: shotPath('complaint') })
+    await snap(page, 'complaint')
     await complaint.getByRole('button', { name: '提交' }).click()
     await page.locator(LIST).waitFor({ state: 'visible' })
     await tab(page, '已完成')
@@ -139,6 +139,6 @@ describe('after the order in the browser', () => {
     await page.goBack()
     await expect.poll(() => rule.isVisible()).toBe(false)
     await info.getByRole('heading', { name: '已开票' }).waitFor()
-    await page.screenshot({ path: shotPath('invoice-issued') })
+    await snap(page, 'invoice-issued')
   })
 })

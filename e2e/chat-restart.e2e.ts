@@ -7,7 +7,7 @@ import { createServer, type RunningServer } from '../server/app'
 import { loadSettings } from '../server/config'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db'
 import { launchChromium, PHONE_VIEWPORT } from '../scripts/chromium'
-import { loginToken, shotPath } from './harness'
+import { loginToken, snap } from './harness'
 
 // The server goes away and comes back on the same address while a chat is open. Each try starts from fresh data,
 // so a retry does not read the first try's messages.
@@ -53,7 +53,7 @@ it('reconnects by itself after a restart and sends what was written meanwhile, o
   server = await createServer({ ...settings(), port })
 
   await expect.poll(() => page.locator(`${CHAT} .msg:not(.msg--self)`).count(), { timeout: 15_000 }).toBe(2)
-  await page.screenshot({ path: shotPath('chat-after-restart') })
+  await snap(page, 'chat-after-restart')
   const res = await fetch(`${server.url}/dev/im/messages?${new URLSearchParams({ a: `${P}1`, b: DEMO_MOBILE })}`)
   const log = ((await res.json()) as { data: { from: string; text?: string }[] }).data
   expect(log.filter((m) => m.text === '服务器重启时发的')).toHaveLength(1)

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loggedInPage, loginToken, shotPath, stackForFile, type Stack } from './harness'
+import { loggedInPage, loginToken, snap, stackForFile, type Stack } from './harness'
 import { launchChromium, PHONE_VIEWPORT } from '../scripts/chromium'
 import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER } from '../server/db'
 import { loadSettings } from '../server/config'
@@ -63,7 +63,7 @@ describe('chat in the browser', () => {
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await expect.poll(() => bubbles(page, false).count()).toBe(2)
     expect(await bubbles(page, false).nth(1).textContent()).toContain('已收到您发送的图片')
-    await page.screenshot({ path: shotPath('chat-service') })
+    await snap(page, 'chat-service')
 
     const log = await dev('/im/messages', { a: SERVICE, b: DEMO_MOBILE }, 'GET')
     expect(log.data.map((m: { kind: string; from: string }) => [m.from === SERVICE ? 'service' : 'me', m.kind])).toEqual([
@@ -105,7 +105,7 @@ describe('chat in the browser', () => {
     const play = page.getByRole('button', { name: '播放语音' })
     await play.click()
     await page.getByRole('button', { name: '停止播放' }).waitFor()
-    await page.screenshot({ path: shotPath('chat-driver') })
+    await snap(page, 'chat-driver')
     await page.getByRole('button', { name: '播放语音' }).waitFor({ timeout: 10_000 })
 
     const receipts = await dev('/im/receipts', { reader: WECHAT_CUSTOMER.mobile }, 'GET')
@@ -118,7 +118,7 @@ describe('chat in the browser', () => {
     await page.locator(CHAT).waitFor()
     await page.getByRole('button', { name: '语音' }).click()
     await page.getByRole('dialog', { name: '录音' }).waitFor()
-    await page.screenshot({ path: shotPath('chat-record') })
+    await snap(page, 'chat-record')
     await page.goBack()
     await expect.poll(() => page.getByRole('dialog', { name: '录音' }).count()).toBe(0)
     expect(await page.locator(CHAT).count()).toBe(1)

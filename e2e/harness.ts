@@ -78,6 +78,11 @@ export function shotPath(name: string): string {
   return path.join(dir, `${name}.png`)
 }
 
+/** A screenshot for looking at the screens; a screen still sliding in is shown where it comes to rest. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: shotPath(name), animations: 'disabled' })
+}
+
 /** A page whose storage already holds the customer's login when the app starts. */
 export async function loggedInPage(stack: Stack, mobile: string, password: string): Promise<Page> {
   const token = await loginToken(stack.url, mobile, password)

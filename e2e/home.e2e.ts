@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { stackForFile, shotPath, type Stack } from './harness'
+import { snap, stackForFile, type Stack } from './harness'
 
 let stack: Stack
 stackForFile((s) => (stack = s))
@@ -20,7 +20,7 @@ describe('home tab in the browser', () => {
     await home.getByRole('tab', { name: '5吨叉车' }).click()
     await expect.poll(() => picture.getAttribute('src')).not.toBe(before)
     await expect.poll(() => home.locator('.home__model-name').innerText()).toBe('5吨叉车')
-    await page.screenshot({ path: shotPath('home') })
+    await snap(page, 'home')
 
     await home.getByRole('tab', { name: '随车吊', exact: true }).click()
     await expect.poll(() => home.getByRole('button', { name: '预约用车' }).count()).toBe(0)

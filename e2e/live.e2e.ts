@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { driver, loggedInPage, loginToken, placePaidOrder, shotPath, stackForFile, type Stack } from './harness'
+import { driver, loggedInPage, loginToken, placePaidOrder, shotPath, snap, stackForFile, type Stack } from './harness'
 import { loadSettings } from '../server/config'
 
 let stack: Stack
@@ -111,7 +111,7 @@ describe('the money of an order, shown', () => {
       )
       await card.scrollIntoViewIfNeeded()
       await expect.poll(() => route(page, DETAIL).evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0)
-      await page.screenshot({ path: shotPath(`cancel-money-${width}`) })
+      await snap(page, `cancel-money-${width}`)
       await page.context().close()
     }
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loggedInPage, loginToken, placePaidOrder, shotPath, stackForFile, type Stack } from './harness'
+import { loggedInPage, loginToken, placePaidOrder, snap, stackForFile, type Stack } from './harness'
 
 let stack: Stack
 stackForFile((s) => (stack = s))
@@ -50,7 +50,7 @@ describe('the message centre in the browser', () => {
     const list = route(page, ORDER_MESSAGES)
     await list.getByRole('button', { name: /师傅已接单/ }).waitFor()
     expect(await list.getByRole('button', { name: /订单支付成功/ }).count()).toBe(1)
-    await page.screenshot({ path: shotPath('order-messages') })
+    await snap(page, 'order-messages')
     await list.getByRole('button', { name: /师傅已接单/ }).click()
     await route(page, DETAIL).waitFor()
     expect(page.url()).toContain(`id=${order.id}`)
@@ -69,7 +69,7 @@ describe('the message centre in the browser', () => {
 
     const first = centre.locator('.centre__chats li').first()
     await first.getByText('我到装货点了').waitFor()
-    await page.screenshot({ path: shotPath('message-centre') })
+    await snap(page, 'message-centre')
 
     await centre.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => myTab(page).textContent()).toMatch(/[1-9]/)

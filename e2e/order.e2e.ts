@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loggedInPage, loginToken, shotPath, stackForFile, type Stack } from './harness'
+import { loggedInPage, loginToken, snap, stackForFile, type Stack } from './harness'
 import { loadSettings } from '../server/config'
 
 let stack: Stack
@@ -21,7 +21,7 @@ async function payWithCashier(page: Page) {
   await pay.getByRole('button', { name: '立即支付' }).click()
   const cashier = page.getByRole('dialog', { name: '模拟收银台' })
   await cashier.getByText('模拟 · 开发沙箱').waitFor()
-  await page.screenshot({ path: shotPath('cashier') })
+  await snap(page, 'cashier')
   await cashier.getByRole('button', { name: '确认支付' }).click()
 }
 
@@ -44,7 +44,7 @@ describe('ordering and paying in the browser', () => {
     await form.getByLabel('工作内容').fill('仓库装卸托盘货物')
     await form.getByLabel('姓名', { exact: true }).fill('王师傅')
     await form.getByLabel('电话', { exact: true }).fill('13700137000')
-    await page.screenshot({ path: shotPath('addcar') })
+    await snap(page, 'addcar')
     await form.getByRole('button', { name: '去支付' }).click()
 
     await payWithCashier(page)
@@ -52,7 +52,7 @@ describe('ordering and paying in the browser', () => {
     await result.getByText('支付成功').first().waitFor()
     await expect.poll(() => result.getByText(/支付方式/).innerText()).toContain('微信')
     await expect.poll(() => result.getByText(/支付时间：/).innerText()).toMatch(/支付时间：\d{4}-\d{2}-\d{2}/)
-    await page.screenshot({ path: shotPath('pay-result') })
+    await snap(page, 'pay-result')
 
     await result.getByRole('button', { name: '查看订单' }).click()
     await page.locator('[data-route="/pages/tab/order/orderlist"]').waitFor()
@@ -91,7 +91,7 @@ describe('ordering and paying in the browser', () => {
     await form.getByLabel('工作内容').fill('吊装钢结构件')
     await form.getByLabel('姓名', { exact: true }).fill('李工')
     await form.getByLabel('电话', { exact: true }).fill('13700137000')
-    await page.screenshot({ path: shotPath('usecar') })
+    await snap(page, 'usecar')
     await form.getByRole('button', { name: '去支付' }).click()
 
     const pay = page.locator('[data-route="/pages/tab/shopindex/payamount"]')

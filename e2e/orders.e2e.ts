@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { driver, loginToken, placePaidOrder, shotPath, stackForFile, type Stack } from './harness'
+import { driver, loginToken, placePaidOrder, snap, stackForFile, type Stack } from './harness'
 
 let stack: Stack
 stackForFile((s) => (stack = s))
@@ -48,7 +48,7 @@ describe('following an order in the browser', () => {
       .getByRole('timer')
       .filter({ hasText: /自动取消的时间点：00:1\d:\d\d/ })
       .waitFor()
-    await page.screenshot({ path: shotPath('order-waiting') })
+    await snap(page, 'order-waiting')
     await detail.getByRole('button', { name: '返回' }).click()
 
     await driver(stack.url, order.id, 'accept')
@@ -59,7 +59,7 @@ describe('following an order in the browser', () => {
 
     await detail.getByText('和客户确认后请开始服务').waitFor()
     await detail.getByText('师傅信息').waitFor()
-    await page.screenshot({ path: shotPath('order-departed') })
+    await snap(page, 'order-departed')
     await detail.getByRole('button', { name: '取消订单' }).click()
     const sheet = page.getByRole('dialog', { name: '取消订单' })
     await sheet.getByRole('radio', { name: /信息填写错误/ }).click()
@@ -96,7 +96,7 @@ describe('following an order in the browser', () => {
       .getByRole('button', { name: /订单详情/ })
       .click({ position: { x: 24, y: 14 } })
     await detail.getByText(/工作时间\s*05:1\d:\d\d/).waitFor()
-    await page.screenshot({ path: shotPath('order-working') })
+    await snap(page, 'order-working')
     await detail.getByRole('button', { name: '结束服务' }).click()
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
 

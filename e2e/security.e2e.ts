@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { loadSettings } from '../server/config'
-import { loggedInPage, loginToken, shotPath, stackForFile, type Stack } from './harness'
+import { loggedInPage, loginToken, snap, stackForFile, type Stack } from './harness'
 
 let stack: Stack
 stackForFile((s) => (stack = s))
@@ -70,7 +70,7 @@ describe('profile and account security in the browser', () => {
     await page.mouse.down()
     await page.mouse.move(box.x + 130, box.y + 120, { steps: 4 })
     await page.mouse.up()
-    await page.screenshot({ path: shotPath('avatar-cropping') })
+    await snap(page, 'avatar-cropping')
     await crop.getByRole('button', { name: '确定' }).click()
 
     await crop.waitFor({ state: 'detached' })
@@ -79,7 +79,7 @@ describe('profile and account security in the browser', () => {
     // The nickname typed before the crop was replaced by the reload, as the screen does on every return.
     await nickname.fill('货运老王')
     const uploaded = await avatar.getAttribute('src')
-    await page.screenshot({ path: shotPath('profile') })
+    await snap(page, 'profile')
     await info.getByRole('button', { name: '保存' }).click()
     await page.getByText('保存成功').waitFor()
     const my = screen(page, MY)
@@ -87,7 +87,7 @@ describe('profile and account security in the browser', () => {
     // The my tab reloads the record and shows both.
     await my.locator('.my__name', { hasText: '货运老王' }).waitFor()
     await expect.poll(() => my.locator('img.my__avatar').getAttribute('src')).toBe(uploaded)
-    await page.screenshot({ path: shotPath('my-after-profile') })
+    await snap(page, 'my-after-profile')
 
     const token = await storedToken(page)
     const { data } = await api('/user/userinfo', { token })
@@ -113,14 +113,14 @@ describe('profile and account security in the browser', () => {
     const code = await smsCode('13800138000', 'setpaypwd')
     const keypad = page.locator('.verify__keypad')
     for (const d of code) await keypad.getByRole('button', { name: d, exact: true }).click()
-    await page.screenshot({ path: shotPath('verify-phone') })
+    await snap(page, 'verify-phone')
     await verify.getByRole('button', { name: '提交' }).click()
 
     const pay = screen(page, S + 'change-pay-password/index')
     await page.getByText('请设置6位数字支付密码').waitFor()
     await typePay(page, '135790')
     await page.getByText('请再次输入支付密码').waitFor()
-    await page.screenshot({ path: shotPath('pay-password-set') })
+    await snap(page, 'pay-password-set')
     await typePay(page, '135790')
     await page.getByText('支付密码设置成功').waitFor()
     await screen(page, MY).waitFor()
@@ -154,7 +154,7 @@ describe('profile and account security in the browser', () => {
     await form.getByPlaceholder('请输入新密码').fill('fresh2026')
     await form.getByPlaceholder('请再次输入新密码').fill('fresh2026')
     expect(await form.getByPlaceholder('请输入旧密码').getAttribute('type')).toBe('password')
-    await page.screenshot({ path: shotPath('change-password') })
+    await snap(page, 'change-password')
     await form.getByRole('button', { name: '完成' }).click()
     await page.getByText('修改成功，请重新登录').waitFor()
     await screen(page, MY).waitFor()
@@ -191,7 +191,7 @@ describe('profile and account security in the browser', () => {
     await settings.getByRole('button', { name: /检查更新/ }).click()
     await page.getByText('发现新版本1.22啦!').waitFor()
     await page.getByText('新增账号安全设置').waitFor()
-    await page.screenshot({ path: shotPath('app-update') })
+    await snap(page, 'app-update')
     await page.getByRole('button', { name: '立即更新' }).click()
     const install = page.getByRole('button', { name: '立即安装' })
     await expect.poll(() => install.isEnabled()).toBe(true)
@@ -217,7 +217,7 @@ describe('profile and account security in the browser', () => {
     await form.getByRole('button', { name: '获取短信验证' }).click()
     await form.getByRole('button', { name: /重新获取/ }).waitFor()
     await form.getByPlaceholder('请输入验证码').fill(await smsCode('13700137000', 'changemobile'))
-    await page.screenshot({ path: shotPath('change-newphone') })
+    await snap(page, 'change-newphone')
     await form.getByRole('button', { name: '确定' }).click()
     await page.getByText('手机号修改成功，请重新登录').waitFor()
     await screen(page, MY).waitFor()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { stackForFile, shotPath, type Stack } from './harness'
+import { snap, stackForFile, type Stack } from './harness'
 
 let stack: Stack
 stackForFile((s) => (stack = s))
@@ -44,7 +44,7 @@ describe('the app shell', () => {
     await expect.poll(() => page.getByRole('heading').filter({ hasText: '关于我们' }).isVisible()).toBe(true)
     expect(await page.getByRole('tablist', { name: '底部导航' }).count()).toBe(0)
     expect(await page.getByRole('main').count()).toBe(1)
-    await page.screenshot({ path: shotPath('about') })
+    await snap(page, 'about')
 
     await page.goBack()
     await page.locator('[data-route="/pages/tab/shopindex/index"]').waitFor()

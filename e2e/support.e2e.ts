@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loggedInPage, loginToken, shotPath, stackForFile, type Stack } from './harness'
+import { loggedInPage, loginToken, snap, stackForFile, type Stack } from './harness'
 
 let stack: Stack
 stackForFile((s) => (stack = s))
@@ -32,7 +32,7 @@ describe('support in the browser', () => {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: '添加截图' }).click()])
     await chooser.setFiles(PICTURES)
     await form.getByRole('button', { name: '查看图片2' }).waitFor()
-    await page.screenshot({ path: shotPath('feedback') })
+    await snap(page, 'feedback')
     await form.getByRole('button', { name: '提交' }).click()
 
     const history = screen(page, S + 'my-feedback/index')
@@ -55,7 +55,7 @@ describe('support in the browser', () => {
     await settings.getByRole('button', { name: '意见反馈' }).click()
     await form.getByRole('button', { name: '反馈记录' }).click()
     await history.getByText('平台回复:已优化地图加载，请更新到最新版本').waitFor()
-    await page.screenshot({ path: shotPath('feedback-history') })
+    await snap(page, 'feedback-history')
   })
 
   it('cancels a second account: the request, the approval on the console, and no login after', async () => {

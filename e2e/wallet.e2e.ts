@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { loadSettings } from '../server/config'
-import { loggedInPage, loginToken, placePaidOrder, shotPath, stackForFile, type Stack } from './harness'
+import { loggedInPage, loginToken, placePaidOrder, snap, stackForFile, type Stack } from './harness'
 
 let stack: Stack
 stackForFile((s) => (stack = s))
@@ -46,7 +46,7 @@ describe('wallet in the browser', () => {
     await wallet.getByText('订单取消退款').waitFor()
     const balance = await wallet.locator('.wallet__money').innerText()
     expect(Number(balance)).toBeGreaterThan(268.5)
-    await page.screenshot({ path: shotPath('wallet') })
+    await snap(page, 'wallet')
 
     // Alipay is not bound yet: the withdrawal leads to its binding.
     await wallet.getByRole('button', { name: '提现', exact: true }).click()
@@ -62,7 +62,7 @@ describe('wallet in the browser', () => {
     await alipay.getByPlaceholder('请输入验证码').fill(await smsCode('profile'))
     await alipay.getByPlaceholder('请输入正确的账号').fill('demo@example.com')
     await alipay.getByPlaceholder('请输入真实姓名').fill('张三')
-    await page.screenshot({ path: shotPath('alipay-bind') })
+    await snap(page, 'alipay-bind')
     await alipay.getByRole('button', { name: '提交' }).click()
     await page.getByText('绑定成功').waitFor()
     await alipay.waitFor({ state: 'detached' })
@@ -96,12 +96,12 @@ describe('wallet in the browser', () => {
     await withdraw.getByRole('button', { name: '提现', exact: true }).click()
     const keyboard = page.getByRole('dialog', { name: '请输入支付密码' })
     await keyboard.waitFor()
-    await page.screenshot({ path: shotPath('withdraw-keyboard') })
+    await snap(page, 'withdraw-keyboard')
     await typePay(page, '246810')
     const success = screen(page, W + 'withdraw-success/index')
     await success.getByText('提现金额：100.25元').waitFor()
     await success.getByText('提现方式：支付宝').waitFor()
-    await page.screenshot({ path: shotPath('withdraw-success') })
+    await snap(page, 'withdraw-success')
 
     // Back lands on a fresh wallet showing the smaller balance and the withdrawal in the log.
     await page.goBack()
@@ -130,7 +130,7 @@ describe('wallet in the browser', () => {
 
     await page.reload()
     await records.getByText('已到账').waitFor()
-    await page.screenshot({ path: shotPath('withdraw-records') })
+    await snap(page, 'withdraw-records')
   })
 
   it("binds WeChat through the phone's WeChat authorisation, then says it is bound", async () => {
