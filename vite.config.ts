@@ -19,9 +19,9 @@ const noOutsideFont = (): Plugin => ({
   },
 })
 
-// Every Vant component's style pulls in the icon style sheet, whose font (25 KB inlined) would then block the first
-// paint through the tab bar and the shell. The component styles go without it; the app loads the sheet itself once
-// the first screen is up, and a screen that draws icons imports it with its own chunk.
+// Every Vant component's style pulls in the icon style sheet, which would then block the first paint through the tab
+// bar and the shell though the first screen draws no icon. The component styles go without it; the app loads the
+// sheet itself once the first screen is up, and a screen that draws icons imports it with its own chunk.
 const iconFontApart = (): Plugin => ({
   name: 'vantrel-icon-font-apart',
   enforce: 'pre',

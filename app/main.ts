@@ -43,8 +43,9 @@ const prefetch = createPrefetcher({ settled: () => stack.idle() })
 function prefetchAhead() {
   // The page's own first frame lies under the app, which covers it; once the app is up it goes.
   browserIdle(() => document.querySelector('.boot-screen')?.remove())
-  // Icons inside Vant's own controls (cell arrows, clear buttons, toasts) come from the font, which the first screen
-  // does not draw; it arrives once that screen is up, before anything else is fetched ahead.
+  // Icons inside Vant's own controls (cell arrows, clear buttons, toasts) need the icon sheet, which the first screen
+  // does not: it arrives once that screen is up, before anything else is fetched ahead. The font it names comes
+  // when an icon is first drawn.
   browserIdle(() => void import('vant/es/icon/style/index'))
   watch(
     () => stack.top()?.route,

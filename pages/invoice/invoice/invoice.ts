@@ -9,13 +9,13 @@ export type TitleType = (typeof TITLE_TYPE)[keyof typeof TITLE_TYPE]
 /** A company's title also carries its tax number. */
 export const isCompany = (a: Pick<InvoiceApplication, 'invoice_type'>): boolean => a.invoice_type === TITLE_TYPE.company
 
-/** The choice the form offers, in its order. */
-export const TITLE_CHOICES = [
-  [TITLE_TYPE.person, '个人'],
-  [TITLE_TYPE.company, '企业'],
-] as const
+const TITLE_TEXT: Record<TitleType, string> = { [TITLE_TYPE.person]: '个人', [TITLE_TYPE.company]: '企业' }
 
-export const titleTypeText = (a: Pick<InvoiceApplication, 'invoice_type'>): string => (isCompany(a) ? '企业' : '个人')
+/** The choice the form offers, in its order. */
+export const TITLE_CHOICES = [TITLE_TYPE.person, TITLE_TYPE.company].map((type) => [type, TITLE_TEXT[type]] as const)
+
+export const titleTypeText = (a: Pick<InvoiceApplication, 'invoice_type'>): string =>
+  TITLE_TEXT[isCompany(a) ? TITLE_TYPE.company : TITLE_TYPE.person]
 
 /** An application as it travels from the form to its confirmation and on to the server. */
 export interface InvoiceApplication {
