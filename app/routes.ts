@@ -134,6 +134,12 @@ const appLoginPages = [
 
 export const needLoginPages: readonly string[] = Object.freeze([...generalLoginPages, ...appLoginPages])
 
+/** The routes the router keeps from a logged-out customer: the cancellation's result is shown after the login ended. */
+export const guardedPages: readonly string[] = needLoginPages.filter((r) => r !== P.CANCEL_RESULT)
+
+/** The login screens and the agreement they open: a login ending there needs no new trip to them. */
+export const LOGIN_FLOW: readonly AppRoute[] = [P.PASSWORD_LOGIN, P.CODE_LOGIN, P.REGISTER, P.FORGET, P.BIND_PHONE, P.AGREEMENT]
+
 // Screens are found by their path: pages/<route>.ts is the controller, pages/<route>.vue the view.
 // Test helpers beside the screens (*.fixtures.ts) never reach the build.
 const controllers = import.meta.glob(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/*.fixtures.ts'])
