@@ -89,6 +89,12 @@ export const LIKELY_NEXT: Partial<Record<AppRoute, readonly AppRoute[]>> = {
   [P.ORDER_DETAIL]: [P.CHAT_ROOM],
 }
 
+/**
+ * Screens whose code is fetched once the first screen is up, whatever else happens: an ended login leads to the
+ * password login, also when it ended because the server (which serves the code too) went away.
+ */
+export const FETCHED_AHEAD: readonly AppRoute[] = [P.PASSWORD_LOGIN]
+
 export const TAB_ROUTES: Pick<TabItem, 'route' | 'text' | 'iconPath' | 'selectedIconPath'>[] = [
   { route: P.HOME, iconPath: '/static/tab/tab0.png', selectedIconPath: '/static/tab/tab0_active.png', text: '首页' },
   { route: P.ORDER_LIST, iconPath: '/static/tab/tab1.png', selectedIconPath: '/static/tab/tab1_active.png', text: '订单' },

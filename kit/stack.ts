@@ -407,4 +407,5 @@ export const nav = {
   navigateBack: (delta = 1) => stack.navigateBack(delta),
   switchTab: (url: RoutePath) => stack.switchTab(url),
   reLaunch: (url: RouteUrl) => stack.reLaunch(url),
+  backTo: (route: RoutePath) => stack.backTo(route),
 }
