@@ -63,7 +63,9 @@ describe('a login that is missing or ended, in the browser', () => {
 
     await logIn(page, fresh, mobile)
     const token = await loginToken(stack.url, mobile, fresh)
-    await screen(page, WALLET).locator('.wallet__money', { hasText: await balance(token) }).waitFor()
+    await screen(page, WALLET)
+      .locator('.wallet__money', { hasText: await balance(token) })
+      .waitFor()
     await page.goBack()
     await screen(page, MY).waitFor()
     expect(await screen(page, MY).getByText('未登录，请先登录').count()).toBe(0)
