@@ -80,11 +80,6 @@ export class Router {
     return target ? stack.replacePages(target) : stack.switchTab(home)
   }
 
-  /** Where a login started now would come back to, if anywhere. */
-  get pending(): string | null {
-    return this.returnTo
-  }
-
   private current(): string | null {
     const top = stack.top()
     return top ? buildUrl(top.route as RoutePath, top.query) : null
