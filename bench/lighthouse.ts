@@ -18,6 +18,10 @@ export interface LighthouseRun {
   lcpElement: string
   /** API requests of the page that carried the token; 0 when none was given. */
   tokenRequests: number
+  /** The part of `bytes` that were pictures. */
+  pictureBytes: number
+  /** Each request of the load: its kind, its bytes as they travelled and its path. */
+  files: { type: string; bytes: number; path: string }[]
 }
 
 // The same quiet flags the other runs use; Chromium picks a free debugging port and writes it into the profile
@@ -37,6 +41,10 @@ async function debuggingPort(profile: string): Promise<number> {
 
 interface Audit {
   numericValue?: number
+  details?: { items?: unknown[] }
+}
+
+interface LcpAudit {
   details?: { items?: { items?: { node?: { selector?: string; nodeLabel?: string } }[] }[] }
 }
 
@@ -48,7 +56,7 @@ function auditNumber(audits: Record<string, Audit>, id: string): number {
 
 /** The element of the LCP audit, as "selector — label". */
 function lcpElementOf(audits: Record<string, Audit>): string {
-  for (const table of audits['largest-contentful-paint-element']?.details?.items ?? []) {
+  for (const table of (audits['largest-contentful-paint-element'] as LcpAudit | undefined)?.details?.items ?? []) {
     const node = table.items?.[0]?.node
     if (!node) continue
     const selector = node.selector ?? '?'
@@ -108,14 +116,20 @@ export async function runLighthouse(url: string, login?: { key: string; token: s
     const audits = lhr.audits as unknown as Record<string, Audit>
     const score = lhr.categories.performance?.score
     if (typeof score !== 'number') throw new Error('Lighthouse gave no performance score')
+    const files = (audits['network-requests']?.details?.items ?? []).map((item) => {
+      const { url: address, resourceType, transferSize } = item as { url?: string; resourceType?: string; transferSize?: number }
+      return { type: resourceType ?? '?', bytes: transferSize ?? 0, path: address ? new URL(address).pathname : '?' }
+    })
     return {
       score: Math.round(score * 100),
       lcpMs: auditNumber(audits, 'largest-contentful-paint'),
       fcpMs: auditNumber(audits, 'first-contentful-paint'),
       bytes: auditNumber(audits, 'total-byte-weight'),
-      requests: (audits['network-requests'] as { details?: { items?: unknown[] } } | undefined)?.details?.items?.length ?? 0,
+      requests: files.length,
       lcpElement: lcpElementOf(audits),
       tokenRequests,
+      pictureBytes: files.filter((f) => f.type === 'Image').reduce((sum, f) => sum + f.bytes, 0),
+      files,
     }
   } finally {
     await context.close()

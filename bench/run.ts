@@ -24,6 +24,7 @@ const BENCH = path.join(REPO, 'bench')
 const OUT = path.join(BENCH, 'out')
 const CPU_SLOWDOWN = 4
 const READY_TIMEOUT_MS = 30_000
+const APP_HOME = 'app home'
 
 interface Target {
   name: string
@@ -262,13 +263,14 @@ interface LighthouseRow {
 
 /** Each metric's median over the runs, and the app's against each floor. */
 function lighthouseTable(rows: LighthouseRow[]): string {
-  const app = rows.find((r) => r.name === 'app')
+  const app = rows.find((r) => r.name === APP_HOME)
   const m = (r: LighthouseRow | undefined, pick: (x: LighthouseRun) => number) => (r ? medianOf(r.runs.map(pick)) : undefined)
   const score = (x: LighthouseRun) => x.score
   const lcp = (x: LighthouseRun) => x.lcpMs
   const fcp = (x: LighthouseRun) => x.fcpMs
   const bytes = (x: LighthouseRun) => x.bytes
   const requests = (x: LighthouseRun) => x.requests
+  const pictures = (x: LighthouseRun) => x.pictureBytes
   const out: string[][] = [
     [
       'Lighthouse, mobile',
@@ -276,11 +278,13 @@ function lighthouseTable(rows: LighthouseRow[]): string {
       'LCP s',
       'FCP s',
       'KiB',
+      'pictures KiB',
       'requests',
       'runs',
       'app/row LCP',
       'app/row FCP',
       'app/row KiB',
+      'app/row pictures',
       'app/row requests',
     ],
   ]
@@ -294,11 +298,13 @@ function lighthouseTable(rows: LighthouseRow[]): string {
       fixed((m(r, lcp) ?? NaN) / 1000, 2),
       fixed((m(r, fcp) ?? NaN) / 1000, 2),
       fixed((kib ?? NaN) / 1024, 1),
+      fixed((m(r, pictures) ?? NaN) / 1024, 1),
       fixed(m(r, requests)),
       String(r.runs.length),
       vs(lcp),
       vs(fcp),
       vs(bytes),
+      vs(pictures),
       vs(requests),
     ])
   }
@@ -452,7 +458,7 @@ async function main(): Promise<number> {
       const pages = targets
         .filter((t) => t.name !== 'app' || token)
         .map((t) => ({
-          name: t.name === 'app' ? 'app home' : t.name,
+          name: t.name === 'app' ? APP_HOME : t.name,
           url: servers.get(t)!.url + '/',
           token: t.name === 'app' ? token : undefined,
         }))
@@ -504,14 +510,19 @@ async function main(): Promise<number> {
         console.log(`${r.name}: LCP element ${lcp.join(' | ')}`)
         // A loading view or the bare shell as the largest paint would mean the row measures no screen at all; the
         // page's own first frame is the home screen's backdrop, drawn before the app is up.
-        if (r.name === 'app home' && lcp.some((e) => !e.includes('.home') && !e.includes('.boot-screen'))) {
+        if (r.name === APP_HOME && lcp.some((e) => !e.includes('.home') && !e.includes('.boot-screen'))) {
           console.log(`${r.name}: the LCP element is not part of the home screen in some runs`)
         }
-        if (r.name === 'app home') {
+        if (r.name === APP_HOME) {
           const logged = r.runs.filter((x) => x.tokenRequests > 0).length
           console.log(`${r.name}: ${logged} of ${r.runs.length} runs sent the login token to the API`)
         }
         if (r.failures.length) console.log(`${r.name}: ${r.failures.length} run(s) failed: ${r.failures[0]}`)
+      }
+      const appRun = lighthouseRows.find((r) => r.name === APP_HOME)?.runs[0]
+      if (appRun && process.env.BENCH_FILES) {
+        const files = appRun.files.map((f) => `${f.type.padEnd(10)} ${(f.bytes / 1024).toFixed(1).padStart(6)} KiB  ${f.path}`)
+        console.log(`\n${APP_HOME}, Lighthouse's first run:\n  ${files.sort().join('\n  ')}`)
       }
     }
     if (pushRows.length) {

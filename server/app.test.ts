@@ -191,7 +191,7 @@ describe('image upload', () => {
   const upload = (app: FastifyInstance, body: ReturnType<typeof multipart>, host = 'localhost:80') =>
     app.inject({ method: 'POST', url: '/addons/qiniu/index/upload', payload: body.payload, headers: { ...body.headers, host } })
 
-  it('stores a PNG under a name of its own, without the serial, and serves it', async () => {
+  it('stores a picture under a name of its own, without the serial, and serves it', async () => {
     const { app, settings } = await start({ publicOrigin: 'https://app.example.com' })
     const res = await upload(app, multipart(PNG, { filename: '../../escape.php', type: 'application/x-php' }), 'evil.example.net')
     const body = res.json()
@@ -199,15 +199,15 @@ describe('image upload', () => {
     const url = new URL(body.data.url)
     // The configured origin, whatever the request's Host said.
     expect(url.origin).toBe('https://app.example.com')
-    expect(url.pathname).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/)
-    const stored = path.join(settings.dataDir, url.pathname)
-    expect(fs.readFileSync(stored)).toEqual(PNG)
+    expect(url.pathname).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.webp$/)
+    const stored = fs.readFileSync(path.join(settings.dataDir, url.pathname))
     expect(filesUnder(path.dirname(settings.dataDir)).filter((n) => n.includes('escape'))).toEqual([])
 
     const served = await app.inject({ url: url.pathname })
     expect(served.statusCode).toBe(200)
-    expect(served.headers['content-type']).toBe('image/png')
-    expect(served.rawPayload).toEqual(PNG)
+    expect(served.headers['content-type']).toBe('image/webp')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.rawPayload).toEqual(stored)
   })
 
   it.each([

@@ -236,12 +236,6 @@ export async function buildApp(given: Settings): Promise<{ app: FastifyInstance;
   await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/static/', decorateReply: false })
   // The radio pictures of the order and payment screens are named under the user pages' folder.
   await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/pages/user/static/', decorateReply: false })
-  await app.register(fastifyStatic, {
-    root: uploadsDir(settings.dataDir),
-    prefix: '/uploads/',
-    decorateReply: false,
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
-  })
 
   app.get('/', async (_req, reply) => {
     if (hasBuild(settings)) return appPage(reply, settings).sendFile('index.html', settings.distDir)

@@ -1,272 +1,203 @@
-// Uploaded pictures are taken apart and written anew, so that what the server keeps and serves is a picture and
-// nothing else: no trailing archive, no comment or metadata segment holding a page or a script, no chunk a
-// browser or another program might read as something else. A file that does not come apart cleanly is refused.
-import { deflateSync, inflateSync } from 'node:zlib'
+// Pictures the server takes in are decoded and written anew by libvips (sharp), so that what it keeps and serves is
+// a picture and nothing else: no trailing archive, no comment or metadata segment holding a page or a script, no
+// location in the EXIF. A file that does not decode is refused.
+import sharp, { type Sharp } from 'sharp'
 
-/** A picture larger than this is refused before it is decompressed (a small file can unpack into gigabytes). */
+/** A picture larger than this is refused before it is decoded (a small file can unpack into gigabytes). */
 export const MAX_PIXELS = 40_000_000
 export const MAX_SIDE = 20_000
 
-export type CleanExt = 'png' | 'jpg'
+// Requests are served while a picture is made; libvips' own threads are enough for one at a time.
+sharp.concurrency(2)
 
-export type Cleaned = { ext: CleanExt; bytes: Buffer; width: number; height: number } | { refused: string }
+export type PictureKind = 'jpg' | 'png' | 'gif' | 'webp' | 'heif'
 
-const NOT_A_PICTURE = '图片已损坏或格式不支持'
+// The brands of the ISO media files libheif reads: HEIC from phones (HEVC) and AVIF (AV1).
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1', 'avif', 'avis'])
 
-class Broken extends Error {}
-
-function need(ok: boolean): asserts ok {
-  if (!ok) throw new Broken()
-}
-
-// ---- PNG ---------------------------------------------------------------------------------------------------
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-
-const CRC_TABLE = (() => {
-  const table = new Int32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    table[n] = c
-  }
-  return table
-})()
-
-function crc32(...parts: Buffer[]): number {
-  let c = -1
-  for (const part of parts) for (let i = 0; i < part.length; i++) c = CRC_TABLE[(c ^ part[i]!) & 0xff]! ^ (c >>> 8)
-  return (c ^ -1) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'latin1')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(head.subarray(4), data), 0)
-  return Buffer.concat([head, data, crc])
-}
-
-// Channels per colour type, and the bit depths each allows.
-const COLOUR: Record<number, { channels: number; depths: number[] }> = {
-  0: { channels: 1, depths: [1, 2, 4, 8, 16] },
-  2: { channels: 3, depths: [8, 16] },
-  3: { channels: 1, depths: [1, 2, 4, 8] },
-  4: { channels: 2, depths: [8, 16] },
-  6: { channels: 4, depths: [8, 16] },
-}
-
-function cleanPng(bytes: Buffer): Cleaned {
-  need(bytes.subarray(0, 8).equals(PNG_SIGNATURE))
-  let at = 8
-  let header: Buffer | null = null
-  let palette: Buffer | null = null
-  let transparency: Buffer | null = null
-  const data: Buffer[] = []
-  let ended = false
-  while (!ended) {
-    need(at + 12 <= bytes.length)
-    const length = bytes.readUInt32BE(at)
-    const type = bytes.subarray(at + 4, at + 8).toString('latin1')
-    need(length <= bytes.length - at - 12)
-    const body = bytes.subarray(at + 8, at + 8 + length)
-    need(bytes.readUInt32BE(at + 8 + length) === crc32(bytes.subarray(at + 4, at + 8), body))
-    at += 12 + length
-    if (header === null) need(type === 'IHDR' && length === 13)
-    switch (type) {
-      case 'IHDR':
-        need(header === null)
-        header = body
-        break
-      case 'PLTE':
-        need(palette === null && data.length === 0 && length % 3 === 0 && length > 0 && length <= 768)
-        palette = body
-        break
-      case 'tRNS':
-        need(transparency === null && data.length === 0)
-        transparency = body
-        break
-      case 'IDAT':
-        data.push(body)
-        break
-      case 'IEND':
-        ended = true
-        break
-      default:
-        // Text, colour profiles, EXIF, private chunks: none of them is the picture. A critical chunk this
-        // reader does not know would change the picture, so it is refused rather than dropped.
-        need((type.charCodeAt(0) & 0x20) !== 0)
+/** The picture format the bytes really are, whatever the client declared; null for anything else. */
+export function pictureKind(bytes: Buffer): PictureKind | null {
+  const starts = (sig: number[], at = 0) => sig.every((b, i) => bytes[at + i] === b)
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
+  if (starts([0xff, 0xd8, 0xff])) return 'jpg'
+  const head = bytes.subarray(0, 6).toString('latin1')
+  if (head === 'GIF87a' || head === 'GIF89a') return 'gif'
+  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  if (bytes.length >= 16 && bytes.subarray(4, 8).toString('latin1') === 'ftyp') {
+    const box = Math.min(bytes.readUInt32BE(0), bytes.length, 256)
+    // The major brand, then the compatible ones after the minor version.
+    for (let at = 8; at + 4 <= box; at += at === 8 ? 8 : 4) {
+      if (HEIF_BRANDS.has(bytes.subarray(at, at + 4).toString('latin1'))) return 'heif'
     }
   }
-  need(header !== null && data.length > 0)
-  const width = header.readUInt32BE(0)
-  const height = header.readUInt32BE(4)
-  const [depth, colourType, compression, filter, interlace] = [header[8]!, header[9]!, header[10]!, header[11]!, header[12]!]
-  const colour = COLOUR[colourType]
-  need(colour !== undefined && colour.depths.includes(depth) && compression === 0 && filter === 0)
-  // Interlaced pictures are rare from phones and would need a reader of their own.
-  need(interlace === 0)
-  need(width > 0 && height > 0 && width <= MAX_SIDE && height <= MAX_SIDE && width * height <= MAX_PIXELS)
-  need(colourType !== 3 || palette !== null)
-  if (transparency) {
-    if (colourType === 0) need(transparency.length === 2)
-    else if (colourType === 2) need(transparency.length === 6)
-    else if (colourType === 3) need(transparency.length <= palette!.length / 3)
-    else need(false)
-  }
-  const rowBytes = Math.ceil((width * colour.channels * depth) / 8)
-  const expected = height * (rowBytes + 1)
-  let raw: Buffer
+  return null
+}
+
+/**
+ * The picture's layout by its container's structure: where its own data ends (the file's end when that cannot be
+ * told) and the comment and metadata segments, which no decoder reads as pixels.
+ */
+export function pictureLayout(bytes: Buffer, kind: PictureKind): { end: number; notes: Buffer[] } {
+  const notes: Buffer[] = []
+  const done = (end: number) => ({ end: Math.min(end, bytes.length), notes })
   try {
-    raw = inflateSync(Buffer.concat(data), { maxOutputLength: expected + 1 })
-  } catch {
-    throw new Broken()
-  }
-  need(raw.length === expected)
-  for (let row = 0; row < height; row++) need(raw[row * (rowBytes + 1)]! <= 4)
-
-  const out: Buffer[] = [PNG_SIGNATURE, chunk('IHDR', header)]
-  if (colourType === 3) out.push(chunk('PLTE', palette!))
-  if (transparency) out.push(chunk('tRNS', transparency))
-  out.push(chunk('IDAT', deflateSync(raw, { level: 6 })), chunk('IEND', Buffer.alloc(0)))
-  return { ext: 'png', bytes: Buffer.concat(out), width, height }
-}
-
-// ---- JPEG --------------------------------------------------------------------------------------------------
-
-const SOF_KEPT = new Set([0xc0, 0xc1, 0xc2]) // baseline, extended, progressive (Huffman)
-const TABLES = new Set([0xdb, 0xc4, 0xdd]) // quantisation, Huffman, restart interval
-
-function segment(marker: number, data: Buffer): Buffer {
-  const head = Buffer.from([0xff, marker, 0, 0])
-  head.writeUInt16BE(data.length + 2, 2)
-  return Buffer.concat([head, data])
-}
-
-/** The orientation an EXIF block gives (1 to 8), else 1. */
-function exifOrientation(data: Buffer): number {
-  if (data.length < 14 || data.subarray(0, 6).toString('latin1') !== 'Exif\0\0') return 1
-  const tiff = data.subarray(6)
-  const order = tiff.subarray(0, 2).toString('latin1')
-  if (order !== 'II' && order !== 'MM') return 1
-  const u16 = (at: number) => (order === 'II' ? tiff.readUInt16LE(at) : tiff.readUInt16BE(at))
-  const u32 = (at: number) => (order === 'II' ? tiff.readUInt32LE(at) : tiff.readUInt32BE(at))
-  if (u16(2) !== 42) return 1
-  const ifd = u32(4)
-  if (ifd + 2 > tiff.length) return 1
-  const count = u16(ifd)
-  for (let i = 0; i < count; i++) {
-    const entry = ifd + 2 + i * 12
-    if (entry + 12 > tiff.length) return 1
-    if (u16(entry) === 0x0112 && u16(entry + 2) === 3) {
-      const value = u16(entry + 8)
-      return value >= 1 && value <= 8 ? value : 1
-    }
-  }
-  return 1
-}
-
-/** An EXIF block that says nothing but the orientation, so that a turned photo still shows upright. */
-function orientationBlock(orientation: number): Buffer {
-  const block = Buffer.alloc(6 + 8 + 2 + 12 + 4)
-  block.write('Exif\0\0', 0, 'latin1')
-  block.write('MM', 6, 'latin1')
-  block.writeUInt16BE(42, 8)
-  block.writeUInt32BE(8, 10)
-  block.writeUInt16BE(1, 14)
-  block.writeUInt16BE(0x0112, 16)
-  block.writeUInt16BE(3, 18)
-  block.writeUInt32BE(1, 20)
-  block.writeUInt16BE(orientation, 24)
-  return block
-}
-
-function cleanJpeg(bytes: Buffer): Cleaned {
-  need(bytes[0] === 0xff && bytes[1] === 0xd8)
-  const kept: Buffer[] = []
-  let orientation = 1
-  let adobe: Buffer | null = null
-  let size: { width: number; height: number } | null = null
-  let scans = 0
-  let at = 2
-  for (;;) {
-    need(at < bytes.length && bytes[at] === 0xff)
-    while (bytes[at] === 0xff) at++
-    need(at < bytes.length)
-    const marker = bytes[at]!
-    at++
-    if (marker === 0xd9) break
-    // Markers without a length belong inside a scan only.
-    need(marker !== 0xd8 && marker !== 0x01 && !(marker >= 0xd0 && marker <= 0xd7) && marker !== 0x00)
-    need(at + 2 <= bytes.length)
-    const length = bytes.readUInt16BE(at)
-    need(length >= 2 && at + length <= bytes.length)
-    const data = bytes.subarray(at + 2, at + length)
-    at += length
-    if (SOF_KEPT.has(marker)) {
-      need(size === null && data.length >= 6)
-      const height = data.readUInt16BE(1)
-      const width = data.readUInt16BE(3)
-      need(width > 0 && height > 0 && width * height <= MAX_PIXELS)
-      size = { width, height }
-      kept.push(segment(marker, data))
-    } else if (TABLES.has(marker)) {
-      kept.push(segment(marker, data))
-    } else if (marker === 0xda) {
-      need(size !== null)
-      // The entropy-coded data runs to the next marker that is not a stuffed byte or a restart.
-      const start = at
-      while (at < bytes.length) {
-        if (bytes[at] !== 0xff) {
-          at++
+    if (kind === 'png') {
+      for (let at = 8; at + 12 <= bytes.length;) {
+        const length = bytes.readUInt32BE(at)
+        const type = bytes.subarray(at + 4, at + 8).toString('latin1')
+        if (type === 'IEND') return done(at + 12)
+        if (type !== 'IDAT') notes.push(bytes.subarray(at + 8, at + 8 + length))
+        at += 12 + length
+      }
+    } else if (kind === 'jpg') {
+      for (let at = 2; at + 4 <= bytes.length;) {
+        if (bytes[at] !== 0xff) break
+        const marker = bytes[at + 1]!
+        if (marker === 0xd9) return done(at + 2)
+        if (marker === 0xff || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+          at += marker === 0xff ? 1 : 2
           continue
         }
-        const next = bytes[at + 1]
-        if (next === 0x00 || (next !== undefined && next >= 0xd0 && next <= 0xd7)) at += 2
-        else break
+        const length = bytes.readUInt16BE(at + 2)
+        if ((marker >= 0xe0 && marker <= 0xef) || marker === 0xfe) notes.push(bytes.subarray(at + 4, at + 2 + length))
+        at += 2 + length
+        // A scan's coded data runs to the next marker that is neither a stuffed byte nor a restart.
+        if (marker === 0xda) {
+          const isMarker = (i: number) => bytes[i] === 0xff && bytes[i + 1] !== 0 && !(bytes[i + 1]! >= 0xd0 && bytes[i + 1]! <= 0xd7)
+          while (at + 1 < bytes.length && !isMarker(at)) at++
+        }
       }
-      need(at < bytes.length)
-      kept.push(segment(marker, data), bytes.subarray(start, at))
-      scans++
-    } else if (marker === 0xe1) {
-      if (orientation === 1) orientation = exifOrientation(data)
-    } else if (marker === 0xee) {
-      // The colour transform of Adobe's files changes how the picture is decoded, so it stays (it is 12 bytes).
-      if (data.length === 12 && data.subarray(0, 5).toString('latin1') === 'Adobe') adobe = Buffer.from(data)
-    } else {
-      // Other application segments, comments; and SOF kinds (lossless, arithmetic) this reader does not take.
-      need((marker >= 0xe0 && marker <= 0xef) || marker === 0xfe)
+    } else if (kind === 'webp') {
+      const end = 8 + bytes.readUInt32LE(4)
+      for (let at = 12; at + 8 <= Math.min(end, bytes.length);) {
+        const length = bytes.readUInt32LE(at + 4)
+        const type = bytes.subarray(at, at + 4).toString('latin1')
+        if (type === 'EXIF' || type === 'XMP ' || type === 'ICCP') notes.push(bytes.subarray(at + 8, at + 8 + length))
+        at += 8 + length + (length % 2)
+      }
+      return done(end + (end % 2))
+    } else if (kind === 'heif') {
+      let at = 0
+      while (at + 8 <= bytes.length) {
+        if (!/^[a-z0-9 ]{4}$/i.test(bytes.subarray(at + 4, at + 8).toString('latin1'))) return done(at)
+        const size = bytes.readUInt32BE(at)
+        const length = size === 1 ? Number(bytes.readBigUInt64BE(at + 8)) : size === 0 ? bytes.length - at : size
+        if (length < 8) return done(at)
+        at += length
+      }
+      return done(at)
+    } else if (kind === 'gif') {
+      let at = 13
+      if (bytes[10]! & 0x80) at += 3 << ((bytes[10]! & 7) + 1)
+      const subBlocks = (keep: boolean) => {
+        const start = at
+        while (at < bytes.length && bytes[at] !== 0) at += bytes[at]! + 1
+        if (keep) notes.push(bytes.subarray(start, at))
+        at++
+      }
+      while (at < bytes.length) {
+        const block = bytes[at]
+        if (block === 0x3b) return done(at + 1)
+        if (block === 0x21) {
+          // Comment (0xfe) and application (0xff) extensions carry no pixels.
+          const label = bytes[at + 1]
+          at += 2
+          subBlocks(label === 0xfe || label === 0xff)
+        } else if (block === 0x2c) {
+          const flags = bytes[at + 9]!
+          at += 10
+          if (flags & 0x80) at += 3 << ((flags & 7) + 1)
+          at++
+          subBlocks(false)
+        } else break
+      }
     }
+  } catch {
+    // A header that runs past the file: what follows it is not to be told.
   }
-  need(size !== null && scans > 0)
-  const out: Buffer[] = [Buffer.from([0xff, 0xd8])]
-  if (orientation !== 1) out.push(segment(0xe1, orientationBlock(orientation)))
-  if (adobe) out.push(segment(0xee, adobe))
-  out.push(...kept, Buffer.from([0xff, 0xd9]))
-  return { ext: 'jpg', bytes: Buffer.concat(out), ...size }
+  return done(bytes.length)
 }
 
-/** The picture written anew, or the refusal to show. PNG and JPEG are taken; other kinds are refused. */
-export function cleanImage(bytes: Buffer): Cleaned {
+// What an archive starts with: ZIP (a file, the directory, its end), RAR, 7-Zip, gzip, xz.
+const ARCHIVES = ['PK\x03\x04', 'PK\x01\x02', 'PK\x05\x06', 'Rar!\x1a\x07', '7z\xbc\xaf\x27\x1c', '\x1f\x8b\x08', '\xfd7zXZ\x00'].map((s) =>
+  Buffer.from(s, 'latin1'),
+)
+
+// Markup a browser or a server would run, were the file ever taken for a page or a script. No camera or editor
+// writes it into a picture's comments or metadata.
+const SCRIPT = /<\s*(?:script|html|body|iframe|svg|object|embed)\b|<\?php|javascript:/i
+
+/**
+ * Why a file that decodes is still no honest picture: an archive hidden after the picture's end, or markup in a
+ * comment or metadata segment. Phones do leave other data after the end (a motion photo's video, a maker's
+ * trailer), which is let through and dropped with the rest of the file when the picture is written anew.
+ */
+export function smuggled(bytes: Buffer, kind: PictureKind): boolean {
+  const { end, notes } = pictureLayout(bytes, kind)
+  const trailer = bytes.subarray(end)
+  if (ARCHIVES.some((sig) => trailer.includes(sig))) return true
+  return notes.some((note) => SCRIPT.test(note.toString('latin1')))
+}
+
+/** What a picture is for, and so how large it is kept and in which format. */
+export type PictureUse = 'photo' | 'avatar' | 'chat'
+
+export const PICTURE_USES: Record<PictureUse, { side: number; ext: 'webp' | 'jpg' }> = {
+  // Complaint, evaluation, feedback and order photos: enough to read a scratch or a screenshot's text.
+  photo: { side: 1600, ext: 'webp' },
+  avatar: { side: 512, ext: 'webp' },
+  // Chat pictures reach the drivers' and customer service's own clients, which are not all sure to show WebP.
+  chat: { side: 1600, ext: 'jpg' },
+}
+
+export const isPictureUse = (value: unknown): value is PictureUse => typeof value === 'string' && Object.hasOwn(PICTURE_USES, value)
+
+export type Taken = { ext: 'webp' | 'jpg'; bytes: Buffer; width: number; height: number } | { refused: string }
+
+export const NOT_A_PICTURE = '图片已损坏或格式不支持'
+export const NOT_AN_IMAGE = '只能上传图片'
+
+/**
+ * libvips on the given bytes with the limits every picture gets: the pixel limit checked from the header before
+ * anything is decoded, one frame of an animation, and a truncated or broken file an error rather than grey rows.
+ */
+export function decoder(bytes: Buffer): Sharp {
+  return sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error', pages: 1, autoOrient: true })
+}
+
+/** Whether libvips can take these bytes at all, and their size, read from the header alone. */
+async function header(bytes: Buffer): Promise<{ width: number; height: number } | null> {
   try {
-    if (bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return cleanPng(bytes)
-    if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return cleanJpeg(bytes)
-    return { refused: '只能上传JPG或PNG图片' }
-  } catch (err) {
-    if (err instanceof Broken || err instanceof RangeError) return { refused: NOT_A_PICTURE }
-    throw err
+    const meta = await sharp(bytes, { limitInputPixels: false }).metadata()
+    const { width, height } = meta
+    if (!width || !height) return null
+    return { width, height }
+  } catch {
+    return null
   }
 }
 
-/** A small valid PNG of one colour, for tests and fixtures. */
-export function solidPng(width: number, height: number, rgb: [number, number, number] = [200, 80, 40]): Buffer {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8
-  header[9] = 2
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())])
-  const raw = Buffer.concat(Array.from({ length: height }, () => row))
-  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+/**
+ * The uploaded picture decoded, turned upright, bounded to its use's size and written anew without any metadata;
+ * or the refusal to show.
+ */
+export async function takePicture(bytes: Buffer, use: PictureUse = 'photo'): Promise<Taken> {
+  const kind = pictureKind(bytes)
+  if (!kind) return { refused: NOT_AN_IMAGE }
+  if (smuggled(bytes, kind)) return { refused: NOT_A_PICTURE }
+  const size = await header(bytes)
+  if (!size) return { refused: NOT_A_PICTURE }
+  if (size.width > MAX_SIDE || size.height > MAX_SIDE || size.width * size.height > MAX_PIXELS) return { refused: NOT_A_PICTURE }
+  const { side, ext } = PICTURE_USES[use]
+  try {
+    let picture = decoder(bytes).resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
+    picture =
+      ext === 'jpg'
+        ? picture.flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true })
+        : picture.webp({ quality: 80, effort: 4 })
+    const { data, info } = await picture.toBuffer({ resolveWithObject: true })
+    return { ext, bytes: data, width: info.width, height: info.height }
+  } catch {
+    return { refused: NOT_A_PICTURE }
+  }
 }

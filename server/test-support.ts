@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { buildApp } from './app'
 import { issueToken } from './auth'
-import { solidPng } from './images'
+import sharp from 'sharp'
 import { loadSettings, type Settings } from './config'
 import { DB_FILE, openDb } from './db'
 import { passwordCost, setPasswordCost } from './passwords'
@@ -29,12 +29,18 @@ export function tempSettings(overrides: Partial<Settings> = {}): { settings: Set
   return { settings, root, cleanup: () => fs.rmSync(root, { recursive: true, force: true }) }
 }
 
-/** A multipart body with one file part, as the app's uploader sends it. */
-export function multipart(bytes: Buffer, { field = 'file', filename = 'photo.png', type = 'image/png' } = {}) {
+/** A multipart body with one file part, as the app's uploader sends it, after the text `fields` given. */
+export function multipart(
+  bytes: Buffer,
+  { field = 'file', filename = 'photo.png', type = 'image/png', fields = {} as Record<string, string> } = {},
+) {
   const boundary = '----vantrel-test-boundary'
+  const texts = Object.entries(fields).map(
+    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  )
   const body = Buffer.concat([
     Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+      `${texts.join('')}--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
     ),
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
@@ -42,8 +48,15 @@ export function multipart(bytes: Buffer, { field = 'file', filename = 'photo.png
   return { payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-/** A real 2 × 2 picture: uploads are decoded and written anew, so a bare signature no longer passes. */
-export const PNG = solidPng(2, 2)
+/** A picture of one colour: uploads are decoded and written anew, so a bare signature does not pass. */
+export function solidPng(width: number, height: number, rgb: [number, number, number] = [200, 80, 40]): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: rgb[0], g: rgb[1], b: rgb[2] } } })
+    .png()
+    .toBuffer()
+}
+
+/** A real 2 × 2 picture. */
+export const PNG = await solidPng(2, 2)
 
 export function filesUnder(dir: string): string[] {
   if (!fs.existsSync(dir)) return []

@@ -6,8 +6,14 @@ export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads')
 }
 
+/** Where the pictures made at the widths screens ask for are kept, one folder per kind of source. */
+export function sizedDir(dataDir: string, kind: 'uploads' | 'seed'): string {
+  return path.join(dataDir, 'sized', kind)
+}
+
 export function clearUploads(dataDir: string): void {
   const dir = uploadsDir(dataDir)
   fs.rmSync(dir, { recursive: true, force: true })
+  fs.rmSync(sizedDir(dataDir, 'uploads'), { recursive: true, force: true })
   fs.mkdirSync(dir, { recursive: true })
 }

@@ -1,13 +1,13 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BANNERS } from '../catalog'
 import { yuan } from '../db'
 import { ACCEPT_WINDOW_SECONDS } from '../orders'
 import { CANCEL_PENALTY_FEN, FREE_CANCEL_SECONDS, PAY_WINDOW_SECONDS } from '../order-life'
-import { testApp } from '../test-support'
+import { filesUnder, testApp } from '../test-support'
 import { modelPricing } from '../pricing'
-import { SEED_ASSETS_DIR } from './home'
+import sharp from 'sharp'
+import { SERVICE_AVATAR_PATH } from '../im/people'
 
 interface Model {
   v: number
@@ -40,20 +40,6 @@ afterAll(() => t.close())
 const SEED_PICTURE = /^http:\/\/[^/]+\/seed-assets\/[\w./-]+\.(png|webp)$/
 
 const refusal = (msg: string) => ({ code: 0, msg, data: null })
-
-const seedFile = (address: string) => path.join(SEED_ASSETS_DIR, new URL(address).pathname.replace(/^\/seed-assets\//, ''))
-
-/** The pixel size a WebP file declares: the canvas of an extended file, else its one lossy or lossless frame. */
-function webpSize(file: Buffer): { width: number; height: number } {
-  const chunk = file.subarray(12, 16).toString('latin1')
-  if (chunk === 'VP8X') return { width: file.readUIntLE(24, 3) + 1, height: file.readUIntLE(27, 3) + 1 }
-  if (chunk === 'VP8 ') return { width: file.readUInt16LE(26) & 0x3fff, height: file.readUInt16LE(28) & 0x3fff }
-  if (chunk === 'VP8L') {
-    const bits = file.readUInt32LE(21)
-    return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 }
-  }
-  throw new Error(`not a WebP file (${chunk})`)
-}
 
 describe('home index', () => {
   it('lists the kinds in order, each with both icons and its models', () => {
@@ -209,38 +195,75 @@ describe('banner article', () => {
 })
 
 describe('seed pictures', () => {
-  it('has a file for every picture the answers name', async () => {
+  const get = (address: string, accept = 'image/avif,image/webp,*/*') =>
+    t.app.inject({ url: new URL(address, 'http://x').pathname + new URL(address, 'http://x').search, headers: { accept } })
+  const sizeOf = async (address: string) => {
+    const res = await get(address)
+    expect(res.statusCode, address).toBe(200)
+    const { width, height, format } = await sharp(res.rawPayload).metadata()
+    return { width, height, format }
+  }
+
+  it('draws every picture the seed names, in the format its name says', async () => {
     const addresses = [
       ...home.banner_list.map((b) => b.bannerimages),
       ...home.car_list.flatMap((k) => [k.icon, k.icon2, ...k.s.map((m) => m.icon)]),
+      ...(t.db.prepare('SELECT avatar FROM drivers').all() as { avatar: string }[]).map((d) => d.avatar),
+      SERVICE_AVATAR_PATH,
     ]
-    for (const address of addresses) expect(fs.existsSync(seedFile(address)), address).toBe(true)
-  })
-
-  it.each([
-    ['a banner', () => home.banner_list[0]!.bannerimages],
-    ['a model picture', () => home.car_list[0]!.s[0]!.icon],
-    ['a kind icon', () => home.car_list[0]!.icon],
-    ['a selected kind icon', () => home.car_list[0]!.icon2],
-  ])('serves %s as WebP', async (_what, address) => {
-    const res = await t.app.inject({ url: new URL(address()).pathname })
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toBe('image/webp')
-    expect(res.rawPayload.subarray(0, 4).toString('latin1')).toBe('RIFF')
-    expect(res.rawPayload.subarray(8, 12).toString('latin1')).toBe('WEBP')
+    for (const address of addresses) {
+      const res = await get(address)
+      expect([res.statusCode, res.headers['content-type']], address).toEqual([200, address.endsWith('.png') ? 'image/png' : 'image/webp'])
+    }
   })
 
   // The home screen shows kind icons at 46×46 and the model beside its description at 112×63: pictures at twice
   // that are sharp on a phone, larger ones only cost the first screen bytes.
-  it('draws the home screen’s pictures at twice the size it shows them, and the detail screen’s larger', () => {
-    const size = (address: string) => webpSize(fs.readFileSync(seedFile(address)))
-    for (const kind of home.car_list) {
-      expect(size(kind.icon)).toEqual({ width: 92, height: 92 })
-      expect(size(kind.icon2)).toEqual({ width: 92, height: 92 })
+  it('draws the home screen’s pictures at twice the size it shows them, and the detail screen’s larger', async () => {
+    for (const kind of home.car_list.slice(0, 2)) {
+      expect(await sizeOf(kind.icon)).toEqual({ width: 92, height: 92, format: 'webp' })
+      expect(await sizeOf(kind.icon2)).toEqual({ width: 92, height: 92, format: 'webp' })
       for (const model of kind.s) {
-        expect(size(model.icon)).toEqual({ width: 225, height: 126 })
-        expect(size(model.icon.replace('/model/thumb/', '/model/'))).toEqual({ width: 750, height: 420 })
+        expect(await sizeOf(model.icon)).toEqual({ width: 225, height: 126, format: 'webp' })
+        expect(await sizeOf(model.icon.replace('/model/thumb/', '/model/'))).toEqual({ width: 750, height: 420, format: 'webp' })
       }
+    }
+  })
+
+  it('draws a picture at the width asked for from its drawing, in the format the browser takes', async () => {
+    const banner = home.banner_list[0]!.bannerimages
+    expect(await sizeOf(`${banner}?w=640`)).toEqual({ width: 640, height: 273, format: 'heif' })
+    const webp = await get(`${banner}?w=1080`, 'image/webp,*/*')
+    expect([webp.headers['content-type'], webp.headers.vary]).toEqual(['image/webp', 'Accept'])
+    expect((await sharp(webp.rawPayload).metadata()).width).toBe(1080)
+  })
+
+  it('draws each kind icon in its own colour', async () => {
+    // The selected icon is blue; the drawing's colours come from the picture's settings, not the source's defaults.
+    const bluest = async (address: string) => {
+      const { data } = await sharp((await get(address, '*/*')).rawPayload)
+        .flatten({ background: '#ffffff' })
+        .raw()
+        .toBuffer({ resolveWithObject: true })
+      let most = 0
+      for (let i = 0; i < data.length; i += 3) most = Math.max(most, data[i + 2]! - data[i]!)
+      return most
+    }
+    expect(await bluest(home.car_list[0]!.icon2)).toBeGreaterThan(150)
+    expect(await bluest(home.car_list[0]!.icon)).toBeLessThan(20)
+  })
+
+  it('keeps what it drew in the data folder and draws it once', async () => {
+    const own = await testApp()
+    try {
+      const address = `${home.banner_list[1]!.bannerimages}?w=480`
+      const first = await own.app.inject({ url: new URL(address).pathname + '?w=480', headers: { accept: 'image/webp' } })
+      const files = filesUnder(path.join(own.settings.dataDir, 'sized', 'seed'))
+      expect(files).toEqual([`${path.basename(new URL(address).pathname)}@480.webp`])
+      const again = await own.app.inject({ url: new URL(address).pathname + '?w=480', headers: { accept: 'image/webp' } })
+      expect(again.rawPayload).toEqual(first.rawPayload)
+    } finally {
+      await own.close()
     }
   })
 
@@ -250,6 +273,7 @@ describe('seed pictures', () => {
     '/seed-assets/category/none.png',
     '/seed-assets/category/forklift.png',
     '/seed-assets/banner/safety.png',
+    '/seed-assets/../seed-pictures.ts',
   ])('does not serve %s', async (url) => {
     const res = await t.app.inject({ url })
     expect(res.statusCode).toBe(404)

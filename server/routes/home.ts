@@ -1,13 +1,13 @@
-import { fileURLToPath } from 'node:url'
-import fastifyStatic from '@fastify/static'
+import fs from 'node:fs'
+import path from 'node:path'
 import { publicUrl } from '../customers'
 import { fail, fields, ok } from '../envelope'
 import { markAnnouncementRead, requestCustomer } from '../notices'
 import { api, type Area } from '../routing'
 import { minuteText } from '../time'
-
-/** The seed's rendered pictures, served at /seed-assets/. */
-export const SEED_ASSETS_DIR = fileURLToPath(new URL('../seed-assets/', import.meta.url))
+import { SEED_PICTURES, drawPicture, encodePicture, seedPicturesVersion } from '../seed-pictures'
+import { MadeOnce, PICTURE_TYPES, answerPicture } from '../sized-pictures'
+import { sizedDir } from '../uploads'
 
 interface CategoryRow {
   id: number
@@ -39,15 +39,26 @@ interface BannerRow {
 
 // The home screen's banners and vehicle catalogue, and the pages behind them. Open to everyone: the app sends
 // its token when it has one, and nothing here depends on who asks.
-const homeRoutes: Area = async (app, { db }) => {
-  // The app already serves /static/ and /uploads/ with the reply decorators; this one only adds files. Only the
-  // rendered pictures, not their sources or the script beside them.
-  await app.register(fastifyStatic, {
-    root: SEED_ASSETS_DIR,
-    prefix: '/seed-assets/',
-    decorateReply: false,
-    index: false,
-    allowedPath: (pathName) => /\.(png|webp)$/.test(pathName) && !pathName.startsWith('/src/'),
+const homeRoutes: Area = async (app, { db, settings }) => {
+  // The seed's pictures are drawn when first asked for; a folder of another version of the drawings is dropped.
+  const version = seedPicturesVersion()
+  const seedDir = sizedDir(settings.dataDir, 'seed')
+  for (const old of fs.existsSync(seedDir) ? fs.readdirSync(seedDir) : []) {
+    if (old !== version) fs.rmSync(path.join(seedDir, old), { recursive: true, force: true })
+  }
+  const drawn = new MadeOnce(path.join(seedDir, version))
+  app.get<{ Params: { '*': string } }>('/seed-assets/*', async (req, reply) => {
+    const name = req.params['*']
+    const pic = SEED_PICTURES.get(name)
+    if (!pic) return reply.code(404).send(fail('资源不存在'))
+    return answerPicture(req, reply, {
+      sized: drawn,
+      key: name,
+      base: async () => ({ bytes: await drawn.get(name, () => encodePicture(pic)), type: PICTURE_TYPES[name.split('.').pop()!]! }),
+      source: async (width) => drawPicture(pic, width),
+      // The drawings change only with a new version of the server.
+      cache: 'public, max-age=3600',
+    })
   })
 
   const categories = db.prepare('SELECT id, pid, name, icon, icon2, thumb, specs_html FROM categories ORDER BY sort, id')

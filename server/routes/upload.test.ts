@@ -1,7 +1,10 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import sharp from 'sharp'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { cleanImage } from '../images'
-import { PNG, multipart, testApp } from '../test-support'
-import { UPLOADS_PER_CLIENT_HOUR, UPLOAD_PATH, imageType, sizeText } from './upload'
+import { pictureKind, takePicture } from '../images'
+import { PNG, filesUnder, multipart, testApp } from '../test-support'
+import { UPLOADS_PER_CLIENT_HOUR, UPLOAD_PATH, sizeText } from './upload'
 
 const bytes = (...parts: (number[] | string)[]) =>
   Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))))
@@ -12,12 +15,15 @@ it.each([
   ['GIF89a', bytes('GIF89a', [1, 0]), 'gif'],
   ['GIF87a', bytes('GIF87a'), 'gif'],
   ['WebP', bytes('RIFF', [0x24, 0, 0, 0], 'WEBPVP8 '), 'webp'],
+  ['HEIC', bytes([0, 0, 0, 0x18], 'ftypheic', [0, 0, 0, 0], 'mif1heic'), 'heif'],
+  ['AVIF named by a compatible brand', bytes([0, 0, 0, 0x18], 'ftypmif1', [0, 0, 0, 0], 'avifmiaf'), 'heif'],
+  ['an MP4 video', bytes([0, 0, 0, 0x18], 'ftypmp42', [0, 0, 0, 0], 'isommp42'), null],
   ['RIFF that is no WebP (WAV)', bytes('RIFF', [0x24, 0, 0, 0], 'WAVEfmt '), null],
   ['PNG signature cut short', bytes([0x89, 0x50, 0x4e, 0x47]), null],
   ['SVG (scriptable, refused)', bytes('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
   ['empty', Buffer.alloc(0), null],
 ])('%s → %s', (_label, data, expected) => {
-  expect(imageType(data)).toBe(expected)
+  expect(pictureKind(data)).toBe(expected)
 })
 
 it.each([
@@ -37,19 +43,79 @@ describe('the upload endpoint', () => {
   const start = async (overrides: Parameters<typeof testApp>[0] = {}) => {
     const t = await testApp(overrides)
     cleanups.push(t.close)
-    const upload = async (bytes: Buffer, ip = '203.0.113.7') =>
-      (await t.app.inject({ method: 'POST', url: UPLOAD_PATH, remoteAddress: ip, ...multipart(bytes) })).json()
-    return { ...t, upload }
+    const upload = async (bytes: Buffer, ip = '203.0.113.7', fields: Record<string, string> = {}) =>
+      (await t.app.inject({ method: 'POST', url: UPLOAD_PATH, remoteAddress: ip, ...multipart(bytes, { fields }) })).json()
+    const get = (pathname: string, accept = 'image/avif,image/webp,*/*') => t.app.inject({ url: pathname, headers: { accept } })
+    return { ...t, upload, get }
   }
 
+  it('bounds the picture to what the app says it is for', async () => {
+    const { upload, get } = await start()
+    const photo = await sharp({ create: { width: 2400, height: 1200, channels: 3, background: '#3366aa' } })
+      .jpeg()
+      .toBuffer()
+    const sizeOf = async (fields: Record<string, string>) => {
+      const res = await upload(photo, '203.0.113.7', fields)
+      const served = await get(new URL(res.data.url).pathname, '*/*')
+      const meta = await sharp(served.rawPayload).metadata()
+      return [meta.format, meta.width]
+    }
+    expect(await sizeOf({})).toEqual(['webp', 1600])
+    expect(await sizeOf({ use: 'avatar' })).toEqual(['webp', 512])
+    expect(await sizeOf({ use: 'chat' })).toEqual(['jpeg', 1600])
+    // An unknown use is a photo, not an error.
+    expect(await sizeOf({ use: '../../etc' })).toEqual(['webp', 1600])
+  })
+
+  it('answers a picture at the width asked for, in the format the browser takes, made once', async () => {
+    const { upload, get, settings } = await start()
+    const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#3366aa' } })
+      .png()
+      .toBuffer()
+    const pathname = new URL((await upload(photo)).data.url).pathname
+    // The list's thumbnail is made with the upload.
+    const made = () => filesUnder(path.join(settings.dataDir, 'sized')).sort()
+    expect(made()).toEqual([`${path.basename(pathname)}@240.avif`, `${path.basename(pathname)}@240.webp`])
+
+    const cases: [string, string, string, number][] = [
+      ['?w=750', 'image/avif,image/webp,*/*', 'image/avif', 750],
+      ['?w=700', 'image/webp,*/*', 'image/webp', 750],
+      ['?w=320', 'image/jpeg,*/*', 'image/jpeg', 375],
+      // Past the largest width of the set: the largest, never above the picture's own.
+      ['?w=5000', 'image/webp', 'image/webp', 1080],
+    ]
+    for (const [query, accept, type, width] of cases) {
+      const res = await get(pathname + query, accept)
+      expect([res.statusCode, res.headers['content-type'], res.headers.vary]).toEqual([200, type, 'Accept'])
+      expect((await sharp(res.rawPayload).metadata()).width).toBe(width)
+    }
+    const kept = made().length
+    await get(pathname + '?w=750')
+    expect(made().length).toBe(kept)
+    // A width that is no number is the picture as stored.
+    const plain = await get(pathname + '?w=abc')
+    expect([plain.headers['content-type'], (await sharp(plain.rawPayload).metadata()).width]).toEqual(['image/webp', 1600])
+  })
+
+  it('answers 404 for a name that is not an upload, without touching the disk outside the folder', async () => {
+    const { get, settings } = await start()
+    fs.writeFileSync(path.join(settings.dataDir, 'secret.webp'), 'x')
+    for (const p of ['/uploads/20250101/0123.webp', '/uploads/..%2F/secret.webp', '/uploads/20250101/%2E%2E%2Fsecret.webp']) {
+      expect((await get(p)).statusCode).toBe(404)
+    }
+  })
+
   it('serves what it wrote anew, never the bytes that came', async () => {
-    const { app, upload } = await start()
-    const polyglot = Buffer.concat([PNG, Buffer.from('<html><script>alert(1)</script></html>')])
-    const res = await upload(polyglot)
+    const { upload, get } = await start()
+    const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366aa' } })
+      .jpeg()
+      .toBuffer()
+    const trailer = Buffer.from('\0\0\0\x18ftypmp42<a maker trailer>')
+    const res = await upload(Buffer.concat([jpeg, trailer]))
     expect(res.code).toBe(1)
-    const served = await app.inject({ url: new URL(res.data.url).pathname })
-    expect(served.headers['content-type']).toBe('image/png')
-    expect(served.rawPayload.includes('script')).toBe(false)
+    const served = await get(new URL(res.data.url).pathname)
+    expect(served.headers['content-type']).toBe('image/webp')
+    expect(served.rawPayload.includes('maker trailer')).toBe(false)
   })
 
   it(`takes ${UPLOADS_PER_CLIENT_HOUR} pictures an hour from one client address`, async () => {
@@ -60,7 +126,7 @@ describe('the upload endpoint', () => {
   })
 
   it('refuses what would pass the total the folder may hold', async () => {
-    const size = (cleanImage(PNG) as { bytes: Buffer }).bytes.length
+    const size = ((await takePicture(PNG)) as { bytes: Buffer }).bytes.length
     const { upload } = await start({ uploadTotalMaxBytes: 2 * size })
     expect((await upload(PNG)).code).toBe(1)
     expect((await upload(PNG, '203.0.113.8')).code).toBe(1)

@@ -6,26 +6,12 @@ import type { Area } from '../routing'
 import { requestOrigin } from '../routing'
 import { nowSeconds } from '../db'
 import { fail, ok } from '../envelope'
-import { cleanImage } from '../images'
+import { NOT_AN_IMAGE, decoder, isPictureUse, pictureKind, takePicture } from '../images'
 import { recordEvent, tally } from '../limits'
-import { uploadsDir } from '../uploads'
+import { PICTURE_TYPES, MadeOnce, THUMB_WIDTH, answerPicture, encodeSized } from '../sized-pictures'
+import { sizedDir, uploadsDir } from '../uploads'
 
 export const UPLOAD_PATH = '/addons/qiniu/index/upload'
-
-export type ImageExt = 'png' | 'jpg' | 'gif' | 'webp'
-
-/** The picture format the bytes really are, whatever the client declared. */
-export function imageType(bytes: Buffer): ImageExt | null {
-  const starts = (sig: number[], at = 0) => sig.every((b, i) => bytes[at + i] === b)
-  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
-  if (starts([0xff, 0xd8, 0xff])) return 'jpg'
-  const head = bytes.subarray(0, 6).toString('latin1')
-  if (head === 'GIF87a' || head === 'GIF89a') return 'gif'
-  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
-    return 'webp'
-  }
-  return null
-}
 
 export function sizeText(bytes: number): string {
   const mb = bytes / (1024 * 1024)
@@ -58,8 +44,26 @@ const uploadRoutes: Area = async (app, { db, settings, onReset }) => {
   const limit = settings.uploadMaxBytes
   const tooLarge = `图片不能超过${sizeText(limit)}`
   let stored = folderBytes(uploadsDir(settings.dataDir))
+  const sized = new MadeOnce(sizedDir(settings.dataDir, 'uploads'))
   onReset(() => {
     stored = folderBytes(uploadsDir(settings.dataDir))
+  })
+
+  // An uploaded picture as stored, or at a width asked for. Names are random and never written twice, so a copy
+  // may be kept for good.
+  app.get<{ Params: { day: string; name: string } }>('/uploads/:day/:name', async (req, reply) => {
+    const { day, name } = req.params
+    const m = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.exec(name)
+    const file = path.join(uploadsDir(settings.dataDir), day, name)
+    if (!/^\d{8}$/.test(day) || !m || !fs.existsSync(file)) return reply.code(404).send(fail('资源不存在'))
+    const read = () => fs.promises.readFile(file)
+    return answerPicture(req, reply, {
+      sized,
+      key: `${day}/${name}`,
+      base: async () => ({ bytes: await read(), type: PICTURE_TYPES[m[1]!]! }),
+      source: async () => decoder(await read()),
+      cache: 'public, max-age=31536000, immutable',
+    })
   })
 
   app.post(UPLOAD_PATH, async (req) => {
@@ -86,8 +90,10 @@ const uploadRoutes: Area = async (app, { db, settings, onReset }) => {
     if (part.file.truncated) return fail(tooLarge)
     const bytes = Buffer.concat(chunks)
     if (bytes.length === 0) return fail('请选择要上传的图片')
-    if (!imageType(bytes)) return fail('只能上传图片')
-    const picture = cleanImage(bytes)
+    if (!pictureKind(bytes)) return fail(NOT_AN_IMAGE)
+    // What the picture is for, when the app says so (a field before the file); a photo otherwise.
+    const asked = (part.fields.use as { value?: unknown } | undefined)?.value
+    const picture = await takePicture(bytes, isPictureUse(asked) ? asked : 'photo')
     if ('refused' in picture) return fail(picture.refused)
     const size = picture.bytes.length
     if (stored + size > settings.uploadTotalMaxBytes) {
@@ -102,6 +108,12 @@ const uploadRoutes: Area = async (app, { db, settings, onReset }) => {
     const dir = path.join(uploadsDir(settings.dataDir), day)
     await fs.promises.mkdir(dir, { recursive: true })
     await fs.promises.writeFile(path.join(dir, name), picture.bytes, { flag: 'wx' })
+    // Lists show it small: its thumbnail is there before the first list asks.
+    await Promise.all(
+      (['avif', 'webp'] as const).map((format) =>
+        sized.get(`${day}/${name}@${THUMB_WIDTH}.${format}`, () => encodeSized(decoder(picture.bytes), THUMB_WIDTH, format)),
+      ),
+    )
     return ok({ url: `${requestOrigin(req)}/uploads/${day}/${name}` }, '上传成功')
   })
 }

@@ -1,14 +1,13 @@
-// Renders the seed's pictures (category icons, model pictures, banners) from the vector sources in src/.
-// Run after changing a source: node --import tsx server/seed-assets/render.ts [output…]
-// e.g. `… render.ts model/forklift-3t.png banner` renders one model picture and every banner.
+// The seed's pictures (category icons, model pictures, banners, drivers, customer service), drawn from the vector
+// sources in seed-assets/src/ by libvips (sharp) when a data folder first asks for them, at their own size or at a
+// width a screen asks for, and kept in the data folder.
 import fs from 'node:fs'
 import path from 'node:path'
+import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
-import type { Page } from 'playwright-core'
-import { launchChromium } from '../../scripts/chromium'
+import sharp, { type Sharp } from 'sharp'
 
-const HERE = path.dirname(fileURLToPath(import.meta.url))
-const SRC = path.join(HERE, 'src')
+const SRC = fileURLToPath(new URL('./seed-assets/src/', import.meta.url))
 
 /** One source drawn into a box of the picture; `style` sets the source's colours (`--paint`, `color` …). */
 interface Layer {
@@ -20,12 +19,14 @@ interface Layer {
   style?: string
 }
 
-/** An output picture under this folder (PNG, or WebP where the name says so), at its pixel size, built from layers bottom first. */
+/** A picture under /seed-assets/ (PNG, or WebP where the name says so), at its pixel size, built from layers bottom first. */
 interface Picture {
   out: string
   width: number
   height: number
   layers: Layer[]
+  /** Line art keeps its edges clean, and is smaller, without loss. */
+  lossless?: boolean
 }
 
 const GREY = '#999999'
@@ -99,12 +100,14 @@ const PICTURES: Picture[] = [
       width: ICON,
       height: ICON,
       layers: [{ src: `icons/${kind}.svg`, x: 0, y: 0, width: ICON, height: ICON, style: `color:${GREY}` }],
+      lossless: true,
     },
     {
       out: `category/${kind}-on.webp`,
       width: ICON,
       height: ICON,
       layers: [{ src: `icons/${kind}.svg`, x: 0, y: 0, width: ICON, height: ICON, style: `color:${BLUE};--tint:rgba(33,147,255,0.16)` }],
+      lossless: true,
     },
   ]),
   ...model('forklift-3t', 'forklift', 0.84, 'amber'),
@@ -164,69 +167,75 @@ const PICTURES: Picture[] = [
   ),
 ]
 
-// Sources are inlined rather than loaded as images, so that a layer's custom properties reach its drawing.
-function pageHtml(pic: Picture): string {
-  const layers = pic.layers.map((layer) => {
-    const svg = fs.readFileSync(path.join(SRC, layer.src), 'utf8').replace(/<\?xml[^>]*>\s*/, '')
-    const box = `left:${layer.x}px;top:${layer.y}px;width:${layer.width}px;height:${layer.height}px;${layer.style ?? ''}`
-    return `<div class="layer" style="${box}">${svg}</div>`
-  })
-  return (
-    '<!doctype html><html><head><meta charset="utf-8"><style>' +
-    'html,body{margin:0;background:transparent}' +
-    '#pic{position:relative;overflow:hidden}' +
-    '.layer{position:absolute}' +
-    '.layer>svg{display:block;width:100%;height:100%}' +
-    `</style></head><body><div id="pic" style="width:${pic.width}px;height:${pic.height}px">${layers.join('')}</div></body></html>`
-  )
-}
+/** The seed's pictures by their path under /seed-assets/. */
+export const SEED_PICTURES: ReadonlyMap<string, Picture> = new Map(PICTURES.map((p) => [p.out, p]))
 
-// Lossy WebP keeps the banners' and models' gradients and shading at a fraction of a PNG, and at this quality
-// the kind icons' edges stay as clean as the PNGs' were, at half their bytes.
-const WEBP_QUALITY = 0.82
-
-async function toWebp(page: Page, png: Buffer): Promise<Buffer> {
-  const dataUrl = await page.evaluate(
-    async ({ src, quality }) => {
-      const img = new Image()
-      img.src = src
-      await img.decode()
-      const canvas = document.createElement('canvas')
-      canvas.width = img.naturalWidth
-      canvas.height = img.naturalHeight
-      canvas.getContext('2d')!.drawImage(img, 0, 0)
-      return canvas.toDataURL('image/webp', quality)
-    },
-    { src: `data:image/png;base64,${png.toString('base64')}`, quality: WEBP_QUALITY },
-  )
-  if (!dataUrl.startsWith('data:image/webp;base64,')) throw new Error('This Chromium cannot write WebP')
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
-}
-
-async function main(only: string[]): Promise<void> {
-  const chosen = only.length ? PICTURES.filter((p) => only.some((o) => p.out === o || p.out.startsWith(`${o}/`))) : PICTURES
-  if (!chosen.length) throw new Error(`No picture named ${only.join(', ')}; known: ${PICTURES.map((p) => p.out).join(', ')}`)
-  const browser = await launchChromium()
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 })
-    for (const pic of chosen) {
-      await page.setViewportSize({ width: pic.width, height: pic.height })
-      await page.setContent(pageHtml(pic))
-      await page.evaluate(() => document.fonts.ready)
-      const drawn = await page.$$eval('#pic > .layer > svg', (svgs) => svgs.length)
-      if (drawn !== pic.layers.length) throw new Error(`${pic.out}: a source is not a valid SVG`)
-      const out = path.join(HERE, pic.out)
-      fs.mkdirSync(path.dirname(out), { recursive: true })
-      const png = await page.locator('#pic').screenshot({ omitBackground: true })
-      fs.writeFileSync(out, out.endsWith('.webp') ? await toWebp(page, png) : png)
-      console.log(`${pic.out}  ${pic.width}×${pic.height}`)
-    }
-  } finally {
-    await browser.close()
+/** A layer's `name:value` settings: custom properties, and `color` for what the source draws in currentColor. */
+function settingsOf(style = ''): Map<string, string> {
+  const out = new Map<string, string>()
+  for (const part of style.split(';')) {
+    const at = part.indexOf(':')
+    if (at > 0) out.set(part.slice(0, at).trim(), part.slice(at + 1).trim())
   }
+  return out
 }
 
-main(process.argv.slice(2)).catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err)
-  process.exit(1)
-})
+const sources = new Map<string, string>()
+const source = (name: string): string => {
+  let text = sources.get(name)
+  if (text === undefined) sources.set(name, (text = fs.readFileSync(path.join(SRC, name), 'utf8')))
+  return text
+}
+
+/**
+ * One source as a nested drawing in its box. The renderer knows no CSS custom properties, so each `var(--x, d)`
+ * is written out as the layer's value, else its default.
+ */
+function layerSvg(layer: Layer): string {
+  const settings = settingsOf(layer.style)
+  const svg = source(layer.src)
+    .replace(/<\?xml[^>]*>\s*/, '')
+    .replace(
+      /var\(\s*(--[\w-]+)\s*(?:,\s*([^)]*))?\)/g,
+      (_, name: string, fallback?: string) => settings.get(name) ?? fallback?.trim() ?? 'none',
+    )
+  const open = /<svg\b([^>]*)>/.exec(svg)
+  if (!open) throw new Error(`${layer.src} is not an SVG`)
+  const attr = (name: string) => new RegExp(`\\s${name}="([^"]*)"`).exec(open[1]!)?.[1]
+  const viewBox = attr('viewBox') ?? `0 0 ${attr('width')} ${attr('height')}`
+  // The source's own presentation attributes (fill, stroke …) stay; its size becomes the layer's box.
+  const own = open[1]!.replace(/\s(?:xmlns(?::\w+)?|width|height|viewBox|x|y)="[^"]*"/g, '')
+  const color = settings.get('color')
+  const box = `x="${layer.x}" y="${layer.y}" width="${layer.width}" height="${layer.height}" viewBox="${viewBox}"${own}`
+  return `<svg ${box}${color ? ` color="${color}"` : ''}>${svg.slice(open.index + open[0].length)}`
+}
+
+/** The picture as one SVG document drawn `width` pixels wide. */
+export function pictureSvg(pic: Picture, width = pic.width): string {
+  const height = Math.round((width * pic.height) / pic.width)
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${width}" height="${height}" ` +
+    `viewBox="0 0 ${pic.width} ${pic.height}">${pic.layers.map(layerSvg).join('')}</svg>`
+  )
+}
+
+/** The picture drawn at `width` pixels (at most half again its own size: the art is drawn for 2× screens). */
+export function drawPicture(pic: Picture, width = pic.width): Sharp {
+  return sharp(Buffer.from(pictureSvg(pic, Math.min(width, Math.round(pic.width * 1.5)))))
+}
+
+/** The picture at its own size in the format its name says. */
+export function encodePicture(pic: Picture): Promise<Buffer> {
+  const drawn = drawPicture(pic)
+  if (pic.out.endsWith('.png')) return drawn.png({ compressionLevel: 9 }).toBuffer()
+  return (pic.lossless ? drawn.webp({ lossless: true }) : drawn.webp({ quality: 82 })).toBuffer()
+}
+
+let version: string | undefined
+/** Changes with any source or drawing: pictures kept from another version are not served. */
+export function seedPicturesVersion(): string {
+  if (version) return version
+  const hash = createHash('sha256').update(JSON.stringify(PICTURES))
+  for (const name of [...new Set(PICTURES.flatMap((p) => p.layers.map((l) => l.src)))].sort()) hash.update(name).update(source(name))
+  return (version = hash.digest('hex').slice(0, 12))
+}
