@@ -58,8 +58,10 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
-    // The note on slow plugins comes and goes with the machine's load; it tells a newcomer nothing about the app.
-    rolldownOptions: { checks: { bundlerTimings: false } },
+    // The note on slow plugins comes and goes with the machine's load; it tells a newcomer nothing about the app. The
+    // route table offers a lazy loader for every file under pages/, also for the few the home tab (in the entry)
+    // imports, which the note on ineffective dynamic imports would name at every build.
+    rolldownOptions: { checks: { bundlerTimings: false, ineffectiveDynamicImport: false } },
   },
   // `npm run dev` serves the app from Vite and passes what the development server answers on to it (by default the
   // one `npm run serve` starts on port 8080; VANTREL_SERVER names another), so the app's hosts stay its own origin.

@@ -8,6 +8,7 @@ import { config } from '@/common/config'
 import { bootApp, foreground, launch } from './launch'
 import { FETCHED_AHEAD, LIKELY_NEXT, type AppRoute } from './routes'
 import { browserIdle, createPrefetcher } from './shell/prefetch'
+import { whenSettled } from '@/kit/components/settled'
 import { loadView } from './shell/views'
 import Shell from './shell/Shell.vue'
 import { routeFromHash, syncHistory } from './shell/history'
@@ -37,17 +38,22 @@ async function start() {
 createApp(Shell).mount('#app')
 void start()
 
-// Once the first screen's files have all arrived, the screens likely to come next are fetched while idle, so a
-// tap waits for its answer and not for code.
+// Once the first screen's files have all arrived and the customer has settled on it (a first touch, or a few quiet
+// seconds), the screens likely to come next are fetched while idle, so a tap waits for its answer and not for code;
+// a first visit on a slow line fetches the first screen alone.
 const prefetch = createPrefetcher({ settled: () => stack.idle() })
 // Saving data or not: without these a customer may be stuck on a screen that cannot lead on.
 const prefetchNeeded = createPrefetcher({ settled: () => stack.idle(), enabled: () => true })
 const defsOf = (routes: readonly AppRoute[]) => routes.map((r) => stack.route(r)).filter((def) => def !== undefined)
+const SETTLE_MS = 5000
 function prefetchAhead() {
   // The page's own first frame lies under the app, which covers it; once the app is up it goes.
   browserIdle(() => document.querySelector('.boot-screen')?.remove())
+  whenSettled(fetchAhead, SETTLE_MS)
+}
+function fetchAhead() {
   // Icons inside Vant's own controls (cell arrows, clear buttons, toasts) need the icon sheet, which the first screen
-  // does not: it arrives once that screen is up, before anything else is fetched ahead. The font it names comes
+  // does not: it arrives before anything else is fetched ahead. The font it names comes
   // when an icon is first drawn.
   browserIdle(() => void import('vant/es/icon/style/index'))
   prefetchNeeded(defsOf(FETCHED_AHEAD))

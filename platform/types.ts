@@ -52,6 +52,8 @@ export interface UploadRequest {
   header?: Dict<string>
   formData?: Dict<string>
   fileType?: 'image' | 'video' | 'audio'
+  /** A picture larger than this on its long side (or heavier than the upload limit allows) is shrunk to it before it is sent. */
+  maxSide?: number
   timeout: number
 }
 

@@ -1,9 +1,9 @@
-// Renders the app's pictures from their vector sources in static/src/ to the PNGs the app loads.
+// Renders the app's pictures from their vector sources in static/src/ to the PNGs the app loads, with libvips.
 // Run after changing a source: node --import tsx scripts/render-pictures.ts [name…]
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { launchChromium } from './chromium'
+import sharp from 'sharp'
 
 const STATIC = fileURLToPath(new URL('../static/', import.meta.url))
 
@@ -43,32 +43,20 @@ const PICTURES: Picture[] = [
 async function main(only: string[]): Promise<void> {
   const chosen = only.length ? PICTURES.filter((p) => only.some((o) => p.src === o || p.src === `${o}.svg`)) : PICTURES
   if (!chosen.length) throw new Error(`No picture named ${only.join(', ')}; known: ${PICTURES.map((p) => p.src).join(', ')}`)
-  const browser = await launchChromium()
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 })
-    for (const pic of chosen) {
-      const svg = fs.readFileSync(path.join(STATIC, 'src', pic.src), 'utf8')
-      await page.setViewportSize({ width: pic.width, height: pic.height })
-      // An <img> rasterises the vector at its laid-out size, so every size is drawn sharp.
-      const src = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`
-      await page.setContent(
-        `<html><body style="margin:0;background:transparent">` +
-          `<img id="pic" src="${src}" style="display:block;width:${pic.width}px;height:${pic.height}px"></body></html>`,
-      )
-      const ok = await page.$eval('#pic', (img) =>
-        (img as HTMLImageElement).decode().then(
-          () => true,
-          () => false,
-        ),
-      )
-      if (!ok) throw new Error(`${pic.src} is not a valid SVG`)
-      const out = path.join(STATIC, pic.out)
-      fs.mkdirSync(path.dirname(out), { recursive: true })
-      await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width: pic.width, height: pic.height } })
-      console.log(`${pic.out}  ${pic.width}×${pic.height}`)
-    }
-  } finally {
-    await browser.close()
+  for (const pic of chosen) {
+    const svg = fs.readFileSync(path.join(STATIC, 'src', pic.src))
+    const { width = 0 } = await sharp(svg)
+      .metadata()
+      .catch(() => ({ width: 0 }))
+    if (!width) throw new Error(`${pic.src} is not a valid SVG`)
+    const out = path.join(STATIC, pic.out)
+    fs.mkdirSync(path.dirname(out), { recursive: true })
+    // Drawn at the target size from the vector (a density for that width), so every size is sharp.
+    await sharp(svg, { density: (72 * pic.width) / width })
+      .resize(pic.width, pic.height, { fit: 'fill' })
+      .png({ compressionLevel: 9, palette: pic.width * pic.height <= 240 * 240 })
+      .toFile(out)
+    console.log(`${pic.out}  ${pic.width}×${pic.height}`)
   }
 }
 

@@ -2,6 +2,7 @@
 // a picture and nothing else: no trailing archive, no comment or metadata segment holding a page or a script, no
 // location in the EXIF. A file that does not decode is refused.
 import sharp, { type Sharp } from 'sharp'
+import { PICTURE_SIDE, type PictureUse } from '../common/picture-sizes'
 
 /** A picture larger than this is refused before it is decoded (a small file can unpack into gigabytes). */
 export const MAX_PIXELS = 40_000_000
@@ -139,15 +140,15 @@ export function smuggled(bytes: Buffer, kind: PictureKind): boolean {
   return notes.some((note) => SCRIPT.test(note.toString('latin1')))
 }
 
-/** What a picture is for, and so how large it is kept and in which format. */
-export type PictureUse = 'photo' | 'avatar' | 'chat'
+export type { PictureUse }
 
+/** How large a picture is kept for its use, and in which format. */
 export const PICTURE_USES: Record<PictureUse, { side: number; ext: 'webp' | 'jpg' }> = {
   // Complaint, evaluation, feedback and order photos: enough to read a scratch or a screenshot's text.
-  photo: { side: 1600, ext: 'webp' },
-  avatar: { side: 512, ext: 'webp' },
+  photo: { side: PICTURE_SIDE.photo, ext: 'webp' },
+  avatar: { side: PICTURE_SIDE.avatar, ext: 'webp' },
   // Chat pictures reach the drivers' and customer service's own clients, which are not all sure to show WebP.
-  chat: { side: 1600, ext: 'jpg' },
+  chat: { side: PICTURE_SIDE.chat, ext: 'jpg' },
 }
 
 export const isPictureUse = (value: unknown): value is PictureUse => typeof value === 'string' && Object.hasOwn(PICTURE_USES, value)

@@ -25,8 +25,8 @@ interface Picture {
   width: number
   height: number
   layers: Layer[]
-  /** Line art keeps its edges clean, and is smaller, without loss. */
-  lossless?: boolean
+  /** Line art in a few colours: kept in 16 without loss, its edges clean at a fraction of the bytes. */
+  lineArt?: boolean
 }
 
 const GREY = '#999999'
@@ -100,14 +100,14 @@ const PICTURES: Picture[] = [
       width: ICON,
       height: ICON,
       layers: [{ src: `icons/${kind}.svg`, x: 0, y: 0, width: ICON, height: ICON, style: `color:${GREY}` }],
-      lossless: true,
+      lineArt: true,
     },
     {
       out: `category/${kind}-on.webp`,
       width: ICON,
       height: ICON,
       layers: [{ src: `icons/${kind}.svg`, x: 0, y: 0, width: ICON, height: ICON, style: `color:${BLUE};--tint:rgba(33,147,255,0.16)` }],
-      lossless: true,
+      lineArt: true,
     },
   ]),
   ...model('forklift-3t', 'forklift', 0.84, 'amber'),
@@ -225,10 +225,12 @@ export function drawPicture(pic: Picture, width = pic.width): Sharp {
 }
 
 /** The picture at its own size in the format its name says. */
-export function encodePicture(pic: Picture): Promise<Buffer> {
+export async function encodePicture(pic: Picture): Promise<Buffer> {
   const drawn = drawPicture(pic)
   if (pic.out.endsWith('.png')) return drawn.png({ compressionLevel: 9 }).toBuffer()
-  return (pic.lossless ? drawn.webp({ lossless: true }) : drawn.webp({ quality: 82 })).toBuffer()
+  if (!pic.lineArt) return drawn.webp({ quality: 82 }).toBuffer()
+  const few = await drawn.png({ palette: true, colours: 16, effort: 10 }).toBuffer()
+  return sharp(few).webp({ lossless: true, effort: 6 }).toBuffer()
 }
 
 let version: string | undefined

@@ -5,9 +5,9 @@ import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Sharp } from 'sharp'
+import { PICTURE_WIDTHS } from '../common/picture-sizes'
 
-/** The widths a picture is made at; an asked width is taken up to the next of them. */
-export const PICTURE_WIDTHS = [240, 375, 480, 640, 750, 1080] as const
+// A picture is made at the widths of the set only; an asked width is taken up to the next of them.
 
 /** The width lists use for their small pictures; an upload makes it at once. */
 export const THUMB_WIDTH = PICTURE_WIDTHS[0]
@@ -38,7 +38,7 @@ export function sizedWidth(asked: unknown): number | null {
 /** The picture scaled to `width` (never above its own) and encoded in `format`. */
 export function encodeSized(picture: Sharp, width: number, format: SizedFormat): Promise<Buffer> {
   const scaled = picture.resize({ width, withoutEnlargement: true })
-  if (format === 'avif') return scaled.avif({ quality: 50, effort: 4 }).toBuffer()
+  if (format === 'avif') return scaled.avif({ quality: 45, chromaSubsampling: '4:2:0', effort: 4 }).toBuffer()
   if (format === 'webp') return scaled.webp({ quality: 78 }).toBuffer()
   return scaled.flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true }).toBuffer()
 }

@@ -24,3 +24,13 @@ export function loadSanitiser(): Promise<Sanitise> {
 export function sanitiserNow(): Sanitise | undefined {
   return ready
 }
+
+// Text with paragraphs, breaks and emphasis only: tags without a single attribute and the plain entities. Nothing
+// in it can run, load or move, so it is shown as it is, and a screen of such texts (the home screen's model
+// descriptions) does without the sanitiser's download.
+const PLAIN_MARKUP = /^(?:[^<>&]|&(?:amp|lt|gt|quot|#39|nbsp);|<\/?(?:p|br|b|strong|i|em|u|span|ul|ol|li|h[1-6])\s*\/?>)*$/i
+
+/** Whether the HTML is plain markup that needs no sanitising. */
+export function isPlainMarkup(html: string): boolean {
+  return PLAIN_MARKUP.test(html)
+}

@@ -253,6 +253,8 @@ describe('sending', () => {
     await screen.sendPicture('album')
     await app.tick()
     expect(app.platform.record.imageChoices.at(-1)).toMatchObject({ count: 1, sourceType: ['album'] })
+    // Kept as a JPEG, which every chat client shows.
+    expect(app.platform.record.uploads.at(-1)).toMatchObject({ formData: { use: 'chat' }, maxSide: 1600 })
     expect(app.im.sent.at(-1)).toMatchObject({ kind: 'img', url: `${config.BASE_URL}/uploads/20261223/p.png` })
     expect(screen.state.chatMsg.at(-1)).toMatchObject({
       style: 'self',

@@ -295,7 +295,7 @@ export default defineScreen({
     showLoading('发送中')
     let out: Awaited<ReturnType<typeof uploadImage>>
     try {
-      out = await uploadImage(path)
+      out = await uploadImage(path, undefined, undefined, 'chat')
     } catch {
       out = { ok: false, msg: '图片上传失败，请重试' }
     } finally {

@@ -25,6 +25,44 @@ function headersOf(res: Response): Dict<string> {
   return out
 }
 
+// A picture within its use's size and this light goes as it was chosen, untouched.
+const SENT_AS_IS_BYTES = 2 * 1024 * 1024
+
+/**
+ * A chosen picture shrunk to `maxSide` on its long side, turned upright and written as a JPEG, when it is larger
+ * or heavier than that; the picture itself when it is small enough, or when this browser cannot decode it (the
+ * server then says what it makes of it).
+ */
+export async function shrinkPicture(blob: Blob, maxSide: number): Promise<Blob> {
+  if (typeof createImageBitmap !== 'function' || !blob.type.startsWith('image/')) return blob
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' })
+  } catch {
+    return blob
+  }
+  try {
+    const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height))
+    if (scale === 1 && blob.size <= SENT_AS_IS_BYTES) return blob
+    const width = Math.max(1, Math.round(bitmap.width * scale))
+    const height = Math.max(1, Math.round(bitmap.height * scale))
+    const canvas = document.createElement('canvas')
+    canvas.width = width
+    canvas.height = height
+    const ctx = canvas.getContext('2d')
+    if (!ctx) return blob
+    // A JPEG has no transparency: what was see-through shows white, as on the screens.
+    ctx.fillStyle = '#ffffff'
+    ctx.fillRect(0, 0, width, height)
+    ctx.imageSmoothingQuality = 'high'
+    ctx.drawImage(bitmap, 0, 0, width, height)
+    const shrunk = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.86))
+    return shrunk && shrunk.size < blob.size ? shrunk : blob
+  } finally {
+    bitmap.close()
+  }
+}
+
 /** HTTP over fetch: form-encoded fields, JSON answers, a time-out per request. */
 export function createWebHttp(): HttpTransport {
   return {
@@ -54,7 +92,8 @@ export function createWebHttp(): HttpTransport {
     upload(req) {
       return withTimeout(req.timeout, async (signal) => {
         // Chosen files live behind blob: addresses; fetch gives the bytes back.
-        const blob = await (await fetch(req.filePath)).blob()
+        const chosen = await (await fetch(req.filePath)).blob()
+        const blob = req.fileType === 'image' && req.maxSide ? await shrinkPicture(chosen, req.maxSide) : chosen
         const form = new FormData()
         for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
         const type = blob.type || 'application/octet-stream'

@@ -125,6 +125,9 @@ describe('profile', () => {
     expect(uploads).toEqual(['blob:cropped'])
     expect(screen.state.userinfo.avatar).toBe('http://h/new.jpg')
     expect(sent(app, '/addons/qiniu/index/upload')[0].url).toMatch(/\/addons\/qiniu\/index\/upload$/)
+    // An avatar is kept at 512 px; the phone shrinks a larger picture to that before sending it.
+    expect(sent(app, '/addons/qiniu/index/upload')[0].data.use).toBe('avatar')
+    expect(app.platform.record.uploads.at(-1)!.maxSide).toBe(512)
     // The reload on every return keeps the uploaded avatar until it is saved.
     await app.open(CROP, { myImgUrl: 'x' })
     await app.back()

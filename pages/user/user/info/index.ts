@@ -146,7 +146,7 @@ export default defineScreen({
 
   async uploadAvatar(path: string): Promise<void> {
     try {
-      const out = await uploadImage(path)
+      const out = await uploadImage(path, undefined, undefined, 'avatar')
       if (!out.ok) return
       this.state.newAvatar = out.url
       this.state.userinfo.avatar = out.url
