@@ -120,6 +120,32 @@ async function freshPage(browser: Browser, token: string, cpuSlowdown: number) {
   return { context, page }
 }
 
+/** Resolves once no request of the page has been on its way for `quietMs`. */
+function quietNetwork(page: Page, quietMs = 500): Promise<void> {
+  let open = 0
+  let timer: NodeJS.Timeout | undefined
+  return new Promise((resolve) => {
+    const check = () => {
+      clearTimeout(timer)
+      if (open === 0) timer = setTimeout(done, quietMs)
+    }
+    const started = () => {
+      open++
+      clearTimeout(timer)
+    }
+    const ended = () => {
+      open = Math.max(0, open - 1)
+      check()
+    }
+    const done = () => {
+      page.off('request', started).off('requestfinished', ended).off('requestfailed', ended)
+      resolve()
+    }
+    page.on('request', started).on('requestfinished', ended).on('requestfailed', ended)
+    check()
+  })
+}
+
 /**
  * The app's push, cold then warm, in a fresh context. `asked` gets the fields the pushed screen sent to its API (the
  * token left out), for the floor to send the same.
@@ -143,6 +169,11 @@ export async function measureAppPush(
     await page.goto(base + push.start, { waitUntil: 'load' })
     await page.locator(push.startReady).first().waitFor({ timeout: TIMEOUT_MS })
     await page.waitForLoadState('networkidle')
+    // The app fetches the likely next screens once the customer has settled on the first one (a first key or touch,
+    // or a few quiet seconds): a key nobody sees settles it, and the push starts when that is in.
+    const settled = quietNetwork(page)
+    await page.keyboard.press('Shift')
+    await settled
     const cold = await timedTap(page, push.tap, push.content, push.tapAt)
     await page.goBack()
     await page.locator(`[data-route="${push.route}"]`).waitFor({ state: 'detached', timeout: TIMEOUT_MS })

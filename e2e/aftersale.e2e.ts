@@ -1,13 +1,13 @@
+import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { driver, loginToken, placePaidOrder, snap, stackForFile, type Stack } from './harness'
+import { driver, loginToken, pictureFile, placePaidOrder, snap, stackForFile, type Stack } from './harness'
 
 let stack: Stack
 stackForFile((s) => (stack = s))
 
 const LIST = '[data-route="/pages/tab/order/orderlist"]'
 const DETAIL = '[data-route="/pages/tab/order/orderdetail"]'
-const PICTURE = new URL('../server/seed-assets/driver/zhang.png', import.meta.url).pathname
 
 const tab = (page: Page, name: string) => page.locator(LIST).getByRole('tab', { name, exact: true }).click()
 const card = (page: Page, orderNo: string) => page.locator(LIST).locator('.order', { hasText: orderNo })
@@ -81,15 +81,30 @@ describe('after the order in the browser', () => {
     await detail.getByRole('button', { name: '返回' }).click()
     await finishInApp(page, second.order_no)
 
-    // A complaint about the second order, with a picture; shown as "售后中" until withdrawn.
+    // A complaint about the second order, with a camera's photo of 4000 × 3000 and more than the 10 MB one upload may
+    // carry: the phone shrinks it first. Shown as "售后中" until withdrawn.
+    const photo = await pictureFile('camera.jpg', 4000, 3000, 30)
+    expect(fs.statSync(photo).size).toBeGreaterThan(10 * 1024 * 1024)
+    const sent: number[] = []
+    const pictures: string[] = []
+    page.on('request', (req) => {
+      if (req.url().includes('/addons/qiniu/index/upload')) sent.push(req.postDataBuffer()?.length ?? 0)
+      if (req.url().includes('/uploads/')) pictures.push(new URL(req.url()).search)
+    })
     await openDetail(page, second.order_no)
     await detail.getByRole('button', { name: '投诉' }).click()
     const complaint = page.locator('[data-route="/pages/tab/order/complet"]')
     await complaint.getByRole('button', { name: '提交' }).click()
     await page.getByText('请上传图片').waitFor()
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), complaint.getByRole('button', { name: '添加图片' }).click()])
-    await chooser.setFiles(PICTURE)
-    await complaint.getByRole('button', { name: '查看图片1' }).waitFor()
+    await chooser.setFiles(photo)
+    const shown = complaint.getByRole('button', { name: '查看图片1' }).locator('img')
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toBeLessThan(1024 * 1024)
+    // The grid shows the thumbnail; the photo itself is not fetched.
+    expect(await shown.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).search)).toBe('?w=240')
+    expect(pictures).toEqual(['?w=240'])
     // The phone's back closes the picker first.
     await complaint.getByRole('button', { name: /投诉原因/ }).click()
     await page.locator('.van-picker').waitFor()

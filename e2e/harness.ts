@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
+import sharp from 'sharp'
 import { afterAll, beforeAll } from 'vitest'
 import { createServer, type RunningServer } from '../server/app'
 import { loadSettings } from '../server/config'
@@ -89,4 +90,27 @@ export async function loggedInPage(stack: Stack, mobile: string, password: strin
   const page = await stack.newPage()
   await page.addInitScript(`localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))})`)
   return page
+}
+
+/**
+ * A picture file as a phone would hand it over, made once per run in the temp folder: `noise` gives it a camera
+ * photo's grain, and with it a camera photo's weight.
+ */
+export async function pictureFile(name: string, width: number, height: number, noise = 0): Promise<string> {
+  const file = path.join(os.tmpdir(), `vantrel-e2e-${width}x${height}-${noise}-${name}`)
+  if (fs.existsSync(file)) return file
+  const picture = sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#5b7fa6',
+      ...(noise ? { noise: { type: 'gaussian', mean: 128, sigma: noise } } : {}),
+    },
+  })
+  const ext = path.extname(name)
+  const bytes = await (ext === '.png' ? picture.png() : ext === '.webp' ? picture.webp() : picture.jpeg({ quality: 98 })).toBuffer()
+  fs.writeFileSync(`${file}.part`, bytes)
+  fs.renameSync(`${file}.part`, file)
+  return file
 }

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loggedInPage, loginToken, snap, stackForFile, type Stack } from './harness'
+import { loggedInPage, loginToken, pictureFile, snap, stackForFile, type Stack } from './harness'
 
 let stack: Stack
 stackForFile((s) => (stack = s))
 
 const S = '/pages/index/setting/'
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
-const PICTURES = ['zhang.png', 'liu.png'].map((f) => new URL(`../server/seed-assets/driver/${f}`, import.meta.url).pathname)
 const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
 
 async function settingsOf(page: Page) {
@@ -30,7 +29,8 @@ describe('support in the browser', () => {
     await form.getByRole('button', { name: '提交' }).click()
     await page.getByText('反馈图片不能为空').waitFor()
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: '添加截图' }).click()])
-    await chooser.setFiles(PICTURES)
+    // A phone's screenshot, and one shared from a chat app as WebP.
+    await chooser.setFiles([await pictureFile('screenshot.png', 750, 1624), await pictureFile('shared.webp', 720, 1280)])
     await form.getByRole('button', { name: '查看图片2' }).waitFor()
     await snap(page, 'feedback')
     await form.getByRole('button', { name: '提交' }).click()

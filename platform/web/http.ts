@@ -43,7 +43,9 @@ export async function shrinkPicture(blob: Blob, maxSide: number): Promise<Blob> 
   }
   try {
     const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height))
-    if (scale === 1 && blob.size <= SENT_AS_IS_BYTES) return blob
+    // HEIC is written anew whatever its size: the server's decoder may not read it.
+    const heif = /hei[cf]/i.test(blob.type)
+    if (scale === 1 && blob.size <= SENT_AS_IS_BYTES && !heif) return blob
     const width = Math.max(1, Math.round(bitmap.width * scale))
     const height = Math.max(1, Math.round(bitmap.height * scale))
     const canvas = document.createElement('canvas')
@@ -57,7 +59,7 @@ export async function shrinkPicture(blob: Blob, maxSide: number): Promise<Blob> 
     ctx.imageSmoothingQuality = 'high'
     ctx.drawImage(bitmap, 0, 0, width, height)
     const shrunk = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.86))
-    return shrunk && shrunk.size < blob.size ? shrunk : blob
+    return shrunk && (shrunk.size < blob.size || heif) ? shrunk : blob
   } finally {
     bitmap.close()
   }
