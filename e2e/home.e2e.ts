@@ -12,12 +12,15 @@ describe('home tab in the browser', () => {
     await page.goto(stack.url + '/')
     const home = page.locator(HOME)
     await home.getByRole('tab', { name: '3吨叉车' }).waitFor()
-    expect(await home.locator('.van-swipe-item img').count()).toBeGreaterThanOrEqual(3)
+    // The first banner comes with the screen, the others once the customer has settled on it (here: a first tap).
+    await home.locator('.van-swipe-item img').first().waitFor()
+    expect(await home.locator('.van-swipe-item img').count()).toBe(1)
     for (const name of ['叉车', '汽车吊', '随车吊']) await home.getByRole('tab', { name, exact: true }).waitFor()
 
     const picture = home.locator('.home__model-img')
     const before = await picture.getAttribute('src')
     await home.getByRole('tab', { name: '5吨叉车' }).click()
+    await expect.poll(() => home.locator('.van-swipe-item img').count()).toBeGreaterThanOrEqual(3)
     await expect.poll(() => picture.getAttribute('src')).not.toBe(before)
     await expect.poll(() => home.locator('.home__model-name').innerText()).toBe('5吨叉车')
     await snap(page, 'home')
@@ -45,15 +48,24 @@ describe('home tab in the browser', () => {
     const page = await stack.newPage()
     await page.goto(stack.url + '/')
     await page.locator(HOME).getByRole('tab', { name: '3吨叉车' }).waitFor()
+    await page.keyboard.press('Shift')
     await page.locator(HOME).locator('.van-swipe-item img').nth(2).waitFor()
     const pictures = page.locator('img')
     await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true)
     const drawn = await pictures.evaluateAll((imgs) =>
-      (imgs as HTMLImageElement[]).map((i) => ({
-        src: new URL(i.currentSrc).pathname,
-        // Pictures fill their box (cover, or stretched), so the scale is that of the side that fits exactly.
-        scale: Math.min(i.naturalWidth / i.clientWidth, i.naturalHeight / i.clientHeight),
-      })),
+      Promise.all(
+        (imgs as HTMLImageElement[]).map(async (i) => {
+          // The file's own pixels: a picture chosen from a srcset reports its size in CSS pixels.
+          const file = new Image()
+          file.src = i.currentSrc
+          await file.decode()
+          return {
+            src: new URL(i.currentSrc).pathname + new URL(i.currentSrc).search,
+            // Pictures fill their box (cover, or stretched), so the scale is that of the side that fits exactly.
+            scale: Math.min(file.naturalWidth / i.clientWidth, file.naturalHeight / i.clientHeight),
+          }
+        }),
+      ),
     )
     expect(drawn.length).toBeGreaterThanOrEqual(3 + 5 + 1 + 3)
     for (const { src, scale } of drawn) {

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url'
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { loadSettings } from '../server/config'
@@ -75,7 +76,7 @@ describe('profile and account security in the browser', () => {
 
     await crop.waitFor({ state: 'detached' })
     const avatar = info.locator('img.profile__avatar')
-    await expect.poll(() => avatar.getAttribute('src'), { timeout: 10_000 }).toMatch(/\/uploads\/\d{8}\/[0-9a-f]{32}\.jpg$/)
+    await expect.poll(() => avatar.getAttribute('src'), { timeout: 10_000 }).toMatch(/\/uploads\/\d{8}\/[0-9a-f]{32}\.webp$/)
     // The nickname typed before the crop was replaced by the reload, as the screen does on every return.
     await nickname.fill('货运老王')
     const uploaded = await avatar.getAttribute('src')
@@ -94,11 +95,10 @@ describe('profile and account security in the browser', () => {
     expect(data.userinfo.nickname).toBe('货运老王')
     expect(data.userinfo.avatar).toBe(uploaded)
     const picture = await fetch(data.userinfo.avatar)
-    expect(picture.headers.get('content-type')).toMatch(/image\/jpeg/)
-    const bytes = Buffer.from(await picture.arrayBuffer())
+    expect(picture.headers.get('content-type')).toBe('image/webp')
     // 400 × 400: twice the crop rectangle, whatever the photo's size.
-    const sof = bytes.indexOf(Buffer.from([0xff, 0xc0]))
-    expect([bytes.readUInt16BE(sof + 5), bytes.readUInt16BE(sof + 7)]).toEqual([400, 400])
+    const { width, height } = await sharp(Buffer.from(await picture.arrayBuffer())).metadata()
+    expect([width, height]).toEqual([400, 400])
   })
 
   it('sets a payment password by phone, then changes it with the old one', async () => {

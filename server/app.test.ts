@@ -223,6 +223,19 @@ describe('image upload', () => {
     expect(filesUnder(path.join(settings.dataDir, 'uploads'))).toEqual([])
   })
 
+  it('still serves the voice messages kept beside the pictures', async () => {
+    const { app, settings } = await start()
+    const name = `${'ab'.repeat(16)}.mp3`
+    fs.writeFileSync(path.join(settings.dataDir, 'uploads', 'voice', name), 'ID3 voice')
+    const res = await app.inject({ url: `/uploads/voice/${name}` })
+    expect([res.statusCode, res.headers['content-type'], res.headers['x-content-type-options'], res.body]).toEqual([
+      200,
+      'audio/mpeg',
+      'nosniff',
+      'ID3 voice',
+    ])
+  })
+
   it('takes a picture exactly at the limit', async () => {
     const { app } = await start({ uploadMaxBytes: PNG.length })
     expect((await upload(app, multipart(PNG))).json().code).toBe(1)

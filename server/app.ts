@@ -236,6 +236,15 @@ export async function buildApp(given: Settings): Promise<{ app: FastifyInstance;
   await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/static/', decorateReply: false })
   // The radio pictures of the order and payment screens are named under the user pages' folder.
   await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/pages/user/static/', decorateReply: false })
+  // Voice messages as they were uploaded; uploaded pictures are answered by the upload area, at a width asked for.
+  const voiceDir = path.join(uploadsDir(settings.dataDir), 'voice')
+  fs.mkdirSync(voiceDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: voiceDir,
+    prefix: '/uploads/voice/',
+    decorateReply: false,
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  })
 
   app.get('/', async (_req, reply) => {
     if (hasBuild(settings)) return appPage(reply, settings).sendFile('index.html', settings.distDir)
