@@ -8,7 +8,7 @@ import { PICTURE_SIDE, type PictureUse } from '../common/picture-sizes'
 export const MAX_PIXELS = 40_000_000
 export const MAX_SIDE = 20_000
 
-// Requests are served while a picture is made; libvips' own threads are enough for one at a time.
+// A picture is made on libvips' own threads; two for each leaves the other cores to the requests served meanwhile.
 sharp.concurrency(2)
 
 export type PictureKind = 'jpg' | 'png' | 'gif' | 'webp' | 'heif'
