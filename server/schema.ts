@@ -505,6 +505,12 @@ export const migrations: Migration[] = [
      INSERT INTO order_counts (customer_id, status, n) SELECT NEW.customer_id, NEW.status, 1 WHERE NEW.deleted_at IS NULL
        ON CONFLICT (customer_id, status) DO UPDATE SET n = n + 1;
    END;`,
+  // A customer has no gender until they pick one (0 was taken for "female"). Saving the profile needs an avatar,
+  // so a 0 beside no avatar was never picked; any other 0 may have been, and stays.
+  `ALTER TABLE customers ADD COLUMN gender_picked INTEGER CHECK (gender_picked IN (0, 1));
+   UPDATE customers SET gender_picked = gender WHERE gender IN (0, 1) AND NOT (gender = 0 AND avatar = '');
+   ALTER TABLE customers DROP COLUMN gender;
+   ALTER TABLE customers RENAME COLUMN gender_picked TO gender;`,
 ]
 
 function schemaVersion(db: Db): number {
