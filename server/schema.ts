@@ -510,12 +510,12 @@ export const migrations: Migration[] = [
    END;`,
   // A customer has no gender until they pick one (0 was taken for "female"). Saving the profile needs an avatar,
   // so a 0 beside no avatar was never picked; any other 0 may have been, and stays.
-  // The cancellation notice says what approval erases and what the books keep, unlinked from the person.
-  (db) => refreshHelpDoc(db, '注销账号'),
   `ALTER TABLE customers ADD COLUMN gender_picked INTEGER CHECK (gender_picked IN (0, 1));
    UPDATE customers SET gender_picked = gender WHERE gender IN (0, 1) AND NOT (gender = 0 AND avatar = '');
    ALTER TABLE customers DROP COLUMN gender;
    ALTER TABLE customers RENAME COLUMN gender_picked TO gender;`,
+  // The cancellation notice says what approval erases and what the books keep, unlinked from the person.
+  (db) => refreshHelpDoc(db, '注销账号'),
 ]
 
 function schemaVersion(db: Db): number {
