@@ -29,6 +29,15 @@ function refreshHelpDoc(db: Db, name: string): void {
   db.prepare('UPDATE help_docs SET text = ? WHERE name = ?').run(doc.text, doc.name)
 }
 
+/**
+ * The withdrawal rules of earlier seeds spoke of a fee that no withdrawal takes (the withdrawal screen says none);
+ * a text that no longer says so was written by someone else and stays.
+ */
+export function withdrawRulesWithoutFee(db: Db): void {
+  const doc = HELP_DOCS.find((d) => d.name === '提现规则')!
+  db.prepare("UPDATE help_docs SET text = ? WHERE name = ? AND text LIKE '%收取一定比例的手续费%'").run(doc.text, doc.name)
+}
+
 export const migrations: Migration[] = [
   `CREATE TABLE customers (
      id            INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -508,6 +517,7 @@ export const migrations: Migration[] = [
      INSERT INTO order_counts (customer_id, status, n) SELECT NEW.customer_id, NEW.status, 1 WHERE NEW.deleted_at IS NULL
        ON CONFLICT (customer_id, status) DO UPDATE SET n = n + 1;
    END;`,
+  withdrawRulesWithoutFee,
   // A customer has no gender until they pick one (0 was taken for "female"). Saving the profile needs an avatar,
   // so a 0 beside no avatar was never picked; any other 0 may have been, and stays.
   `ALTER TABLE customers ADD COLUMN gender_picked INTEGER CHECK (gender_picked IN (0, 1));
