@@ -12,6 +12,12 @@ export const METHODS = [
 
 export type Method = (typeof METHODS)[number]['type']
 
+/** A fresh key for one withdrawal attempt: the server answers a repeat of the request with the withdrawal it made. */
+export function newSubmitKey(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 /** Any true value of the server's flag counts as bound. */
 const truthy = (v: unknown) =>
   v === true || (v !== false && v !== null && v !== undefined && v !== '' && v !== 0 && v !== '0' && v !== 'false')
@@ -29,6 +35,8 @@ export default defineScreen({
     fast_detaile: '' as unknown,
     /** A withdrawal is on its way; the keyboard takes no second password until it is answered. */
     submitting: false,
+    /** The key of this withdrawal attempt, sent with each try of it; a new one once it was accepted. */
+    submit_key: newSubmitKey(),
   }),
 
   onShow() {
@@ -109,8 +117,9 @@ export default defineScreen({
     const type = s.tabCurrentIndex
     const money = s.change_money
     try {
-      const res = await callApi('withdraw', { type, amount: money, paypassword: e.password })
+      const res = await callApi('withdraw', { type, amount: money, paypassword: e.password, submit_key: s.submit_key })
       if (!isOk(res)) return toast(res.msg)
+      s.submit_key = newSubmitKey()
       s.show_key = false
       const name = METHODS.find((m) => m.type === type)!.name
       await nav.navigateTo(buildUrl(WITHDRAW_SUCCESS, { type: name, money }))
