@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { snap, stackForFile, type Stack } from './harness'
+import { loggedInPage, snap, stackForFile, type Stack } from './harness'
 
 let stack: Stack
 stackForFile((s) => (stack = s))
@@ -63,7 +63,8 @@ describe('the app shell', () => {
   })
 
   it('a reload keeps query values that hold a percent sign', async () => {
-    const page = await stack.newPage()
+    // Logged in: the form's price needs a login, and an ended one leads to the login screen.
+    const page = await loggedInPage(stack, '13800138000', 'vantrel123')
     const obj = JSON.stringify({ type: 1, catePid: 1, cateid: 101, catePname: '叉车', catename: '百分之%50' })
     await page.goto(`${stack.url}/#/pages/tab/shopindex/addcar?obj=${encodeURIComponent(obj)}`)
     const form = page.locator('[data-route="/pages/tab/shopindex/addcar"]')

@@ -13,6 +13,7 @@ import {
   locateSavedAddresses,
   migrations,
   openDb,
+  withdrawRulesWithoutFee,
   resetDb,
   verifyPassword,
   yuan,
@@ -100,6 +101,19 @@ describe('openDb', () => {
     expect(db.prepare('SELECT title, image, text_html FROM banners').all()).toEqual([
       { title: BANNERS[0]!.title, image: `/seed-assets/banner/${BANNERS[0]!.image}`, text_html: BANNERS[0]!.html },
     ])
+    db.close()
+  })
+
+  it('takes the fee out of the withdrawal rules of earlier seeds, leaving a rewritten text alone', () => {
+    const db = openDb(tempDir())
+    const rules = () => db.prepare("SELECT text FROM help_docs WHERE name = '提现规则'").pluck().get() as string
+    expect(rules()).toContain('提现免收手续费')
+    db.prepare("UPDATE help_docs SET text = '<p>3. 每笔提现将收取一定比例的手续费，从提现金额中扣除。</p>' WHERE name = '提现规则'").run()
+    withdrawRulesWithoutFee(db)
+    expect(rules()).toBe(HELP_DOCS.find((d) => d.name === '提现规则')!.text)
+    db.prepare("UPDATE help_docs SET text = '<p>按平台公告执行</p>' WHERE name = '提现规则'").run()
+    withdrawRulesWithoutFee(db)
+    expect(rules()).toBe('<p>按平台公告执行</p>')
     db.close()
   })
 

@@ -23,6 +23,15 @@ export function locateSavedAddresses(db: Db): void {
   }
 }
 
+/**
+ * The withdrawal rules of earlier seeds spoke of a fee that no withdrawal takes (the withdrawal screen says none);
+ * a text that no longer says so was written by someone else and stays.
+ */
+export function withdrawRulesWithoutFee(db: Db): void {
+  const doc = HELP_DOCS.find((d) => d.name === '提现规则')!
+  db.prepare("UPDATE help_docs SET text = ? WHERE name = ? AND text LIKE '%收取一定比例的手续费%'").run(doc.text, doc.name)
+}
+
 export const migrations: Migration[] = [
   `CREATE TABLE customers (
      id            INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -505,6 +514,7 @@ export const migrations: Migration[] = [
      INSERT INTO order_counts (customer_id, status, n) SELECT NEW.customer_id, NEW.status, 1 WHERE NEW.deleted_at IS NULL
        ON CONFLICT (customer_id, status) DO UPDATE SET n = n + 1;
    END;`,
+  withdrawRulesWithoutFee,
   // A withdrawal sent again with the key of one already made (a repeated or replayed request) is that one again.
   `ALTER TABLE withdrawals ADD COLUMN submit_key TEXT;  -- the app's key of one withdrawal attempt; NULL without one
    CREATE UNIQUE INDEX withdrawals_submit_key ON withdrawals(customer_id, submit_key) WHERE submit_key IS NOT NULL;`,
