@@ -59,7 +59,7 @@ describe('wallet in the browser', () => {
     await alipay.getByText('138****8000').waitFor()
     await alipay.getByRole('button', { name: '获取验证码' }).click()
     await alipay.getByRole('button', { name: /重新获取/ }).waitFor()
-    await alipay.getByPlaceholder('请输入验证码').fill(await smsCode('profile'))
+    await alipay.getByPlaceholder('请输入验证码').fill(await smsCode('bindaccount'))
     await alipay.getByPlaceholder('请输入正确的账号').fill('demo@example.com')
     // A real name longer than four characters is taken whole.
     await alipay.getByPlaceholder('请输入真实姓名').fill('欧阳娜娜娜')

@@ -526,6 +526,9 @@ export const migrations: Migration[] = [
    ALTER TABLE customers RENAME COLUMN gender_picked TO gender;`,
   // The cancellation notice says what approval erases and what the books keep, unlinked from the person.
   (db) => refreshHelpDoc(db, '注销账号'),
+  // A withdrawal sent again with the key of one already made (a repeated or replayed request) is that one again.
+  `ALTER TABLE withdrawals ADD COLUMN submit_key TEXT;  -- the app's key of one withdrawal attempt; NULL without one
+   CREATE UNIQUE INDEX withdrawals_submit_key ON withdrawals(customer_id, submit_key) WHERE submit_key IS NOT NULL;`,
 ]
 
 function schemaVersion(db: Db): number {
