@@ -51,6 +51,25 @@ export function installOrderMessages(db: Db): void {
   db.exec(ORDER_MESSAGE_TRIGGER)
 }
 
+export interface CustomerMessage {
+  customerId: number
+  /** The order it is about; null for one about the account. */
+  orderId: number | null
+  name: string
+  text: string
+  /** The screen of the app a tap opens, with its query. */
+  link: string
+  now?: number
+}
+
+/** An outcome the platform tells one customer, as an order message that opens where the outcome shows. */
+export function tellCustomer(db: Db, m: CustomerMessage): void {
+  db.prepare(
+    `INSERT INTO order_messages (customer_id, order_id, name, text, msg_type, link, action, createtime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(m.customerId, m.orderId, m.name, m.text, ORDER_MSG_TYPE, m.link, OPEN_LINK_ACTION, m.now ?? nowSeconds())
+}
+
 /** The customer whose token the request carries, or null: announcements are open to everyone. */
 export function requestCustomer(req: FastifyRequest): number | null {
   return tokenCustomer(req.server.db, fields(req).str('token'))
