@@ -5,7 +5,7 @@ import { INVOICE_INFO } from '../common/paths'
 import { nowSeconds, yuan, type Db } from './db'
 import { Refusal } from './envelope'
 import { tellCustomer } from './notices'
-import { ORDER_STATUS, type InvoiceStatus, type OrderView } from './orders'
+import { BILL_FLAG, ORDER_STATUS, type InvoiceStatus, type OrderView } from './orders'
 import { secondText } from './time'
 
 export const TITLE_MAX = 100
@@ -17,8 +17,6 @@ export const CONTENT_MAX = 50
 
 export const ALREADY_APPLIED = '该订单已申请开票'
 
-/** What the invoice screens read for each state. */
-const STATUS_CODE: Record<InvoiceStatus, number> = { requested: 1, issued: 2, rejected: 3 }
 
 export interface InvoiceRow {
   id: number
@@ -109,7 +107,7 @@ export function invoiceRecord(inv: InvoiceRow) {
   return {
     id: inv.id,
     order_id: inv.order_id,
-    status: STATUS_CODE[inv.status],
+    status: BILL_FLAG[inv.status],
     price: yuan(inv.amount_fen),
     text: inv.content,
     type: inv.type,

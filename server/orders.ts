@@ -5,7 +5,7 @@ import { publicUrl } from './customers'
 import { allRows, nowSeconds, yuan, type Db } from './db'
 import { Refusal } from './envelope'
 import { minuteText, secondText } from './time'
-import { COMPLAINT_STATE, ORDER_STATUS } from '../common/order-status'
+import { BILL_STATUS, COMPLAINT_STATE, ORDER_STATUS } from '../common/order-status'
 
 // The statuses are the app's own too: one table for both sides.
 export { ORDER_STATUS }
@@ -236,8 +236,12 @@ const COMPLAINT_FLAG: Record<ComplaintStatus, number> = {
   rejected: COMPLAINT_STATE.rejected,
 }
 const INVOICE_FLAG: Record<InvoiceStatus, number> = { requested: 2, issued: 3, rejected: 3 }
-/** `bill_status`: the latest invoice as the invoice info screen codes it; 0 while none was asked for. */
-export const BILL_STATUS: Record<InvoiceStatus, number> = { requested: 1, issued: 2, rejected: 3 }
+/** The latest invoice's state as the app codes it, in the order record's `bill_status` and the invoice's `status`. */
+export const BILL_FLAG: Record<InvoiceStatus, number> = {
+  requested: BILL_STATUS.issuing,
+  issued: BILL_STATUS.issued,
+  rejected: BILL_STATUS.rejected,
+}
 
 /** A rejected complaint may be followed by one more; after a second rejection the order's after-sale is closed. */
 export const COMPLAINT_ROUNDS = 2
@@ -312,7 +316,7 @@ export function orderRecord(req: FastifyRequest, o: RecordSource) {
     complaint_again: o.complaint_status === 'rejected' && o.complaint_rejections < COMPLAINT_ROUNDS ? 1 : 0,
     is_appraise: finished && !o.appraised ? 1 : 0,
     is_bill: !finished ? 0 : o.invoice_status === null ? 1 : INVOICE_FLAG[o.invoice_status],
-    bill_status: o.invoice_status === null ? 0 : BILL_STATUS[o.invoice_status],
+    bill_status: o.invoice_status === null ? BILL_STATUS.none : BILL_FLAG[o.invoice_status],
     now_time: nowSeconds(),
     ...remainderBreakdown(o, worked),
     ...cancellationMoney(o),

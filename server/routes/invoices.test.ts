@@ -111,11 +111,13 @@ describe('invoice applications', () => {
     })
     expect(await billOf(id)).toEqual({ is_bill: 3, bill_status: 3 })
     expect(await invoice(id)).toMatchObject({ status: 3, reject_text: '税号与抬头不符' })
+    expect((await api('billSubmitInfo', { order_id: id })).data).toMatchObject({ price: '300.00', reject_text: '税号与抬头不符' })
 
     expect(await apply(id, { invoice_company_duty_paragraph: '91310115MA1H7XYZ0R' })).toMatchObject({ code: 1 })
     expect(await apply(id)).toEqual(refused('该订单已申请开票'))
     expect(await billOf(id)).toEqual({ is_bill: 2, bill_status: 1 })
     expect(await invoice(id)).toMatchObject({ status: 1, num: '91310115MA1H7XYZ0R', reject_text: '' })
+    expect((await api('billSubmitInfo', { order_id: id })).data).not.toHaveProperty('reject_text')
     expect(await post(`/dev/invoices/${invoiceId(id)}/issue`)).toMatchObject({ code: 1, data: { status: 2, price: '300.00' } })
     expect(await billOf(id)).toEqual({ is_bill: 3, bill_status: 2 })
 

@@ -23,7 +23,8 @@ const EMAIL = /^[A-Za-z0-9_%+-]+(?:\.[A-Za-z0-9_%+-]+)*@(?:[A-Za-z0-9](?:[A-Za-z
 const TAX_NUMBER = /^[0-9A-Za-z]*$/
 
 const invoiceRoutes: Area = async (app, { db }) => {
-  // With an order that may be invoiced, also the amount its invoice would be for, which the confirmation shows.
+  // With an order that may be invoiced, also the amount its invoice would be for, which the confirmation shows, and
+  // why its last application was rejected, which the form shows when it applies anew.
   api(app, '/order/billSubmitInfo', (req) => {
     const customerId = requireLogin(req)
     const title = defaultTitle(db, customerId)
@@ -36,7 +37,10 @@ const invoiceRoutes: Area = async (app, { db }) => {
       if (err instanceof Refusal) return ok(title)
       throw err
     }
-    return o.status === ORDER_STATUS.finished ? ok({ ...title, price: yuan(paidFen(db, o.id)) }) : ok(title)
+    if (o.status !== ORDER_STATUS.finished) return ok(title)
+    const last = invoiceOfOrder(db, o.id)
+    const rejected = last?.status === 'rejected' ? { reject_text: last.reject_reason } : {}
+    return ok({ ...title, price: yuan(paidFen(db, o.id)), ...rejected })
   })
 
   // The amount is never taken from the app: it is what the customer paid for the order.
