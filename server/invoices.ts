@@ -17,7 +17,6 @@ export const CONTENT_MAX = 50
 
 export const ALREADY_APPLIED = '该订单已申请开票'
 
-
 export interface InvoiceRow {
   id: number
   order_id: number
