@@ -110,10 +110,14 @@ export function imLogin(userId: unknown): void {
 
 /**
  * Logs the logged-in customer in to the IM service unless that login is already up; a screen that sends or
- * receives (the chat room) makes sure of it this way. False when nobody is logged in.
+ * receives (the chat room) makes sure of it this way. `name` is the own IM name the screen was given, used while
+ * the user record has not been stored yet (the service takes it only with this customer's live token). False when
+ * nobody is logged in.
  */
-export function ensureImLogin(): boolean {
-  const id = ownUserId()
+export function ensureImLogin(name = ''): boolean {
+  if (!storage.token()) return false
+  const given = name.startsWith(config.IM_USER_PREFIX) ? name.slice(config.IM_USER_PREFIX.length) : ''
+  const id = ownUserId() ?? (/^\d+$/.test(given) ? given : null)
   if (id === null) return false
   imLogin(id)
   return true

@@ -124,14 +124,14 @@ export default defineScreen({
     this.state.record = record
     chatSlot.current = record
     // Opened by a link or a reload nothing else has logged in to the IM service; the own name comes with it.
-    ensureImLogin()
+    ensureImLogin(record.myName)
     void this.loadTitle()
     this.createList()
   },
 
   onShow() {
     // Back from the background or another screen: a connection waiting out an outage tries now.
-    if (!messaging.imOnline) ensureImLogin()
+    if (!messaging.imOnline) ensureImLogin(this.state.record.myName)
     // What arrived while the conversation was not shown is shown now, and only now marked read.
     const unread = readEntries(this.state.key)
     if (!this.state.rendered) {
@@ -332,7 +332,7 @@ export default defineScreen({
       toast('会话信息有误，无法发送')
       return false
     }
-    if (!messaging.imOnline) ensureImLogin()
+    if (!messaging.imOnline) ensureImLogin(this.state.record.myName)
     const kept = sendOwn({
       mid: WebIM.conn.getUniqueId(),
       username: to,
@@ -352,7 +352,7 @@ export default defineScreen({
   /** A tap on a failed message's mark: it is sent again under its id, as the newest of the conversation. */
   resend(entry: ChatEntry) {
     if (sendStatus(entry) !== 'failed') return
-    if (!messaging.imOnline) ensureImLogin()
+    if (!messaging.imOnline) ensureImLogin(this.state.record.myName)
     if (!resendOwn(this.state.record.groupId || this.state.record.your, entry.mid)) toast(STORAGE_FULL_SEND)
   },
 
