@@ -511,6 +511,9 @@ export class Connection {
     if (i < 0) return
     this.queue.splice(i, 1)
     this.failed(item, SEND_FAILURES.timeout)
+    // A link that answers nothing for so long is gone although no close came (a network that vanished): what is
+    // written next waits for a fresh connection instead of going into the void.
+    if (this.authed && item.body.type !== 'read') this.dropSocket(true)
   }
 
   private failed(item: Outgoing, reason: string): void {

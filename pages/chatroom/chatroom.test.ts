@@ -229,7 +229,7 @@ describe('sending', () => {
     expect(screen.state.text).toBe('a')
   })
 
-  it('marks an unacknowledged message failed on screen and in storage; the next rendering clears the flag', async () => {
+  it('marks an unacknowledged message failed on screen and in storage and connects afresh; the next rendering clears the flag', async () => {
     const { app, screen } = await chat()
     app.im.acknowledge = false
     screen.state.text = '在吗'
@@ -238,8 +238,11 @@ describe('sending', () => {
     expect(screen.state.chatMsg[0]).toMatchObject({ isFail: true })
     expect((app.storage.get(HISTORY_PREFIX + KEY) as ChatEntry[])[0]).toMatchObject({ isFail: true })
     expect(screen.state.failed).toBe(true)
+    // A link that acknowledged nothing is given up for a fresh one, over which the next message comes.
+    app.im.acknowledge = true
     app.im.receive({ id: 'n', from: DRIVER, data: 'x' })
-    await app.tick()
+    await app.tick(2500)
+    expect(app.platform.record.imSockets).toHaveLength(2)
     expect(screen.state.failed).toBe(false)
   })
 
