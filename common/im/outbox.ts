@@ -82,16 +82,21 @@ export function sendOwn(entry: ChatEntry): boolean {
   return true
 }
 
-/** Sends a failed own message again, under its id, as the newest of its conversation. False when it cannot be. */
-export function resendOwn(peer: string, mid: string): boolean {
+/**
+ * Sends an own message that did not go (failed, or shown waiting but in no line) again, under its id, as the newest
+ * of its conversation. "full" when the storage has no room for it, "none" when there is nothing to send.
+ */
+export function resendOwn(peer: string, mid: string): 'sent' | 'full' | 'none' {
   const me = myUsername()
   const e = readEntries(HISTORY_PREFIX + peer + me).find((x) => x.mid === mid && x.style === 'self')
-  if (!e || sendStatus(e) !== 'failed' || !bodyOf(e, peer)) return false
+  const status = e ? sendStatus(e) : 'sent'
+  if (!e || status === 'sent' || (status === 'waiting' && isWaiting(mid)) || !bodyOf(e, peer)) return 'none'
   const waiting = readOutbox().filter((w) => w.mid !== mid)
-  if (!writeOutbox([...waiting, { mid, peer, me }])) return false
+  if (!writeOutbox([...waiting, { mid, peer, me }])) return 'full'
   const moved = MessageStore.setSendState(peer, mid, { status: 'waiting', time: chinaTime(platform().clock.now()) }, true)
-  if (moved) hand(moved, peer)
-  return moved !== null
+  if (!moved) return 'none'
+  hand(moved, peer)
+  return 'sent'
 }
 
 /** Puts the waiting messages of `me` in line again, oldest first: at the IM login, also after a restart. */

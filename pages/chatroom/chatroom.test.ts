@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { config } from '@/common/config'
-import { EventBus, HISTORY_PREFIX, MessageStore, imLogin, type ChatEntry } from '@/common/im'
+import { EventBus, HISTORY_PREFIX, MessageStore, imLogin, textParts, type ChatEntry } from '@/common/im'
 import { createTestApp } from '@/testing'
 import { byPath, ok, sent } from '@/testing/routes'
 import { store } from '@/common/store'
@@ -467,7 +467,7 @@ describe('delivery', () => {
     expect(again.im.sent).toHaveLength(2)
   })
 
-  it('a message still waiting when the customer logs out is shown failed, with a way to send it again', async () => {
+  it('a message still waiting when the customer logs out is shown failed, saying why', async () => {
     const { app, screen } = await chat()
     app.im.up = false
     app.im.drop()
@@ -476,8 +476,31 @@ describe('delivery', () => {
     screen.sendText()
     store.logout()
     await app.tick()
-    expect(screen.state.chatMsg[0]).toMatchObject({ status: 'failed', isFail: true })
+    expect(screen.state.chatMsg[0]).toMatchObject({ status: 'failed', isFail: true, failText: '已退出登录' })
     expect(stored(app, screen.state.chatMsg[0]!.mid)).toMatchObject({ status: 'failed' })
+    expect(app.storage.get('imOutbox')).toBe('')
+  })
+
+  it('an own message stored failed by an older build, or waiting in no line, shows failed and a tap sends it', async () => {
+    const own = (mid: string, extra: Partial<ChatEntry>) =>
+      entry(mid, {
+        yourname: ME,
+        style: 'self',
+        info: { from: ME, to: DRIVER },
+        msg: { type: 'emoji', data: textParts(`${mid}[微笑]`) },
+        ...extra,
+      })
+    const { app, screen } = await chat({
+      storage: { [HISTORY_PREFIX + KEY]: [own('old', { isFail: true }), own('lost', { status: 'waiting', isFail: false })] },
+    })
+    expect(screen.state.chatMsg.map((e: ChatEntry) => screen.deliveryOf(e))).toEqual(['failed', 'failed'])
+    for (const e of [...screen.state.chatMsg]) screen.resend(e)
+    await app.tick()
+    expect(app.im.sent.map((m) => [m.id, m.text])).toEqual([
+      ['old', 'old[微笑]'],
+      ['lost', 'lost[微笑]'],
+    ])
+    expect(screen.state.chatMsg.map((e: ChatEntry) => screen.deliveryOf(e))).toEqual(['sent', 'sent'])
   })
 })
 

@@ -353,7 +353,7 @@ export default defineScreen({
   resend(entry: ChatEntry) {
     if (sendStatus(entry) !== 'failed') return
     if (!messaging.imOnline) ensureImLogin(this.state.record.myName)
-    if (!resendOwn(this.state.record.groupId || this.state.record.your, entry.mid)) toast(STORAGE_FULL_SEND)
+    if (resendOwn(this.state.record.groupId || this.state.record.your, entry.mid) === 'full') toast(STORAGE_FULL_SEND)
   },
 
   async sendPicture(source: 'camera' | 'album'): Promise<void> {
