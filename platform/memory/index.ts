@@ -111,15 +111,15 @@ export interface MemoryDownload {
   task: DownloadTask
   aborted: boolean
   progress(written: number, total?: number): void
-  finish(statusCode?: number, tempFilePath?: string): void
+  finish(statusCode?: number, tempFilePath?: string, contentType?: string): void
   fail(err?: unknown): void
 }
 
 function memoryDownload(url: string): MemoryDownload {
   const listeners: Array<(w: number, t: number) => void> = []
-  let resolve!: (v: { statusCode: number; tempFilePath: string }) => void
+  let resolve!: (v: { statusCode: number; tempFilePath: string; contentType: string }) => void
   let reject!: (e: unknown) => void
-  const promise = new Promise<{ statusCode: number; tempFilePath: string }>((res, rej) => {
+  const promise = new Promise<{ statusCode: number; tempFilePath: string; contentType: string }>((res, rej) => {
     resolve = res
     reject = rej
   })
@@ -137,8 +137,12 @@ function memoryDownload(url: string): MemoryDownload {
     progress(written, total = 0) {
       for (const fn of listeners) fn(written, total)
     },
-    finish(statusCode = 200, tempFilePath = `_doc/download/${url.split('/').pop() || 'package'}`) {
-      resolve({ statusCode, tempFilePath })
+    finish(
+      statusCode = 200,
+      tempFilePath = `_doc/download/${url.split('/').pop() || 'package'}`,
+      contentType = 'application/vnd.android.package-archive',
+    ) {
+      resolve({ statusCode, tempFilePath, contentType })
     },
     fail(err = new Error('network')) {
       reject(err)

@@ -72,6 +72,7 @@ describe('password login', () => {
       mobile: DEMO_MOBILE,
       gender: 1,
       birthday: '1990-06-15',
+      head_pic: '',
       token: expect.stringMatching(/^[0-9a-f]{64}$/),
     })
     expect((await t.call('/api/user/userinfo', { token: user.token })).code).toBe(1)
@@ -189,6 +190,17 @@ describe('userinfo', () => {
     })
     const again = await t.call('/api/user/userinfo', { token: tk, gender: 1 })
     expect(again.data.userinfo).toMatchObject({ nickname: '新名字', gender: 1, birthday: '2000-02-29', avatar })
+    // "修改头像" crops the avatar on file again.
+    expect(again.data.userinfo.head_pic).toBe(avatar)
+  })
+
+  it('gives a new customer no gender until they pick one, and a save without one keeps it so', async () => {
+    const captcha = await codeFor(NEW, 'register')
+    const tk = (await t.call('/api/user/register', { mobile: NEW, captcha, password: 'abc123' })).data.userinfo.token
+    expect((await t.call('/api/user/userinfo', { token: tk })).data.userinfo.gender).toBeNull()
+    const saved = await t.call('/api/user/userinfo', { token: tk, nickname: '新人', gender: '', avatar: '/uploads/20240101/a.png' })
+    expect(saved).toMatchObject({ code: 1, data: { userinfo: { nickname: '新人', gender: null } } })
+    expect((await t.call('/api/user/userinfo', { token: tk, gender: 0 })).data.userinfo.gender).toBe(0)
   })
 
   const tomorrow = new Date(Date.now() + 86400_000)

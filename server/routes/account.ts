@@ -68,8 +68,9 @@ function profileChanges(f: Fields): Partial<Record<ProfileField, string | number
     if ([...nickname].length > NICKNAME_MAX) throw new BadInput(`昵称不能超过${NICKNAME_MAX}个字`)
     changes.nickname = nickname
   }
-  if (f.has('gender')) {
-    const gender = f.str('gender')
+  // Empty: the customer has not picked one yet, which changes nothing.
+  const gender = f.str('gender')
+  if (gender !== '') {
     if (gender !== '0' && gender !== '1') throw new BadInput('性别参数错误')
     changes.gender = Number(gender)
   }

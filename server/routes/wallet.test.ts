@@ -97,7 +97,7 @@ describe('balance and money log', () => {
   })
 
   it('asks for a login on every wallet endpoint', async () => {
-    for (const path of ['userCenter', 'moneyLog', 'withdrawInfo', 'opWithdraw', 'withdrawList', 'bindCard']) {
+    for (const path of ['userCenter', 'moneyLog', 'withdrawInfo', 'opWithdraw', 'checkWithdraw', 'withdrawList', 'bindCard']) {
       expect((await api(path, {}, '')).code).toBe(-201)
     }
   })
@@ -125,6 +125,23 @@ describe('withdrawal', () => {
     expect(withdrawals()).toEqual([])
     // A right password ends the run of wrong ones.
     expect((await withdraw('268.50')).code).toBe(1)
+  })
+
+  it('judges an amount before any password is given, as the withdrawal would, and moves nothing', async () => {
+    ready()
+    const check = (amount: string, type = 2) => api('checkWithdraw', { type, amount })
+    for (const [amount, msg] of [
+      ['abc', '提现金额须为大于0且最多两位小数的数字'],
+      ['0.99', '单笔提现金额不能低于1元'],
+      ['268.51', '可提现余额不足'],
+    ]) {
+      expect(await check(amount!)).toEqual(refused(msg!))
+    }
+    expect(await check('10', 1)).toEqual(refused('请先绑定微信账号'))
+    expect((await check('1')).code).toBe(1)
+    for (let i = 0; i < 3; i++) await withdraw('1')
+    expect(await check('1')).toEqual(refused('每日最多可申请提现3次'))
+    expect(balance()).toBe(26850 - 300)
   })
 
   it('refuses a customer without a payment password', async () => {
@@ -205,13 +222,20 @@ describe('withdrawal accounts', () => {
     expect((await api('bindCard')).data).toEqual({ alipaydata: 1, weixindata: 1 })
     const bind = (fields: Record<string, string>) =>
       api('bindCard', { alipay_name: '张三', alipay_no: 'demo@example.com', mobile: DEMO_MOBILE, captcha: '0000', ...fields })
-    expect(await bind({ alipay_name: 'Zhang' })).toEqual(refused('真实姓名输入有误'))
-    expect(await bind({ alipay_name: '张 三' })).toEqual(refused('真实姓名输入有误'))
+    for (const name of ['Zhang', '张 三', '·张三', '张三·', '阿卜杜拉··买买提']) {
+      expect(await bind({ alipay_name: name })).toEqual(refused('真实姓名输入有误'))
+    }
+    expect((await bind({ alipay_name: '张'.repeat(21) })).code).toBe(0)
     expect(await bind({ alipay_no: 'not an account' })).toEqual(refused('请输入正确的支付宝账号'))
     expect(await bind({ mobile: '13700137000' })).toEqual(refused('手机号与账号绑定的手机号不一致'))
     const captcha = await code()
     expect(await bind({ captcha: captcha === '0000' ? '0001' : '0000' })).toEqual(refused('验证码错误'))
-    expect(await bind({ captcha, alipay_name: '欧阳娜娜' })).toEqual({ code: 1, msg: '绑定成功', data: { alipaydata: 2, weixindata: 1 } })
+    expect(await bind({ captcha, alipay_name: '阿卜杜拉·买买提' })).toEqual({
+      code: 1,
+      msg: '绑定成功',
+      data: { alipaydata: 2, weixindata: 1 },
+    })
+    expect(t.db.prepare("SELECT name FROM withdraw_accounts WHERE kind = 'alipay'").get()).toEqual({ name: '阿卜杜拉·买买提' })
     expect((await api('withdrawInfo')).data.alibind).toBe(true)
   })
 

@@ -23,8 +23,9 @@ import { redeemGrant } from './wechat'
 const BOUND = 2
 const UNBOUND = 1
 
-// Names the way the binding screens accept them: Chinese characters and full-width signs only.
-const HOLDER_NAME = /^[\u0391-\uFFE5]{1,20}$/
+// Names the way the binding screens accept them: Chinese characters and full-width signs, the parts of a name
+// such as 阿卜杜拉·买买提 joined by a middle dot (the field takes at most 20 characters).
+const HOLDER_NAME = /^[\u0391-\uFFE5]+(?:·[\u0391-\uFFE5]+)*$/
 const ALIPAY_NO = /^(1\d{10}|[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9.-]{1,60}\.[A-Za-z]{2,10})$/
 // A picture of this server's uploads, by path or by full address.
 const PICTURE = /^(https?:\/\/[A-Za-z0-9.:[\]-]+)?\/uploads\/[A-Za-z0-9._-]+(\/[A-Za-z0-9._-]+)*$/
@@ -38,6 +39,17 @@ function dayStart(f: Fields, name: string): number | null {
   const at = parseMinuteText(`${text} 00:00`)
   if (at === null) throw new BadInput(`日期格式不正确：${name}`)
   return at
+}
+
+/** The method and the amount a withdrawal asks for, each refused as the customer is told. */
+function askedWithdrawal(f: Fields): { type: number; fen: number } {
+  const type = f.str('type', { max: 2 })
+  if (type !== '1' && type !== '2') throw new Refusal('请选择提现方式')
+  const text = f.str('amount', { max: 20 })
+  if (text === '') throw new Refusal('请输入提现金额')
+  const fen = amountFen(text)
+  if (fen === null) throw new Refusal('提现金额须为大于0且最多两位小数的数字')
+  return { type: Number(type), fen }
 }
 
 function holderName(f: Fields, name: string): string {
@@ -113,19 +125,23 @@ const walletRoutes: Area = async (app, { db }) => {
   api(app, '/user/opWithdraw', (req) => {
     const id = requireLogin(req)
     const f = fields(req)
-    const type = f.str('type', { max: 2 })
-    if (type !== '1' && type !== '2') throw new Refusal('请选择提现方式')
-    const text = f.str('amount', { max: 20 })
-    if (text === '') throw new Refusal('请输入提现金额')
-    const fen = amountFen(text)
-    if (fen === null) throw new Refusal('提现金额须为大于0且最多两位小数的数字')
-    checkWithdrawal(db, id, Number(type), fen)
+    const { type, fen } = askedWithdrawal(f)
+    checkWithdrawal(db, id, type, fen)
     if (!hasPayPassword(db, id)) throw new Refusal('请先设置支付密码')
     const password = f.str('paypassword', { trim: false, max: 20 })
     if (password === '') throw new Refusal('请输入支付密码')
     checkPayPassword(db, id, password)
-    const withdrawalId = createWithdrawal(db, id, Number(type), fen)
-    return ok({ id: withdrawalId, money: yuan(fen), type: METHOD_NAME[Number(type)] }, '提现申请已提交')
+    const withdrawalId = createWithdrawal(db, id, type, fen)
+    return ok({ id: withdrawalId, money: yuan(fen), type: METHOD_NAME[type] }, '提现申请已提交')
+  })
+
+  // Everything a withdrawal is judged by but the payment password, so that a refused amount is told before the
+  // password is asked for; the withdrawal itself judges it all again.
+  api(app, '/user/checkWithdraw', (req) => {
+    const id = requireLogin(req)
+    const { type, fen } = askedWithdrawal(fields(req))
+    checkWithdrawal(db, id, type, fen)
+    return ok(null)
   })
 
   api(app, '/user/withdrawList', (req) => {
