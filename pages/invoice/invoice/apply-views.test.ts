@@ -3,22 +3,11 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { ok, ordersApp } from '@/pages/tab/order/order.fixtures'
 import { APPLY, CONFIRM } from './invoice'
+import { HANDED } from './invoice.fixtures'
 import ApplyView from './apply-invoice/index.vue'
 import ConfirmView from './apply-invoice-sure/index.vue'
 
 const stubs = { 'van-icon': true, 'van-loading': true, 'van-button': { template: '<button type="button"><slot /></button>' } }
-
-const HANDED = {
-  invoice_type: 1,
-  invoice_title: '张三',
-  invoice_company_duty_paragraph: '',
-  invoice_mobile: '13800138000',
-  invoice_email: 'zhang@example.com',
-  invoice_is_default: '1',
-  text: '',
-  order_id: '42',
-  mobile: '13800138000',
-}
 
 async function opened(route: typeof APPLY | typeof CONFIRM, prefill: unknown) {
   const app = await ordersApp({ '/order/billSubmitInfo': ok(prefill) })

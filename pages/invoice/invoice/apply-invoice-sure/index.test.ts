@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { ok, ordersApp, sent } from '@/pages/tab/order/order.fixtures'
 import { CONFIRM, ORDER_LIST } from '../invoice'
+import { HANDED } from '../invoice.fixtures'
 
-const RECORD = {
-  invoice_type: 1,
-  invoice_title: '张三',
-  invoice_company_duty_paragraph: '91310115MA1H7XYZ0Q',
-  invoice_mobile: '13800138000',
-  invoice_email: 'zhang@example.com',
-  invoice_is_default: '1',
-  text: '',
-  order_id: '42',
-  mobile: '13800138000',
-}
+const RECORD = HANDED
 
 async function confirmScreen(
   answer: unknown = ok(null, '申请成功，请等待开票'),
