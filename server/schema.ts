@@ -529,6 +529,10 @@ export const migrations: Migration[] = [
   // A withdrawal sent again with the key of one already made (a repeated or replayed request) is that one again.
   `ALTER TABLE withdrawals ADD COLUMN submit_key TEXT;  -- the app's key of one withdrawal attempt; NULL without one
    CREATE UNIQUE INDEX withdrawals_submit_key ON withdrawals(customer_id, submit_key) WHERE submit_key IS NOT NULL;`,
+  // A rejected withdrawal says why; a refund in the money log names its order.
+  `ALTER TABLE withdrawals ADD COLUMN reason TEXT NOT NULL DEFAULT '';  -- the platform's reason for a rejection
+   UPDATE money_log SET memo = '订单 ' || (SELECT o.order_no FROM orders o WHERE o.id = money_log.order_id) || ' 取消退款'
+     WHERE kind = 'refund' AND memo = '订单取消退款' AND order_id IS NOT NULL;`,
 ]
 
 function schemaVersion(db: Db): number {
