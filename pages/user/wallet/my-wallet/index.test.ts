@@ -37,7 +37,7 @@ describe('wallet', () => {
     const w = await app.open(WALLET)
     expect(sent(app, '/user/userCenter')).toHaveLength(1)
     expect(sent(app, '/user/moneyLog').map((r) => r.data)).toEqual([{ token: 'tok', start: 1, page: 30 }])
-    const rows = w.state.list.map((e: any) => w.row(e))
+    const rows = w.state.list.map((e) => w.row(e))
     expect(rows.map((r) => [r.memo, r.time, r.amount, r.income, r.detail, r.orderId])).toEqual([
       ['订单取消退款', '2026-03-10 12:00', '+12.50', true, '', ''],
       ['余额提现（支付宝）', '2026-03-11 09:30', '0.00', false, '', ''],
