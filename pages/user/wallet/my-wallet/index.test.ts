@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { LOG, WALLET, WITHDRAW, entries, held, ok, sent, walletApp } from '../wallet.fixtures'
+import type { MoneyRowView } from '../wallet'
 
 describe('wallet', () => {
   it.each([
@@ -37,7 +38,7 @@ describe('wallet', () => {
     const w = await app.open(WALLET)
     expect(sent(app, '/user/userCenter')).toHaveLength(1)
     expect(sent(app, '/user/moneyLog').map((r) => r.data)).toEqual([{ token: 'tok', start: 1, page: 30 }])
-    const rows = w.state.list.map((e) => w.row(e))
+    const rows: MoneyRowView[] = w.state.list.map((e: any) => w.row(e))
     expect(rows.map((r) => [r.memo, r.time, r.amount, r.income, r.detail, r.orderId])).toEqual([
       ['订单取消退款', '2026-03-10 12:00', '+12.50', true, '', ''],
       ['余额提现（支付宝）', '2026-03-11 09:30', '0.00', false, '', ''],
