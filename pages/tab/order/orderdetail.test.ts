@@ -269,13 +269,14 @@ describe('order detail', () => {
     expect(screen.driverChat()).toBe(offered)
   })
 
-  it("writes to the driver in the chat room as the customer logged in; without a user record it says it can't yet", async () => {
+  it('writes to the driver in the chat room as the customer logged in, fetching the record the phone lacks', async () => {
     const info = order({ status: 4, business_id: 3, business: { nickname: '王师傅', bl_user: 'vtcu103' }, now_time: NOW })
-    const { app, screen } = await detail(info, { '/user/getUserAvatar': ok([]) })
+    let user: unknown = { code: 0, msg: '系统繁忙', data: null }
+    const { app, screen } = await detail(info, { '/user/getUserAvatar': ok([]), '/user/userinfo': () => user })
     await screen.chatDriver()
     expect(app.toasts).toEqual(['暂时无法联系师傅，请稍后再试'])
     expect(app.top()).toBe(screen)
-    app.storage.set('USER_INFO', { id: 1001, user_id: 1001 })
+    user = ok({ userinfo: { id: 1001, user_id: 1001, mobile: '13800138000' } })
     await screen.chatDriver()
     expect(app.top().route).toBe('/pages/chatroom/chatroom')
     expect(JSON.parse(String(app.stack.at(-1)!.query.username))).toEqual({ myName: 'vtcu1001', your: 'vtcu103' })
