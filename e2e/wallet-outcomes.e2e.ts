@@ -54,6 +54,15 @@ describe('what the wallet tells', () => {
     expect(asked.code).toBe(1)
 
     const page = await loggedInPage(stack, DEMO_MOBILE, DEMO_PASSWORD)
+    // The binding screen shows the bound account masked, and offers to replace it through the same SMS check.
+    await page.goto(`${stack.url}/#${W}account-bind/index`)
+    const binding = route(page, W + 'account-bind/index')
+    await binding.getByRole('button', { name: /绑定支付宝\s*139\*{4}5678.*已绑定/ }).waitFor()
+    await binding.getByRole('button', { name: '更换支付宝账号' }).click()
+    await route(page, W + 'alipay-bind/index')
+      .getByRole('button', { name: '获取验证码' })
+      .waitFor()
+
     await page.goto(`${stack.url}/#${W}withdraw-detail/index`)
     const records = route(page, W + 'withdraw-detail/index')
     const row = records.locator('.wd__row').first()

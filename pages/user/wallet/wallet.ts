@@ -61,21 +61,18 @@ export interface MoneyRowView {
   time: string
   amount: string
   income: boolean
-  /** A second line: the breakdown of a refund that kept a fee, or where a withdrawal went and how it stands. */
-  detail: string
+  /** A second line, in parts: the breakdown of a refund that kept a fee, or where a withdrawal went and how it stands. */
+  detail: string[]
   /** The order the row opens; '' when it opens none. */
   orderId: string
 }
 
-function detailOf(e: MoneyEntry): string {
+function detailOf(e: MoneyEntry): string[] {
   const paid = yuanText(e.paid_amount)
   const fee = yuanText(e.cancel_fee)
   const refund = yuanText(e.money)
-  if (paid && fee && refund && num(fee) > 0) return `已付 ￥${paid} · 违约金 ￥${fee} · 退款 ￥${refund}`
-  if (e.withdraw_type === undefined && e.withdraw_account === undefined && e.withdraw_status === undefined) return ''
-  return [shown(e.withdraw_type), shown(e.withdraw_account), withdrawStatusText(e.withdraw_status, e.withdraw_reason)]
-    .filter(Boolean)
-    .join(' · ')
+  if (paid && fee && refund && num(fee) > 0) return [`已付 ￥${paid}`, `违约金 ￥${fee}`, `退款 ￥${refund}`]
+  return [shown(e.withdraw_type), shown(e.withdraw_account), withdrawStatusText(e.withdraw_status, e.withdraw_reason)].filter(Boolean)
 }
 
 export function moneyRow(e: MoneyEntry, emptyAmount = ''): MoneyRowView {

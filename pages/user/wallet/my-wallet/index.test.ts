@@ -39,7 +39,7 @@ describe('wallet', () => {
     expect(sent(app, '/user/userCenter')).toHaveLength(1)
     expect(sent(app, '/user/moneyLog').map((r) => r.data)).toEqual([{ token: 'tok', start: 1, page: 30 }])
     const rows: MoneyRowView[] = w.state.list.map((e: any) => w.row(e))
-    expect(rows.map((r) => [r.memo, r.time, r.amount, r.income, r.detail, r.orderId])).toEqual([
+    expect(rows.map((r) => [r.memo, r.time, r.amount, r.income, r.detail.join(' · '), r.orderId])).toEqual([
       ['订单取消退款', '2026-03-10 12:00', '+12.50', true, '', ''],
       ['余额提现（支付宝）', '2026-03-11 09:30', '0.00', false, '', ''],
       ['余额提现（微信）', '2026-03-12 10:00', '-8.00', false, '', ''],
@@ -59,7 +59,7 @@ describe('wallet', () => {
     ]
     const app = await walletApp({ '/user/moneyLog': ok({ list }), '/order/orderInfo': ok({}), '/order/cancelCase': ok([]) })
     const w = await app.open(WALLET)
-    expect(w.state.list.map((e: any) => [w.row(e).memo, w.row(e).detail, w.row(e).orderId])).toEqual([
+    expect(w.state.list.map((e: any) => [w.row(e).memo, w.row(e).detail.join(' · '), w.row(e).orderId])).toEqual([
       [order.memo, '已付 ￥300.00 · 违约金 ￥20.00 · 退款 ￥280.00', '41'],
       [order.memo, '', '42'],
       [order.memo, '', ''],
@@ -89,7 +89,8 @@ describe('wallet', () => {
   ])('tells a withdrawal line %j as %j', async (fields, detail) => {
     const app = await walletApp({ '/user/moneyLog': ok({ list: [{ memo: '余额提现（支付宝）', money: '-50.00', ...fields }] }) })
     const w = await app.open(WALLET)
-    expect(w.row(w.state.list[0]!)).toMatchObject({ amount: '-50.00', income: false, detail, orderId: '' })
+    const row = w.row(w.state.list[0]!)
+    expect({ ...row, detail: row.detail.join(' · ') }).toMatchObject({ amount: '-50.00', income: false, detail, orderId: '' })
   })
 
   it('requests one more page after exactly 30 entries, then stops at a short page, never asking a page twice', async () => {
