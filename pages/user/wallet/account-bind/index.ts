@@ -44,53 +44,45 @@ export default defineScreen({
     return data
   },
 
-  async bindAlipay(): Promise<void> {
+  /** Runs one flow at a time: a tap while a status query or an authorisation is under way starts nothing. */
+  async alone(flow: () => Promise<unknown>): Promise<void> {
     if (this.state.busy) return
     this.state.busy = true
     try {
+      await flow()
+    } finally {
+      this.state.busy = false
+    }
+  },
+
+  bindAlipay(): Promise<void> {
+    return this.alone(async () => {
       const data = await this.status()
       if (!data) return
       if (sameNumber(data.alipaydata, BOUND)) return toast('已绑卡')
       await nav.navigateTo(ALIPAY_BIND)
-    } finally {
-      this.state.busy = false
-    }
+    })
   },
 
-  async bindWechat(): Promise<void> {
-    if (this.state.busy) return
-    this.state.busy = true
-    try {
+  bindWechat(): Promise<void> {
+    return this.alone(async () => {
       const data = await this.status()
       if (!data) return
       if (sameNumber(data.weixindata, BOUND)) return toast('已绑卡')
       await this.authorize()
-    } finally {
-      this.state.busy = false
-    }
+    })
   },
 
   /** Another Alipay account in place of the bound one, proven by the same SMS code as a first binding. */
-  async replaceAlipay(): Promise<void> {
-    if (this.state.busy) return
-    this.state.busy = true
-    try {
-      await nav.navigateTo(ALIPAY_BIND)
-    } finally {
-      this.state.busy = false
-    }
+  replaceAlipay(): Promise<void> {
+    return this.alone(() => nav.navigateTo(ALIPAY_BIND))
   },
 
   /** Another WeChat account in place of the bound one, by a new authorisation; the screen then shows it. */
-  async replaceWechat(): Promise<void> {
-    if (this.state.busy) return
-    this.state.busy = true
-    try {
-      if (!(await showModal({ title: t('提示'), content: '确定更换绑定的微信账号？' }))) return
-      await this.authorize(true)
-    } finally {
-      this.state.busy = false
-    }
+  replaceWechat(): Promise<void> {
+    return this.alone(async () => {
+      if (await showModal({ title: t('提示'), content: '确定更换绑定的微信账号？' })) await this.authorize(true)
+    })
   },
 
   /** The phone's WeChat authorisation; a cancelled or failed one ends without a word. */
