@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import { publicUrl } from './customers'
 import { nowSeconds, type Db } from './db'
 import { Refusal } from './envelope'
-import { ORDER_DETAIL_ROUTE, tellCustomer } from './notices'
+import { ORDER_DETAIL_ROUTE, notifyCustomer } from './notices'
 import { COMPLAINT_ROUNDS, ORDER_STATUS, type OrderView } from './orders'
 import { secondText } from './time'
 
@@ -60,17 +60,20 @@ export function decideComplaint(db: Db, complaintId: number, decision: Complaint
       .prepare("UPDATE complaints SET status = ?, decided_at = ?, reject_reason = ? WHERE id = ? AND status = 'submitted'")
       .run(decision, now, decision === 'rejected' ? reason : '', complaintId)
     if (changes === 0) throw new Refusal('只有待处理的投诉可以受理或驳回')
-    tellCustomer(db, {
-      customerId: row.customer_id,
-      orderId: row.order_id,
-      name: decision === 'accepted' ? '售后已受理' : '售后未通过',
-      text:
-        decision === 'accepted'
-          ? `订单${row.order_no}的售后申请已受理，平台将对师傅做出处理。`
-          : `订单${row.order_no}的售后申请未通过：${reason}`,
-      link: `${ORDER_DETAIL_ROUTE}?id=${row.order_id}`,
+    notifyCustomer(
+      db,
+      row.customer_id,
+      {
+        orderId: row.order_id,
+        name: decision === 'accepted' ? '售后已受理' : '售后未通过',
+        text:
+          decision === 'accepted'
+            ? `订单${row.order_no}的售后申请已受理，平台将对师傅做出处理。`
+            : `订单${row.order_no}的售后申请未通过：${reason}`,
+        link: `${ORDER_DETAIL_ROUTE}?id=${row.order_id}`,
+      },
       now,
-    })
+    )
   })()
   return row.order_id
 }

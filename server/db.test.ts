@@ -400,6 +400,27 @@ describe('statements and the order list', () => {
     db.close()
   })
 
+  it('names the order in the refunds an older database logged, leaving other lines alone', () => {
+    const dir = tempDir()
+    const old = databaseBefore(dir, 'ADD COLUMN reason')
+    old.exec(`INSERT INTO customers (id, mobile, created_at) VALUES (1001, '13700137000', 0);
+              INSERT INTO categories (id, pid, name) VALUES (1, 0, '叉车'), (101, 1, '3吨叉车');
+              INSERT INTO orders (id, order_no, customer_id, cid, pid, kind, usage, work, receiver, mobile, price_fen, amount_fen,
+                                  status, createtime)
+                VALUES (5, 'VT202603100900001234', 1001, 101, 1, 1, 'site', '搬运', '张', '13800138000', 100, 100, 7, 0);
+              INSERT INTO money_log (customer_id, amount_fen, kind, memo, order_id, created_at) VALUES
+                (1001, 100, 'refund', '订单取消退款', 5, 0), (1001, 50, 'refund', '订单取消退款', NULL, 0),
+                (1001, -30, 'withdraw', '余额提现（微信）', NULL, 0);`)
+    old.close()
+    const db = openDb(dir)
+    expect(db.prepare('SELECT memo FROM money_log WHERE customer_id = 1001 ORDER BY id').pluck().all()).toEqual([
+      '订单 VT202603100900001234 取消退款',
+      '订单取消退款',
+      '余额提现（微信）',
+    ])
+    db.close()
+  })
+
   it.each([
     ['all statuses', false],
     ['one status', true],

@@ -4,7 +4,7 @@
 import { INVOICE_INFO } from '../common/paths'
 import { nowSeconds, yuan, type Db } from './db'
 import { Refusal } from './envelope'
-import { tellCustomer } from './notices'
+import { notifyCustomer } from './notices'
 import { BILL_FLAG, ORDER_STATUS, type InvoiceStatus, type OrderView } from './orders'
 import { secondText } from './time'
 
@@ -133,17 +133,20 @@ export function decideInvoice(db: Db, invoiceId: number, decision: InvoiceDecisi
     if (changes === 0) throw new Refusal('只有开票中的发票可以开具或驳回')
     const inv = db.prepare('SELECT * FROM invoices WHERE id = ?').get(invoiceId) as InvoiceRow
     const { order_no } = db.prepare('SELECT order_no FROM orders WHERE id = ?').get(inv.order_id) as { order_no: string }
-    tellCustomer(db, {
-      customerId: inv.customer_id,
-      orderId: inv.order_id,
-      name: decision === 'issued' ? '发票已开具' : '发票已驳回',
-      text:
-        decision === 'issued'
-          ? `订单${order_no}的发票已开具，已发送至您的邮箱${inv.email}。`
-          : `订单${order_no}的发票申请已驳回：${reason}`,
-      link: `${INVOICE_INFO}?id=${inv.order_id}`,
+    notifyCustomer(
+      db,
+      inv.customer_id,
+      {
+        orderId: inv.order_id,
+        name: decision === 'issued' ? '发票已开具' : '发票已驳回',
+        text:
+          decision === 'issued'
+            ? `订单${order_no}的发票已开具，已发送至您的邮箱${inv.email}。`
+            : `订单${order_no}的发票申请已驳回：${reason}`,
+        link: `${INVOICE_INFO}?id=${inv.order_id}`,
+      },
       now,
-    })
+    )
     return inv
   })()
 }

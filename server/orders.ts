@@ -5,6 +5,7 @@ import { publicUrl } from './customers'
 import { allRows, nowSeconds, yuan, type Db } from './db'
 import { Refusal } from './envelope'
 import { minuteText, secondText } from './time'
+import { driverName } from './im/accounts'
 import { BILL_STATUS, COMPLAINT_STATE, ORDER_STATUS } from '../common/order-status'
 
 // The statuses are the app's own too: one table for both sides.
@@ -259,6 +260,8 @@ export function orderRecord(req: FastifyRequest, o: RecordSource) {
           appraise_num: o.driver_rating ?? 0,
           order_num: o.driver_services ?? 0,
           mobile: o.driver_mobile ?? '',
+          // The driver's chat name, for writing to him from the order.
+          bl_user: driverName(req.server.settings.imUserPrefix, o.driver_id),
         }
       : {}
   return {
@@ -338,7 +341,7 @@ function remainderBreakdown(o: RecordSource, worked: number | null) {
 /** On a cancelled order whose advance was paid: what was kept and what went back to the wallet. */
 function cancellationMoney(o: RecordSource) {
   if (o.status !== ORDER_STATUS.cancelled || o.paytime === null) return {}
-  return { cancel_fee: yuan(o.cancel_fee_fen ?? 0), refund_amount: yuan(o.refund_fen) }
+  return { paid_amount: yuan(o.amount_fen), cancel_fee: yuan(o.cancel_fee_fen ?? 0), refund_amount: yuan(o.refund_fen) }
 }
 
 /** A duration as "HH:MM:SS"; hours may pass 99. */

@@ -575,6 +575,10 @@ export const migrations: Migration[] = [
    ALTER TABLE account_cancellations_next RENAME TO account_cancellations;
    CREATE INDEX account_cancellations_customer ON account_cancellations(customer_id, id);
    CREATE UNIQUE INDEX account_cancellations_one_open ON account_cancellations(customer_id) WHERE status = 'review';`,
+  // A rejected withdrawal says why; a refund in the money log names its order.
+  `ALTER TABLE withdrawals ADD COLUMN reason TEXT NOT NULL DEFAULT '';  -- the platform's reason for a rejection
+   UPDATE money_log SET memo = '订单 ' || (SELECT o.order_no FROM orders o WHERE o.id = money_log.order_id) || ' 取消退款'
+     WHERE kind = 'refund' AND memo = '订单取消退款' AND order_id IS NOT NULL;`,
 ]
 
 function schemaVersion(db: Db): number {

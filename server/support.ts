@@ -4,7 +4,7 @@ import { CANCEL_ACCOUNT } from '../common/paths'
 import { revokeTokens } from './auth'
 import { nowSeconds, type Db } from './db'
 import { Refusal } from './envelope'
-import { tellCustomer } from './notices'
+import { notifyCustomer } from './notices'
 import { expireUnaccepted } from './order-life'
 import { ORDER_STATUS } from './orders'
 import { WITHDRAW_STATUS, balanceFen } from './wallet'
@@ -224,14 +224,17 @@ export function decideCancellation(
       id,
     )
     if (decision === 'rejected') {
-      tellCustomer(db, {
-        customerId: row.customer_id,
-        orderId: null,
-        name: '注销申请未通过',
-        text: `您的账号注销申请未通过：${reason}`,
-        link: CANCEL_ACCOUNT,
+      notifyCustomer(
+        db,
+        row.customer_id,
+        {
+          orderId: null,
+          name: '注销申请未通过',
+          text: `您的账号注销申请未通过：${reason}`,
+          link: CANCEL_ACCOUNT,
+        },
         now,
-      })
+      )
     }
     return { ...row, status: decision, decided_at: now, reject_reason: rejectReason }
   })()

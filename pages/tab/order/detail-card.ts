@@ -154,13 +154,13 @@ const amountText = (v: unknown): string | null => {
 
 /**
  * On a cancelled order, what was kept and what went back to the wallet, when the server tells both; null otherwise,
- * so that half a statement or an amount that is no amount shows nothing.
+ * so that half a statement or an amount that is no amount shows nothing. What was paid shows where it is told too.
  */
-export function cancellationMoney(o: OrderRecord): { fee: string; refund: string } | null {
+export function cancellationMoney(o: OrderRecord): { paid: string | null; fee: string; refund: string } | null {
   if (statusOf(o) !== S.cancelled) return null
   const fee = amountText(o.cancel_fee)
   const refund = amountText(o.refund_amount)
-  return fee === null || refund === null ? null : { fee, refund }
+  return fee === null || refund === null ? null : { paid: amountText(o.paid_amount), fee, refund }
 }
 
 /**
