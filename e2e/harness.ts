@@ -93,6 +93,18 @@ export async function loggedInPage(stack: Stack, mobile: string, password: strin
 }
 
 /**
+ * Clicks a button of an order's row on the console and waits for the console to report it done; a rejection's
+ * reason, when given, answers the console's question for it.
+ */
+export async function onConsole(consolePage: Page, orderNo: string, button: string, reason?: string): Promise<void> {
+  await consolePage.getByRole('button', { name: '刷新' }).click()
+  const row = consolePage.locator('tr', { hasText: orderNo })
+  if (reason !== undefined) consolePage.once('dialog', (d) => void d.accept(reason))
+  await row.getByRole('button', { name: button, exact: true }).click()
+  await consolePage.locator('#entries li.good', { hasText: `${orderNo}：${button}成功` }).waitFor()
+}
+
+/**
  * A picture file as a phone would hand it over, made once per run in the temp folder: `noise` gives it a camera
  * photo's grain, and with it a camera photo's weight.
  */
@@ -110,7 +122,9 @@ export async function pictureFile(name: string, width: number, height: number, n
   })
   const ext = path.extname(name)
   const bytes = await (ext === '.png' ? picture.png() : ext === '.webp' ? picture.webp() : picture.jpeg({ quality: 98 })).toBuffer()
-  fs.writeFileSync(`${file}.part`, bytes)
-  fs.renameSync(`${file}.part`, file)
+  // Flows of other files may make the same one at the same time: each writes its own copy and moves it in.
+  const aside = `${file}.${process.pid}.part`
+  fs.writeFileSync(aside, bytes)
+  fs.renameSync(aside, file)
   return file
 }

@@ -208,6 +208,8 @@ describe('image upload', () => {
     expect(served.headers['content-type']).toBe('image/webp')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect(served.rawPayload).toEqual(stored)
+    // Another origin (the app in development) may read it back, as the avatar cropper does.
+    expect(served.headers['access-control-allow-origin']).toBe('*')
   })
 
   it.each([

@@ -1,8 +1,7 @@
 import zlib from 'node:zlib'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { MAX_PIXELS, NOT_A_PICTURE, NOT_AN_IMAGE, pictureKind, takePicture, type PictureUse } from './images'
-import { solidPng } from './test-support'
+import { MAX_PIXELS, NOT_A_PICTURE, NOT_AN_IMAGE, pictureKind, solidPng, takePicture, type PictureUse } from './images'
 
 // A 16 × 8 HEIC (HEVC) as a phone's camera writes it, made with libheif's own encoder.
 const HEIC = Buffer.from(

@@ -202,3 +202,10 @@ export async function takePicture(bytes: Buffer, use: PictureUse = 'photo'): Pro
     return { refused: NOT_A_PICTURE }
   }
 }
+
+/** A picture of one colour, for tests and fixtures. */
+export function solidPng(width: number, height: number, rgb: [number, number, number] = [200, 80, 40]): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: rgb[0], g: rgb[1], b: rgb[2] } } })
+    .png()
+    .toBuffer()
+}

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { buildApp } from './app'
 import { issueToken } from './auth'
-import sharp from 'sharp'
+import { solidPng } from './images'
 import { loadSettings, type Settings } from './config'
 import { DB_FILE, openDb } from './db'
 import { passwordCost, setPasswordCost } from './passwords'
@@ -48,14 +48,7 @@ export function multipart(
   return { payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-/** A picture of one colour: uploads are decoded and written anew, so a bare signature does not pass. */
-export function solidPng(width: number, height: number, rgb: [number, number, number] = [200, 80, 40]): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: { r: rgb[0], g: rgb[1], b: rgb[2] } } })
-    .png()
-    .toBuffer()
-}
-
-/** A real 2 × 2 picture. */
+/** A real 2 × 2 picture: uploads are decoded and written anew, so a bare signature does not pass. */
 export const PNG = await solidPng(2, 2)
 
 export function filesUnder(dir: string): string[] {
@@ -143,13 +136,19 @@ export const form = (payload: Record<string, string>) => ({
 export const postForm = async (t: TestApp, url: string, payload: Record<string, string> = {}) =>
   (await t.app.inject({ method: 'POST', url, ...form(payload) })).json()
 
-/** Pays a trade in full by WeChat through the sandbox cashier; answers what the settlement answered. */
+/** A login token of the customer whose order has this trade number (advance or remainder). */
+export function tradeOwnerToken(t: TestApp, tradeNo: string): string {
+  const owner = t.db.prepare('SELECT customer_id FROM orders WHERE order_no = ? OR post_order_no = ?').pluck().get(tradeNo, tradeNo)
+  return typeof owner === 'number' ? issueToken(t.db, owner) : ''
+}
+
+/** Pays a trade in full by WeChat through the sandbox cashier, as its customer; answers what the settlement answered. */
 export async function payByWechat(t: TestApp, tradeNo: string, amount: string) {
   const params = (
     await t.app.inject({
       method: 'POST',
       url: '/addons/epay/api/submit',
-      ...form({ out_trade_no: tradeNo, amount, type: 'wechat', method: 'app' }),
+      ...form({ token: tradeOwnerToken(t, tradeNo), out_trade_no: tradeNo, amount, type: 'wechat', method: 'app' }),
     })
   ).json()
   return postForm(t, '/sandbox/pay/settle', { provider: 'wechat', payload: JSON.stringify(params) })

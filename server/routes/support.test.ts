@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
 import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER, hashPassword, nowSeconds } from '../db'
 import { PNG, multipart, testApp, tokenFor, type TestApp } from '../test-support'
-import { CANCEL_REASONS } from '../support'
+import { CANCEL_REASONS, eraseEarlierClosures } from '../support'
 
 let t: TestApp
 
@@ -122,13 +122,39 @@ describe('account cancellation', () => {
     expect(await requests()).toHaveLength(1)
   })
 
-  it('a rejected request lets the customer ask again', async () => {
+  it('a rejection says why, on the next look and in a message; the customer may then ask again', async () => {
+    expect(await info()).toEqual({ code: 0, msg: '', data: { text: '', reject_reason: '', obstacles: [] } })
     await submit('不再使用本平台')
     const [r] = await requests()
-    expect((await devPost(`/dev/cancellations/${r.id}/reject`)).data.status).toBe('rejected')
-    expect(await info()).toMatchObject({ code: 0 })
+    expect(await devPost(`/dev/cancellations/${r.id}/reject`)).toMatchObject({ code: 0, msg: '请填写驳回原因' })
+    expect(await devPost(`/dev/cancellations/${r.id}/reject`, { reason: '账号存在未结清的费用' })).toMatchObject({
+      code: 1,
+      data: { status: 'rejected', reject_reason: '账号存在未结清的费用' },
+    })
+    expect(await info()).toEqual({ code: 0, msg: '', data: { text: '', reject_reason: '账号存在未结清的费用', obstacles: [] } })
+    const [message] = (await t.call('/api/index/systemMsgList', { token, start: 1, page: 10 })).data.list
+    expect(message).toMatchObject({
+      name: '注销申请未通过',
+      text: '您的账号注销申请未通过：账号存在未结清的费用',
+      link: '/pages/index/setting/cancelAccount/index',
+      action: 3,
+    })
     expect((await devPost(`/dev/cancellations/${r.id}/approve`)).msg).toBe('该申请已驳回')
     expect((await submit('其他理由')).code).toBe(2)
+    expect(await info()).toMatchObject({ code: 1, data: { text: '其他理由' } })
+  })
+
+  it('a waiting request may be withdrawn, once; the staff can then decide nothing', async () => {
+    const revoke = () => t.call('/api/user/destroyRevoke', { token })
+    expect(await revoke()).toEqual({ code: 0, msg: '没有审核中的注销申请', data: null })
+    await submit('不再使用本平台')
+    expect(await revoke()).toEqual({ code: 1, msg: '已撤销注销申请', data: null })
+    expect(await info()).toMatchObject({ code: 0, data: { reject_reason: '' } })
+    expect(await revoke()).toMatchObject({ code: 0 })
+    const [r] = await requests()
+    expect(r.status).toBe('withdrawn')
+    expect((await devPost(`/dev/cancellations/${r.id}/approve`)).msg).toBe('该申请已被客户撤回')
+    expect((await submit('再试一次')).code).toBe(2)
   })
 
   it('approval closes the account: its logins end, it cannot log in again, its phone registers anew', async () => {
@@ -138,11 +164,118 @@ describe('account cancellation', () => {
     expect((await devPost(`/dev/cancellations/${r.id}/approve`)).code).toBe(1)
     expect((await info()).code).toBe(-201)
     expect(await t.call('/api/user/login', { mobile, password: 'secret123' })).toMatchObject({ code: 0, msg: '账号或密码错误' })
-    expect(kept().closed_mobile).toBe(mobile)
+    expect(kept().closed_mobile).toBeNull()
     const again = await t.call('/api/user/register', { mobile, captcha: await smsCode(mobile, 'register'), password: 'secret456' })
     expect(again.code).toBe(1)
     expect(again.data.userinfo.id).not.toBe(customer)
     expect(await info(again.data.userinfo.token)).toMatchObject({ code: 0 })
+  })
+
+  it('approval erases the profile, addresses and chats, and keeps the books without the person in them', async () => {
+    const now = nowSeconds()
+    const me = `vtcu${customer}`
+    t.db.prepare("UPDATE customers SET avatar = '/uploads/a.png', gender = 1, birthday = '1990-01-01' WHERE id = ?").run(customer)
+    t.db.prepare("INSERT INTO addresses (customer_id, address, created_at) VALUES (?, '上海市某路1号', ?)").run(customer, now)
+    t.db.prepare("INSERT INTO invoice_titles (customer_id, name, num) VALUES (?, '张三', '')").run(customer)
+    t.db
+      .prepare("INSERT INTO withdraw_accounts (customer_id, kind, account, name, bound_at) VALUES (?, 'alipay', 'a@b.cn', '张三', ?)")
+      .run(customer, now)
+    t.db
+      .prepare("INSERT INTO feedback (customer_id, kind, text, phone, created_at) VALUES (?, 1, '慢', '13700137000', ?)")
+      .run(customer, now)
+    const chat = t.db.prepare("INSERT INTO im_messages (mid, sender, recipient, kind, body, created_at) VALUES (?, ?, ?, 'txt', '{}', ?)")
+    chat.run('m1', me, 'vtcu1', now)
+    chat.run('m2', 'vtcu101', me, now)
+    chat.run('m3', 'vtcu101', 'vtcu1001', now)
+    t.db.prepare("INSERT INTO im_receipts (mid, reader, sender, read_at) VALUES ('m2', ?, 'vtcu101', ?)").run(me, now)
+    const order = Number(runningOrder(6).lastInsertRowid)
+    t.db.prepare("UPDATE orders SET address = '上海市某路1号', mark = '放门口', images = '/uploads/o.png' WHERE id = ?").run(order)
+    t.db
+      .prepare(
+        "INSERT INTO invoices (order_id, customer_id, status, type, title, mobile, email, amount_fen, created_at) VALUES (?, ?, 'issued', 1, '张三', ?, 'z@s.cn', 30000, ?)",
+      )
+      .run(order, customer, mobile, now)
+    t.db
+      .prepare("INSERT INTO money_log (customer_id, amount_fen, kind, memo, order_id, created_at) VALUES (?, 100, 'refund', '退款', ?, ?)")
+      .run(customer, order, now)
+    t.db
+      .prepare(
+        "INSERT INTO withdrawals (customer_id, type, amount_fen, account, name, status, created_at) VALUES (?, 2, 100, 'a@b.cn', '张三', 4, ?)",
+      )
+      .run(customer, now)
+    t.db.prepare('UPDATE customers SET money = 0 WHERE id = ?').run(customer)
+
+    await submit('不再使用本平台')
+    const [r] = await requests()
+    expect((await devPost(`/dev/cancellations/${r.id}/approve`)).code).toBe(1)
+
+    const row = (sql: string) => t.db.prepare(sql).get(customer)
+    expect(row('SELECT mobile, closed_mobile, nickname, avatar, gender, birthday, password_hash FROM customers WHERE id = ?')).toEqual({
+      mobile: null,
+      closed_mobile: null,
+      nickname: '',
+      avatar: '',
+      gender: null,
+      birthday: '',
+      password_hash: '',
+    })
+    for (const table of ['addresses', 'invoice_titles', 'withdraw_accounts', 'feedback', 'tokens']) {
+      expect(row(`SELECT COUNT(*) AS n FROM ${table} WHERE customer_id = ?`), table).toEqual({ n: 0 })
+    }
+    expect(t.db.prepare('SELECT mid FROM im_messages ORDER BY mid').pluck().all()).toEqual(['m3'])
+    expect(t.db.prepare('SELECT COUNT(*) FROM im_receipts WHERE reader = ?').pluck().get(me)).toBe(0)
+    // The books: the order, its invoice as issued, the money log and the withdrawal, none naming or reaching the person.
+    expect(
+      row(
+        'SELECT order_no IS NOT NULL AS kept, amount_fen, status, receiver, mobile, address, mark, images, work FROM orders WHERE customer_id = ?',
+      ),
+    ).toEqual({
+      kept: 1,
+      amount_fen: 30000,
+      status: 6,
+      receiver: '',
+      mobile: '',
+      address: '',
+      mark: '',
+      images: '',
+      work: '',
+    })
+    expect(row('SELECT title, mobile, email, amount_fen FROM invoices WHERE customer_id = ?')).toEqual({
+      title: '张三',
+      mobile: '',
+      email: '',
+      amount_fen: 30000,
+    })
+    expect(row('SELECT amount_fen, order_id IS NOT NULL AS linked FROM money_log WHERE customer_id = ?')).toEqual({
+      amount_fen: 100,
+      linked: 1,
+    })
+    expect(row('SELECT amount_fen, account, name FROM withdrawals WHERE customer_id = ?')).toEqual({
+      amount_fen: 100,
+      account: '',
+      name: '',
+    })
+  })
+
+  it('erases an account closed before closing erased, which kept its phone', () => {
+    t.db
+      .prepare("UPDATE customers SET closed_at = 1, closed_mobile = mobile, mobile = NULL, nickname = '旧账号' WHERE id = ?")
+      .run(customer)
+    t.db.prepare("INSERT INTO addresses (customer_id, address, created_at) VALUES (?, '上海市某路1号', 0)").run(customer)
+    expect(eraseEarlierClosures(t.db, (id) => `vtcu${id}`)).toBe(1)
+    expect(t.db.prepare('SELECT closed_mobile, nickname FROM customers WHERE id = ?').get(customer)).toEqual({
+      closed_mobile: null,
+      nickname: '',
+    })
+    expect(t.db.prepare('SELECT COUNT(*) FROM addresses WHERE customer_id = ?').pluck().get(customer)).toBe(0)
+    expect(eraseEarlierClosures(t.db, (id) => `vtcu${id}`)).toBe(0)
+  })
+
+  it('the notice says what approval erases and what the books keep', async () => {
+    const { data } = await t.call('/api/user/helpDocInfo', { name: '注销账号' })
+    expect(data.text).toContain('常用地址、聊天记录')
+    expect(data.text).toContain('仅按财务记账的法律要求保留，并与您的个人身份解除关联')
+    expect(data.text).not.toContain('订单记录和聊天记录将被删除')
   })
 
   it('approval lets go of the WeChat identity bound to the account', async () => {
@@ -182,9 +315,21 @@ describe('account cancellation', () => {
     ['a withdrawal approved and not yet paid', () => withdrawal(2), '您还有处理中的提现，请在提现到账后再申请注销'],
   ])('refuses the request with %s and files nothing', async (_, arrange, msg) => {
     arrange()
+    // Told before the customer fills anything in, and again if they ask anyway.
+    expect(await info()).toMatchObject({ code: 0, data: { obstacles: [msg] } })
     expect(await submit('不再使用本平台')).toEqual({ code: 0, msg, data: null })
     expect(await requests()).toEqual([])
-    expect(await info()).toMatchObject({ code: 0 })
+  })
+
+  it('tells every obstacle at once, in the order they can be dealt with', async () => {
+    withdrawal(1)
+    t.db.prepare('UPDATE customers SET money = 1 WHERE id = ?').run(customer)
+    runningOrder(3)
+    expect((await info()).data.obstacles).toEqual([
+      '您还有进行中的订单，请在订单完成或取消后再申请注销',
+      '您的钱包还有余额，请全部提现后再申请注销',
+      '您还有处理中的提现，请在提现到账后再申请注销',
+    ])
   })
 
   it('finished, cancelled and unpaid orders, paid and rejected withdrawals stand in no one’s way', async () => {

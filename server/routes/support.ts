@@ -1,6 +1,6 @@
 import { requireLogin } from '../auth'
 import { publicUrl } from '../customers'
-import { BadInput, fail, fields, ok } from '../envelope'
+import { BadInput, Refusal, fail, fields, ok } from '../envelope'
 import { uploadedPictures } from '../pictures'
 import { api, type Area } from '../routing'
 import {
@@ -12,12 +12,17 @@ import {
   FEEDBACK_TEXT_MAX,
   addFeedback,
   feedbackPage,
+  eraseEarlierClosures,
   requestCancellation,
+  withdrawCancellation,
 } from '../support'
+import { customerName } from '../im/accounts'
 
 // Feedback and the customer's side of an account cancellation. Texts are kept and answered as typed; whoever
 // shows them shows text, never markup.
-const supportRoutes: Area = async (app, { db }) => {
+const supportRoutes: Area = async (app, { db, settings }) => {
+  eraseEarlierClosures(db, (id) => customerName(settings.imUserPrefix, id))
+
   const avatarOf = db.prepare('SELECT avatar FROM customers WHERE id = ?')
 
   api(app, '/user/feedback', (req) => {
@@ -69,6 +74,11 @@ const supportRoutes: Area = async (app, { db }) => {
     const outcome = requestCancellation(db, id, reason)
     if (outcome.state === 'pending') return fail('账号注销审核中', 1, { text: outcome.reason })
     return fail('注销申请提交成功', 2, { text: reason })
+  })
+
+  api(app, '/user/destroyRevoke', (req) => {
+    if (!withdrawCancellation(db, requireLogin(req))) throw new Refusal('没有审核中的注销申请')
+    return ok(null, '已撤销注销申请')
   })
 }
 

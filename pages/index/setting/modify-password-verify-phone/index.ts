@@ -146,7 +146,8 @@ export default defineScreen({
         s.checking = true
         try {
           const res = await callApi('postUserCheckVerifyCode', { captcha: code })
-          if (!isOk(res)) return toast('验证码错误')
+          // An expired or spent code and a lock each have their own reason; "验证码错误" only when none came.
+          if (!isOk(res)) return toast(res.msg || '验证码错误')
           if (s.type === '3') await router.navigateTo(CHANGE_NEW_PHONE)
           else await router.redirectTo(buildUrl(CHANGE_PAY_PASSWORD, { modle: 1, code, mobile: s.mobile }))
         } finally {

@@ -16,6 +16,8 @@ export default defineScreen({
     order_id: '',
     /** The prefill answered (or failed): until then the form waits, so an answer cannot overwrite typing. */
     loaded: false,
+    /** Why the order's last application was rejected, when this one applies anew; '' otherwise. */
+    rejected: '',
   }),
 
   onLoad(query) {
@@ -26,10 +28,11 @@ export default defineScreen({
 
   async prefill(): Promise<void> {
     try {
-      const res = await callApi('billSubmitInfo')
-      if (!isOk(res) || !isRecord(res.data)) return
-      const { name, num } = res.data
       const s = this.state
+      const res = await callApi('billSubmitInfo', s.order_id ? { order_id: s.order_id } : {})
+      if (!isOk(res) || !isRecord(res.data)) return
+      const { name, num, reject_text } = res.data
+      if (typeof reject_text === 'string') s.rejected = reject_text.trim()
       if (typeof name === 'string') {
         s.invoice_title_person ||= name
         s.invoice_title_company ||= name
@@ -71,6 +74,8 @@ export default defineScreen({
     const d = s.invoiceData
     d.invoice_title = this.title()
     if (!d.invoice_title.trim()) return toast('请输入发票抬头')
+    // A company's invoice cannot be issued without its tax number; a person's needs none.
+    if (isCompany(d) && !d.invoice_company_duty_paragraph.trim()) return toast('企业单位税号不能为空')
     if (!d.invoice_mobile.trim()) return toast('请输入联系方式')
     if (!validate(d.invoice_mobile, 'phone')) return toast('请检查手机号')
     if (!d.invoice_email.trim()) return toast('请输入电子邮箱')
