@@ -5,7 +5,6 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './scripts/precompress.ts'
 import { preloadFirstScreen } from './scripts/first-screen.ts'
-import { HOME } from './common/paths.ts'
 
 // Vant's icon font is inlined as data; its style sheet names a copy on an outside CDN as a fallback for browsers
 // without WOFF2, which the browser fetches all the same. The app loads nothing from outside (its page policy
@@ -51,7 +50,7 @@ const iconFontFile = (): Plugin => ({
 export const sharedPlugins = () => [vue(), Components({ resolvers: [VantResolver()], dts: false }), noOutsideFont(), precompress()]
 
 export default defineConfig({
-  plugins: [...sharedPlugins(), iconFontApart(), iconFontFile(), preloadFirstScreen(['/app/main.ts', `${HOME}.ts`, `${HOME}.vue`])],
+  plugins: [...sharedPlugins(), iconFontApart(), iconFontFile(), preloadFirstScreen(['/app/main.ts'])],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   publicDir: false,
   build: {
@@ -59,8 +58,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     // The note on slow plugins comes and goes with the machine's load; it tells a newcomer nothing about the app. The
-    // route table offers a lazy loader for every file under pages/, also for the few the home tab (in the entry)
-    // imports, which the note on ineffective dynamic imports would name at every build.
+    // route table offers a lazy loader for every file under pages/, also for the home tab and the few files it
+    // imports, which the entry brings itself; the note on ineffective dynamic imports would name them at every build.
     rolldownOptions: { checks: { bundlerTimings: false, ineffectiveDynamicImport: false } },
   },
   // `npm run dev` serves the app from Vite and passes what the development server answers on to it (by default the

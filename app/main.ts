@@ -12,6 +12,9 @@ import { whenSettled } from '@/kit/components/settled'
 import { loadView } from './shell/views'
 import Shell from './shell/Shell.vue'
 import { routeFromHash, syncHistory } from './shell/history'
+import * as homeScreen from '@/pages/tab/shopindex/index'
+import HomeView from '@/pages/tab/shopindex/index.vue'
+import { HOME } from '@/common/paths'
 
 // The web shell: boots the app on the browser's platform and draws the page stack with the tab bar.
 const platform = createWebPlatform({
@@ -22,6 +25,10 @@ const platform = createWebPlatform({
   appVersion: { version: config.PACKAGE_VERSION_NAME, versionCode: String(config.PACKAGE_VERSION_CODE) },
 })
 bootApp(platform)
+// The home tab is the first screen of every start: its code comes in the entry itself rather than as a score of
+// small files fetched beside it, each with a request's own headers.
+const home = stack.route(HOME)
+if (home) Object.assign(home, { screen: () => Promise.resolve(homeScreen), view: () => Promise.resolve({ default: HomeView }) })
 // A screen's view is fetched beside its controller, not after it.
 stack.onOpening((def) => void loadView(def).catch(() => undefined))
 

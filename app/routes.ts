@@ -148,20 +148,8 @@ export const LOGIN_FLOW: readonly AppRoute[] = [P.PASSWORD_LOGIN, P.CODE_LOGIN, 
 
 // Screens are found by their path: pages/<route>.ts is the controller, pages/<route>.vue the view.
 // Test helpers beside the screens (*.fixtures.ts) never reach the build.
-// The home tab is the first screen of every start: its code comes in the entry itself rather than as a score of
-// small files fetched beside it, each with a request's own headers.
-const lazy = (loaders: Record<string, () => Promise<unknown>>, eager: Record<string, unknown>) => ({
-  ...loaders,
-  ...Object.fromEntries(Object.entries(eager).map(([file, mod]) => [file, () => Promise.resolve(mod)])),
-})
-const controllers = lazy(
-  import.meta.glob(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/*.fixtures.ts', '!../pages/tab/shopindex/index.ts']),
-  import.meta.glob('../pages/tab/shopindex/index.ts', { eager: true }),
-)
-const views = lazy(
-  import.meta.glob(['../pages/**/*.vue', '!../pages/tab/shopindex/index.vue']),
-  import.meta.glob('../pages/tab/shopindex/index.vue', { eager: true }),
-)
+const controllers = import.meta.glob(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/*.fixtures.ts'])
+const views = import.meta.glob('../pages/**/*.vue')
 
 export function buildRoutes(): RouteDef[] {
   return Object.entries(ROUTE_FLAGS).map(([path, flags]) => {

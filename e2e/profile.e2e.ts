@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import sharp from 'sharp'
 import { solidPng } from '../server/images'
 import { loggedInPage, snap, stackForFile, type Stack } from './harness'
 
@@ -48,7 +49,7 @@ async function cropAndWait(page: Page): Promise<string> {
   await screen(page, CROP).waitFor({ state: 'detached' })
   await expect.poll(() => avatar.getAttribute('src'), { timeout: 10_000 }).not.toBe(before)
   const src = (await avatar.getAttribute('src'))!
-  expect(src).toMatch(/\/uploads\/\d{8}\/[0-9a-f]{32}\.jpg$/)
+  expect(src).toMatch(/\/uploads\/\d{8}\/[0-9a-f]{32}\.webp$/)
   return src
 }
 
@@ -66,9 +67,8 @@ describe('the avatar cropper in the browser', () => {
     await frameOnScreen(page)
     await snap(page, `avatar-cropping-${w}x${h}-${width}`)
     const uploaded = await cropAndWait(page)
-    const bytes = Buffer.from(await (await fetch(uploaded)).arrayBuffer())
-    const sof = bytes.indexOf(Buffer.from([0xff, 0xc0]))
-    expect([bytes.readUInt16BE(sof + 5), bytes.readUInt16BE(sof + 7)]).toEqual([400, 400])
+    const { width: w2, height: h2 } = await sharp(Buffer.from(await (await fetch(uploaded)).arrayBuffer())).metadata()
+    expect([w2, h2]).toEqual([400, 400])
   })
 
   it('"修改头像" crops the avatar on file again', async () => {

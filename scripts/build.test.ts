@@ -24,13 +24,15 @@ it('builds the app without warnings, the icon font out of the first style sheet'
   // The page's first frame draws from it alone, before any script.
   expect(css?.type === 'asset' && String(css.source)).toMatch(/\.boot-screen__backdrop/)
   expect(/@font-face|vant-icon/.test(String(css?.type === 'asset' ? css.source : '')), 'the icon font in the first sheet').toBe(false)
-  // The app's and the home screen's code and styles are named in the page, so they travel beside the entry; the
-  // font is not.
+  // The app's code, with the home screen's inside it, and its styles are named in the page, so they travel beside the
+  // entry; the font is not.
   const page = String(html?.type === 'asset' ? html.source : '')
   const named = (rel: string) => [...page.matchAll(new RegExp(`<link rel="${rel}"[^>]*href="/([^"]+)"`, 'g'))].map((m) => m[1])
-  const chunkOf = (module: string) => out.output.find((f) => f.type === 'chunk' && f.facadeModuleId?.endsWith(module))
-  for (const module of ['/app/main.ts', '/pages/tab/shopindex/index.ts'])
-    expect(named('modulepreload')).toContain(chunkOf(module)?.fileName)
+  const app = out.output.find((f) => f.type === 'chunk' && f.facadeModuleId?.endsWith('/app/main.ts'))
+  expect(named('modulepreload')).toContain(app?.fileName)
+  const inApp = app?.type === 'chunk' ? app.moduleIds : []
+  for (const module of ['/pages/tab/shopindex/index.ts', '/pages/tab/shopindex/index.vue'])
+    expect(inApp.some((id) => id.endsWith(module))).toBe(true)
   // ...at low priority, behind the style sheet the first frame waits for.
   for (const link of page.match(/<link rel="(?:modulepreload|preload)"[^>]*>/g) ?? []) expect(link).toContain('fetchpriority="low"')
   const styles = named('preload').map((name) => out.output.find((f) => f.fileName === name))

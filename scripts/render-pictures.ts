@@ -54,7 +54,8 @@ async function main(only: string[]): Promise<void> {
     // Drawn at the target size from the vector (a density for that width), so every size is sharp.
     await sharp(svg, { density: (72 * pic.width) / width })
       .resize(pic.width, pic.height, { fit: 'fill' })
-      .png({ compressionLevel: 9, palette: pic.width * pic.height <= 240 * 240 })
+      // Small flat pictures keep their edges in a palette; icons of a few colours in 16 of them.
+      .png({ compressionLevel: 9, effort: 10, palette: pic.width * pic.height <= 240 * 240, colours: pic.width <= 64 ? 16 : 256 })
       .toFile(out)
     console.log(`${pic.out}  ${pic.width}×${pic.height}`)
   }
