@@ -9,8 +9,7 @@ import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db'
 import { launchChromium, PHONE_VIEWPORT } from '../scripts/chromium'
 import { loginToken, snap } from './harness'
 
-// The server goes away and comes back on the same address while a chat is open. Each try starts from fresh data,
-// so a retry does not read the first try's messages.
+// The server goes away and comes back on the same address while a chat is open, on a data folder of this flow's own.
 let server: RunningServer | undefined
 let browser: Browser
 let dataDir = ''
@@ -49,7 +48,8 @@ it('reconnects by itself after a restart and sends what was written meanwhile, o
   await server.close()
   await page.getByLabel('输入消息').fill('服务器重启时发的')
   await page.getByRole('button', { name: '发送' }).click()
-  await page.waitForTimeout(500)
+  // Shown in the list while no server is there to take it.
+  await page.locator(`${CHAT} .msg--self`, { hasText: '服务器重启时发的' }).waitFor()
   server = await createServer({ ...settings(), port })
 
   await expect.poll(() => page.locator(`${CHAT} .msg:not(.msg--self)`).count(), { timeout: 15_000 }).toBe(2)

@@ -12,8 +12,6 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     maxWorkers: 4,
-    // A real browser, a real server and real time: on a heavily loaded machine a flow can miss a wait once. A flow
-    // that fails twice in a row is a fault and fails the run.
-    retry: 1,
+    retry: 0,
   },
 })
