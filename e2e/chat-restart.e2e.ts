@@ -7,13 +7,12 @@ import { createServer, type RunningServer } from '../server/app'
 import { loadSettings } from '../server/config'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db'
 import { launchChromium, PHONE_VIEWPORT } from '../scripts/chromium'
-import { loginToken, snap } from './harness'
+import { flowSettings, loginToken, snap, useTestFont } from './harness'
 
 // The server goes away and comes back on the same address while a chat is open, on a data folder of this flow's own.
 let server: RunningServer | undefined
 let browser: Browser
 let dataDir = ''
-const settings = () => ({ ...loadSettings({}), host: '127.0.0.1', dataDir })
 
 beforeAll(async () => {
   browser = await launchChromium()
@@ -32,9 +31,10 @@ const P = loadSettings({}).imUserPrefix
 
 it('reconnects by itself after a restart and sends what was written meanwhile, once', async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-e2e-restart-'))
-  server = await createServer({ ...settings(), port: 0 })
+  server = await createServer(flowSettings(dataDir))
   const token = await loginToken(server.url, DEMO_MOBILE, DEMO_PASSWORD)
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await useTestFont(context, server.url)
   const page = await context.newPage()
   await page.addInitScript(`localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))})`)
   await page.goto(`${server.url}/#/pages/tab/my/my/index`)
@@ -50,9 +50,9 @@ it('reconnects by itself after a restart and sends what was written meanwhile, o
   await page.getByRole('button', { name: '发送' }).click()
   // Shown in the list while no server is there to take it.
   await page.locator(`${CHAT} .msg--self`, { hasText: '服务器重启时发的' }).waitFor()
-  server = await createServer({ ...settings(), port })
+  server = await createServer(flowSettings(dataDir, { port }))
 
-  await expect.poll(() => page.locator(`${CHAT} .msg:not(.msg--self)`).count(), { timeout: 15_000 }).toBe(2)
+  await expect.poll(() => page.locator(`${CHAT} .msg:not(.msg--self)`).count()).toBe(2)
   await snap(page, 'chat-after-restart')
   const res = await fetch(`${server.url}/dev/im/messages?${new URLSearchParams({ a: `${P}1`, b: DEMO_MOBILE })}`)
   const log = ((await res.json()) as { data: { from: string; text?: string }[] }).data

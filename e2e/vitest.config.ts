@@ -12,6 +12,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     maxWorkers: 4,
+    // A flow waits for what the customer sees or the server holds, as long as that takes, within the test's time;
+    // it never tries twice.
+    expect: { poll: { timeout: 30_000 } },
     retry: 0,
   },
 })

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import os from 'node:os'
@@ -134,11 +135,43 @@ export async function chromiumPath(
   }
 }
 
+const xmlText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/**
+ * The font configuration the packaged Chromium runs with: the machine's own (or the one `FONTCONFIG_FILE` names),
+ * and behind it the fonts the package unpacks beside the browser, so that a machine with no font at all still
+ * draws text instead of crashing the page.
+ */
+export function packagedFontConfig(env: NodeJS.ProcessEnv = process.env, tmp = os.tmpdir()): string {
+  const base = env.FONTCONFIG_FILE?.trim() || '/etc/fonts/fonts.conf'
+  const xml = [
+    '<?xml version="1.0"?>',
+    '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
+    '<fontconfig>',
+    `  <include ignore_missing="yes">${xmlText(base)}</include>`,
+    `  <dir>${xmlText(path.join(tmp, 'fonts'))}</dir>`,
+    `  <cachedir>${xmlText(path.join(tmp, 'vantrel-fonts-cache'))}</cachedir>`,
+    '</fontconfig>',
+    '',
+  ].join('\n')
+  const file = path.join(tmp, `vantrel-fonts-${createHash('sha256').update(xml).digest('hex').slice(0, 12)}.conf`)
+  if (!fs.existsSync(file)) {
+    // Workers launch at the same time: each writes a file of its own and moves it into place whole.
+    const part = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}`
+    fs.writeFileSync(part, xml)
+    fs.renameSync(part, file)
+  }
+  return file
+}
+
 /** A headless Chromium through playwright-core; options given here win over the defaults. */
 export async function launchChromium(opts: LaunchOptions = {}): Promise<Browser> {
+  const executablePath = await chromiumPath()
+  const packaged = systemChromium() === null
   return chromium.launch({
-    executablePath: await chromiumPath(),
+    executablePath,
     headless: true,
+    ...(packaged ? { env: { ...process.env, FONTCONFIG_FILE: packagedFontConfig() } } : {}),
     // The sandbox cannot start as root (containers, CI); everyone else keeps it.
     chromiumSandbox: !(process.getuid?.() === 0),
     ...opts,
