@@ -158,7 +158,7 @@ describe('routes and the navigation object', () => {
     await app.launch()
     await router.navigateTo({ url: '/pages/user/wallet/withdraw/index', params: { a: 1 } })
     await app.tick(0)
-    expect(app.stack.at(-1)!.route).toBe('/pages/user/login/login-code/index')
+    expect(app.stack.at(-1)!.route).toBe('/pages/user/login/login-password/index')
 
     app.storage.set('token', 'tok')
     await router.redirectTo('/pages/user/wallet/withdraw/index?a=2')

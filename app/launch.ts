@@ -11,11 +11,11 @@ import { tabBar } from '@/kit/tabbar'
 import { useTextLookup } from '@/kit/texts'
 import type { Platform } from '@/platform/types'
 import { config, settleSystemPlatform } from '@/common/config'
-import { Router } from './router'
-import { buildRoutes, ENTRY_ROUTE, needLoginPages, TAB_ROUTES } from './routes'
+import { router } from '@/kit/router'
+import { buildRoutes, ENTRY_ROUTE, guardedPages, LOGIN_FLOW, TAB_ROUTES } from './routes'
+import { PASSWORD_LOGIN } from '@/common/paths'
 
-/** The navigation object, built at start with the routes that need a login. */
-export let router = new Router(needLoginPages)
+export { router }
 
 /** Everything that must exist before the first screen: the platform, store, client, texts and routes. */
 export function bootApp(p: Platform): void {
@@ -31,7 +31,9 @@ export function bootApp(p: Platform): void {
   setupHttp()
   setLanguage(selectLanguage(storage.get('LANGUAGE_TYPE'), [...config.LANGUAGES]))
   useTextLookup(t)
-  router = new Router(needLoginPages)
+  router.configure(guardedPages, { loginRoute: PASSWORD_LOGIN, loginFlow: LOGIN_FLOW })
+  // The client has emptied the token and said so; the customer is led to log in again.
+  events.on('loginExpired', () => router.loginEnded())
 }
 
 /** Start-up, once per process; then the home tab opens and the first foreground runs. */

@@ -6,7 +6,7 @@ import { platformName } from '@/platform/web/system'
 import { regeoKeyFor } from '@/common/amap'
 import { config } from '@/common/config'
 import { bootApp, foreground, launch } from './launch'
-import { LIKELY_NEXT, type AppRoute } from './routes'
+import { FETCHED_AHEAD, LIKELY_NEXT, type AppRoute } from './routes'
 import { browserIdle, createPrefetcher } from './shell/prefetch'
 import { loadView } from './shell/views'
 import Shell from './shell/Shell.vue'
@@ -40,6 +40,9 @@ void start()
 // Once the first screen's files have all arrived, the screens likely to come next are fetched while idle, so a
 // tap waits for its answer and not for code.
 const prefetch = createPrefetcher({ settled: () => stack.idle() })
+// Saving data or not: without these a customer may be stuck on a screen that cannot lead on.
+const prefetchNeeded = createPrefetcher({ settled: () => stack.idle(), enabled: () => true })
+const defsOf = (routes: readonly AppRoute[]) => routes.map((r) => stack.route(r)).filter((def) => def !== undefined)
 function prefetchAhead() {
   // The page's own first frame lies under the app, which covers it; once the app is up it goes.
   browserIdle(() => document.querySelector('.boot-screen')?.remove())
@@ -47,12 +50,10 @@ function prefetchAhead() {
   // does not: it arrives once that screen is up, before anything else is fetched ahead. The font it names comes
   // when an icon is first drawn.
   browserIdle(() => void import('vant/es/icon/style/index'))
+  prefetchNeeded(defsOf(FETCHED_AHEAD))
   watch(
     () => stack.top()?.route,
-    (route) => {
-      const next = LIKELY_NEXT[route as AppRoute] ?? []
-      prefetch(next.map((r) => stack.route(r)).filter((def) => def !== undefined))
-    },
+    (route) => prefetch(defsOf(LIKELY_NEXT[route as AppRoute] ?? [])),
     { immediate: true },
   )
 }

@@ -89,6 +89,12 @@ export const LIKELY_NEXT: Partial<Record<AppRoute, readonly AppRoute[]>> = {
   [P.ORDER_DETAIL]: [P.CHAT_ROOM],
 }
 
+/**
+ * Screens whose code is fetched once the first screen is up, whatever else happens: an ended login leads to the
+ * password login, also when it ended because the server (which serves the code too) went away.
+ */
+export const FETCHED_AHEAD: readonly AppRoute[] = [P.PASSWORD_LOGIN]
+
 export const TAB_ROUTES: Pick<TabItem, 'route' | 'text' | 'iconPath' | 'selectedIconPath'>[] = [
   { route: P.HOME, iconPath: '/static/tab/tab0.png', selectedIconPath: '/static/tab/tab0_active.png', text: '首页' },
   { route: P.ORDER_LIST, iconPath: '/static/tab/tab1.png', selectedIconPath: '/static/tab/tab1_active.png', text: '订单' },
@@ -133,6 +139,12 @@ const appLoginPages = [
 ]
 
 export const needLoginPages: readonly string[] = Object.freeze([...generalLoginPages, ...appLoginPages])
+
+/** The routes the router keeps from a logged-out customer: the cancellation's result is shown after the login ended. */
+export const guardedPages: readonly string[] = needLoginPages.filter((r) => r !== P.CANCEL_RESULT)
+
+/** The login screens and the agreement they open: a login ending there needs no new trip to them. */
+export const LOGIN_FLOW: readonly AppRoute[] = [P.PASSWORD_LOGIN, P.CODE_LOGIN, P.REGISTER, P.FORGET, P.BIND_PHONE, P.AGREEMENT]
 
 // Screens are found by their path: pages/<route>.ts is the controller, pages/<route>.vue the view.
 // Test helpers beside the screens (*.fixtures.ts) never reach the build.

@@ -74,6 +74,8 @@ const wallet = {
   isSetPay: '/user/checkPay',
   getMyMoney: '/user/withdrawInfo',
   postGetUserInfo: '/user/userCenter',
+  // Ours: the withdrawal's rules judged before the payment password is asked for.
+  checkWithdraw: '/user/checkWithdraw',
 }
 
 const addresses = {

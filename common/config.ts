@@ -19,6 +19,9 @@ function servingOrigin(): string {
 
 const host = servingOrigin()
 
+/** The app's one version: settings' "检查更新" and the about screen show it, the update check sends it. */
+const APP_VERSION = '1.21'
+
 export const dev_host = host
 export const mock_host = host
 export const product_host = host
@@ -60,8 +63,8 @@ export const config = Object.freeze({
   needProductUrl: Object.freeze([] as string[]),
   /** The map web service (geocoder, marker page) is stood in for by the same host. */
   MAP_HOST: chosen,
-  /** The package's own version, which the update check compares; the about screen shows `appVersion`. */
-  PACKAGE_VERSION_NAME: '1.21',
+  /** The package's own version, which the update check compares; the about screen shows the same (`appVersion`). */
+  PACKAGE_VERSION_NAME: APP_VERSION,
   PACKAGE_VERSION_CODE: 121,
   DISPLAY_NAME: 'Vantrel',
   IM_USER_PREFIX: env('VITE_IM_USER_PREFIX') ?? DEFAULT_IM_USER_PREFIX,
@@ -90,7 +93,7 @@ export type AppConfig = typeof config
 export const SYSTEM_CONFIG = {
   logo: '/static/logo.png',
   appName: 'Vantrel用户端',
-  appVersion: '1.0.0',
+  appVersion: APP_VERSION,
   platform: 'Android' as 'Android' | 'IOS',
 }
 

@@ -1,11 +1,18 @@
-import { hideLoading, showLoading, showModal, storage } from '@/kit'
+import { hideLoading, showLoading, showModal, storage, toast } from '@/kit'
 import { platform } from '@/kit/runtime'
 import { t } from './texts'
 import { uploadImage } from './upload'
 
 // The picture grids of the after-order and feedback screens: pick up to what is left, upload each picture on its
-// own, keep the address of each upload the store accepted in the order the answers came. A failed upload adds
-// nothing and says nothing.
+// own, keep the address of each upload the store accepted in the order the answers came. A refused upload adds
+// nothing; once all have answered, one toast says why the refused ones were refused.
+
+/** The one toast for a choice of `chosen` pictures whose refused uploads gave these reasons; '' when none was. */
+export function refusalText(chosen: number, reasons: readonly string[]): string {
+  if (reasons.length === 0) return ''
+  const why = [...new Set(reasons)].join('；')
+  return chosen === 1 ? why : `${reasons.length}张图片未能上传：${why}`
+}
 
 /** Picks up to `count` minus the number held and uploads each; resolves when every upload has answered. */
 export async function addPictures(images: string[], count: number): Promise<void> {
@@ -15,18 +22,22 @@ export async function addPictures(images: string[], count: number): Promise<void
   if (!paths.length) return
   const auth = storage.get('authorization')
   const header = { authorization: typeof auth === 'string' ? auth : '' }
+  const refused: string[] = []
   showLoading(t('上传中'))
   try {
     await Promise.all(
       paths.map(async (path) => {
         const out = await uploadImage(path, header, { file: path }).catch(() => null)
+        if (!out) refused.push('图片上传失败，请检查网络后重试')
+        else if (!out.ok) refused.push(out.msg)
         // A second pick made while uploads were on their way cannot push the grid past its limit.
-        if (out?.ok && images.length < count) images.push(out.url)
+        else if (images.length < count) images.push(out.url)
       }),
     )
   } finally {
     hideLoading()
   }
+  toast(refusalText(paths.length, refused))
 }
 
 export function previewPicture(images: readonly string[], index: number): void {

@@ -126,7 +126,9 @@ describe('the money of an order, shown', () => {
     const order = await placePaidOrder(stack.url, token)
     for (const step of ['accept', 'depart', 'arrive']) await driver(stack.url, order.id, step)
     expect((await api('/order/configreceipt', { token, order_id: String(order.id), kind: '1' })).code).toBe(1)
-    await driver(stack.url, order.id, 'worked', { minutes: '300' })
+    // Five and a half hours: two begun beyond the four included, however few seconds the steps below take (at
+    // exactly five hours, which a quick run reaches within the same second, only one would have begun).
+    await driver(stack.url, order.id, 'worked', { minutes: '330' })
 
     const page = await loggedInPage(stack, MOBILE, PASSWORD)
     await openDetail(page, order.id)

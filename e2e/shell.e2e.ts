@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { snap, stackForFile, type Stack } from './harness'
+import { loggedInPage, snap, stackForFile, type Stack } from './harness'
 
 let stack: Stack
 stackForFile((s) => (stack = s))
@@ -40,7 +40,7 @@ describe('the app shell', () => {
   it('opens a route named in the address above the home tab, and the browser back returns to it', async () => {
     const page = await stack.newPage()
     await page.goto(stack.url + '/#/pages/index/setting/about/index')
-    await page.getByText('当前版本1.0.0').waitFor()
+    await page.getByText('当前版本1.21').waitFor()
     await expect.poll(() => page.getByRole('heading').filter({ hasText: '关于我们' }).isVisible()).toBe(true)
     expect(await page.getByRole('tablist', { name: '底部导航' }).count()).toBe(0)
     expect(await page.getByRole('main').count()).toBe(1)
@@ -56,14 +56,15 @@ describe('the app shell', () => {
     const page = await stack.newPage()
     await page.goto(stack.url + '/#/pages/index/setting/about/index')
     await page.reload()
-    await page.getByText('当前版本1.0.0').waitFor()
+    await page.getByText('当前版本1.21').waitFor()
     await page.getByRole('button', { name: '返回' }).click()
     await page.locator('[data-route="/pages/tab/shopindex/index"]').waitFor()
     await expect.poll(() => page.url()).toContain('#/pages/tab/shopindex/index')
   })
 
   it('a reload keeps query values that hold a percent sign', async () => {
-    const page = await stack.newPage()
+    // Logged in: the form's price needs a login, and an ended one leads to the login screen.
+    const page = await loggedInPage(stack, '13800138000', 'vantrel123')
     const obj = JSON.stringify({ type: 1, catePid: 1, cateid: 101, catePname: '叉车', catename: '百分之%50' })
     await page.goto(`${stack.url}/#/pages/tab/shopindex/addcar?obj=${encodeURIComponent(obj)}`)
     const form = page.locator('[data-route="/pages/tab/shopindex/addcar"]')
@@ -79,7 +80,7 @@ describe('typing an address', () => {
     await page.goto(stack.url + '/')
     await page.locator('[data-route="/pages/tab/shopindex/index"]').waitFor()
     await page.goto(stack.url + '/#/pages/index/setting/about/index')
-    await page.getByText('当前版本1.0.0').waitFor()
+    await page.getByText('当前版本1.21').waitFor()
     await page.goto(stack.url + '/#/pages/tab/my/my/index')
     await page.locator('[data-route="/pages/tab/my/my/index"]').waitFor()
     expect(await page.locator('[data-route="/pages/index/setting/about/index"]').count()).toBe(0)

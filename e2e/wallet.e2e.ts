@@ -59,9 +59,11 @@ describe('wallet in the browser', () => {
     await alipay.getByText('138****8000').waitFor()
     await alipay.getByRole('button', { name: '获取验证码' }).click()
     await alipay.getByRole('button', { name: /重新获取/ }).waitFor()
-    await alipay.getByPlaceholder('请输入验证码').fill(await smsCode('profile'))
+    await alipay.getByPlaceholder('请输入验证码').fill(await smsCode('bindaccount'))
     await alipay.getByPlaceholder('请输入正确的账号').fill('demo@example.com')
-    await alipay.getByPlaceholder('请输入真实姓名').fill('张三')
+    // A real name longer than four characters is taken whole.
+    await alipay.getByPlaceholder('请输入真实姓名').fill('欧阳娜娜娜')
+    expect(await alipay.getByPlaceholder('请输入真实姓名').inputValue()).toBe('欧阳娜娜娜')
     await snap(page, 'alipay-bind')
     await alipay.getByRole('button', { name: '提交' }).click()
     await page.getByText('绑定成功').waitFor()
@@ -69,6 +71,7 @@ describe('wallet in the browser', () => {
 
     // Back on the withdrawal, its method kept: no payment password yet, so the phone is proven and one is set.
     await expect.poll(() => withdraw.getByRole('radio', { name: '支付宝' }).getAttribute('aria-checked')).toBe('true')
+    await withdraw.getByPlaceholder(/可提现余额/).fill('100.25')
     await withdraw.getByRole('button', { name: '提现', exact: true }).click()
     await page.getByText('未设置支付密码').waitFor()
     const verify = screen(page, S + 'modify-password-verify-phone/index')
@@ -84,14 +87,15 @@ describe('wallet in the browser', () => {
     await page.getByText('请再次输入支付密码').waitFor()
     await typePay(page, '246810')
     await page.getByText('支付密码设置成功').waitFor()
-    await screen(page, '/pages/tab/my/my/index').waitFor()
 
-    // Withdraw part of the balance.
-    await page.getByRole('button', { name: '我的钱包' }).click()
-    await screen(page, W + 'my-wallet/index')
-      .getByRole('button', { name: '提现', exact: true })
-      .click()
-    await withdraw.getByRole('radio', { name: '支付宝' }).click()
+    // Back on the withdrawal with the amount and the method as typed; a refused amount is told before the password.
+    await verify.waitFor({ state: 'detached' })
+    expect(await withdraw.getByPlaceholder(/可提现余额/).inputValue()).toBe('100.25')
+    expect(await withdraw.getByRole('radio', { name: '支付宝' }).getAttribute('aria-checked')).toBe('true')
+    await withdraw.getByPlaceholder(/可提现余额/).fill('0.50')
+    await withdraw.getByRole('button', { name: '提现', exact: true }).click()
+    await page.getByText('单笔提现金额不能低于1元').waitFor()
+    expect(await page.getByRole('dialog', { name: '请输入支付密码' }).isVisible()).toBe(false)
     await withdraw.getByPlaceholder(/可提现余额/).fill('100.25')
     await withdraw.getByRole('button', { name: '提现', exact: true }).click()
     const keyboard = page.getByRole('dialog', { name: '请输入支付密码' })

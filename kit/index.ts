@@ -2,6 +2,7 @@
 export { defineScreen, type Query, type ScreenBase, type ScreenOf, type AnyScreen } from './screen'
 export { nav, stack, buildUrl, parseUrl, type RouteDef, type RoutePath, type RouteUrl } from './stack'
 export { events } from './events'
+export { router, Router, type RouterTarget } from './router'
 export { toast, showModal, showLoading, hideLoading, actionSheet } from './feedback'
 export { storage } from './storage'
 export { debounce } from './debounce'

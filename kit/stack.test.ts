@@ -69,6 +69,38 @@ describe('page stack', () => {
     expect(stack.entries.map((e) => e.route)).toEqual(['/t/home'])
   })
 
+  it('replaces every page at once without showing the tab on the way, and goes back to a named screen', async () => {
+    const { stack, log } = setup()
+    await stack.switchTab('/t/home')
+    await stack.navigateTo('/p/a')
+    await stack.navigateTo('/p/b')
+    log.length = 0
+    await stack.replacePages('/p/c?k=1')
+    expect(log).toEqual(['b unload', 'a unload', 'c load {"k":"1"}', 'c show'])
+    expect(stack.entries.map((e) => e.route)).toEqual(['/t/home', '/p/c'])
+
+    await stack.navigateTo('/p/a')
+    await stack.navigateTo('/p/b')
+    const c = stack.entries[1]!.screen
+    expect(await stack.backTo('/p/c')).toBe(true)
+    expect(stack.top()!.screen).toBe(c)
+    // Nothing of that route below the top: the stack stays as it is.
+    expect(await stack.backTo('/p/a')).toBe(false)
+    expect(stack.entries.map((e) => e.route)).toEqual(['/t/home', '/p/c'])
+  })
+
+  it('asks its guard before each navigation, which may open another route or nothing', async () => {
+    const { stack } = setup()
+    await stack.switchTab('/t/home')
+    stack.useGuard({ divert: (url) => (url.startsWith('/p/a') ? '/p/b?from=a' : url.startsWith('/p/c') ? null : url) })
+    expect(await stack.navigateTo('/p/a')).toBe(true)
+    expect(await stack.navigateTo('/p/c')).toBe(false)
+    expect(stack.entries.map((e) => [e.route, e.query])).toEqual([
+      ['/t/home', {}],
+      ['/p/b', { from: 'a' }],
+    ])
+  })
+
   it('going back shows the same instance with its state, and prePage hands a pick down', async () => {
     const { stack } = setup()
     await stack.switchTab('/t/home')

@@ -20,6 +20,16 @@ export interface RouteDef {
   view?: () => Promise<{ default: unknown }>
 }
 
+/**
+ * What the app puts between a navigation and the screen it opens (the login check of its router): `divert` gives
+ * the address to open instead of `url`, `url` itself, or null to open nothing; `shown` hears each screen that
+ * becomes the visible top.
+ */
+export interface NavigationGuard {
+  divert(url: string): string | null
+  shown?(entry: StackEntry): void
+}
+
 export interface StackEntry {
   readonly id: number
   readonly route: string
@@ -82,6 +92,7 @@ export class PageStack {
   private queue: Promise<unknown> = Promise.resolve()
   private stopRefreshListeners = new Set<(entry: StackEntry) => void>()
   private openingListeners = new Set<(def: RouteDef) => void>()
+  private guard: NavigationGuard | null = null
   /** Reactive for the shell: the live tab screens and the pages above the current tab. */
   readonly view = shallowReactive({
     tabs: [] as StackEntry[],
@@ -102,6 +113,11 @@ export class PageStack {
   onOpening(listener: (def: RouteDef) => void): () => void {
     this.openingListeners.add(listener)
     return () => this.openingListeners.delete(listener)
+  }
+
+  /** One guard at a time; null removes it. Navigations, redirects and relaunches ask it; tab switches do not. */
+  useGuard(guard: NavigationGuard | null): void {
+    this.guard = guard
   }
 
   route(path: string): RouteDef | undefined {
@@ -125,7 +141,7 @@ export class PageStack {
 
   navigateTo(url: string): Promise<boolean> {
     return this.run(async () => {
-      const target = this.resolve(url)
+      const target = this.resolve(this.divert(url))
       if (!target) return false
       if (target.def.tab) return this.doSwitchTab(target.def)
       const entry = await this.build(target.def, target.query)
@@ -139,7 +155,7 @@ export class PageStack {
 
   redirectTo(url: string): Promise<boolean> {
     return this.run(async () => {
-      const target = this.resolve(url)
+      const target = this.resolve(this.divert(url))
       if (!target) return false
       if (target.def.tab) return this.doSwitchTab(target.def)
       const entry = await this.build(target.def, target.query)
@@ -171,6 +187,40 @@ export class PageStack {
     })
   }
 
+  /**
+   * Closes every page above the current tab and opens `url` in their place; the tab below is not shown on the way.
+   * A tab route switches to that tab instead.
+   */
+  replacePages(url: string): Promise<boolean> {
+    return this.run(async () => {
+      const target = this.resolve(this.divert(url))
+      if (!target) return false
+      if (target.def.tab) return this.doSwitchTab(target.def)
+      const entry = await this.build(target.def, target.query)
+      for (const p of [...this.view.pages].reverse()) this.unload(p)
+      if (this.view.currentTab) this.cover(this.view.currentTab)
+      this.view.pages = [entry]
+      this.open(entry)
+      return true
+    })
+  }
+
+  /** Goes back to the nearest screen of `route` below the top; false, staying put, when there is none. */
+  backTo(route: string): Promise<boolean> {
+    return this.run(async () => {
+      const all = this.entries
+      const i = all.length < 2 ? -1 : all.map((e) => e.route).lastIndexOf(route, all.length - 2)
+      if (i < 0) return false
+      const pages = [...this.view.pages]
+      const keep = i - (all.length - pages.length)
+      for (const p of pages.splice(keep + 1).reverse()) this.unload(p)
+      this.view.pages = pages
+      const top = this.top()
+      if (top) this.reveal(top)
+      return true
+    })
+  }
+
   switchTab(url: string): Promise<boolean> {
     return this.run(async () => {
       const target = this.resolve(url)
@@ -184,7 +234,7 @@ export class PageStack {
 
   reLaunch(url: string): Promise<boolean> {
     return this.run(async () => {
-      const target = this.resolve(url)
+      const target = this.resolve(this.divert(url))
       if (!target) return false
       this.closeAll()
       if (target.def.tab) return this.doSwitchTab(target.def, target.query)
@@ -203,6 +253,7 @@ export class PageStack {
     this.view.currentTab = null
     this.view.active = true
     this.queue = Promise.resolve()
+    this.guard = null
   }
 
   /** Removes every screen, tabs included, each with its onUnload. */
@@ -261,7 +312,12 @@ export class PageStack {
     })
   }
 
-  private resolve(url: string): { def: RouteDef; query: Query } | undefined {
+  private divert(url: string): string | null {
+    return this.guard ? this.guard.divert(String(url ?? '')) : url
+  }
+
+  private resolve(url: string | null): { def: RouteDef; query: Query } | undefined {
+    if (url === null) return undefined
     const { route, query } = parseUrl(String(url ?? ''))
     const def = this.routes.get(route)
     if (!def) {
@@ -324,6 +380,7 @@ export class PageStack {
     entry.visible = true
     setScreenVisible(entry.screen, true)
     callHook(entry.screen, 'onShow')
+    this.guard?.shown?.(entry)
   }
 
   private cover(entry: StackEntry): void {
@@ -350,4 +407,5 @@ export const nav = {
   navigateBack: (delta = 1) => stack.navigateBack(delta),
   switchTab: (url: RoutePath) => stack.switchTab(url),
   reLaunch: (url: RouteUrl) => stack.reLaunch(url),
+  backTo: (route: RoutePath) => stack.backTo(route),
 }

@@ -62,8 +62,12 @@ export interface UploadResponse {
 }
 
 export interface DownloadTask {
-  promise: Promise<{ statusCode: number; tempFilePath: string }>
-  /** Bytes written so far, and the total the answer announced (0 when it announced none). */
+  /** The answer's status and content type (lower case, '' when none), and where its body was kept. */
+  promise: Promise<{ statusCode: number; tempFilePath: string; contentType: string }>
+  /**
+   * Bytes written so far, and the total the answer announced (0 when it announced none). Only the body of a
+   * successful answer that is not a web page counts: an error page is no progress of the file asked for.
+   */
   onProgress(fn: (written: number, total: number) => void): void
   abort(): void
 }
@@ -124,6 +128,8 @@ export interface SystemServices {
   lockPortrait(): void
   hideKeyboard(): void
   onKeyboardHeightChange(fn: (height: number) => void): () => void
+  /** Calls `fn` each time the phone says its network is back; returns the unsubscribe. */
+  onNetworkOnline(fn: () => void): () => void
   /** The launch arguments the app was opened with (a text such as "app://x?path=…"), "" when none. */
   getLaunchArgs(): string
   clearLaunchArgs(): void

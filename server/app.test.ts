@@ -209,6 +209,8 @@ describe('image upload', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.rawPayload).toEqual(PNG)
+    // Another origin (the app in development) may read it back, as the avatar cropper does.
+    expect(served.headers['access-control-allow-origin']).toBe('*')
   })
 
   it.each([

@@ -93,7 +93,10 @@ function pathOf(req: FastifyRequest): string {
 
 const under = (p: string, prefix: string) => p === prefix || p.startsWith(`${prefix}/`)
 const isApi = (p: string) => under(p, '/api')
-const isCrossOriginPath = (p: string) => isApi(p) || under(p, '/addons') || under(p, '/sandbox') || under(p, '/im')
+// Pictures too: the avatar cropper reads a picture of this server back from its canvas, which another origin may
+// do only when the picture allows it.
+const isCrossOriginPath = (p: string) =>
+  isApi(p) || ['/addons', '/sandbox', '/im', '/uploads', '/seed-assets', '/static'].some((prefix) => under(p, prefix))
 
 /** How a listening address is written in a link: a wildcard address is reached on this machine. */
 function displayHost(host: string): string {

@@ -12,8 +12,11 @@ export interface UserRecord {
   avatar: string
   /** "" for an account from a WeChat login that has bound no phone yet. */
   mobile: string
-  gender: number
+  /** 1 male, 0 female; null until the customer picks one. */
+  gender: number | null
   birthday: string
+  /** The picture the avatar was cut from, which the profile's "修改头像" crops again: the avatar itself. */
+  head_pic: string
   token?: string
 }
 
@@ -22,7 +25,7 @@ interface CustomerRow {
   mobile: string | null
   nickname: string
   avatar: string
-  gender: number
+  gender: number | null
   birthday: string
 }
 
@@ -35,14 +38,16 @@ export function userRecord(req: FastifyRequest, customerId: number): UserRecord 
   const row = req.server.db.prepare('SELECT id, mobile, nickname, avatar, gender, birthday FROM customers WHERE id = ?').get(customerId) as
     CustomerRow | undefined
   if (!row) throw new Error(`customer ${customerId} is gone`)
+  const avatar = publicUrl(req, row.avatar)
   return {
     id: row.id,
     user_id: row.id,
     nickname: row.nickname,
-    avatar: publicUrl(req, row.avatar),
+    avatar,
     mobile: row.mobile ?? '',
     gender: row.gender,
     birthday: row.birthday,
+    head_pic: avatar,
   }
 }
 

@@ -13,6 +13,7 @@ import {
   locateSavedAddresses,
   migrations,
   openDb,
+  withdrawRulesWithoutFee,
   resetDb,
   verifyPassword,
   yuan,
@@ -26,6 +27,21 @@ function schemaStep(text: string): string {
   const steps = migrations.filter((m): m is string => typeof m === 'string' && m.includes(text))
   expect(steps).toHaveLength(1)
   return steps[0]!
+}
+
+/** A database in `dir` built by the schema steps before the one whose SQL contains `text`. */
+function databaseBefore(dir: string, text: string): Database.Database {
+  fs.mkdirSync(dir, { recursive: true })
+  const step = migrations.findIndex((m) => typeof m === 'string' && m.includes(text))
+  expect(step).toBeGreaterThan(0)
+  const old = new Database(path.join(dir, 'vantrel.db'))
+  old.exec('CREATE TABLE schema_version (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  migrations.slice(0, step).forEach((m, i) => {
+    if (typeof m === 'string') old.exec(m)
+    else m(old)
+    old.prepare('INSERT INTO schema_version VALUES (?, 0)').run(i + 1)
+  })
+  return old
 }
 
 const dirs: string[] = []
@@ -100,6 +116,19 @@ describe('openDb', () => {
     expect(db.prepare('SELECT title, image, text_html FROM banners').all()).toEqual([
       { title: BANNERS[0]!.title, image: `/seed-assets/banner/${BANNERS[0]!.image}`, text_html: BANNERS[0]!.html },
     ])
+    db.close()
+  })
+
+  it('takes the fee out of the withdrawal rules of earlier seeds, leaving a rewritten text alone', () => {
+    const db = openDb(tempDir())
+    const rules = () => db.prepare("SELECT text FROM help_docs WHERE name = '提现规则'").pluck().get() as string
+    expect(rules()).toContain('提现免收手续费')
+    db.prepare("UPDATE help_docs SET text = '<p>3. 每笔提现将收取一定比例的手续费，从提现金额中扣除。</p>' WHERE name = '提现规则'").run()
+    withdrawRulesWithoutFee(db)
+    expect(rules()).toBe(HELP_DOCS.find((d) => d.name === '提现规则')!.text)
+    db.prepare("UPDATE help_docs SET text = '<p>按平台公告执行</p>' WHERE name = '提现规则'").run()
+    withdrawRulesWithoutFee(db)
+    expect(rules()).toBe('<p>按平台公告执行</p>')
     db.close()
   })
 
@@ -293,16 +322,7 @@ describe('statements and the order list', () => {
 
   it('counts the orders a database held before the counts were kept', () => {
     const dir = tempDir()
-    fs.mkdirSync(dir, { recursive: true })
-    const step = migrations.findIndex((m) => typeof m === 'string' && m.includes('CREATE TABLE order_counts'))
-    expect(step).toBeGreaterThan(0)
-    const old = new Database(path.join(dir, 'vantrel.db'))
-    old.exec('CREATE TABLE schema_version (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')
-    migrations.slice(0, step).forEach((m, i) => {
-      if (typeof m === 'string') old.exec(m)
-      else m(old)
-      old.prepare('INSERT INTO schema_version VALUES (?, 0)').run(i + 1)
-    })
+    const old = databaseBefore(dir, 'CREATE TABLE order_counts')
     old.exec(`INSERT INTO customers (id, mobile, created_at) VALUES (1001, '13700137000', 0), (1002, '13700137001', 0);
               INSERT INTO categories (id, pid, name) VALUES (1, 0, '叉车'), (101, 1, '3吨叉车');`)
     const add = old.prepare(
@@ -333,6 +353,22 @@ describe('statements and the order list', () => {
       { status: 6, n: 1 },
       { status: 7, n: 2 },
     ])
+    db.close()
+  })
+
+  it('forgets a female gender that was only the old default: none picked without an avatar to save with', () => {
+    const dir = tempDir()
+    const old = databaseBefore(dir, 'gender_picked')
+    old.exec(`INSERT INTO customers (id, mobile, avatar, gender, created_at) VALUES
+                (1001, '13700137000', '', 0, 0), (1002, '13700137001', '/uploads/a.png', 0, 0), (1003, '13700137002', '', 1, 0)`)
+    old.close()
+    const db = openDb(dir)
+    expect(db.prepare('SELECT id, gender FROM customers WHERE id > 1000 ORDER BY id').all()).toEqual([
+      { id: 1001, gender: null },
+      { id: 1002, gender: 0 },
+      { id: 1003, gender: 1 },
+    ])
+    expect(() => db.prepare('UPDATE customers SET gender = 2 WHERE id = 1001').run()).toThrow(/CHECK/)
     db.close()
   })
 

@@ -7,7 +7,7 @@ import { seed } from './seed'
 // The database module opens and resets the database; schema, seed, passwords and the time and amount helpers live
 // in modules of their own and are offered here too for the modules that reach them through this one.
 export { hashPassword, verifyPassword } from './passwords'
-export { locateSavedAddresses, migrations, type Migration } from './schema'
+export { locateSavedAddresses, migrations, withdrawRulesWithoutFee, type Migration } from './schema'
 export { DEMO_ADDRESSES, DEMO_MOBILE, DEMO_PASSWORD, HELP_DOCS, SANDBOX_AVATAR, WECHAT_CUSTOMER, WECHAT_IDENTITIES, seeds } from './seed'
 export { nowSeconds } from './time'
 export { yuan } from './amounts'

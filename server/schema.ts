@@ -23,6 +23,21 @@ export function locateSavedAddresses(db: Db): void {
   }
 }
 
+/** A help document of the seed written again as the seed has it now. */
+function refreshHelpDoc(db: Db, name: string): void {
+  const doc = HELP_DOCS.find((d) => d.name === name)!
+  db.prepare('UPDATE help_docs SET text = ? WHERE name = ?').run(doc.text, doc.name)
+}
+
+/**
+ * The withdrawal rules of earlier seeds spoke of a fee that no withdrawal takes (the withdrawal screen says none);
+ * a text that no longer says so was written by someone else and stays.
+ */
+export function withdrawRulesWithoutFee(db: Db): void {
+  const doc = HELP_DOCS.find((d) => d.name === '提现规则')!
+  db.prepare("UPDATE help_docs SET text = ? WHERE name = ? AND text LIKE '%收取一定比例的手续费%'").run(doc.text, doc.name)
+}
+
 export const migrations: Migration[] = [
   `CREATE TABLE customers (
      id            INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -435,10 +450,7 @@ export const migrations: Migration[] = [
   (db) => db.exec(WALLET_SCHEMA),
   (db) => reconcileBalances(db),
   // The cancellation notice of earlier seeds named checks the review does not make, and a login refused while it waits.
-  (db) => {
-    const doc = HELP_DOCS.find((d) => d.name === '注销账号')!
-    db.prepare('UPDATE help_docs SET text = ? WHERE name = ?').run(doc.text, doc.name)
-  },
+  (db) => refreshHelpDoc(db, '注销账号'),
   // The order list of all statuses reads newest first within one customer's live orders from an index in that
   // order (one status has orders_customer); a driver's finished orders are counted as they finish, not on every
   // read of an order (status 6 is finished).
@@ -505,6 +517,18 @@ export const migrations: Migration[] = [
      INSERT INTO order_counts (customer_id, status, n) SELECT NEW.customer_id, NEW.status, 1 WHERE NEW.deleted_at IS NULL
        ON CONFLICT (customer_id, status) DO UPDATE SET n = n + 1;
    END;`,
+  withdrawRulesWithoutFee,
+  // A customer has no gender until they pick one (0 was taken for "female"). Saving the profile needs an avatar,
+  // so a 0 beside no avatar was never picked; any other 0 may have been, and stays.
+  `ALTER TABLE customers ADD COLUMN gender_picked INTEGER CHECK (gender_picked IN (0, 1));
+   UPDATE customers SET gender_picked = gender WHERE gender IN (0, 1) AND NOT (gender = 0 AND avatar = '');
+   ALTER TABLE customers DROP COLUMN gender;
+   ALTER TABLE customers RENAME COLUMN gender_picked TO gender;`,
+  // The cancellation notice says what approval erases and what the books keep, unlinked from the person.
+  (db) => refreshHelpDoc(db, '注销账号'),
+  // A withdrawal sent again with the key of one already made (a repeated or replayed request) is that one again.
+  `ALTER TABLE withdrawals ADD COLUMN submit_key TEXT;  -- the app's key of one withdrawal attempt; NULL without one
+   CREATE UNIQUE INDEX withdrawals_submit_key ON withdrawals(customer_id, submit_key) WHERE submit_key IS NOT NULL;`,
 ]
 
 function schemaVersion(db: Db): number {

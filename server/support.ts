@@ -114,11 +114,73 @@ export function requestCancellation(db: Db, customerId: number, reason: string, 
   })()
 }
 
+// Kept only about the person; nothing of the books refers to them.
+const PERSONAL_TABLES = [
+  'addresses',
+  'invoice_titles',
+  'withdraw_accounts',
+  'feedback',
+  'phone_proofs',
+  'banner_reads',
+  'order_messages',
+  'cancel_quotes',
+] as const
+
+/**
+ * What a closed account leaves behind. The profile, the addresses, the chats and whatever else is only about the
+ * person go. What bookkeeping must keep (orders, payments, the money log, withdrawals, issued invoices) stays under
+ * the account's bare number, with nothing in it that names or reaches the person: contacts, places, notes, photos,
+ * what was written in evaluations and complaints, and payees are emptied; an issued invoice keeps the title and tax
+ * number it was issued to, as the law of invoices requires.
+ */
+export function eraseClosedAccount(db: Db, customerId: number, imName: string): void {
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE customers SET mobile = NULL, closed_mobile = NULL, nickname = '', avatar = '', gender = NULL, birthday = '',
+         password_hash = '', pay_password_hash = '', pay_fails = 0, pay_locked_until = 0 WHERE id = ?`,
+    ).run(customerId)
+    revokeTokens(db, customerId)
+    for (const table of PERSONAL_TABLES) db.prepare(`DELETE FROM ${table} WHERE customer_id = ?`).run(customerId)
+    db.prepare('UPDATE wechat_identities SET customer_id = NULL WHERE customer_id = ?').run(customerId)
+    db.prepare('DELETE FROM im_messages WHERE sender = ? OR recipient = ?').run(imName, imName)
+    db.prepare('DELETE FROM im_receipts WHERE reader = ? OR sender = ?').run(imName, imName)
+    db.prepare(
+      `UPDATE orders SET address = '', load_address = '', unload_address = '', load_phone = '', unload_phone = '',
+         load_lng = NULL, load_lat = NULL, unload_lng = NULL, unload_lat = NULL, work = '', images = '', receiver = '',
+         mobile = '', mark = '', cancel_text = CASE WHEN cancel_text IS NULL THEN NULL ELSE '' END
+       WHERE customer_id = ?`,
+    ).run(customerId)
+    db.prepare("UPDATE complaints SET content = '', images = '' WHERE customer_id = ?").run(customerId)
+    db.prepare("UPDATE appraisals SET content = '', images = '' WHERE customer_id = ?").run(customerId)
+    db.prepare(
+      `UPDATE invoices SET mobile = '', email = '',
+         title = CASE WHEN status = 'issued' THEN title ELSE '' END,
+         tax_number = CASE WHEN status = 'issued' THEN tax_number ELSE '' END
+       WHERE customer_id = ?`,
+    ).run(customerId)
+    db.prepare("UPDATE withdrawals SET account = '', name = '' WHERE customer_id = ?").run(customerId)
+  })()
+}
+
+/** Accounts closed before closing erased them (they kept their phone for the records) are erased now. */
+export function eraseEarlierClosures(db: Db, imNameOf: (customerId: number) => string): number {
+  const ids = db.prepare('SELECT id FROM customers WHERE closed_at IS NOT NULL AND closed_mobile IS NOT NULL').pluck().all() as number[]
+  for (const id of ids) eraseClosedAccount(db, id, imNameOf(id))
+  return ids.length
+}
+
 /**
  * The staff's decision on a waiting request. Approval closes the account: every login ends, the phone and the
- * WeChat identity are let go so that neither reaches it again and the phone may register anew.
+ * WeChat identity are let go so that neither reaches it again and the phone may register anew, and what the account
+ * held of the person is erased (`eraseClosedAccount`).
  */
-export function decideCancellation(db: Db, id: number, decision: 'approved' | 'rejected', now = nowSeconds()): CancellationRow {
+export function decideCancellation(
+  db: Db,
+  id: number,
+  decision: 'approved' | 'rejected',
+  imNameOf: (customerId: number) => string,
+  now = nowSeconds(),
+): CancellationRow {
   return db.transaction(() => {
     const row = db.prepare('SELECT * FROM account_cancellations WHERE id = ?').get(id) as CancellationRow | undefined
     if (!row) throw new Refusal('注销申请不存在')
@@ -126,9 +188,8 @@ export function decideCancellation(db: Db, id: number, decision: 'approved' | 'r
     if (decision === 'approved') {
       const obstacle = cancellationObstacle(db, row.customer_id)
       if (obstacle) throw new Refusal(`不能通过：${obstacle}`)
-      db.prepare('UPDATE customers SET closed_at = ?, closed_mobile = mobile, mobile = NULL WHERE id = ?').run(now, row.customer_id)
-      db.prepare('UPDATE wechat_identities SET customer_id = NULL WHERE customer_id = ?').run(row.customer_id)
-      revokeTokens(db, row.customer_id)
+      db.prepare('UPDATE customers SET closed_at = ? WHERE id = ?').run(now, row.customer_id)
+      eraseClosedAccount(db, row.customer_id, imNameOf(row.customer_id))
     }
     db.prepare('UPDATE account_cancellations SET status = ?, decided_at = ? WHERE id = ?').run(decision, now, id)
     return { ...row, status: decision, decided_at: now }

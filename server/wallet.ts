@@ -115,17 +115,30 @@ export function checkWithdrawal(db: Db, customerId: number, type: number, fen: n
   return account
 }
 
+/** The customer's withdrawal made with this submit key, if any. */
+export function withdrawalByKey(db: Db, customerId: number, submitKey: string): WithdrawalRow | null {
+  return (
+    (db.prepare('SELECT * FROM withdrawals WHERE customer_id = ? AND submit_key = ?').get(customerId, submitKey) as
+      WithdrawalRow | undefined) ?? null
+  )
+}
+
 /**
  * Takes the amount out of the balance into a withdrawal under review. One transaction checks the balance again
- * and moves the money, so requests at the same time can never take more than there is.
+ * and moves the money, so requests at the same time can never take more than there is. With a submit key that
+ * a withdrawal was already made with, that one is answered and nothing moves.
  */
-export function createWithdrawal(db: Db, customerId: number, type: number, fen: number, now = nowSeconds()): number {
+export function createWithdrawal(db: Db, customerId: number, type: number, fen: number, now = nowSeconds(), submitKey = ''): number {
   return db
     .transaction(() => {
+      const done = submitKey ? withdrawalByKey(db, customerId, submitKey) : null
+      if (done) return done.id
       const account = checkWithdrawal(db, customerId, type, fen, now)
       const { lastInsertRowid } = db
-        .prepare('INSERT INTO withdrawals (customer_id, type, amount_fen, account, name, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(customerId, type, fen, account.account, account.name, now)
+        .prepare(
+          'INSERT INTO withdrawals (customer_id, type, amount_fen, account, name, created_at, submit_key) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(customerId, type, fen, account.account, account.name, now, submitKey || null)
       const id = Number(lastInsertRowid)
       changeMoney(db, { customerId, amountFen: -fen, kind: 'withdraw', memo: `余额提现（${METHOD_NAME[type]}）`, withdrawalId: id }, now)
       return id

@@ -72,6 +72,11 @@ export function createWebHttp(): HttpTransport {
         try {
           const res = await fetch(url, { signal: ctl.signal })
           const total = Number(res.headers.get('content-length')) || 0
+          const contentType = (res.headers.get('content-type') ?? '').toLowerCase()
+          if (!res.ok || contentType.startsWith('text/html')) {
+            await res.body?.cancel()
+            return { statusCode: res.status, tempFilePath: '', contentType }
+          }
           const reader = res.body?.getReader()
           const chunks: Uint8Array[] = []
           let got = 0
@@ -82,7 +87,7 @@ export function createWebHttp(): HttpTransport {
             got += value.length
             listeners.forEach((fn) => fn(got, total))
           }
-          return { statusCode: res.status, tempFilePath: URL.createObjectURL(new Blob(chunks as BlobPart[])) }
+          return { statusCode: res.status, tempFilePath: URL.createObjectURL(new Blob(chunks as BlobPart[])), contentType }
         } finally {
           clearTimeout(timer)
         }

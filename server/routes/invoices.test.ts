@@ -101,6 +101,8 @@ describe('invoice applications', () => {
     [{ invoice_type: 3 }, '请选择抬头类型'],
     [{ invoice_title: '   ' }, '请输入发票抬头'],
     [{ invoice_company_duty_paragraph: '9131 0115' }, '公司税号格式不正确'],
+    [{ invoice_company_duty_paragraph: '' }, '企业单位税号不能为空'],
+    [{ invoice_company_duty_paragraph: '   ' }, '企业单位税号不能为空'],
     [{ invoice_mobile: '' }, '请输入联系方式'],
     [{ invoice_mobile: '12345678901' }, '请检查手机号'],
     [{ invoice_email: ' ' }, '请输入电子邮箱'],
@@ -112,9 +114,9 @@ describe('invoice applications', () => {
     expect((await api('orderInfo', { order_id: id })).data.is_bill).toBe(1)
   })
 
-  it('a company may apply without a tax number', async () => {
+  it('a person may apply without a tax number', async () => {
     const id = await finishedOrder()
-    expect(await apply(id, { invoice_company_duty_paragraph: '' })).toMatchObject({ code: 1 })
+    expect(await apply(id, { invoice_type: 1, invoice_title: '张三', invoice_company_duty_paragraph: '' })).toMatchObject({ code: 1 })
   })
 
   it.each([

@@ -35,6 +35,7 @@ const invoiceRoutes: Area = async (app, { db }) => {
     if (title === '') throw new BadInput('请输入发票抬头')
     if ([...title].length > TITLE_MAX) throw new BadInput(`发票抬头不能超过${TITLE_MAX}字`)
     const taxText = f.str('invoice_company_duty_paragraph')
+    if (type === 2 && taxText === '') throw new BadInput('企业单位税号不能为空')
     if (type === 2 && (taxText.length > TAX_NUMBER_MAX || !TAX_NUMBER.test(taxText))) throw new BadInput('公司税号格式不正确')
     const mobile = f.str('invoice_mobile')
     if (mobile === '') throw new BadInput('请输入联系方式')

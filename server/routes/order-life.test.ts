@@ -336,7 +336,14 @@ describe('the remainder after the work', () => {
         method: 'POST',
         url: '/addons/epay/api/submit',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ out_trade_no: post_order_no, amount: '80.00', type: 'wechat', method: 'app', ...over }).toString(),
+        payload: new URLSearchParams({
+          token,
+          out_trade_no: post_order_no,
+          amount: '80.00',
+          type: 'wechat',
+          method: 'app',
+          ...over,
+        }).toString(),
       })
     expect((await submit({ amount: '300.00' })).json()).toEqual({ msg: '支付金额有误' })
     const params = (await submit()).json()

@@ -1,6 +1,7 @@
 // The platform's side of support: reading feedback and replying to it, deciding cancellation requests.
 import type { FastifyRequest } from 'fastify'
 import { publicUrl } from '../customers'
+import { customerName } from '../im/accounts'
 import { Refusal, fields, ok } from '../envelope'
 import { FEEDBACK_ANSWER_MAX, decideCancellation, replyFeedback, type CancellationRow, type FeedbackRow } from '../support'
 import { secondText } from '../time'
@@ -38,7 +39,8 @@ const decision = (d: 'approved' | 'rejected', title: string): DevControl => ({
   method: 'POST',
   path: `/cancellations/:id/${d === 'approved' ? 'approve' : 'reject'}`,
   title,
-  run: (req, { db }) => ok(cancellationView(decideCancellation(db, idParam(req, '注销申请'), d))),
+  run: (req, { db, settings }) =>
+    ok(cancellationView(decideCancellation(db, idParam(req, '注销申请'), d, (id) => customerName(settings.imUserPrefix, id)))),
 })
 
 export const supportControls: DevControl[] = [

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
 import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER, hashPassword, nowSeconds } from '../db'
 import { PNG, multipart, testApp, tokenFor, type TestApp } from '../test-support'
-import { CANCEL_REASONS } from '../support'
+import { CANCEL_REASONS, eraseEarlierClosures } from '../support'
 
 let t: TestApp
 
@@ -138,11 +138,118 @@ describe('account cancellation', () => {
     expect((await devPost(`/dev/cancellations/${r.id}/approve`)).code).toBe(1)
     expect((await info()).code).toBe(-201)
     expect(await t.call('/api/user/login', { mobile, password: 'secret123' })).toMatchObject({ code: 0, msg: '账号或密码错误' })
-    expect(kept().closed_mobile).toBe(mobile)
+    expect(kept().closed_mobile).toBeNull()
     const again = await t.call('/api/user/register', { mobile, captcha: await smsCode(mobile, 'register'), password: 'secret456' })
     expect(again.code).toBe(1)
     expect(again.data.userinfo.id).not.toBe(customer)
     expect(await info(again.data.userinfo.token)).toMatchObject({ code: 0 })
+  })
+
+  it('approval erases the profile, addresses and chats, and keeps the books without the person in them', async () => {
+    const now = nowSeconds()
+    const me = `vtcu${customer}`
+    t.db.prepare("UPDATE customers SET avatar = '/uploads/a.png', gender = 1, birthday = '1990-01-01' WHERE id = ?").run(customer)
+    t.db.prepare("INSERT INTO addresses (customer_id, address, created_at) VALUES (?, '上海市某路1号', ?)").run(customer, now)
+    t.db.prepare("INSERT INTO invoice_titles (customer_id, name, num) VALUES (?, '张三', '')").run(customer)
+    t.db
+      .prepare("INSERT INTO withdraw_accounts (customer_id, kind, account, name, bound_at) VALUES (?, 'alipay', 'a@b.cn', '张三', ?)")
+      .run(customer, now)
+    t.db
+      .prepare("INSERT INTO feedback (customer_id, kind, text, phone, created_at) VALUES (?, 1, '慢', '13700137000', ?)")
+      .run(customer, now)
+    const chat = t.db.prepare("INSERT INTO im_messages (mid, sender, recipient, kind, body, created_at) VALUES (?, ?, ?, 'txt', '{}', ?)")
+    chat.run('m1', me, 'vtcu1', now)
+    chat.run('m2', 'vtcu101', me, now)
+    chat.run('m3', 'vtcu101', 'vtcu1001', now)
+    t.db.prepare("INSERT INTO im_receipts (mid, reader, sender, read_at) VALUES ('m2', ?, 'vtcu101', ?)").run(me, now)
+    const order = Number(runningOrder(6).lastInsertRowid)
+    t.db.prepare("UPDATE orders SET address = '上海市某路1号', mark = '放门口', images = '/uploads/o.png' WHERE id = ?").run(order)
+    t.db
+      .prepare(
+        "INSERT INTO invoices (order_id, customer_id, status, type, title, mobile, email, amount_fen, created_at) VALUES (?, ?, 'issued', 1, '张三', ?, 'z@s.cn', 30000, ?)",
+      )
+      .run(order, customer, mobile, now)
+    t.db
+      .prepare("INSERT INTO money_log (customer_id, amount_fen, kind, memo, order_id, created_at) VALUES (?, 100, 'refund', '退款', ?, ?)")
+      .run(customer, order, now)
+    t.db
+      .prepare(
+        "INSERT INTO withdrawals (customer_id, type, amount_fen, account, name, status, created_at) VALUES (?, 2, 100, 'a@b.cn', '张三', 4, ?)",
+      )
+      .run(customer, now)
+    t.db.prepare('UPDATE customers SET money = 0 WHERE id = ?').run(customer)
+
+    await submit('不再使用本平台')
+    const [r] = await requests()
+    expect((await devPost(`/dev/cancellations/${r.id}/approve`)).code).toBe(1)
+
+    const row = (sql: string) => t.db.prepare(sql).get(customer)
+    expect(row('SELECT mobile, closed_mobile, nickname, avatar, gender, birthday, password_hash FROM customers WHERE id = ?')).toEqual({
+      mobile: null,
+      closed_mobile: null,
+      nickname: '',
+      avatar: '',
+      gender: null,
+      birthday: '',
+      password_hash: '',
+    })
+    for (const table of ['addresses', 'invoice_titles', 'withdraw_accounts', 'feedback', 'tokens']) {
+      expect(row(`SELECT COUNT(*) AS n FROM ${table} WHERE customer_id = ?`), table).toEqual({ n: 0 })
+    }
+    expect(t.db.prepare('SELECT mid FROM im_messages ORDER BY mid').pluck().all()).toEqual(['m3'])
+    expect(t.db.prepare('SELECT COUNT(*) FROM im_receipts WHERE reader = ?').pluck().get(me)).toBe(0)
+    // The books: the order, its invoice as issued, the money log and the withdrawal, none naming or reaching the person.
+    expect(
+      row(
+        'SELECT order_no IS NOT NULL AS kept, amount_fen, status, receiver, mobile, address, mark, images, work FROM orders WHERE customer_id = ?',
+      ),
+    ).toEqual({
+      kept: 1,
+      amount_fen: 30000,
+      status: 6,
+      receiver: '',
+      mobile: '',
+      address: '',
+      mark: '',
+      images: '',
+      work: '',
+    })
+    expect(row('SELECT title, mobile, email, amount_fen FROM invoices WHERE customer_id = ?')).toEqual({
+      title: '张三',
+      mobile: '',
+      email: '',
+      amount_fen: 30000,
+    })
+    expect(row('SELECT amount_fen, order_id IS NOT NULL AS linked FROM money_log WHERE customer_id = ?')).toEqual({
+      amount_fen: 100,
+      linked: 1,
+    })
+    expect(row('SELECT amount_fen, account, name FROM withdrawals WHERE customer_id = ?')).toEqual({
+      amount_fen: 100,
+      account: '',
+      name: '',
+    })
+  })
+
+  it('erases an account closed before closing erased, which kept its phone', () => {
+    t.db
+      .prepare("UPDATE customers SET closed_at = 1, closed_mobile = mobile, mobile = NULL, nickname = '旧账号' WHERE id = ?")
+      .run(customer)
+    t.db.prepare("INSERT INTO addresses (customer_id, address, created_at) VALUES (?, '上海市某路1号', 0)").run(customer)
+    expect(eraseEarlierClosures(t.db, (id) => `vtcu${id}`)).toBe(1)
+    expect(t.db.prepare('SELECT closed_mobile, nickname FROM customers WHERE id = ?').get(customer)).toEqual({
+      closed_mobile: null,
+      nickname: '',
+    })
+    expect(t.db.prepare('SELECT COUNT(*) FROM addresses WHERE customer_id = ?').pluck().get(customer)).toBe(0)
+    expect(eraseEarlierClosures(t.db, (id) => `vtcu${id}`)).toBe(0)
+  })
+
+  it('the notice says what approval erases and what the books keep', async () => {
+    const { data } = await t.call('/api/user/helpDocInfo', { name: '注销账号' })
+    expect(data.text).toContain('常用地址、聊天记录')
+    expect(data.text).toContain('仅按财务记账的法律要求保留，并与您的个人身份解除关联')
+    expect(data.text).not.toContain('订单记录和聊天记录将被删除')
   })
 
   it('approval lets go of the WeChat identity bound to the account', async () => {

@@ -12,12 +12,16 @@ import {
   FEEDBACK_TEXT_MAX,
   addFeedback,
   feedbackPage,
+  eraseEarlierClosures,
   requestCancellation,
 } from '../support'
+import { customerName } from '../im/accounts'
 
 // Feedback and the customer's side of an account cancellation. Texts are kept and answered as typed; whoever
 // shows them shows text, never markup.
-const supportRoutes: Area = async (app, { db }) => {
+const supportRoutes: Area = async (app, { db, settings }) => {
+  eraseEarlierClosures(db, (id) => customerName(settings.imUserPrefix, id))
+
   const avatarOf = db.prepare('SELECT avatar FROM customers WHERE id = ?')
 
   api(app, '/user/feedback', (req) => {

@@ -34,9 +34,12 @@ export function devPackage(name: string): Buffer {
 
 export const DEV_PACKAGE_PATH = '/dev/package'
 
+// A version without its package's checksum is never offered: the app installs nothing it cannot check.
 function latestFor(db: Db, type: number): VersionRow | undefined {
   const rows = db
-    .prepare('SELECT versions, content, pkg_url, ios_url, wgt_size, sha256 FROM app_versions WHERE type = ? ORDER BY id DESC')
+    .prepare(
+      "SELECT versions, content, pkg_url, ios_url, wgt_size, sha256 FROM app_versions WHERE type = ? AND sha256 <> '' ORDER BY id DESC",
+    )
     .all(type) as VersionRow[]
   return rows.reduce<VersionRow | undefined>((best, r) => (!best || compareVersions(r.versions, best.versions) > 0 ? r : best), undefined)
 }
@@ -62,7 +65,7 @@ const versionRoutes: Area = async (app, { db }) => {
           pkgUrl: row.pkg_url,
           iosUrl: row.ios_url,
           wgt_size: row.wgt_size,
-          ...(row.sha256 ? { sha256: row.sha256 } : {}),
+          sha256: row.sha256,
         },
         '发现新版本',
       )
@@ -78,7 +81,7 @@ export const versionControls: DevControl[] = [
   {
     method: 'POST',
     path: '/version',
-    title: '发布新版本（versions、content、pkgUrl、iosUrl、wgt_size、sha256，不填包地址则用演示安装包）',
+    title: '发布新版本（versions、content、pkgUrl、iosUrl、wgt_size、sha256；填了包地址须填 sha256，不填包地址则用演示安装包）',
     run: (req, area) => {
       const f = fields(req)
       const versions = f.str('versions', { max: 20 }) || '9.9.9'
@@ -92,7 +95,8 @@ export const versionControls: DevControl[] = [
         sha256 ||= createHash('sha256').update(bytes).digest('hex')
         size ??= bytes.length
       }
-      if (sha256 && !/^[0-9a-f]{64}$/.test(sha256)) throw new BadInput('sha256格式不正确')
+      if (!sha256) throw new BadInput('请填写安装包的sha256校验码')
+      if (!/^[0-9a-f]{64}$/.test(sha256)) throw new BadInput('sha256格式不正确')
       area.db
         .prepare(
           'INSERT INTO app_versions (type, versions, content, pkg_url, ios_url, wgt_size, sha256, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

@@ -3,7 +3,8 @@ import { issueToken } from '../auth'
 import { DEMO_MOBILE, WECHAT_CUSTOMER, WECHAT_IDENTITIES, nowSeconds } from '../db'
 import { changeMoney } from '../money'
 import { storePayPassword } from '../paypassword'
-import { customerId, freshAppEachTest, tokenFor, type TestApp } from '../test-support'
+import { PNG, customerId, freshAppEachTest, multipart, tokenFor, type TestApp } from '../test-support'
+import { UPLOAD_PATH } from './upload'
 import { amountFen, bindAccount } from '../wallet'
 
 let t: TestApp
@@ -28,8 +29,8 @@ const logSum = (id = demoId) =>
   (t.db.prepare('SELECT COALESCE(SUM(amount_fen), 0) AS s FROM money_log WHERE customer_id = ?').get(id) as { s: number }).s
 const withdrawals = () => t.db.prepare('SELECT amount_fen, status FROM withdrawals WHERE customer_id = ?').all(demoId)
 
-function ready() {
-  storePayPassword(t.db, demoId, PAY)
+async function ready() {
+  await storePayPassword(t.db, demoId, PAY)
   bindAccount(t.db, demoId, { kind: 'alipay', account: 'demo@example.com', name: '张三', qrcode: '' })
 }
 
@@ -92,12 +93,12 @@ describe('balance and money log', () => {
       wxbind: false,
       alibind: false,
     })
-    ready()
+    await ready()
     expect((await api('withdrawInfo')).data).toMatchObject({ wxbind: false, alibind: true })
   })
 
   it('asks for a login on every wallet endpoint', async () => {
-    for (const path of ['userCenter', 'moneyLog', 'withdrawInfo', 'opWithdraw', 'withdrawList', 'bindCard']) {
+    for (const path of ['userCenter', 'moneyLog', 'withdrawInfo', 'opWithdraw', 'checkWithdraw', 'withdrawList', 'bindCard']) {
       expect((await api(path, {}, '')).code).toBe(-201)
     }
   })
@@ -117,14 +118,31 @@ describe('withdrawal', () => {
       [{ amount: '10', type: '1' }, '请先绑定微信账号'],
       [{ amount: '10', paypassword: '' }, '请输入支付密码'],
       [{ amount: '10', paypassword: '111111' }, '支付密码错误，还可尝试4次'],
-      [{ amount: '10', paypassword: '111111' }, '支付密码错误，还可尝试3次'],
+      [{ amount: '10', paypassword: '222222' }, '支付密码错误，还可尝试3次'],
     ]
-    ready()
+    await ready()
     for (const [fields, msg] of cases) expect(await withdraw(fields.amount!, fields)).toEqual(refused(msg))
     expect(balance()).toBe(26850)
     expect(withdrawals()).toEqual([])
     // A right password ends the run of wrong ones.
     expect((await withdraw('268.50')).code).toBe(1)
+  })
+
+  it('judges an amount before any password is given, as the withdrawal would, and moves nothing', async () => {
+    await ready()
+    const check = (amount: string, type = 2) => api('checkWithdraw', { type, amount })
+    for (const [amount, msg] of [
+      ['abc', '提现金额须为大于0且最多两位小数的数字'],
+      ['0.99', '单笔提现金额不能低于1元'],
+      ['268.51', '可提现余额不足'],
+    ]) {
+      expect(await check(amount!)).toEqual(refused(msg!))
+    }
+    expect(await check('10', 1)).toEqual(refused('请先绑定微信账号'))
+    expect((await check('1')).code).toBe(1)
+    for (let i = 0; i < 3; i++) await withdraw('1')
+    expect(await check('1')).toEqual(refused('每日最多可申请提现3次'))
+    expect(balance()).toBe(26850 - 300)
   })
 
   it('refuses a customer without a payment password', async () => {
@@ -133,7 +151,7 @@ describe('withdrawal', () => {
   })
 
   it('takes the amount out at once into a withdrawal under review, logged', async () => {
-    ready()
+    await ready()
     const res = await withdraw('100.25')
     expect(res).toEqual({ code: 1, msg: '提现申请已提交', data: { id: expect.any(Number), money: '100.25', type: '支付宝' } })
     expect(balance()).toBe(16825)
@@ -146,7 +164,7 @@ describe('withdrawal', () => {
   })
 
   it('lets twenty withdrawals of the whole balance at once make exactly one', async () => {
-    ready()
+    await ready()
     const answers = await Promise.all(Array.from({ length: 20 }, () => withdraw('268.50')))
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
     expect(answers.filter((a) => a.code !== 1).every((a) => a.msg === '可提现余额不足')).toBe(true)
@@ -155,14 +173,42 @@ describe('withdrawal', () => {
     expect(logSum()).toBe(0)
   })
 
+  it('answers a repeated request of one withdrawal attempt with the withdrawal it made, once', async () => {
+    await ready()
+    const key = 'k2f9a7c1e5b3d8f0'
+    const first = await withdraw('10', { submit_key: key })
+    expect(first).toMatchObject({ code: 1, data: { money: '10.00', type: '支付宝' } })
+    const replays = [
+      await withdraw('10', { submit_key: key }),
+      ...(await Promise.all([1, 2, 3].map(() => withdraw('10', { submit_key: key })))),
+    ]
+    expect(replays).toEqual(replays.map(() => first))
+    // Not the same attempt: another amount with its key is refused, and a new key is a new withdrawal.
+    expect(await withdraw('20', { submit_key: key })).toEqual(refused('该提现申请已提交，请在提现明细中查看'))
+    expect(withdrawals()).toEqual([{ amount_fen: 1000, status: 1 }])
+    expect(balance()).toBe(26850 - 1000)
+    expect((await withdraw('10', { submit_key: 'another-attempt-1' })).code).toBe(1)
+    expect(withdrawals()).toHaveLength(2)
+    expect(await withdraw('10', { submit_key: 'x' })).toEqual(refused('提交参数有误，请重试'))
+    expect(logSum()).toBe(balance())
+  })
+
+  it('makes one withdrawal of an attempt sent many times side by side', async () => {
+    await ready()
+    const answers = await Promise.all(Array.from({ length: 8 }, () => withdraw('10', { submit_key: 'side-by-side-1' })))
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1)
+    expect(answers[0]).toMatchObject({ code: 1 })
+    expect(withdrawals()).toEqual([{ amount_fen: 1000, status: 1 }])
+  })
+
   it('allows three withdrawals a China day', async () => {
-    ready()
+    await ready()
     for (let i = 0; i < 3; i++) expect((await withdraw('1')).code).toBe(1)
     expect(await withdraw('1')).toEqual(refused('每日最多可申请提现3次'))
   })
 
   it('goes through approval to paid, or back into the balance when rejected', async () => {
-    ready()
+    await ready()
     const a = (await withdraw('50')).data.id
     const b = (await withdraw('20')).data.id
     expect(balance()).toBe(26850 - 7000)
@@ -188,7 +234,7 @@ describe('withdrawal', () => {
   })
 
   it('keeps another customer out of the list', async () => {
-    ready()
+    await ready()
     await withdraw('10')
     const other = tokenFor(t, WECHAT_CUSTOMER.mobile)
     expect((await api('withdrawList', {}, other)).data.list).toEqual([])
@@ -196,7 +242,7 @@ describe('withdrawal', () => {
 })
 
 describe('withdrawal accounts', () => {
-  async function code(event = 'profile') {
+  async function code(event = 'bindaccount') {
     expect((await t.call('/api/sms/send', { mobile: DEMO_MOBILE, event, token })).code).toBe(1)
     return (await t.app.inject({ url: `/dev/sms?mobile=${DEMO_MOBILE}&event=${event}` })).json().code as string
   }
@@ -205,13 +251,20 @@ describe('withdrawal accounts', () => {
     expect((await api('bindCard')).data).toEqual({ alipaydata: 1, weixindata: 1 })
     const bind = (fields: Record<string, string>) =>
       api('bindCard', { alipay_name: '张三', alipay_no: 'demo@example.com', mobile: DEMO_MOBILE, captcha: '0000', ...fields })
-    expect(await bind({ alipay_name: 'Zhang' })).toEqual(refused('真实姓名输入有误'))
-    expect(await bind({ alipay_name: '张 三' })).toEqual(refused('真实姓名输入有误'))
+    for (const name of ['Zhang', '张 三', '·张三', '张三·', '阿卜杜拉··买买提']) {
+      expect(await bind({ alipay_name: name })).toEqual(refused('真实姓名输入有误'))
+    }
+    expect((await bind({ alipay_name: '张'.repeat(21) })).code).toBe(0)
     expect(await bind({ alipay_no: 'not an account' })).toEqual(refused('请输入正确的支付宝账号'))
     expect(await bind({ mobile: '13700137000' })).toEqual(refused('手机号与账号绑定的手机号不一致'))
     const captcha = await code()
     expect(await bind({ captcha: captcha === '0000' ? '0001' : '0000' })).toEqual(refused('验证码错误'))
-    expect(await bind({ captcha, alipay_name: '欧阳娜娜' })).toEqual({ code: 1, msg: '绑定成功', data: { alipaydata: 2, weixindata: 1 } })
+    expect(await bind({ captcha, alipay_name: '阿卜杜拉·买买提' })).toEqual({
+      code: 1,
+      msg: '绑定成功',
+      data: { alipaydata: 2, weixindata: 1 },
+    })
+    expect(t.db.prepare("SELECT name FROM withdraw_accounts WHERE kind = 'alipay'").get()).toEqual({ name: '阿卜杜拉·买买提' })
     expect((await api('withdrawInfo')).data.alibind).toBe(true)
   })
 
@@ -228,17 +281,30 @@ describe('withdrawal accounts', () => {
     expect((await api('withdrawInfo')).data.wxbind).toBe(true)
   })
 
-  it('binds WeChat by a QR picture with the code', async () => {
+  it('binds WeChat by a QR picture uploaded here, with the code', async () => {
+    const upload = (await t.app.inject({ method: 'POST', url: UPLOAD_PATH, ...multipart(PNG) })).json()
+    const picture: string = upload.data.url
     const bind = (fields: Record<string, string>) =>
-      api('bindCard', { weixin_name: '张三', weixin_img: '/uploads/qr.png', mobile: DEMO_MOBILE, captcha: '0000', ...fields })
+      api('bindCard', { weixin_name: '张三', weixin_img: picture, mobile: DEMO_MOBILE, captcha: '0000', ...fields })
     expect(await bind({ weixin_img: '' })).toEqual(refused('收款码未上传'))
-    expect(await bind({ weixin_img: 'javascript:alert(1)' })).toEqual(refused('收款码地址不正确'))
+    for (const foreign of ['javascript:alert(1)', `https://tracker.example${new URL(picture).pathname}`, '/uploads/../../vantrel.db'])
+      expect(await bind({ weixin_img: foreign })).toEqual(refused('收款码地址不正确'))
     expect((await bind({ captcha: await code() })).data).toEqual({ alipaydata: 1, weixindata: 2 })
+    expect(t.db.prepare('SELECT qrcode FROM withdraw_accounts WHERE customer_id = ?').pluck().get(demoId)).toBe(new URL(picture).pathname)
+  })
+
+  it("takes no code of the phone change's check for a binding, nor the other way round", async () => {
+    const profile = await code('profile')
+    const bind = await api('bindCard', { alipay_name: '张三', alipay_no: 'demo@example.com', mobile: DEMO_MOBILE, captcha: profile })
+    expect(bind).toEqual(refused('验证码错误'))
+    t.db.prepare("UPDATE sms_codes SET used = 1 WHERE event = 'profile'").run()
+    const binding = await code('bindaccount')
+    expect(await api('checkMobileUser', { captcha: binding })).toMatchObject({ code: 0 })
   })
 })
 
 it('keeps the money log summing to the balance through refunds, withdrawals and rejections', async () => {
-  ready()
+  await ready()
   changeMoney(t.db, { customerId: demoId, amountFen: 3333, kind: 'refund', memo: '订单取消退款' }, nowSeconds())
   const id = (await withdraw('99.99')).data.id
   await dev(`/dev/withdrawals/${id}/reject`)

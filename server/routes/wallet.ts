@@ -5,6 +5,7 @@ import { yuan, type Db } from '../db'
 import { BadInput, Refusal, fields, ok, type Fields } from '../envelope'
 import { checkPayPassword, hasPayPassword } from '../paypassword'
 import { api, type Area } from '../routing'
+import { ownUpload } from '../pictures'
 import { checkCode } from '../sms'
 import { minuteText, parseMinuteText } from '../time'
 import {
@@ -16,6 +17,9 @@ import {
   checkWithdrawal,
   createWithdrawal,
   withdrawAccount,
+  withdrawalById,
+  withdrawalByKey,
+  type WithdrawalRow,
 } from '../wallet'
 import { redeemGrant } from './wechat'
 
@@ -23,11 +27,12 @@ import { redeemGrant } from './wechat'
 const BOUND = 2
 const UNBOUND = 1
 
-// Names the way the binding screens accept them: Chinese characters and full-width signs only.
-const HOLDER_NAME = /^[\u0391-\uFFE5]{1,20}$/
+// Names the way the binding screens accept them: Chinese characters and full-width signs, the parts of a name
+// such as 阿卜杜拉·买买提 joined by a middle dot (the field takes at most 20 characters).
+const HOLDER_NAME = /^[\u0391-\uFFE5]+(?:·[\u0391-\uFFE5]+)*$/
 const ALIPAY_NO = /^(1\d{10}|[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9.-]{1,60}\.[A-Za-z]{2,10})$/
-// A picture of this server's uploads, by path or by full address.
-const PICTURE = /^(https?:\/\/[A-Za-z0-9.:[\]-]+)?\/uploads\/[A-Za-z0-9._-]+(\/[A-Za-z0-9._-]+)*$/
+// One withdrawal attempt's key, made by the app: a repeat of the request with it is answered, not made again.
+const SUBMIT_KEY = /^[A-Za-z0-9_-]{8,64}$/
 
 type LogKind = 0 | 1 | 2
 
@@ -38,6 +43,17 @@ function dayStart(f: Fields, name: string): number | null {
   const at = parseMinuteText(`${text} 00:00`)
   if (at === null) throw new BadInput(`日期格式不正确：${name}`)
   return at
+}
+
+/** The method and the amount a withdrawal asks for, each refused as the customer is told. */
+function askedWithdrawal(f: Fields): { type: number; fen: number } {
+  const type = f.str('type', { max: 2 })
+  if (type !== '1' && type !== '2') throw new Refusal('请选择提现方式')
+  const text = f.str('amount', { max: 20 })
+  if (text === '') throw new Refusal('请输入提现金额')
+  const fen = amountFen(text)
+  if (fen === null) throw new Refusal('提现金额须为大于0且最多两位小数的数字')
+  return { type: Number(type), fen }
 }
 
 function holderName(f: Fields, name: string): string {
@@ -110,22 +126,34 @@ const walletRoutes: Area = async (app, { db }) => {
 
   // The amount is the server's to judge: nothing moves until it, the account, the balance and the payment password
   // have all passed, and the move itself checks the balance once more.
-  api(app, '/user/opWithdraw', (req) => {
+  api(app, '/user/opWithdraw', async (req) => {
     const id = requireLogin(req)
     const f = fields(req)
-    const type = f.str('type', { max: 2 })
-    if (type !== '1' && type !== '2') throw new Refusal('请选择提现方式')
-    const text = f.str('amount', { max: 20 })
-    if (text === '') throw new Refusal('请输入提现金额')
-    const fen = amountFen(text)
-    if (fen === null) throw new Refusal('提现金额须为大于0且最多两位小数的数字')
-    checkWithdrawal(db, id, Number(type), fen)
+    const key = f.str('submit_key', { max: 64 })
+    if (key !== '' && !SUBMIT_KEY.test(key)) throw new BadInput('提交参数有误，请重试')
+    const { type, fen } = askedWithdrawal(f)
+    // The same attempt again (an answer lost on the way, a replay): what it made is the answer.
+    const accepted = (w: WithdrawalRow) => {
+      if (w.type !== type || w.amount_fen !== fen) throw new Refusal('该提现申请已提交，请在提现明细中查看')
+      return ok({ id: w.id, money: yuan(fen), type: METHOD_NAME[w.type] }, '提现申请已提交')
+    }
+    const done = key ? withdrawalByKey(db, id, key) : null
+    if (done) return accepted(done)
+    checkWithdrawal(db, id, type, fen)
     if (!hasPayPassword(db, id)) throw new Refusal('请先设置支付密码')
     const password = f.str('paypassword', { trim: false, max: 20 })
     if (password === '') throw new Refusal('请输入支付密码')
-    checkPayPassword(db, id, password)
-    const withdrawalId = createWithdrawal(db, id, Number(type), fen)
-    return ok({ id: withdrawalId, money: yuan(fen), type: METHOD_NAME[Number(type)] }, '提现申请已提交')
+    await checkPayPassword(db, id, password)
+    return accepted(withdrawalById(db, createWithdrawal(db, id, type, fen, undefined, key))!)
+  })
+
+  // Everything a withdrawal is judged by but the payment password, so that a refused amount is told before the
+  // password is asked for; the withdrawal itself judges it all again.
+  api(app, '/user/checkWithdraw', (req) => {
+    const id = requireLogin(req)
+    const { type, fen } = askedWithdrawal(fields(req))
+    checkWithdrawal(db, id, type, fen)
+    return ok(null)
   })
 
   api(app, '/user/withdrawList', (req) => {
@@ -164,7 +192,7 @@ const walletRoutes: Area = async (app, { db }) => {
       if (!ALIPAY_NO.test(account)) throw new BadInput('请输入正确的支付宝账号')
       const captcha = captchaField(f)
       const mobile = boundMobile(req, id, f)
-      checkCode(db, mobile, 'profile', captcha)
+      checkCode(db, mobile, 'bindaccount', captcha)
       bindAccount(db, id, { kind: 'alipay', account, name, qrcode: '' })
       return ok(bindingStatus(db, id), '绑定成功')
     }
@@ -172,11 +200,11 @@ const walletRoutes: Area = async (app, { db }) => {
       const name = holderName(f, 'weixin_name')
       const picture = f.str('weixin_img', { max: 500 })
       if (!picture) throw new Refusal('收款码未上传')
-      if (!PICTURE.test(picture)) throw new BadInput('收款码地址不正确')
+      const qrcode = ownUpload(req, picture, '收款码地址不正确')
       const captcha = captchaField(f)
       const mobile = boundMobile(req, id, f)
-      checkCode(db, mobile, 'profile', captcha)
-      bindAccount(db, id, { kind: 'wechat', account: '', name, qrcode: picture })
+      checkCode(db, mobile, 'bindaccount', captcha)
+      bindAccount(db, id, { kind: 'wechat', account: '', name, qrcode })
       return ok(bindingStatus(db, id), '绑定成功')
     }
     return ok(bindingStatus(db, id))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { noAnswer } from '@/testing'
+import { noAnswer, type ServerRequest } from '@/testing'
 import { imageStore, UPLOAD } from './aftersale.fixtures'
 import { ok, order, ordersApp, sent } from './order.fixtures'
 
@@ -119,15 +119,35 @@ describe('the picture grid of the after-order screens', () => {
     expect(app.platform.record.imageChoices).toHaveLength(2)
   })
 
-  it('uploads each picture on its own with the stored authorization; a failed one adds nothing and says nothing', async () => {
+  it('uploads each picture on its own with the stored authorization; a refused one adds nothing', async () => {
     const { app, screen } = await complaintScreen()
     app.storage.set('authorization', 'Bearer x')
-    await withPictures(app, screen, 'p1', 'bad', 'p3')
+    await withPictures(app, screen, 'p1', 'p2', 'p3')
     const uploads = sent(app, UPLOAD)
     expect(uploads).toHaveLength(3)
     expect(uploads[0]).toMatchObject({ header: { authorization: 'Bearer x' }, data: { file: 'p1' } })
-    expect(screen.state.images).toEqual(['https://img/p1', 'https://img/p3'])
+    expect(screen.state.images).toEqual(['https://img/p1', 'https://img/p2', 'https://img/p3'])
     expect(app.toasts).toEqual([])
+  })
+
+  const refusing = (req: ServerRequest) => {
+    const file = String(req.data.file)
+    if (file.includes('webp')) return { code: 0, msg: '只能上传JPG或PNG图片', data: null }
+    if (file.includes('huge')) return { code: 0, msg: '图片不能超过10M', data: null }
+    if (file.includes('lost')) return noAnswer()
+    return imageStore(req)
+  }
+
+  it.each([
+    ['one WebP picture', ['a.webp'], '只能上传JPG或PNG图片'],
+    ['two WebP pictures among good ones', ['p1', 'a.webp', 'b.webp'], '2张图片未能上传：只能上传JPG或PNG图片'],
+    ['pictures refused for different reasons', ['a.webp', 'huge', 'p1'], '2张图片未能上传：只能上传JPG或PNG图片；图片不能超过10M'],
+    ['a picture whose upload got no answer', ['lost'], '图片上传失败，请检查网络后重试'],
+  ])('says why in one toast for %s', async (_label, files, text) => {
+    const { app, screen } = await complaintScreen({ [UPLOAD]: refusing })
+    await withPictures(app, screen, ...files)
+    expect(app.toasts).toEqual([text])
+    expect(screen.state.images).toEqual(files.filter((f) => f.startsWith('p')).map((f) => `https://img/${f}`))
   })
 
   it('keeps pictures in the order their uploads finished', async () => {

@@ -2,7 +2,7 @@ import { store } from '@/common/store'
 import { isOk, logout } from '@/common/api'
 import type { ApiResponse } from '@/common/http'
 import { toast } from '@/kit/feedback'
-import { nav } from '@/kit/stack'
+import { router } from '@/kit/router'
 import { storage } from '@/kit/storage'
 import type { ScreenBase } from '@/kit/screen'
 import { HOME } from '@/common/paths'
@@ -32,9 +32,12 @@ export function forgetLogin(): void {
   logout()
 }
 
-/** Switches to the home tab after the screen's delay, which closes the login screens. */
+/**
+ * After the screen's delay, closes the login screens: to the screen the login was asked for (a route that needs
+ * one, or the screen shown when the last login ended), else to the home tab.
+ */
 export function goHomeAfter(screen: ScreenBase<object>, ms: number): void {
-  screen.setTimeout(() => void nav.switchTab(HOME), ms)
+  screen.setTimeout(() => void router.afterLogin(HOME), ms)
 }
 
 /**

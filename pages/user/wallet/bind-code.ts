@@ -62,7 +62,7 @@ export async function getCode(screen: BindScreen): Promise<void> {
   s.getCodeisWaiting = true
   let sent = false
   try {
-    const res = await callPublic('GetVerifyCode', { mobile: s.mobile, event: 'profile' })
+    const res = await callPublic('GetVerifyCode', { mobile: s.mobile, event: 'bindaccount' })
     if (isOk(res)) {
       sent = true
       s.code_id = 1
@@ -78,27 +78,36 @@ export async function getCode(screen: BindScreen): Promise<void> {
   }
 }
 
-// Chinese characters and full-width signs; ASCII letters, digits and blanks fall outside.
-const HOLDER_NAME = /^[\u0391-\uFFE5]+$/
+// Chinese characters and full-width signs, the parts of a name such as 阿卜杜拉·买买提 joined by a middle dot;
+// ASCII letters, digits and blanks fall outside.
+const HOLDER_NAME = /^[\u0391-\uFFE5]+(?:·[\u0391-\uFFE5]+)*$/
+export const HOLDER_NAME_MAX = 20
 
 /** The holder-name check; false after its two toasts. */
 export function nameOk(name: string): boolean {
-  if (name && HOLDER_NAME.test(name)) return true
+  if (name && HOLDER_NAME.test(name) && [...name].length <= HOLDER_NAME_MAX) return true
   toast('姓名输入有误')
   toast(name ? '真实姓名输入有误' : '请输入真实姓名')
   return false
 }
 
-/** Sends one binding at a time; the server's msg is always shown, and a binding made goes back after 200 ms. */
+/**
+ * Sends one binding at a time; the server's msg is always shown, and a binding made goes back after 200 ms, the
+ * button staying locked until then (a second binding would only meet the spent code).
+ */
 export async function submitBinding(screen: BindScreen, fields: Record<string, string>): Promise<void> {
   const s = screen.state
   if (s.submitting) return
   s.submitting = true
+  let leaving = false
   try {
     const res = await callApi('postBindWithdrawAccount', fields)
     toast(res.msg)
-    if (isOk(res)) screen.setTimeout(() => void nav.navigateBack(), 200)
+    if (isOk(res)) {
+      leaving = true
+      screen.setTimeout(() => void nav.navigateBack(), 200)
+    }
   } finally {
-    s.submitting = false
+    if (!leaving) s.submitting = false
   }
 }

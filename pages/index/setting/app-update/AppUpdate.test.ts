@@ -46,6 +46,14 @@ describe('upgrade dialog', () => {
     expect(done.w.findAll('button')[1].attributes('disabled')).toBeUndefined()
   })
 
+  it('shows what went wrong and offers "重试"', async () => {
+    const { w, calls, buttons } = dialog({ error: '下载失败（状态码 404），请重试' })
+    expect(w.find('[role="alert"]').text()).toBe('下载失败（状态码 404），请重试')
+    expect(buttons()).toEqual(['下次在说', '重试'])
+    await w.findAll('button')[1].trigger('click')
+    expect(calls).toEqual(['downUpdate'])
+  })
+
   it.each([0, 50])('with force hides the way out (start %s)', (start) => {
     const { buttons } = dialog({ force: true, start }, start)
     expect(buttons()).toEqual([start > 0 ? '立即安装' : '立即更新'])

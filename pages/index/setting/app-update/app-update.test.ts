@@ -1,23 +1,41 @@
 import { describe, expect, it, vi } from 'vitest'
 import { config } from '@/common/config'
-import { createTestApp, noAnswer } from '@/testing'
+import { createTestApp, noAnswer, reply } from '@/testing'
+import type { MemoryDownload } from '@/platform/memory'
 import { byPath, ok } from '@/testing/routes'
-import { CHECKSUM_MISMATCH, REFUSED_ADDRESS, readOffer, trustedPackageUrl } from './app-update'
+import { UPDATE_TEXTS, checkStatusText, downloadStatusText, installFailedText, readOffer, trustedPackageUrl } from './app-update'
 
 const SETTING = '/pages/index/setting/setting/index'
 const PKG = config.product_host + '/dev/package/vantrel-1.22.apk'
 const SUM = 'a'.repeat(64)
 
 const offer = (extra: Record<string, unknown> = {}) =>
-  ok({ update: true, versions: '1.22', content: '修复问题', pkgUrl: PKG, iosUrl: 'https://apps.example/id1', wgt_size: 1000, ...extra })
+  ok({
+    update: true,
+    versions: '1.22',
+    content: '修复问题',
+    pkgUrl: PKG,
+    iosUrl: 'https://apps.example/id1',
+    wgt_size: 1000,
+    sha256: SUM,
+    ...extra,
+  })
 
-async function updateApp(answer: unknown, platform: 'android' | 'ios' = 'android') {
+async function updateApp(answer: unknown, platform: 'android' | 'ios' = 'android', confirmModals = true) {
   const app = createTestApp({ storage: { token: 'tok' }, platform, server: byPath({ '/user/version': answer }) })
   await app.launch()
+  app.answerModals(confirmModals)
   const screen = await app.open(SETTING)
   await screen.getVerison()
   await app.tick(0)
   return { app, screen, u: screen.state.appUpdate }
+}
+
+/** Starts the download and hands the test its scripted side. */
+async function startDownload(app: Awaited<ReturnType<typeof updateApp>>['app'], screen: Awaited<ReturnType<typeof updateApp>>['screen']) {
+  void screen.downUpdate()
+  await app.tick(0)
+  return app.platform.record.downloads.at(-1)!
 }
 
 describe('version check', () => {
@@ -28,20 +46,31 @@ describe('version check', () => {
   })
 
   it.each([
-    ['update as text', { update: 'true' }],
-    ['no version name', { versions: undefined }],
-    ['a size that is no number', { wgt_size: 'big' }],
-    ['a checksum that is no digest', { sha256: 'abc' }],
-  ])('a malformed answer (%s) offers nothing', async (_label, change) => {
-    const { app, u } = await updateApp(offer(change))
-    expect(app.modals.map((m) => m.content)).toEqual(['已经是最新版本'])
+    ['an HTTP 500', reply(500, { code: 0, msg: '服务器错误', data: null }), checkStatusText(500)],
+    ['an HTML page', reply(200, '<html>维护中</html>'), UPDATE_TEXTS.checkFailed],
+    ['no answer', noAnswer(), UPDATE_TEXTS.offline],
+    ['update as text', offer({ update: 'true' }), UPDATE_TEXTS.checkFailed],
+    ['no version name', offer({ versions: undefined }), UPDATE_TEXTS.checkFailed],
+    ['a size that is no number', offer({ wgt_size: 'big' }), UPDATE_TEXTS.checkFailed],
+    ['a checksum that is no digest', offer({ sha256: 'abc' }), UPDATE_TEXTS.checkFailed],
+    ['an offer without a checksum', offer({ sha256: undefined }), UPDATE_TEXTS.noChecksum],
+  ])('%s says what went wrong and offers a retry, never "已经是最新版本"', async (_label, answer, text) => {
+    const { app, u } = await updateApp(answer, 'android', false)
+    expect(app.modals).toEqual([expect.objectContaining({ content: text, confirmText: '重试', cancelText: '取消' })])
     expect(u.show).toBe(false)
   })
 
-  it('says nothing when no answer came', async () => {
-    const { app, u } = await updateApp(noAnswer())
-    expect(app.modals).toEqual([])
-    expect(u.show).toBe(false)
+  it('the retry asks again', async () => {
+    let calls = 0
+    const { app, u } = await updateApp(() => (calls++ === 0 ? noAnswer() : offer()))
+    expect(app.modals.map((m) => m.content)).toEqual([UPDATE_TEXTS.offline])
+    expect(calls).toBe(2)
+    expect(u.show).toBe(true)
+  })
+
+  it('on iOS an offer without a checksum is shown: the App Store installs it', async () => {
+    const { u } = await updateApp(offer({ sha256: undefined }), 'ios')
+    expect(u.show).toBe(true)
   })
 
   it('shows the offer and hides the tab bar; "下次在说" closes it again', async () => {
@@ -56,11 +85,9 @@ describe('version check', () => {
 })
 
 describe('download and install', () => {
-  it('measures progress against the announced size and installs once it reached 100', async () => {
-    const { app, screen, u } = await updateApp(offer())
-    void screen.downUpdate()
-    await app.tick(0)
-    const d = app.platform.record.downloads[0]
+  it('measures progress against the announced size and installs a package whose checksum matches', async () => {
+    const { app, screen, u } = await updateApp(offer({ sha256: SUM.toUpperCase() }))
+    const d = await startDownload(app, screen)
     expect(d.url).toBe(PKG)
     expect(app.platform.record.portraitLocked).toBe(true)
     d.progress(505)
@@ -68,6 +95,7 @@ describe('download and install', () => {
     d.progress(1500)
     expect(u.start).toBe(150)
     expect(screen.progressPercent()).toBe(100)
+    app.platform.script.fileHashes.set('_doc/pkg.apk', SUM)
     d.finish(200, '_doc/pkg.apk')
     await app.tick(0)
     expect(u.installPath).toBe('_doc/pkg.apk')
@@ -79,76 +107,98 @@ describe('download and install', () => {
 
   it('a package smaller than announced never reaches 100', async () => {
     const { app, screen, u } = await updateApp(offer())
-    void screen.downUpdate()
-    await app.tick(0)
-    app.platform.record.downloads[0].progress(900)
-    app.platform.record.downloads[0].finish(200)
+    const d = await startDownload(app, screen)
+    d.progress(900)
+    d.finish(200)
     await app.tick(0)
     expect(u.start).toBe(90)
   })
 
-  it('installs a package whose checksum matches, and never one that fails it', async () => {
-    const good = await updateApp(offer({ sha256: SUM.toUpperCase() }))
-    void good.screen.downUpdate()
-    await good.app.tick(0)
-    good.app.platform.script.fileHashes.set('_doc/pkg.apk', SUM)
-    good.app.platform.record.downloads[0].progress(1000)
-    good.app.platform.record.downloads[0].finish(200, '_doc/pkg.apk')
-    await good.app.tick(0)
-    await good.screen.install()
-    expect(good.app.platform.record.installs).toHaveLength(1)
+  it.each([
+    ['a 404', (d: MemoryDownload) => d.finish(404, '_doc/x'), downloadStatusText(404)],
+    ['an HTML page', (d: MemoryDownload) => d.finish(200, '_doc/x', 'text/html; charset=utf-8'), UPDATE_TEXTS.notPackage],
+    ['a broken connection', (d: MemoryDownload) => d.fail(), UPDATE_TEXTS.downloadOffline],
+  ])('a download ending in %s is no package: the dialog says why and offers a retry', async (_label, end, text) => {
+    const { app, screen, u } = await updateApp(offer())
+    const d = await startDownload(app, screen)
+    end(d)
+    await app.tick(0)
+    expect(u).toMatchObject({ show: true, start: 0, installPath: '', error: text })
+    const again = await startDownload(app, screen)
+    expect(again).not.toBe(d)
+    expect(u.error).toBe('')
+  })
 
-    const bad = await updateApp(offer({ sha256: SUM }))
-    void bad.screen.downUpdate()
-    await bad.app.tick(0)
-    bad.app.platform.script.fileHashes.set('_doc/pkg.apk', 'b'.repeat(64))
-    bad.app.platform.record.downloads[0].progress(1000)
-    bad.app.platform.record.downloads[0].finish(200, '_doc/pkg.apk')
-    await bad.app.tick(0)
-    await bad.screen.install()
-    expect(bad.app.platform.record.installs).toEqual([])
-    expect(bad.app.platform.record.restarts).toBe(0)
-    expect(bad.app.modals.at(-1)).toMatchObject({ title: '提示', content: 'error ' + CHECKSUM_MISMATCH })
+  it.each([
+    ['a package that fails its checksum', 'b'.repeat(64), 'ok' as const, UPDATE_TEXTS.checksumMismatch],
+    ["an installer's refusal", SUM, -1205, installFailedText('-1205')],
+  ])('%s is not installed: the dialog comes back with the reason in Chinese and a retry', async (_label, hash, outcome, text) => {
+    const { app, screen, u } = await updateApp(offer())
+    const d = await startDownload(app, screen)
+    app.platform.script.fileHashes.set('_doc/pkg.apk', hash)
+    app.platform.script.installOutcomes.push(outcome)
+    d.progress(1000)
+    d.finish(200, '_doc/pkg.apk')
+    await app.tick(0)
+    await screen.install()
+    expect(app.platform.record.restarts).toBe(0)
+    expect(app.platform.record.installs).toEqual([])
+    expect(app.platform.record.loading.at(-1)).toEqual({ shown: false })
+    expect(u).toMatchObject({ show: true, start: 0, installPath: '', error: text })
+    expect(app.modals).toEqual([])
   })
 
   it.each([
     ['plain http from elsewhere', 'http://evil.example/app.apk'],
     ['https from another host', 'https://evil.example/app.apk'],
     ['no address', ''],
-  ])('downloads nothing from %s', async (_label, pkgUrl) => {
-    const { app, screen } = await updateApp(offer({ pkgUrl }))
-    void screen.downUpdate()
-    await app.tick(0)
+  ])('downloads nothing from %s, and says so', async (_label, pkgUrl) => {
+    const { app, screen, u } = await updateApp(offer({ pkgUrl }))
+    await startDownload(app, screen)
     expect(app.platform.record.downloads).toEqual([])
-    expect(app.modals.at(-1)).toMatchObject({ title: '提示', content: 'error ' + REFUSED_ADDRESS })
+    expect(u.error).toBe(UPDATE_TEXTS.refusedAddress)
   })
 
-  it("names the installer's error code when the install fails", async () => {
-    const { app, screen } = await updateApp(offer())
-    void screen.downUpdate()
-    await app.tick(0)
-    app.platform.record.downloads[0].progress(1000)
-    app.platform.record.downloads[0].finish(200, '_doc/pkg.apk')
-    await app.tick(0)
-    app.platform.script.installOutcomes.push(-1205)
-    await screen.install()
-    expect(app.modals.at(-1)).toMatchObject({ title: '提示', content: 'error -1205' })
-    expect(app.platform.record.loading.at(-1)).toEqual({ shown: false })
-    expect(app.platform.record.restarts).toBe(0)
-  })
-
-  it('"取消安装" cancels the download; a later offer opens in its download form', async () => {
+  it('"取消安装" cancels the download; a later check offers "立即更新" again', async () => {
     const { app, screen, u } = await updateApp(offer())
-    void screen.downUpdate()
-    await app.tick(0)
-    app.platform.record.downloads[0].progress(300)
+    const d = await startDownload(app, screen)
+    d.progress(300)
     screen.clearDownload()
     await app.tick(0)
-    expect(app.platform.record.downloads[0].aborted).toBe(true)
+    expect(d.aborted).toBe(true)
     expect(u.show).toBe(false)
     await screen.getVerison()
     await app.tick(0)
-    expect(u).toMatchObject({ show: true, start: 30 })
+    expect(u).toMatchObject({ show: true, start: 0, error: '' })
+  })
+
+  it('a newer offer downloads its own package, never the older one', async () => {
+    let answer = offer({ versions: '3.0.0', pkgUrl: config.product_host + '/p/3.0.0.apk' })
+    const { app, screen, u } = await updateApp(() => answer)
+    const old = await startDownload(app, screen)
+    old.progress(1000)
+    old.finish(200, '_doc/3.0.0.apk')
+    await app.tick(0)
+    expect(u.start).toBe(100)
+    screen.close()
+    answer = offer({ versions: '3.0.1', pkgUrl: config.product_host + '/p/3.0.1.apk', sha256: 'c'.repeat(64) })
+    await screen.getVerison()
+    await app.tick(0)
+    expect(u).toMatchObject({ show: true, newVersion: '3.0.1', start: 0, installPath: '' })
+    const fresh = await startDownload(app, screen)
+    expect(fresh.url).toBe(config.product_host + '/p/3.0.1.apk')
+  })
+
+  it('the same offer again keeps its finished download', async () => {
+    const { app, screen, u } = await updateApp(offer())
+    const d = await startDownload(app, screen)
+    d.progress(1000)
+    d.finish(200, '_doc/pkg.apk')
+    await app.tick(0)
+    screen.close()
+    await screen.getVerison()
+    await app.tick(0)
+    expect(u).toMatchObject({ show: true, start: 100, installPath: '_doc/pkg.apk' })
   })
 
   it('on iOS opens the App Store page', async () => {
@@ -174,6 +224,7 @@ describe('package addresses', () => {
 
   it('reads a size sent as text and keeps an empty description out', () => {
     expect(readOffer({ data: { update: true, versions: '2', wgt_size: '12.7' } })).toMatchObject({ wgtSize: 12, content: '' })
+    expect(readOffer({ data: { update: false } })).toBe('latest')
     expect(readOffer('not json')).toBeNull()
     vi.restoreAllMocks()
   })

@@ -8,9 +8,21 @@ import type { DownloadTask } from '@/platform/types'
 
 export const DEFAULT_DESCRIBE = '有新版本出现~为了给您带来更好的体验，我们建议您现在进行升级！'
 
-/** Installer errors of our own, shown as "error <code>" like the platform's. */
-export const REFUSED_ADDRESS = 'PKG_URL_REFUSED'
-export const CHECKSUM_MISMATCH = 'PKG_CHECKSUM_MISMATCH'
+/** What each failure of the update tells the customer; every one of them offers a retry. */
+export const UPDATE_TEXTS = {
+  offline: '网络连接失败，请检查网络后重试',
+  checkFailed: '检查更新失败，请稍后重试',
+  noChecksum: '新版本安装包缺少校验码，无法安装，请稍后重试',
+  refusedAddress: '安装包地址不安全，已停止下载',
+  notPackage: '下载失败：收到的不是安装包，请重试',
+  downloadOffline: '下载失败，请检查网络后重试',
+  notDownloaded: '安装包尚未下载完成，请重试',
+  checksumMismatch: '安装包校验失败，请重新下载',
+} as const
+
+export const checkStatusText = (status: number) => `检查更新失败（状态码 ${status}），请稍后重试`
+export const downloadStatusText = (status: number) => `下载失败（状态码 ${status}），请重试`
+export const installFailedText = (code: string) => `安装失败（错误码 ${code}），请重试`
 
 export const updateState = () => ({
   show: false,
@@ -23,15 +35,19 @@ export const updateState = () => ({
   wgtSize: 100,
   ios_update: '',
   installPath: '',
-  /** The package's SHA-256 when the version answer names one. */
+  /** The package's SHA-256 as the version answer names it. */
   sha256: '',
+  /** The offer the download belongs to; a different offer starts from nothing. */
+  offerKey: '',
+  /** What went wrong with the last download or install, shown in the dialog beside a retry. */
+  error: '',
   platform: 'android' as string,
   force: false,
 })
 
 export type UpdateState = ReturnType<typeof updateState>
 
-type UpdateScreen = ScreenBase<{ appUpdate: UpdateState }> & { versionShow(): void; close(): void }
+type UpdateScreen = ScreenBase<{ appUpdate: UpdateState }> & { versionShow(): void; close(): void; getVerison(): Promise<void> }
 
 const downloads = new WeakMap<object, DownloadTask>()
 
@@ -78,10 +94,10 @@ export interface VersionOffer {
 }
 
 /**
- * The offer of a version answer, or null when it offers nothing usable: `update` must be the boolean true, the
- * version named, and the package's size a positive number; a checksum, when given, 64 hex digits.
+ * What a version answer says: an offer, 'latest' when `update` is false, or null when it cannot be read. An offer
+ * needs the version named and the package's size a positive number; a checksum, when given, is 64 hex digits.
  */
-export function readOffer(body: unknown): VersionOffer | null {
+export function readOffer(body: unknown): VersionOffer | 'latest' | null {
   let value = body
   if (typeof value === 'string') {
     try {
@@ -91,7 +107,9 @@ export function readOffer(body: unknown): VersionOffer | null {
     }
   }
   const data = isRecord(value) ? value.data : undefined
-  if (!isRecord(data) || data.update !== true) return null
+  if (!isRecord(data)) return null
+  if (data.update === false) return 'latest'
+  if (data.update !== true) return null
   const str = (v: unknown) => (typeof v === 'string' ? v : '')
   const versions = typeof data.versions === 'number' ? String(data.versions) : str(data.versions)
   const size = Math.floor(num(data.wgt_size))
@@ -107,8 +125,14 @@ function errorCode(err: unknown): string {
   return 'unknown'
 }
 
-async function alertError(code: string): Promise<void> {
-  await showModal({ title: '提示', content: 'error ' + code, showCancel: false })
+const offerKey = (o: VersionOffer) => [o.versions, o.pkgUrl, o.sha256].join('\n')
+
+/** Drops the download and whatever it produced, so the dialog shows "立即更新" (or "重试") again. */
+function forgetDownload(screen: object, u: UpdateState): void {
+  downloads.get(screen)?.abort()
+  downloads.delete(screen)
+  u.start = 0
+  u.installPath = ''
 }
 
 /** The upgrade dialog's handlers, spread into the screens that carry it. */
@@ -130,7 +154,8 @@ export const appUpdateHandlers = {
 
   async getVerison(this: UpdateScreen): Promise<void> {
     const u = this.state.appUpdate
-    let body: unknown
+    let failure = ''
+    let offer: VersionOffer | 'latest' | null = null
     try {
       const res = await platform().http.request({
         url: config.product_host + VERSION_CHECK_PATH,
@@ -140,16 +165,28 @@ export const appUpdateHandlers = {
         dataType: 'json',
         timeout: config.TIMEOUT.request,
       })
-      body = res.data
+      if (res.statusCode !== 200) failure = checkStatusText(res.statusCode)
+      else offer = readOffer(res.data)
+      if (!failure && offer === null) failure = UPDATE_TEXTS.checkFailed
     } catch {
-      // No answer: nothing is shown, and the row can be tapped again.
-      return
+      failure = UPDATE_TEXTS.offline
     }
     if (!this.alive) return
-    const offer = readOffer(body)
-    if (!offer) {
+    if (offer !== null && offer !== 'latest' && !offer.sha256 && u.platform !== 'ios') failure = UPDATE_TEXTS.noChecksum
+    if (failure) {
+      const again = await showModal({ title: '', content: failure, confirmText: '重试', cancelText: '取消' })
+      if (again && this.alive) await this.getVerison()
+      return
+    }
+    if (offer === 'latest' || offer === null) {
       await showModal({ title: '', content: '已经是最新版本', showCancel: false })
       return
+    }
+    // A download made for another offer is not this one's package.
+    if (offerKey(offer) !== u.offerKey) {
+      forgetDownload(this, u)
+      u.error = ''
+      u.offerKey = offerKey(offer)
     }
     u.newVersion = offer.versions
     u.describe = offer.content || DEFAULT_DESCRIBE
@@ -182,32 +219,41 @@ export const appUpdateHandlers = {
     }
     if (u.platform !== 'android' || downloads.has(this)) return
     platform().system.lockPortrait()
-    if (!trustedPackageUrl(u.wgtUrl)) {
-      this.close()
-      return alertError(REFUSED_ADDRESS)
-    }
+    u.error = ''
+    if (!u.sha256) return void (u.error = UPDATE_TEXTS.noChecksum)
+    if (!trustedPackageUrl(u.wgtUrl)) return void (u.error = UPDATE_TEXTS.refusedAddress)
     const task = platform().http.download(u.wgtUrl, config.TIMEOUT.download)
     downloads.set(this, task)
     this.own(() => task.abort())
+    const current = () => this.alive && downloads.get(this) === task
     task.onProgress((written) => {
-      if (!this.alive) return
+      if (!current()) return
       const percent = Math.floor((100 * written) / u.wgtSize)
       u.start = Number.isFinite(percent) ? Math.max(u.start, percent, 0) : u.start
     })
+    let failure = ''
     try {
       const done = await task.promise
-      if (done.statusCode === 200) u.installPath = done.tempFilePath
+      if (done.statusCode !== 200) failure = downloadStatusText(done.statusCode)
+      else if (done.contentType.startsWith('text/html') || !done.tempFilePath) failure = UPDATE_TEXTS.notPackage
+      else if (current()) u.installPath = done.tempFilePath
     } catch {
-      // Cancelled, or the connection broke: the dialog stays in its download form without a file.
-    } finally {
-      if (downloads.get(this) === task) downloads.delete(this)
+      // Cancelled by "取消安装" or a newer offer (then no longer current), or the connection broke.
+      failure = UPDATE_TEXTS.downloadOffline
+    }
+    if (!current()) return
+    downloads.delete(this)
+    if (failure) {
+      u.start = 0
+      u.installPath = ''
+      u.error = failure
     }
   },
 
   clearDownload(this: UpdateScreen) {
     this.close()
-    downloads.get(this)?.abort()
-    downloads.delete(this)
+    forgetDownload(this, this.state.appUpdate)
+    this.state.appUpdate.error = ''
   },
 
   async install(this: UpdateScreen): Promise<void> {
@@ -215,18 +261,21 @@ export const appUpdateHandlers = {
     this.close()
     showLoading('安装中,请稍后...')
     const pkg = platform().appPackage
+    let failure = ''
     try {
-      if (u.sha256 && u.installPath && (await pkg.fileSha256(u.installPath)).toLowerCase() !== u.sha256) {
-        throw { code: CHECKSUM_MISMATCH }
-      }
-      if (u.sha256 && !u.installPath) throw { code: CHECKSUM_MISMATCH }
-      await pkg.install(u.installPath, { force: u.force })
+      if (!u.sha256) failure = UPDATE_TEXTS.noChecksum
+      else if (!u.installPath) failure = UPDATE_TEXTS.notDownloaded
+      else if ((await pkg.fileSha256(u.installPath)).toLowerCase() !== u.sha256) failure = UPDATE_TEXTS.checksumMismatch
+      else await pkg.install(u.installPath, { force: u.force })
     } catch (err) {
-      hideLoading()
-      return alertError(errorCode(err))
+      failure = installFailedText(errorCode(err))
     }
     hideLoading()
-    pkg.restart()
+    if (!failure) return pkg.restart()
+    // The dialog comes back with the reason; its retry downloads the package anew.
+    forgetDownload(this, u)
+    u.error = failure
+    if (this.alive) this.versionShow()
   },
 
   /** The bar's width: the progress as a share, never outside 0 to 100. */

@@ -52,7 +52,21 @@ describe('new phone number', () => {
     expect(sent(app, '/user/changemobile')[0].data).toEqual({ token: 'tok', mobile: '13700137000', captcha: '5531' })
     expect(app.toasts).toEqual(['手机号修改成功，请重新登录'])
     expect(app.storage.get('token')).toBe('')
-    await app.tick(800)
+    // A second tap before the screen has moved on sends nothing with the emptied login.
+    await app.tick(400)
+    await screen.submit()
+    expect(sent(app, '/user/changemobile')).toHaveLength(1)
+    expect(app.toasts).toEqual(['手机号修改成功，请重新登录'])
+    await app.tick(400)
     expect(app.stack.map((e) => e.route)).toEqual([MY])
+  })
+
+  it('lets a refused change be sent again', async () => {
+    const app = await accountApp({ '/user/changemobile': { code: 0, msg: '验证码错误', data: null } })
+    const screen = await app.open(NEW_PHONE)
+    Object.assign(screen.state, { mobile: '13700137000', code: '5531', code_id: 1 })
+    await screen.submit()
+    await screen.submit()
+    expect(sent(app, '/user/changemobile')).toHaveLength(2)
   })
 })

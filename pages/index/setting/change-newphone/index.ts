@@ -69,15 +69,18 @@ export default defineScreen({
     if (!s.code) return toast('请输入验证码')
     if (s.sending) return
     s.sending = true
+    let changed = false
     try {
       const res = await callApi('PostUserUpdateMobile', { mobile: s.mobile, captcha: s.code })
       toast(res.msg)
       if (!isOk(res)) return
+      changed = true
       store.logout()
       storage.set('token', '')
       this.setTimeout(() => void nav.switchTab(MY_TAB), 800)
     } finally {
-      s.sending = false
+      // After a change the login is gone: a second request could only be refused, and would hide the success.
+      if (!changed) s.sending = false
     }
   },
 })

@@ -1,7 +1,7 @@
 import { callApi, isOk } from '@/common/api'
 import { defineScreen, events, hideLoading, nav, toast } from '@/kit'
 import type { PayPasswordSubmit } from '@/kit/pay-password'
-import { MY_TAB } from '@/common/paths'
+import { MY_TAB, WITHDRAW } from '@/common/paths'
 
 export default defineScreen({
   state: () => ({
@@ -84,7 +84,8 @@ export default defineScreen({
       toast(res.msg)
       if (isOk(res)) {
         events.emit('setPass')
-        this.setTimeout(() => void nav.switchTab(MY_TAB), 1200)
+        // Set on the way to a withdrawal: back to it, with what was typed there.
+        this.setTimeout(async () => (await nav.backTo(WITHDRAW)) || nav.switchTab(MY_TAB), 1200)
         return
       }
       this.clearAll()

@@ -49,11 +49,11 @@ describe('feedback', () => {
     expect(screen.state.imgList.at(-1)).toBe('https://img/h')
   })
 
-  it('a refused upload drops its picture without a word', async () => {
+  it("a refused upload drops its picture, and one toast gives the store's reason", async () => {
     const { app, screen } = await feedbackApp()
     await pick(app, screen, 'p1', 'bad', 'p3')
     expect(screen.state.imgList).toEqual(['https://img/p1', 'https://img/p3'])
-    expect(app.toasts).toEqual([])
+    expect(app.toasts).toEqual(['1张图片未能上传：上传失败'])
   })
 
   it('previews every picture from the one tapped', async () => {

@@ -118,10 +118,15 @@ describe('phone verification', () => {
     expect(app.stack.map((e) => e.route)).not.toContain(VERIFY)
   })
 
-  it('says "验证码错误" when the server check refuses', async () => {
-    const { app, screen } = await withCode('3', { '/user/checkMobileUser': { code: 0, msg: '验证码已过期', data: null } })
+  it.each([
+    ['3', '验证码已过期', '验证码已过期'],
+    ['4', '验证码已失效，请重新获取', '验证码已失效，请重新获取'],
+    ['3', '验证码错误次数过多，请15分钟后再试', '验证码错误次数过多，请15分钟后再试'],
+    ['4', '', '验证码错误'],
+  ])("type %s shows the server's reason %j for a refused check (%s)", async (type, msg, shown) => {
+    const { app, screen } = await withCode(type, { '/user/checkMobileUser': { code: 0, msg, data: null } })
     await screen.submit()
-    expect(app.toasts).toEqual(['验证码错误'])
+    expect(app.toasts).toEqual([shown])
     expect(app.top()).toBe(screen)
   })
 })

@@ -1,6 +1,6 @@
 import { callApi, isOk } from '@/common/api'
 import { validate } from '@/common/validate'
-import { buildUrl, defineScreen, hideKeyboard, nav, toast } from '@/kit'
+import { buildUrl, defineScreen, hideKeyboard, router, toast } from '@/kit'
 import type { TimerId } from '@/platform/types'
 import { CHANGE_NEW_PHONE, CHANGE_PAY_PASSWORD, MODIFY_CHANGE_PASSWORD } from '@/common/paths'
 
@@ -137,18 +137,19 @@ export default defineScreen({
     const code = s.password
     switch (s.type) {
       case '1':
-        return void nav.navigateTo(buildUrl(CHANGE_PAY_PASSWORD, { code, mobile: s.mobile }))
+        return void router.navigateTo(buildUrl(CHANGE_PAY_PASSWORD, { code, mobile: s.mobile }))
       case '2':
-        return void nav.navigateTo(buildUrl(MODIFY_CHANGE_PASSWORD, { obj: JSON.stringify({ mobile: s.mobile, code, model: 1 }) }))
+        return void router.navigateTo(buildUrl(MODIFY_CHANGE_PASSWORD, { obj: JSON.stringify({ mobile: s.mobile, code, model: 1 }) }))
       case '3':
       case '4': {
         if (s.checking) return
         s.checking = true
         try {
           const res = await callApi('postUserCheckVerifyCode', { captcha: code })
-          if (!isOk(res)) return toast('验证码错误')
-          if (s.type === '3') await nav.navigateTo(CHANGE_NEW_PHONE)
-          else await nav.redirectTo(buildUrl(CHANGE_PAY_PASSWORD, { modle: 1, code, mobile: s.mobile }))
+          // An expired or spent code and a lock each have their own reason; "验证码错误" only when none came.
+          if (!isOk(res)) return toast(res.msg || '验证码错误')
+          if (s.type === '3') await router.navigateTo(CHANGE_NEW_PHONE)
+          else await router.redirectTo(buildUrl(CHANGE_PAY_PASSWORD, { modle: 1, code, mobile: s.mobile }))
         } finally {
           s.checking = false
         }

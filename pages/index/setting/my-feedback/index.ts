@@ -1,8 +1,7 @@
 import { callApi, isOk } from '@/common/api'
-import { PASSWORD_LOGIN } from '@/common/paths'
 import { field, records, text, texts } from '@/common/read'
 import { sameNumber } from '@/common/utils'
-import { defineScreen, nav, toast } from '@/kit'
+import { defineScreen, router, toast } from '@/kit'
 import { previewPicture } from '@/common/pictures'
 import { reportDate, typeLabel } from '../feedback/types'
 
@@ -70,7 +69,7 @@ export default defineScreen({
       } else {
         // A page that failed is asked for again at the next bottom.
         if (start > 1) s.start = start - 1
-        if (sameNumber(res.code, 401)) await nav.navigateTo(PASSWORD_LOGIN)
+        if (sameNumber(res.code, 401)) await router.login()
         else if (typeof res.msg === 'string' && res.msg) toast(res.msg)
       }
     } catch {

@@ -1,4 +1,4 @@
-import { MY_TAB } from '@/common/paths'
+import { HOME, MY_TAB } from '@/common/paths'
 import { sameNumber } from '@/common/utils'
 import { defineScreen, nav, storage } from '@/kit'
 
@@ -16,5 +16,13 @@ export default defineScreen({
     // The request is filed and the phone signed out: nothing of this account stays on the phone.
     if (this.state.isSuccess) storage.clear()
     return nav.switchTab(MY_TAB)
+  },
+
+  /** Once signed out, the screens below (account security) need a login: back leads home instead. */
+  onBackPress() {
+    if (!this.state.isSuccess) return false
+    storage.clear()
+    void nav.switchTab(HOME)
+    return true
   },
 })

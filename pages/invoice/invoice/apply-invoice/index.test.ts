@@ -57,19 +57,37 @@ describe('invoice application', () => {
     expect(app.stack.at(-1)!.route).toBe(APPLY)
   })
 
-  it('a company title with an empty tax number reaches the confirmation, any character of the title intact', async () => {
+  it.each(['', '   '])('refuses a company title with the tax number %j: "企业单位税号不能为空"', async (tax) => {
+    const { app, screen } = await applyScreen(ok({ name: '', num: '' }))
+    screen.setType(2)
+    screen.setTitle('某某公司')
+    Object.assign(screen.state.invoiceData, {
+      invoice_company_duty_paragraph: tax,
+      invoice_mobile: '13800138000',
+      invoice_email: 'finance@example.com',
+    })
+    await screen.submit()
+    expect(app.toasts).toEqual(['企业单位税号不能为空'])
+    expect(app.stack.at(-1)!.route).toBe(APPLY)
+  })
+
+  it('a company title with its tax number reaches the confirmation, any character of the title intact', async () => {
     const { app, screen } = await applyScreen(ok({ name: '', num: '' }))
     screen.setType(2)
     const title = '甲&乙=丙 %25 #1? +公司'
     screen.setTitle(title)
     screen.toggleDefault()
-    Object.assign(screen.state.invoiceData, { invoice_mobile: '13800138000', invoice_email: 'finance@example.com' })
+    Object.assign(screen.state.invoiceData, {
+      invoice_company_duty_paragraph: '91310115MA1H7XYZ0Q',
+      invoice_mobile: '13800138000',
+      invoice_email: 'finance@example.com',
+    })
     await screen.submit()
     expect(app.stack.at(-1)!.route).toBe(CONFIRM)
     expect(handed(app)).toEqual({
       invoice_type: 2,
       invoice_title: title,
-      invoice_company_duty_paragraph: '',
+      invoice_company_duty_paragraph: '91310115MA1H7XYZ0Q',
       invoice_mobile: '13800138000',
       invoice_email: 'finance@example.com',
       invoice_is_default: 2,

@@ -71,6 +71,8 @@ export default defineScreen({
     const d = s.invoiceData
     d.invoice_title = this.title()
     if (!d.invoice_title.trim()) return toast('请输入发票抬头')
+    // A company's invoice cannot be issued without its tax number; a person's needs none.
+    if (isCompany(d) && !d.invoice_company_duty_paragraph.trim()) return toast('企业单位税号不能为空')
     if (!d.invoice_mobile.trim()) return toast('请输入联系方式')
     if (!validate(d.invoice_mobile, 'phone')) return toast('请检查手机号')
     if (!d.invoice_email.trim()) return toast('请输入电子邮箱')

@@ -58,6 +58,25 @@ describe('account security', () => {
     expect(app.stack.map((e) => e.route)).toContain(SAFE)
   })
 
+  it('opens the notice once for taps in a row, and again after coming back', async () => {
+    const { app, screen } = await safetyApp({
+      '/user/destroyInfo': { code: 0, msg: '', data: { text: '' } },
+      '/user/helpDocInfo': ok({ text: '<p>须知</p>' }),
+    })
+    screen.logoutaccount()
+    await app.tick(300)
+    screen.logoutaccount()
+    await app.tick(200)
+    screen.logoutaccount()
+    await app.tick(500)
+    expect(sent(app, '/user/destroyInfo')).toHaveLength(1)
+    expect(app.stack.filter((e) => e.route === '/pages/index/setting/cancelAccount/index')).toHaveLength(1)
+    await app.back()
+    screen.logoutaccount()
+    await app.tick(500)
+    expect(sent(app, '/user/destroyInfo')).toHaveLength(2)
+  })
+
   it('replaces itself with the review result for code 1; any text arrives as it was', async () => {
     const text = '换号&不用了?isSuccess=1 #100%'
     const { app, screen } = await safetyApp({ '/user/destroyInfo': { code: 1, msg: '', data: { text } } })

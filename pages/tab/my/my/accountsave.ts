@@ -12,6 +12,8 @@ const resultText = (data: unknown): string => {
 export default defineScreen({
   state: () => ({
     setPass: false,
+    /** "注销账号" is on its way; further taps wait until the screen has moved on. */
+    cancelling: false,
     appUpdate: updateState(),
   }),
   ...appUpdateHandlers,
@@ -40,21 +42,28 @@ export default defineScreen({
   },
 
   logoutaccount(target: RoutePath = CANCEL_ACCOUNT) {
+    if (this.state.cancelling) return
+    this.state.cancelling = true
     this.setTimeout(() => void this.destroyInfo(target), 500)
   },
 
   async destroyInfo(target: RoutePath): Promise<void> {
-    const res = await callApi('destroyInfo')
-    const code = Number(res.code)
-    // The text may hold any character; it travels encoded and arrives as it was.
-    const text = resultText(res.data)
-    if (code === 0) await nav.navigateTo(target)
-    else if (code === 1) await nav.redirectTo(buildUrl(CANCEL_RESULT, { text, isSuccess: 0 }))
-    else if (code === 2) {
-      storage.set('token', '')
-      store.logout()
-      void store.getCartList()
-      await nav.redirectTo(buildUrl(CANCEL_RESULT, { text, isSuccess: 1 }))
+    try {
+      const res = await callApi('destroyInfo')
+      const code = Number(res.code)
+      // The text may hold any character; it travels encoded and arrives as it was.
+      const text = resultText(res.data)
+      if (code === 0) await nav.navigateTo(target)
+      else if (code === 1) await nav.redirectTo(buildUrl(CANCEL_RESULT, { text, isSuccess: 0 }))
+      else if (code === 2) {
+        storage.set('token', '')
+        store.logout()
+        void store.getCartList()
+        await nav.redirectTo(buildUrl(CANCEL_RESULT, { text, isSuccess: 1 }))
+      }
+    } finally {
+      // The screen has moved on (or stays, for another answer or none): the button is free for the next visit.
+      this.state.cancelling = false
     }
   },
 })

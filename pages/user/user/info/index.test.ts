@@ -132,11 +132,84 @@ describe('profile', () => {
     expect(sent(app, '/user/userinfo').length).toBeGreaterThanOrEqual(3)
   })
 
-  it('opens the cropper with the picture on file for "修改头像"', async () => {
-    const { app, screen } = await profileApp()
+  it.each([
+    ['the picture on file', {}, 'http://h/big.png'],
+    ['the avatar when no other picture is on file', { head_pic: '' }, 'http://h/a.png'],
+  ])('"修改头像" opens the cropper with %s', async (_label, change, picture) => {
+    const { app, screen } = await profileApp({}, { ...user, ...change })
     await screen.chooseAvatar('current')
     await app.tick(0)
-    expect(app.stack.at(-1)!.query.myImgUrl).toBe('http://h/big.png')
+    expect(app.stack.at(-1)!.query.myImgUrl).toBe(picture)
+  })
+
+  it('"修改头像" without any picture on file asks for a new one instead of a cropper with nothing', async () => {
+    const { app, screen } = await profileApp({}, { ...user, avatar: '', head_pic: '' })
+    await screen.chooseAvatar('current')
+    await app.tick(0)
+    expect(app.stack.at(-1)!.route).toBe(INFO)
+    expect(app.toasts).toEqual(['暂无头像，请拍照或从手机相册选择'])
+  })
+
+  /** A profile whose avatar upload answers only when the test says. */
+  async function uploadingProfile() {
+    let answer!: (body: unknown) => void
+    const { app, screen } = await profileApp({
+      '/addons/qiniu/index/upload': () => new Promise((r) => (answer = r)),
+      '/user/userinfo': (r: { data: Record<string, unknown> }) =>
+        r.data.nickname ? ok(null, '保存成功') : ok({ userinfo: user, mobile: user.mobile, is_chat: false }),
+    })
+    app.events.emit('uPicCropper', 'blob:cropped')
+    await app.tick(0)
+    return { app, screen, answer }
+  }
+
+  it('a save tapped while the new avatar uploads waits for it, says so, and saves the new one', async () => {
+    const { app, screen, answer } = await uploadingProfile()
+    expect(screen.state.uploading).toBe(true)
+    const saving = screen.saveUserInfo()
+    await app.tick(0)
+    expect(app.platform.record.loading.at(-1)).toEqual({ shown: true, title: '头像上传中' })
+    expect(sent(app, '/user/userinfo').filter((r) => r.data.nickname)).toEqual([])
+    answer({ code: 1, msg: '', data: { url: 'http://h/new.jpg' } })
+    await saving
+    expect(screen.state.uploading).toBe(false)
+    expect(sent(app, '/user/userinfo').at(-1)!.data.avatar).toBe('http://h/new.jpg')
+    expect(app.toasts).toEqual(['保存成功'])
+  })
+
+  it('a save waiting for an upload that is refused says why and saves nothing', async () => {
+    const { app, screen, answer } = await uploadingProfile()
+    const saving = screen.saveUserInfo()
+    await app.tick(0)
+    answer({ code: 0, msg: '图片不能超过10M', data: null })
+    await saving
+    expect(app.toasts).toEqual(['图片不能超过10M'])
+    expect(sent(app, '/user/userinfo').filter((r) => r.data.nickname)).toEqual([])
+    expect(screen.state.userinfo.avatar).toBe('http://h/a.png')
+    // The lock is gone: the old avatar can be saved.
+    await screen.saveUserInfo()
+    expect(sent(app, '/user/userinfo').at(-1)!.data.avatar).toBe('http://h/a.png')
+  })
+
+  it('sends one save for taps in a row, also after the answer until the screen has moved on', async () => {
+    let answer!: (body: unknown) => void
+    const { app, screen } = await profileApp({
+      '/user/userinfo': (r: { data: Record<string, unknown> }) =>
+        r.data.nickname ? new Promise((res) => (answer = res)) : ok({ userinfo: user, mobile: user.mobile, is_chat: false }),
+    })
+    const saves = () => sent(app, '/user/userinfo').filter((r) => r.data.nickname)
+    const first = screen.saveUserInfo()
+    void screen.saveUserInfo()
+    await app.tick(0)
+    expect(saves()).toHaveLength(1)
+    answer(ok(null, '保存成功'))
+    await first
+    await screen.saveUserInfo()
+    await app.tick(500)
+    await screen.saveUserInfo()
+    expect(saves()).toHaveLength(1)
+    await app.tick(300)
+    expect(app.stack.map((e) => e.route)).toEqual([MY])
   })
 
   it.each([

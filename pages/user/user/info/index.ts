@@ -1,7 +1,7 @@
 import { callApi, isOk } from '@/common/api'
 import { uploadImage } from '@/common/upload'
 import { sameNumber } from '@/common/utils'
-import { buildUrl, defineScreen, nav, toast } from '@/kit'
+import { buildUrl, defineScreen, hideLoading, nav, showLoading, toast } from '@/kit'
 import { platform } from '@/kit/runtime'
 import { AVATAR_CROPPING, MY_TAB } from '@/common/paths'
 
@@ -41,6 +41,9 @@ export function chinaToday(now: number): Date {
 
 export const NICKNAME_MAX = 12
 
+/** The avatar upload a save waits for, per screen; it answers the refusal to show, or '' when it went through. */
+const pendingUploads = new WeakMap<object, Promise<string>>()
+
 export default defineScreen({
   state: () => ({
     userinfo: emptyProfile(),
@@ -56,6 +59,10 @@ export default defineScreen({
     loaded: false,
     /** An uploaded avatar not saved yet; the reload on return from the cropper must not drop it. */
     newAvatar: '',
+    /** The cropped avatar is on its way to the image store. */
+    uploading: false,
+    /** A save is on its way or done; the screen moves on after it, so it stays set. */
+    saving: false,
   }),
 
   onLoad() {
@@ -131,7 +138,12 @@ export default defineScreen({
   /** The popup's entries: the picture on file, a new photo, or one from the album. */
   async chooseAvatar(from: 'current' | 'camera' | 'album'): Promise<void> {
     this.state.headerShow = false
-    if (from === 'current') return this.openCropper(this.state.userinfo.head_pic)
+    if (from === 'current') {
+      const u = this.state.userinfo
+      const picture = u.head_pic || u.avatar
+      if (!picture) return toast('暂无头像，请拍照或从手机相册选择')
+      return this.openCropper(picture)
+    }
     const paths = await platform().media.chooseImage({
       count: 1,
       sourceType: [from],
@@ -145,23 +157,54 @@ export default defineScreen({
   },
 
   async uploadAvatar(path: string): Promise<void> {
-    try {
-      const out = await uploadImage(path)
-      if (!out.ok) return
-      this.state.newAvatar = out.url
-      this.state.userinfo.avatar = out.url
-    } catch {
-      // No answer: the old avatar stays, and nothing is said.
+    const s = this.state
+    // A later crop replaces an upload still on its way.
+    const ticket = this.latest('avatar').next()
+    s.uploading = true
+    const run = (async (): Promise<string> => {
+      try {
+        const out = await uploadImage(path)
+        if (!out.ok) return out.msg
+        if (ticket.current) {
+          s.newAvatar = out.url
+          s.userinfo.avatar = out.url
+        }
+        return ''
+      } catch {
+        return '头像上传失败，请重试'
+      }
+    })()
+    pendingUploads.set(this, run)
+    // The old avatar stays and nothing is said, unless a save is waiting for it.
+    await run
+    if (ticket.current) {
+      pendingUploads.delete(this)
+      s.uploading = false
     }
   },
 
   async saveUserInfo(): Promise<void> {
-    const u = this.state.userinfo
-    if (!u.nickname) return toast('请输入昵称')
-    if (!u.avatar) return toast('请选择头像')
-    const res = await callApi('userinfo', { gender: u.gender, birthday: u.birthday, avatar: u.avatar, nickname: u.nickname })
-    if (isOk(res)) this.state.newAvatar = ''
-    toast(res.msg)
-    this.setTimeout(() => void nav.switchTab(MY_TAB), 800)
+    const s = this.state
+    if (s.saving) return
+    if (!s.userinfo.nickname) return toast('请输入昵称')
+    s.saving = true
+    let moving = false
+    try {
+      const pending = pendingUploads.get(this)
+      if (pending) {
+        showLoading('头像上传中')
+        const refused = await pending.finally(hideLoading)
+        if (refused) return toast(refused)
+      }
+      const u = s.userinfo
+      if (!u.avatar) return toast('请选择头像')
+      const res = await callApi('userinfo', { gender: u.gender, birthday: u.birthday, avatar: u.avatar, nickname: u.nickname })
+      if (isOk(res)) s.newAvatar = ''
+      toast(res.msg)
+      moving = true
+      this.setTimeout(() => void nav.switchTab(MY_TAB), 800)
+    } finally {
+      if (!moving) s.saving = false
+    }
   },
 })

@@ -14,7 +14,7 @@ describe('Alipay binding', () => {
     expect(screen.bar.title).toBe('绑定支付宝')
     expect(screen.state.mobileX).toBe('138****8000')
     await screen.getCode()
-    expect(sent(app, '/sms/send').map((r) => r.data)).toEqual([{ mobile: '13800138000', event: 'profile' }])
+    expect(sent(app, '/sms/send').map((r) => r.data)).toEqual([{ mobile: '13800138000', event: 'bindaccount' }])
     expect(app.toasts).toEqual(['发送成功'])
     expect([screen.state.code_id, screen.state.getCodeText]).toEqual([1, '重新获取(60)'])
     await app.tick(1000)
@@ -47,12 +47,33 @@ describe('Alipay binding', () => {
     [{ code: '1234', alipay_no: 'a@b.cn', name: '' }, ['姓名输入有误', '请输入真实姓名']],
     [{ code: '1234', alipay_no: 'a@b.cn', name: '张a' }, ['姓名输入有误', '真实姓名输入有误']],
     [{ code: '1234', alipay_no: 'a@b.cn', name: '张 三' }, ['姓名输入有误', '真实姓名输入有误']],
+    [{ code: '1234', alipay_no: 'a@b.cn', name: '·买买提' }, ['姓名输入有误', '真实姓名输入有误']],
+    [{ code: '1234', alipay_no: 'a@b.cn', name: '张'.repeat(21) }, ['姓名输入有误', '真实姓名输入有误']],
   ])('refuses %j before any request', async (fields, toasts) => {
     const { app, screen } = await bindApp()
     Object.assign(screen.state, fields)
     await screen.submit()
     expect(app.toasts).toEqual(toasts)
     expect(sent(app, '/user/bindCard').filter((r) => r.data.alipay_no !== undefined)).toEqual([])
+  })
+
+  it.each(['欧阳娜娜娜', '阿卜杜拉·买买提', '张'.repeat(20)])('takes the real name %j', async (name) => {
+    const { app, screen } = await bindApp()
+    Object.assign(screen.state, { code: '1234', alipay_no: 'a@b.cn', name })
+    await screen.submit()
+    expect(sent(app, '/user/bindCard').at(-1)!.data.alipay_name).toBe(name)
+  })
+
+  it('takes no second 提交 until it has gone back, so nothing covers "绑定成功"', async () => {
+    const { app, screen } = await bindApp()
+    Object.assign(screen.state, { code: '1234', alipay_no: 'a@b.cn', name: '张三' })
+    await screen.submit()
+    await app.tick(100)
+    await screen.submit()
+    await app.tick(100)
+    expect(sent(app, '/user/bindCard').filter((r) => r.data.captcha)).toHaveLength(1)
+    expect(app.toasts).toEqual(['绑定成功'])
+    expect(app.top().route).toBe('/pages/user/wallet/account-bind/index')
   })
 
   it('binds with a four-character Chinese name and goes back 200 ms later; a refusal stays', async () => {

@@ -14,6 +14,16 @@ describe('wallet', () => {
     expect(w.moneyText()).toBe(shown)
   })
 
+  it('shows no balance, not even 0, until one has come', async () => {
+    const pending = held()
+    const app = await walletApp({ '/user/userCenter': pending.answer })
+    const w = await app.open(WALLET)
+    expect(w.moneyText()).toBe('--')
+    pending.release({ code: 0, msg: '系统繁忙', data: null })
+    await app.tick(0)
+    expect(w.moneyText()).toBe('--')
+  })
+
   it('asks for the balance and the first 30 entries at once, and shows each row as it came', async () => {
     const list = [
       { memo: '订单取消退款', createtime: '2026-03-10 12:00', money: '12.50' },

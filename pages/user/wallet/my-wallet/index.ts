@@ -7,6 +7,8 @@ import { amountText, isIncome, shown, type MoneyEntry } from '../wallet'
 export default defineScreen({
   state: () => ({
     money: '',
+    /** The balance has answered once; until then there is no balance to show, not even 0. */
+    moneyKnown: false,
     list: [] as MoneyEntry[],
     page: 1,
     size: 30,
@@ -32,6 +34,7 @@ export default defineScreen({
     const res = await callApi('postGetUserInfo')
     if (!ticket.current || !isOk(res)) return
     this.state.money = shown(res.data?.money)
+    this.state.moneyKnown = true
   },
 
   /** The page `page`; a reload started meanwhile makes this answer stale. */
@@ -56,7 +59,7 @@ export default defineScreen({
   },
 
   moneyText(): string {
-    return this.state.money || '0'
+    return this.state.moneyKnown ? this.state.money || '0' : '--'
   },
 
   amount(e: MoneyEntry): string {

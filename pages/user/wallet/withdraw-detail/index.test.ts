@@ -32,12 +32,22 @@ describe('withdrawal records', () => {
     expect(sent(app, '/user/withdrawList').map((x) => x.data.start)).toEqual([1, 2])
   })
 
-  it('sends the customer to log in on a refusal, but not when no answer came', async () => {
-    const app = await walletApp({ '/user/withdrawList': { code: 0, msg: '请先登录', data: null } })
+  it('sends the customer to log in on a refusal and back here after, but not when no answer came', async () => {
+    let refused = true
+    const app = await walletApp({
+      '/user/withdrawList': () => (refused ? { code: 0, msg: '请先登录', data: null } : ok({ list: [record(4)] })),
+      '/user/login': () => ((refused = false), ok({ userinfo: { id: 7, token: 'tok-2' } }, '登录成功')),
+    })
     await app.open(RECORDS)
     await app.tick(0)
     expect(app.toasts).toContain('请先登录')
-    expect(app.top().route).toBe(PASSWORD_LOGIN)
+    const login = app.top()
+    expect(login.route).toBe(PASSWORD_LOGIN)
+    Object.assign(login.state, { phone: '13800138000', password: 'abc123', is_select_agree: true })
+    await login.handleLogin()
+    await app.tick(800)
+    expect(app.stack.map((e) => e.route)).toEqual(['/pages/tab/shopindex/index', RECORDS])
+    expect(app.top().state.datalist).toHaveLength(1)
 
     const quiet = await walletApp({ '/user/withdrawList': () => noAnswer() })
     await quiet.open(RECORDS)

@@ -1,8 +1,7 @@
 import { callApi, isOk } from '@/common/api'
 import { records } from '@/common/records'
-import { defineScreen, nav, toast } from '@/kit'
+import { defineScreen, router, toast } from '@/kit'
 import { sameNumber } from '@/common/utils'
-import { PASSWORD_LOGIN } from '@/common/paths'
 import { shown } from '../wallet'
 
 export interface WithdrawRecord {
@@ -55,9 +54,9 @@ export default defineScreen({
         s.datalist.push(...records<WithdrawRecord>(res.data?.list))
         return
       }
-      // Any refusal here means the login is no longer good.
+      // Any refusal here means the login is no longer good; the login after it comes back here.
       toast(res.msg)
-      void nav.navigateTo(PASSWORD_LOGIN)
+      void router.login()
     } finally {
       if (ticket.current) s.loading = false
     }

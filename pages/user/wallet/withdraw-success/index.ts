@@ -1,4 +1,4 @@
-import { defineScreen, nav } from '@/kit'
+import { defineScreen, router } from '@/kit'
 import { MY_WALLET } from '@/common/paths'
 
 export default defineScreen({
@@ -17,6 +17,6 @@ export default defineScreen({
   },
 
   goWallet() {
-    void nav.redirectTo(MY_WALLET)
+    void router.redirectTo(MY_WALLET)
   },
 })

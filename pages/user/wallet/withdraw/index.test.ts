@@ -3,6 +3,8 @@ import { noAnswer } from '@/testing'
 import { ACCOUNT_BIND, ALIPAY_BIND, RECORDS, SUCCESS, WALLET, WITHDRAW, held, ok, sent, walletApp } from '../wallet.fixtures'
 
 const VERIFY = '/pages/index/setting/modify-password-verify-phone/index'
+const CHANGE_PAY = '/pages/index/setting/change-pay-password/index'
+const HOME = '/pages/tab/shopindex/index'
 const info = (extra: Record<string, unknown> = {}) =>
   ok({ withdraw_amount: '268.50', withdraw_text: '提现免手续费', wxbind: true, alibind: true, ...extra })
 
@@ -10,6 +12,7 @@ async function withdrawApp(routes: Record<string, unknown> = {}) {
   const app = await walletApp({
     '/user/withdrawInfo': info(),
     '/user/checkPay': ok(null, '已设置支付密码'),
+    '/user/checkWithdraw': ok(null),
     '/user/opWithdraw': ok({ id: 1 }, '提现申请已提交'),
     '/user/helpDocInfo': ok({ text: '<p>单笔提现不低于1元</p>' }),
     ...routes,
@@ -74,12 +77,38 @@ describe('withdrawal', () => {
     expect(app.stack.at(-1)).toEqual({ route: VERIFY, query: { type: '1' } })
   })
 
+  it('returns from setting the payment password on the way with the amount and the method as typed', async () => {
+    let hasPassword = false
+    const { app, screen } = await withdrawApp({
+      '/user/checkPay': () => (hasPassword ? ok(null) : { code: 0, msg: '未设置支付密码', data: null }),
+      '/sms/send': ok(null, '发送成功'),
+      '/user/checkPayPassword': { code: 0, msg: '', data: null },
+      '/user/setPayPassword': () => ((hasPassword = true), ok(null, '支付密码设置成功')),
+    })
+    screen.choose(2)
+    screen.state.change_money = '100.25'
+    await screen.submit()
+    await app.tick(800)
+    const verify = app.top()
+    await verify.getCode()
+    for (const d of '1234') verify.key(d)
+    await verify.submit()
+    await app.tick(0)
+    expect(app.stack.at(-1)).toEqual({ route: CHANGE_PAY, query: { code: '1234', mobile: '13800138000' } })
+    await app.top().onSubmit({ type: 'modify', value: '246810' })
+    await app.tick(1200)
+
+    expect(app.top()).toBe(screen)
+    expect(app.stack.map((e) => e.route)).toEqual([HOME, WALLET, WITHDRAW])
+    expect([screen.state.tabCurrentIndex, screen.state.change_money]).toEqual([2, '100.25'])
+    await screen.submit()
+    expect(screen.state.show_key).toBe(true)
+  })
+
   it.each([
     ['', ['请输入提现金额'], false],
     ['268.51', ['可提现余额不足'], false],
     ['268.50', [], true],
-    ['0', [], true],
-    ['abc', [], true],
   ])('amount %j', async (amount, toasts, open) => {
     const { app, screen } = await withdrawApp()
     screen.state.change_money = amount
@@ -88,7 +117,51 @@ describe('withdrawal', () => {
     expect(screen.state.show_key).toBe(open)
   })
 
-  it('withdraws with the password and opens the success screen above it; a refusal keeps the keyboard', async () => {
+  it.each([
+    ['0.5', '单笔提现金额不能低于1元'],
+    ['1.234', '提现金额须为大于0且最多两位小数的数字'],
+    ['5', '每日最多可申请提现3次'],
+  ])('tells the server’s refusal of %j before the password is asked for', async (amount, msg) => {
+    const { app, screen } = await withdrawApp({ '/user/checkWithdraw': { code: 0, msg, data: null } })
+    screen.choose(2)
+    screen.state.change_money = amount
+    await screen.submit()
+    expect(sent(app, '/user/checkWithdraw').map((r) => r.data)).toEqual([{ token: 'tok', type: 2, amount }])
+    expect(app.toasts).toEqual([msg])
+    expect(screen.state.show_key).toBe(false)
+    expect(sent(app, '/user/opWithdraw')).toEqual([])
+  })
+
+  it('never says an account is unbound before it knows: a tap asks for the info again', async () => {
+    let answer: unknown = noAnswer()
+    const { app, screen } = await withdrawApp({ '/user/withdrawInfo': () => answer })
+    screen.state.change_money = '10'
+    answer = { code: 0, msg: '系统繁忙', data: null }
+    await screen.submit()
+    expect(app.toasts).toEqual(['服务器错误!', '系统繁忙'])
+    expect(sent(app, '/user/checkPay')).toEqual([])
+
+    answer = info()
+    await screen.submit()
+    await app.tick(1000)
+    expect(app.toasts).not.toContain('请绑定微信账号')
+    expect(app.top()).toBe(screen)
+    expect(screen.state.show_key).toBe(true)
+  })
+
+  it('takes no second tap while one leads to another screen', async () => {
+    const { app, screen } = await withdrawApp({ '/user/withdrawInfo': info({ wxbind: false }) })
+    await screen.submit()
+    await app.tick(300)
+    await screen.submit()
+    await app.tick(500)
+    expect(app.toasts).toEqual(['请绑定微信账号'])
+    expect(app.stack.map((e) => e.route).slice(-2)).toEqual([WITHDRAW, ACCOUNT_BIND])
+    await app.back()
+    expect(screen.state.checking).toBe(false)
+  })
+
+  it('withdraws with the password and opens the success screen above it; a wrong password keeps the keyboard', async () => {
     let answer: unknown = { code: 0, msg: '支付密码错误，还可尝试4次', data: null }
     const { app, screen } = await withdrawApp({ '/user/opWithdraw': () => answer })
     screen.choose(2)
@@ -99,12 +172,38 @@ describe('withdrawal', () => {
     expect(screen.state.show_key).toBe(true)
     answer = ok({ id: 3 })
     await screen.getPassword({ password: '246810' })
-    expect(sent(app, '/user/opWithdraw').at(-1)!.data).toEqual({ token: 'tok', type: 2, amount: '100.25', paypassword: '246810' })
+    const [refusedTry, acceptedTry] = sent(app, '/user/opWithdraw').map((r) => r.data)
+    expect(acceptedTry).toEqual({
+      token: 'tok',
+      type: 2,
+      amount: '100.25',
+      paypassword: '246810',
+      submit_key: expect.stringMatching(/^[0-9a-f]{32}$/),
+    })
+    // Both tries are one attempt; the next attempt has a key of its own.
+    expect(refusedTry!.submit_key).toBe(acceptedTry!.submit_key)
+    expect(screen.state.submit_key).not.toBe(acceptedTry!.submit_key)
     expect(screen.state.show_key).toBe(false)
     expect(app.stack.slice(-2)).toEqual([
       { route: WITHDRAW, query: {} },
       { route: SUCCESS, query: { type: '支付宝', money: '100.25' } },
     ])
+  })
+
+  it('closes the keyboard when the withdrawal refuses the amount itself', async () => {
+    let rules: unknown = ok(null)
+    const { app, screen } = await withdrawApp({
+      '/user/checkWithdraw': () => rules,
+      '/user/opWithdraw': { code: 0, msg: '每日最多可申请提现3次', data: null },
+    })
+    screen.state.change_money = '10'
+    await screen.submit()
+    expect(screen.state.show_key).toBe(true)
+    // The day's third withdrawal was made on another phone meanwhile.
+    rules = { code: 0, msg: '每日最多可申请提现3次', data: null }
+    await screen.getPassword({ password: '246810' })
+    expect(app.toasts).toEqual(['每日最多可申请提现3次'])
+    expect(screen.state.show_key).toBe(false)
   })
 
   it('sends one withdrawal at a time', async () => {
@@ -129,6 +228,11 @@ describe('withdrawal', () => {
     expect(new Set(app.toasts)).toEqual(new Set(['服务器错误!']))
     expect(app.top()).toBe(screen)
     expect(screen.state.submitting).toBe(false)
+    // The try again is the same attempt: the server answers it with the withdrawal the lost answer may have made.
+    await screen.getPassword({ password: '246810' })
+    const keys = sent(app, '/user/opWithdraw').map((r) => r.data.submit_key)
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
   })
 
   it('keeps the typed amount, the method and the keyboard across a trip, and refetches the info', async () => {

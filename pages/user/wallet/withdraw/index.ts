@@ -1,6 +1,7 @@
 import { callApi, callPublic, isOk } from '@/common/api'
+import type { ApiResponse } from '@/common/http'
 import { num } from '@/common/utils'
-import { buildUrl, defineScreen, nav, toast } from '@/kit'
+import { buildUrl, defineScreen, router, toast, type RouteUrl } from '@/kit'
 import { ACCOUNT_BIND, ALIPAY_BIND, MODIFY_PASSWORD_VERIFY_PHONE, WITHDRAW_DETAIL, WITHDRAW_SUCCESS } from '@/common/paths'
 import { shown } from '../wallet'
 
@@ -11,6 +12,12 @@ export const METHODS = [
 ] as const
 
 export type Method = (typeof METHODS)[number]['type']
+
+/** A fresh key for one withdrawal attempt: the server answers a repeat of the request with the withdrawal it made. */
+export function newSubmitKey(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
 
 /** Any true value of the server's flag counts as bound. */
 const truthy = (v: unknown) =>
@@ -29,22 +36,32 @@ export default defineScreen({
     fast_detaile: '' as unknown,
     /** A withdrawal is on its way; the keyboard takes no second password until it is answered. */
     submitting: false,
+    /** The withdrawal info has answered once: until then the screen does not know what is bound. */
+    loaded: false,
+    /** A tap on "提现" is being checked, or is leading to another screen; a second tap does nothing. */
+    checking: false,
+    /** The key of this withdrawal attempt, sent with each try of it; a new one once it was accepted. */
+    submit_key: newSubmitKey(),
   }),
 
   onShow() {
     void this.getInfo()
   },
 
-  async getInfo(): Promise<void> {
+  /** The answer, or null when a later request overtook it. */
+  async getInfo(): Promise<ApiResponse | null> {
     const ticket = this.latest('info').next()
     const res = await callApi('getMyMoney')
-    if (!ticket.current || !isOk(res)) return
+    if (!ticket.current) return null
+    if (!isOk(res)) return res
     const d = (res.data ?? {}) as Record<string, unknown>
     const s = this.state
     s.moeny = shown(d.withdraw_amount)
     s.withdraw_handling_fee = shown(d.withdraw_text)
     s.wxbind = truthy(d.wxbind)
     s.alibind = truthy(d.alibind)
+    s.loaded = true
+    return res
   },
 
   placeholder(): string {
@@ -73,28 +90,60 @@ export default defineScreen({
     this.state.showPopup = false
   },
 
-  /** The checks strictly in order: the account, the payment password, then the amount; the server judges the rest. */
+  /** One tap at a time: the checks, and the screen a check leads to, run before another tap counts. */
   async submit(): Promise<void> {
     const s = this.state
-    if (s.tabCurrentIndex === 1 && !s.wxbind) {
-      toast('请绑定微信账号')
-      this.setTimeout(() => void nav.navigateTo(ACCOUNT_BIND), 500)
-      return
+    if (s.checking) return
+    s.checking = true
+    let leaving = false
+    try {
+      leaving = await this.check()
+    } finally {
+      if (!leaving) s.checking = false
     }
-    if (s.tabCurrentIndex === 2 && !s.alibind) {
-      toast('请绑定支付账号')
-      this.setTimeout(() => void nav.navigateTo(ALIPAY_BIND), 500)
-      return
+  },
+
+  /**
+   * The checks strictly in order: the account, the payment password, the amount here, then the server's rules for
+   * it (the least amount, the withdrawals a day), all before the password is asked for. True when a screen is
+   * about to open, which frees the button once it has.
+   */
+  async check(): Promise<boolean> {
+    const s = this.state
+    if (!s.loaded) {
+      // What is bound is not known yet: ask once more instead of sending the customer to bind.
+      const res = await this.getInfo()
+      if (!s.loaded) return res ? this.refuse(res.msg || '提现信息获取失败，请稍后重试') : false
     }
-    const res = await callApi('isSetPay')
-    if (!isOk(res)) {
-      toast(res.msg)
-      this.setTimeout(() => void nav.navigateTo(buildUrl(MODIFY_PASSWORD_VERIFY_PHONE, { type: 1 })), 800)
-      return
-    }
-    if (!s.change_money) return toast('请输入提现金额')
-    if (num(s.change_money) > num(s.moeny)) return toast('可提现余额不足')
+    if (s.tabCurrentIndex === 1 && !s.wxbind) return this.leadTo('请绑定微信账号', ACCOUNT_BIND, 500)
+    if (s.tabCurrentIndex === 2 && !s.alibind) return this.leadTo('请绑定支付账号', ALIPAY_BIND, 500)
+    const pay = await callApi('isSetPay')
+    if (!isOk(pay)) return this.leadTo(pay.msg, buildUrl(MODIFY_PASSWORD_VERIFY_PHONE, { type: 1 }), 800)
+    if (!s.change_money) return this.refuse('请输入提现金额')
+    if (num(s.change_money) > num(s.moeny)) return this.refuse('可提现余额不足')
+    const rules = await callApi('checkWithdraw', this.asked())
+    if (!isOk(rules)) return this.refuse(rules.msg)
     s.show_key = true
+    return false
+  },
+
+  refuse(text: string): false {
+    toast(text)
+    return false
+  },
+
+  /** Says why, then opens `url` after `ms`; the tap stays locked until it has. */
+  leadTo(text: string, url: RouteUrl, ms: number): true {
+    toast(text)
+    this.setTimeout(() => {
+      void router.navigateTo(url).finally(() => (this.state.checking = false))
+    }, ms)
+    return true
+  },
+
+  /** What a withdrawal asks for; the password joins it at the last step. */
+  asked(): { type: Method; amount: string } {
+    return { type: this.state.tabCurrentIndex, amount: this.state.change_money }
   },
 
   hideFun() {
@@ -106,20 +155,27 @@ export default defineScreen({
     const s = this.state
     if (s.submitting) return
     s.submitting = true
-    const type = s.tabCurrentIndex
-    const money = s.change_money
+    const fields = { ...this.asked(), paypassword: e.password }
     try {
-      const res = await callApi('withdraw', { type, amount: money, paypassword: e.password })
-      if (!isOk(res)) return toast(res.msg)
+      const res = await callApi('withdraw', { ...fields, submit_key: s.submit_key })
+      if (!isOk(res)) {
+        toast(res.msg)
+        // A wrong password leaves the keyboard up for another try; a refusal of the amount itself (the day's last
+        // withdrawal made on another phone meanwhile) closes it.
+        const rules = await callApi('checkWithdraw', this.asked())
+        if (!isOk(rules)) s.show_key = false
+        return
+      }
+      s.submit_key = newSubmitKey()
       s.show_key = false
-      const name = METHODS.find((m) => m.type === type)!.name
-      await nav.navigateTo(buildUrl(WITHDRAW_SUCCESS, { type: name, money }))
+      const name = METHODS.find((m) => m.type === fields.type)!.name
+      await router.navigateTo(buildUrl(WITHDRAW_SUCCESS, { type: name, money: fields.amount }))
     } finally {
       s.submitting = false
     }
   },
 
   goRecords() {
-    return nav.navigateTo(WITHDRAW_DETAIL)
+    return router.navigateTo(WITHDRAW_DETAIL)
   },
 })
