@@ -265,13 +265,16 @@ describe('accessibility of every screen', () => {
   it('finds no serious or critical fault on any route, logged in', async () => {
     const routes = Object.keys(ROUTE_FLAGS)
     const findings: Finding[] = []
-    // A few pages at once keep the scan of every route within a minute or so.
+    // A few pages at once keep the scan of every route within a minute or so. Each route gets a phone of its own:
+    // what one screen still does after its scan (a login screen's redirect) must not land on the next.
     const lanes = 4
     await Promise.all(
       Array.from({ length: lanes }, async (_, lane) => {
-        const page = await loggedInPage(stack, DEMO_MOBILE, DEMO_PASSWORD)
-        for (let i = lane; i < routes.length; i += lanes) findings.push(...(await scan(page, routes[i]!)))
-        await page.context().close()
+        for (let i = lane; i < routes.length; i += lanes) {
+          const page = await loggedInPage(stack, DEMO_MOBILE, DEMO_PASSWORD)
+          findings.push(...(await scan(page, routes[i]!)))
+          await page.context().close()
+        }
       }),
     )
     expect(report(findings), report(findings).join('\n')).toEqual([])

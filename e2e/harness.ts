@@ -129,15 +129,16 @@ function watchRequests(page: Page): void {
 const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
 
 /**
- * Waits until the screen has come to rest: no screen sliding in, every request the page made answered, and a frame
- * drawn after the last answer without another request following it.
+ * Waits until the screen has come to rest: the screen shown is not sliding in, every request the page made is
+ * answered, and two frames were drawn after the last answer without another request following it.
  */
 export async function settled(page: Page): Promise<void> {
   const seen = inFlight.get(page)
   if (!seen) throw new Error('settled() needs a page from stack.newPage()')
   for (;;) {
     await expect.poll(() => seen.open.size).toBe(0)
-    await expect.poll(() => page.locator('.screen--enter').count()).toBe(0)
+    // A screen covered before it came to rest keeps its mark, hidden, until it shows again; only the one shown counts.
+    await expect.poll(() => page.locator('.screen--enter:visible').count()).toBe(0)
     const started = seen.started
     await nextFrame(page)
     await nextFrame(page)
