@@ -109,11 +109,10 @@ describe('the money of an order, shown', () => {
       await openDetail(page, order.id)
       const card = route(page, DETAIL).locator('.card', { hasText: '取消信息' })
       await card.getByText('违约金').waitFor()
-      const amounts = await card.locator('dd').allTextContents()
-      expect(amounts[0]).toBe('￥20.00')
-      expect(Number(amounts[1]!.slice(1)) + 20).toBeCloseTo(
-        Number((await api('/order/orderInfo', { token, order_id: String(order.id) })).data.payamount),
-      )
+      const [paid, fee, refund] = await card.locator('dd').allTextContents()
+      expect(fee).toBe('￥20.00')
+      expect(paid).toBe(`￥${(await api('/order/orderInfo', { token, order_id: String(order.id) })).data.payamount}`)
+      expect(Number(refund!.slice(1)) + 20).toBeCloseTo(Number(paid!.slice(1)))
       await card.scrollIntoViewIfNeeded()
       await expect.poll(() => route(page, DETAIL).evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0)
       await snap(page, `cancel-money-${width}`)
