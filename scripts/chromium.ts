@@ -137,10 +137,30 @@ export async function chromiumPath(
 
 const xmlText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
+// Where a Linux machine keeps its fonts; with none of them holding a font file the machine has no font at all.
+const FONT_DIRS = [
+  '/usr/share/fonts',
+  '/usr/local/share/fonts',
+  path.join(os.homedir(), '.fonts'),
+  path.join(os.homedir(), '.local/share/fonts'),
+]
+
+function hasFontFile(dir: string): boolean {
+  try {
+    return fs.readdirSync(dir, { recursive: true }).some((f) => /\.(ttf|otf|ttc|pfb|pcf(\.gz)?)$/i.test(String(f)))
+  } catch {
+    return false
+  }
+}
+
+/** Whether the machine has a font of its own (else the packaged Chromium's page crashes on its first text). */
+export function machineHasFonts(dirs = FONT_DIRS): boolean {
+  return dirs.some(hasFontFile)
+}
+
 /**
- * The font configuration the packaged Chromium runs with: the machine's own (or the one `FONTCONFIG_FILE` names),
- * and behind it the fonts the package unpacks beside the browser, so that a machine with no font at all still
- * draws text instead of crashing the page.
+ * The font configuration the packaged Chromium runs with on a machine without fonts: the machine's own (or the one
+ * `FONTCONFIG_FILE` names), and behind it the fonts the package unpacks beside the browser, so that text is drawn.
  */
 export function packagedFontConfig(env: NodeJS.ProcessEnv = process.env, tmp = os.tmpdir()): string {
   const base = env.FONTCONFIG_FILE?.trim() || '/etc/fonts/fonts.conf'
@@ -167,11 +187,12 @@ export function packagedFontConfig(env: NodeJS.ProcessEnv = process.env, tmp = o
 /** A headless Chromium through playwright-core; options given here win over the defaults. */
 export async function launchChromium(opts: LaunchOptions = {}): Promise<Browser> {
   const executablePath = await chromiumPath()
-  const packaged = systemChromium() === null
+  // A font configuration of the machine's choosing may leave out every font; the package's stand behind it then too.
+  const packageFonts = systemChromium() === null && (!!process.env.FONTCONFIG_FILE?.trim() || !machineHasFonts())
   return chromium.launch({
     executablePath,
     headless: true,
-    ...(packaged ? { env: { ...process.env, FONTCONFIG_FILE: packagedFontConfig() } } : {}),
+    ...(packageFonts ? { env: { ...process.env, FONTCONFIG_FILE: packagedFontConfig() } } : {}),
     // The sandbox cannot start as root (containers, CI); everyone else keeps it.
     chromiumSandbox: !(process.getuid?.() === 0),
     ...opts,

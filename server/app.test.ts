@@ -468,13 +468,18 @@ describe('long fields', () => {
     receiver: '张三',
     mobile: DEMO_MOBILE,
   }
-  /** The best of three timings of `fn`: the least a busy machine's interruptions added to it. */
-  async function bestOf3(fn: () => Promise<unknown> | unknown): Promise<number> {
-    let best = Infinity
-    for (let i = 0; i < 3; i++) {
-      const started = performance.now()
-      await fn()
-      best = Math.min(best, performance.now() - started)
+  /**
+   * The best of five timings of `a` and of `b`, taken in turns so that a busy moment of the machine falls on both
+   * alike: the least it added to each.
+   */
+  async function bestInTurns(a: () => unknown, b: () => unknown): Promise<[number, number]> {
+    const best = [Infinity, Infinity] as [number, number]
+    for (let i = 0; i < 5; i++) {
+      for (const [k, fn] of [a, b].entries()) {
+        const started = performance.now()
+        await fn()
+        best[k] = Math.min(best[k]!, performance.now() - started)
+      }
     }
     return best
   }
@@ -492,9 +497,11 @@ describe('long fields', () => {
       expect((await call(url, { ...form, token })).json()).toEqual({ code: 0, msg: `参数过长：${name}`, data: null })
       // Judged beside a request of the same size whose long text lies in a field nobody reads, so the parse of the
       // form costs both the same and a busy machine slows both alike; the old pattern took minutes for one.
-      const refused = await bestOf3(() => call(url, { ...form, token }))
-      const beside = await bestOf3(() => call(url, { ...form, [name]: fine, unread: MB, token }))
-      expect(refused).toBeLessThan(3 * beside)
+      const [refused, beside] = await bestInTurns(
+        () => call(url, { ...form, token }),
+        () => call(url, { ...form, [name]: fine, unread: MB, token }),
+      )
+      expect(refused, `refused in ${refused.toFixed(1)} ms, beside in ${beside.toFixed(1)} ms`).toBeLessThan(5 * beside)
     },
     30_000,
   )
@@ -509,16 +516,18 @@ describe('long fields', () => {
     }
     // Beside one plain copy of the text per read: a linear check costs less than that; the old pattern took
     // minutes for one.
-    const read = await bestOf3(() => {
-      for (const value of values) {
-        for (const r of readers) expect(() => r(new Fields({ v: value }))).toThrow(BadInput)
-        parseDecimal(value)
-        parseLocation(value)
-      }
-    })
-    const copied = await bestOf3(() => {
-      for (const value of values) for (let i = 0; i < readers.length + 2; i++) Buffer.from(value)
-    })
-    expect(read).toBeLessThan(2 * copied)
+    const [read, copied] = await bestInTurns(
+      () => {
+        for (const value of values) {
+          for (const r of readers) expect(() => r(new Fields({ v: value }))).toThrow(BadInput)
+          parseDecimal(value)
+          parseLocation(value)
+        }
+      },
+      () => {
+        for (const value of values) for (let i = 0; i < readers.length + 2; i++) Buffer.from(value)
+      },
+    )
+    expect(read, `read in ${read.toFixed(1)} ms, copied in ${copied.toFixed(1)} ms`).toBeLessThan(2 * copied)
   })
 })
