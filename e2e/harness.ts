@@ -84,9 +84,9 @@ export async function snap(page: Page, name: string): Promise<void> {
 }
 
 /** A page whose storage already holds the customer's login when the app starts. */
-export async function loggedInPage(stack: Stack, mobile: string, password: string): Promise<Page> {
+export async function loggedInPage(stack: Stack, mobile: string, password: string, options?: BrowserContextOptions): Promise<Page> {
   const token = await loginToken(stack.url, mobile, password)
-  const page = await stack.newPage()
+  const page = await stack.newPage(options)
   await page.addInitScript(`localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))})`)
   return page
 }

@@ -2,7 +2,7 @@
 // app/shell/tokens.css. A literal maps by its value and by what it colours (text, a background, a line or a
 // shadow); near shades share a token. Safe to run again: files without literals stay as they are.
 //
-//   node scripts/colour-tokens.mjs [files…]     (default: every .vue under pages/, kit/, app/ and the shell's sheet)
+//   node scripts/colour-tokens.mjs [files…]     (default: every .vue and .css file under pages/, kit/ and app/ but the token sheet)
 // A literal it has no token for is listed, and the run fails, so that a new colour gets a token of its own.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -23,11 +23,12 @@ const TOKENS = {
   '#707783': 'muted-cool',
   '#66708a': 'muted-deep',
   '#5f6672': 'muted-deep',
+  '#686e7a': 'muted-cool',
   '#c8c9cc': 'faint',
-  '#cccccc': 'faint',
+  '#cccccc': 'on-photo-2',
   '#d0d3d9': 'faint',
   '#b3b9c4': 'faint-2',
-  '#b0b0b0': 'faint-2',
+  '#b0b0b0': 'on-photo-3',
 
   '#2193ff': 'theme',
   '#298ffd': 'theme',
@@ -98,6 +99,7 @@ const TOKENS = {
   'rgba(33,147,255,0.2)': 'theme-glow',
   'rgba(33,147,255,0.22)': 'theme-glow',
   'rgba(16,88,170,0.18)': 'theme-shadow',
+  'rgba(0,103,201,0.24)': 'theme-shadow',
   'rgba(255,255,255,0.95)': 'on-theme-pill',
   'rgba(255,255,255,0.8)': 'on-theme-line',
   'rgba(255,255,255,0.7)': 'frost',
@@ -132,11 +134,10 @@ function files() {
     for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
       const p = path.join(dir, e.name)
       if (e.isDirectory()) walk(p)
-      else if (p.endsWith('.vue')) out.push(p)
+      else if (p.endsWith('.vue') || (p.endsWith('.css') && !p.endsWith('tokens.css'))) out.push(p)
     }
   }
   for (const dir of ['pages', 'kit', 'app']) walk(path.join(ROOT, dir))
-  out.push(path.join(ROOT, 'app/shell/styles.css'))
   return out
 }
 
@@ -150,6 +151,8 @@ for (const file of targets) {
     .map((line, i) => {
       // A comment may speak of a colour, and a selector match the colour a caller wrote; only values are rewritten.
       if (/^\s*(\/\*|\*|\/\/|<!--)/.test(line) || /\[style\*=/.test(line)) return line
+      // What white text is written on takes the brand's fill, which the dark look keeps dark enough for it.
+      if (kindOf(line) === 'bg') line = line.replace(/var\(--app-theme-text\)/g, 'var(--app-theme-fill)')
       return line.replace(LITERAL, (literal, at) => {
         const entry = TOKENS[normalise(literal)]
         const token = typeof entry === 'string' ? entry : entry?.[kindOf(line.slice(0, at))]
