@@ -1,6 +1,10 @@
 import { reactive } from 'vue'
 import { storage } from '@/kit/storage'
 import { WebIM } from './im/webim'
+import { clearUnread, unreadRecount } from './im/wiring'
+
+/** Why a message still waiting at logout was not sent. */
+const LOGGED_OUT = '已退出登录'
 
 export type UserRecord = Record<string, unknown>
 
@@ -57,6 +61,8 @@ export class AppStore {
     const stored = storage.token()
     const token = typeof user.token === 'string' && user.token ? user.token : stored
     if (token) this.s.token = token
+    // A new login brings its own unread count onto the tab.
+    void unreadRecount()
   }
 
   /** Forgets the login. Callers empty the stored token themselves and navigate where they need to. */
@@ -65,8 +71,9 @@ export class AppStore {
     this.s.userInfo = {}
     // The record names the previous customer; messaging must not pick up their id.
     storage.remove('USER_INFO')
-    // Nor keep receiving their chats.
-    WebIM.conn.close()
+    // Nor keep receiving their chats, nor leave their unread count on the tab.
+    WebIM.conn.close(LOGGED_OUT)
+    clearUnread()
   }
 
   /** No screen of this app shows a cart; kept because start-up and the logout paths dispatch it. */

@@ -49,7 +49,9 @@ it('reconnects by itself after a restart and sends what was written meanwhile, o
   await server.close()
   await page.getByLabel('输入消息').fill('服务器重启时发的')
   await page.getByRole('button', { name: '发送' }).click()
-  await page.waitForTimeout(500)
+  // Not shown as sent while the service is away: it waits, and says so.
+  await page.locator(`${CHAT} .msg--self`).last().getByText('等待网络，恢复后自动发送').waitFor()
+  await snap(page, 'chat-waiting')
   server = await createServer({ ...settings(), port })
 
   await expect.poll(() => page.locator(`${CHAT} .msg:not(.msg--self)`).count(), { timeout: 15_000 }).toBe(2)
@@ -58,6 +60,6 @@ it('reconnects by itself after a restart and sends what was written meanwhile, o
   const log = ((await res.json()) as { data: { from: string; text?: string }[] }).data
   expect(log.filter((m) => m.text === '服务器重启时发的')).toHaveLength(1)
   expect(log.map((m) => (m.from === `${P}1` ? 'service' : 'me'))).toEqual(['me', 'service', 'me', 'service'])
-  expect(await page.locator(`${CHAT} .msg__fail`).count()).toBe(0)
+  expect(await page.locator(`${CHAT} .msg__mark`).count()).toBe(0)
   await context.close()
 })

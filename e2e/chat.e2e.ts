@@ -112,6 +112,20 @@ describe('chat in the browser', () => {
     expect(receipts.data.map((r: { mid: string }) => r.mid).sort()).toEqual([text.data.id, voice.data.id].sort())
   })
 
+  it('reloaded on the chat, the app logs in to the chat service itself: a text goes out and the reply comes back', async () => {
+    const page = await myTab(WECHAT_CUSTOMER.mobile, WECHAT_CUSTOMER.password)
+    await page.getByRole('button', { name: '联系客服' }).click()
+    await page.locator(CHAT).waitFor()
+    await page.reload()
+    await page.locator(CHAT).waitFor()
+    await page.getByLabel('输入消息').fill('刷新之后发的')
+    await page.getByRole('button', { name: '发送' }).first().click()
+    await expect.poll(() => bubbles(page, false).count(), { timeout: 10_000 }).toBe(1)
+    const log = await dev('/im/messages', { a: SERVICE, b: WECHAT_CUSTOMER.mobile }, 'GET')
+    expect(log.data.filter((m: { text?: string }) => m.text === '刷新之后发的')).toHaveLength(1)
+    expect(await page.locator(`${CHAT} .msg__mark`).count()).toBe(0)
+  })
+
   it("the phone's back closes the recording overlay before it leaves the chat", async () => {
     const page = await myTab(DEMO_MOBILE, DEMO_PASSWORD)
     await page.getByRole('button', { name: '联系客服' }).click()

@@ -90,3 +90,15 @@ export async function loggedInPage(stack: Stack, mobile: string, password: strin
   await page.addInitScript(`localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))})`)
   return page
 }
+
+/**
+ * Clicks a button of an order's row on the console and waits for the console to report it done; a rejection's
+ * reason, when given, answers the console's question for it.
+ */
+export async function onConsole(consolePage: Page, orderNo: string, button: string, reason?: string): Promise<void> {
+  await consolePage.getByRole('button', { name: '刷新' }).click()
+  const row = consolePage.locator('tr', { hasText: orderNo })
+  if (reason !== undefined) consolePage.once('dialog', (d) => void d.accept(reason))
+  await row.getByRole('button', { name: button, exact: true }).click()
+  await consolePage.locator('#entries li.good', { hasText: `${orderNo}：${button}成功` }).waitFor()
+}

@@ -104,11 +104,10 @@ describe('the money of an order, shown', () => {
       await openDetail(page, order.id)
       const card = route(page, DETAIL).locator('.card', { hasText: '取消信息' })
       await card.getByText('违约金').waitFor()
-      const amounts = await card.locator('dd').allTextContents()
-      expect(amounts[0]).toBe('￥20.00')
-      expect(Number(amounts[1]!.slice(1)) + 20).toBeCloseTo(
-        Number((await api('/order/orderInfo', { token, order_id: String(order.id) })).data.payamount),
-      )
+      const [paid, fee, refund] = await card.locator('dd').allTextContents()
+      expect(fee).toBe('￥20.00')
+      expect(paid).toBe(`￥${(await api('/order/orderInfo', { token, order_id: String(order.id) })).data.payamount}`)
+      expect(Number(refund!.slice(1)) + 20).toBeCloseTo(Number(paid!.slice(1)))
       await card.scrollIntoViewIfNeeded()
       await expect.poll(() => route(page, DETAIL).evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0)
       await snap(page, `cancel-money-${width}`)
@@ -121,7 +120,9 @@ describe('the money of an order, shown', () => {
     const order = await placePaidOrder(stack.url, token)
     for (const step of ['accept', 'depart', 'arrive']) await driver(stack.url, order.id, step)
     expect((await api('/order/configreceipt', { token, order_id: String(order.id), kind: '1' })).code).toBe(1)
-    await driver(stack.url, order.id, 'worked', { minutes: '300' })
+    // Five and a half hours: two begun beyond the four included, however few seconds the steps below take (at
+    // exactly five hours, which a quick run reaches within the same second, only one would have begun).
+    await driver(stack.url, order.id, 'worked', { minutes: '330' })
 
     const page = await loggedInPage(stack, MOBILE, PASSWORD)
     await openDetail(page, order.id)

@@ -84,4 +84,29 @@ describe('the message centre in the browser', () => {
     await route(page, CENTRE).getByRole('button', { name: '返回' }).click()
     await expect.poll(async () => (await myTab(page).textContent())?.trim()).toBe('我的')
   })
+
+  it('a long touch press on a conversation opens its menu, never the chat', async () => {
+    const page = await loggedInPage(stack, '13900139000', 'vantrel456')
+    const accounts = (await (await fetch(`${stack.url}/dev/im/accounts`)).json()) as { data: Array<{ name: string; label: string }> }
+    const driver = accounts.data.find((a) => a.label === '张师傅')!
+    expect((await post('/dev/im/send', { from: driver.name, to: '13900139000', content: '长按我' })).code).toBe(1)
+    await openCentre(page)
+    const entry = route(page, CENTRE).locator('.centre__chats .entry', { hasText: '长按我' })
+    await entry.waitFor()
+    const box = (await entry.boundingBox())!
+    const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) }
+    // A finger held on the row, as a phone's touch screen reports it.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+    const remove = page.getByRole('menuitem', { name: '删除该聊天' })
+    await remove.waitFor()
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await snap(page, 'message-centre-long-press')
+    await remove.tap()
+    await page.locator('.van-dialog').getByRole('button', { name: '取消' }).waitFor()
+    expect(await route(page, '/pages/chatroom/chatroom').count()).toBe(0)
+    await page.locator('.van-dialog').getByRole('button', { name: '取消' }).tap()
+    await expect.poll(() => page.locator('.van-dialog').isVisible()).toBe(false)
+    expect(await entry.count()).toBe(1)
+  })
 })

@@ -55,6 +55,7 @@ export async function placePaidOrder(base: string, token: string): Promise<{ id:
   if (order.code !== 1) throw new Error(`order refused: ${order.msg}`)
   const params = await (
     await form(`${base}/addons/epay/api/submit`, {
+      token,
       out_trade_no: order.data.order_no,
       title: 'Vantrel',
       amount: order.data.amount,

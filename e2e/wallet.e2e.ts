@@ -43,7 +43,7 @@ describe('wallet in the browser', () => {
     await page.goto(`${stack.url}/#/pages/tab/my/my/index`)
     await page.getByRole('button', { name: '我的钱包' }).click()
     const wallet = screen(page, W + 'my-wallet/index')
-    await wallet.getByText('订单取消退款').waitFor()
+    await wallet.getByText(`订单 ${order.order_no} 取消退款`).waitFor()
     const balance = await wallet.locator('.wallet__money').innerText()
     expect(Number(balance)).toBeGreaterThan(268.5)
     await snap(page, 'wallet')
@@ -59,7 +59,7 @@ describe('wallet in the browser', () => {
     await alipay.getByText('138****8000').waitFor()
     await alipay.getByRole('button', { name: '获取验证码' }).click()
     await alipay.getByRole('button', { name: /重新获取/ }).waitFor()
-    await alipay.getByPlaceholder('请输入验证码').fill(await smsCode('profile'))
+    await alipay.getByPlaceholder('请输入验证码').fill(await smsCode('bindaccount'))
     await alipay.getByPlaceholder('请输入正确的账号').fill('demo@example.com')
     // A real name longer than four characters is taken whole.
     await alipay.getByPlaceholder('请输入真实姓名').fill('欧阳娜娜娜')
@@ -119,7 +119,7 @@ describe('wallet in the browser', () => {
     await page.goto(`${stack.url}/#${W}withdraw-detail/index`)
     const records = screen(page, W + 'withdraw-detail/index')
     await records.getByText('审核中').waitFor()
-    await records.getByText('+100.25').waitFor()
+    await records.getByText('-100.25').waitFor()
 
     const consolePage = await stack.newPage({ viewport: { width: 1200, height: 900 }, isMobile: false, hasTouch: false })
     await consolePage.goto(`${stack.url}/dev/console`)

@@ -128,6 +128,8 @@ export interface SystemServices {
   lockPortrait(): void
   hideKeyboard(): void
   onKeyboardHeightChange(fn: (height: number) => void): () => void
+  /** Calls `fn` each time the phone says its network is back; returns the unsubscribe. */
+  onNetworkOnline(fn: () => void): () => void
   /** The launch arguments the app was opened with (a text such as "app://x?path=…"), "" when none. */
   getLaunchArgs(): string
   clearLaunchArgs(): void

@@ -24,6 +24,7 @@ const TOKENS = {
   '#66708a': 'muted-deep',
   '#5f6672': 'muted-deep',
   '#686e7a': 'muted-cool',
+  '#969799': 'muted-light',
   '#c8c9cc': 'faint',
   '#cccccc': 'on-photo-2',
   '#d0d3d9': 'faint',

@@ -24,6 +24,17 @@ describe('loadSettings', () => {
       imPassword: DEFAULT_IM_PASSWORD,
       imAppKey: DEFAULT_IM_APPKEY,
       imServiceSecret: DEV_IM_SERVICE_SECRET,
+      imRateWindowMs: 60_000,
+      imMessagesPerAccount: 60,
+      imMessagesPerAddress: 200,
+      imAutoRepliesPerCustomer: 10,
+      imTextMaxChars: 2000,
+      imExtMaxBytes: 2048,
+      imStoredBytesPerAccount: 20 * 1024 * 1024,
+      imLoginDeadlineMs: 20_000,
+      imPendingSocketsPerAddress: 20,
+      oldPasswordFails: 5,
+      oldPasswordLockMinutes: 15,
     })
   })
 

@@ -42,8 +42,29 @@ export interface Settings {
   /** The shared password of customers' IM accounts; a customer's live login token must come with it. */
   imPassword: string
   imAppKey: string
-  /** What a driver's or customer service's own IM client logs in with. */
+  /** Each staff member's chat password is derived from it per IM name (see `staffPassword`). */
   imServiceSecret: string
+  /** The window the chat's rate limits count in, in milliseconds. */
+  imRateWindowMs: number
+  /** Chat messages one account may send per window, over all its connections. */
+  imMessagesPerAccount: number
+  /** Chat messages one client address may send per window, over all its connections and accounts. */
+  imMessagesPerAddress: number
+  /** Customer service's automatic answers to one customer per window. */
+  imAutoRepliesPerCustomer: number
+  /** The longest text of one chat message, in characters. */
+  imTextMaxChars: number
+  /** The largest `ext` of one chat message, as JSON, in bytes. */
+  imExtMaxBytes: number
+  /** What the messages one customer has sent may take in all, in bytes; further ones are refused. */
+  imStoredBytesPerAccount: number
+  /** How long a new chat connection may take to log in before it is closed, in milliseconds. */
+  imLoginDeadlineMs: number
+  /** Chat connections not yet logged in that one client address may hold open. */
+  imPendingSocketsPerAddress: number
+  /** Wrong old passwords of a password change before it is locked, and for how long. */
+  oldPasswordFails: number
+  oldPasswordLockMinutes: number
 }
 
 export const REPO_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -63,6 +84,17 @@ const DEFAULTS = {
   passwordCost: RECOMMENDED_LOG2_N,
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadTotalMaxBytes: 2 * 1024 * 1024 * 1024,
+  imRateWindowMs: 60_000,
+  imMessagesPerAccount: 60,
+  imMessagesPerAddress: 200,
+  imAutoRepliesPerCustomer: 10,
+  imTextMaxChars: 2000,
+  imExtMaxBytes: 2048,
+  imStoredBytesPerAccount: 20 * 1024 * 1024,
+  imLoginDeadlineMs: 20_000,
+  imPendingSocketsPerAddress: 20,
+  oldPasswordFails: 5,
+  oldPasswordLockMinutes: 15,
 }
 
 type Env = Record<string, string | undefined>
@@ -160,5 +192,16 @@ export function loadSettings(env: Env = process.env): Settings {
     imPassword: text(env, 'IM_PASSWORD') ?? DEFAULT_IM_PASSWORD,
     imAppKey: text(env, 'IM_APPKEY') ?? DEFAULT_IM_APPKEY,
     imServiceSecret: text(env, 'IM_SERVICE_SECRET') ?? DEV_IM_SERVICE_SECRET,
+    imRateWindowMs: wholeNumber(env, 'IM_RATE_WINDOW_MS', DEFAULTS.imRateWindowMs, 1, 86_400_000),
+    imMessagesPerAccount: wholeNumber(env, 'IM_MESSAGES_PER_ACCOUNT', DEFAULTS.imMessagesPerAccount, 1, 1_000_000),
+    imMessagesPerAddress: wholeNumber(env, 'IM_MESSAGES_PER_ADDRESS', DEFAULTS.imMessagesPerAddress, 1, 1_000_000),
+    imAutoRepliesPerCustomer: wholeNumber(env, 'IM_AUTO_REPLIES_PER_CUSTOMER', DEFAULTS.imAutoRepliesPerCustomer, 0, 1_000_000),
+    imTextMaxChars: wholeNumber(env, 'IM_TEXT_MAX_CHARS', DEFAULTS.imTextMaxChars, 1, 20_000),
+    imExtMaxBytes: wholeNumber(env, 'IM_EXT_MAX_BYTES', DEFAULTS.imExtMaxBytes, 2, 60_000),
+    imStoredBytesPerAccount: wholeNumber(env, 'IM_STORED_BYTES_PER_ACCOUNT', DEFAULTS.imStoredBytesPerAccount, 1, Number.MAX_SAFE_INTEGER),
+    imLoginDeadlineMs: wholeNumber(env, 'IM_LOGIN_DEADLINE_MS', DEFAULTS.imLoginDeadlineMs, 1, 600_000),
+    imPendingSocketsPerAddress: wholeNumber(env, 'IM_PENDING_SOCKETS_PER_ADDRESS', DEFAULTS.imPendingSocketsPerAddress, 1, 100_000),
+    oldPasswordFails: wholeNumber(env, 'OLD_PASSWORD_FAILS', DEFAULTS.oldPasswordFails, 1, 100),
+    oldPasswordLockMinutes: wholeNumber(env, 'OLD_PASSWORD_LOCK_MINUTES', DEFAULTS.oldPasswordLockMinutes, 1, 10_080),
   }
 }

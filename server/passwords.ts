@@ -103,9 +103,9 @@ export function needsRehash(stored: string): boolean {
 }
 
 // Spent on an unknown number so that a wrong number takes as long as a wrong password; made at the current cost.
-let decoy: { log2N: number; hash: string } | null = null
+let decoy: { log2N: number; hash: Promise<string> } | null = null
 
-export function decoyHash(): string {
-  if (!decoy || decoy.log2N !== current.log2N) decoy = { log2N: current.log2N, hash: hashPassword('decoy-password-0') }
+export function decoyHash(): Promise<string> {
+  if (!decoy || decoy.log2N !== current.log2N) decoy = { log2N: current.log2N, hash: hashPasswordAsync('decoy-password-0') }
   return decoy.hash
 }

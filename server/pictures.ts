@@ -42,3 +42,17 @@ export function uploadedPictures(
   })
   return repeats ? paths : [...new Set(paths)]
 }
+
+/**
+ * One picture uploaded to this server, as its own path; anything else (another host, a query, a path that leaves
+ * the uploads, a file that is not there) is refused with `refusal`.
+ */
+export function ownUpload(req: FastifyRequest, text: string, refusal: string): string {
+  try {
+    const [picture] = uploadedPictures(req, text, { max: 1, min: 1 })
+    if (picture) return picture
+  } catch {
+    /* refused below, in the field's own words */
+  }
+  throw new BadInput(refusal)
+}

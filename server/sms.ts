@@ -5,7 +5,17 @@ import { Refusal } from './envelope'
 import { addFailure, clearFailures, lockedUntil, minutesLeft, recordEvent, tally, type LockPolicy } from './limits'
 
 /** What a code may be asked for; a code of one purpose never proves another. */
-export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd', 'bindmobile', 'profile', 'changemobile', 'setpaypwd'] as const
+// `profile` proves the bound number before it is changed; `bindaccount` before a withdrawal account is bound.
+export const SMS_EVENTS = [
+  'mobilelogin',
+  'register',
+  'resetpwd',
+  'bindmobile',
+  'profile',
+  'changemobile',
+  'setpaypwd',
+  'bindaccount',
+] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
 
 export const CODE_TTL_SECONDS = 5 * 60
@@ -66,6 +76,7 @@ function checkPurpose(db: Db, mobile: string, event: SmsEvent, customerId: numbe
     case 'resetpwd':
     case 'profile':
     case 'setpaypwd':
+    case 'bindaccount':
       if (owner === null) throw new Refusal('该手机号未注册')
       break
     case 'bindmobile':

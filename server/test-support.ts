@@ -130,13 +130,19 @@ export const form = (payload: Record<string, string>) => ({
 export const postForm = async (t: TestApp, url: string, payload: Record<string, string> = {}) =>
   (await t.app.inject({ method: 'POST', url, ...form(payload) })).json()
 
-/** Pays a trade in full by WeChat through the sandbox cashier; answers what the settlement answered. */
+/** A login token of the customer whose order has this trade number (advance or remainder). */
+export function tradeOwnerToken(t: TestApp, tradeNo: string): string {
+  const owner = t.db.prepare('SELECT customer_id FROM orders WHERE order_no = ? OR post_order_no = ?').pluck().get(tradeNo, tradeNo)
+  return typeof owner === 'number' ? issueToken(t.db, owner) : ''
+}
+
+/** Pays a trade in full by WeChat through the sandbox cashier, as its customer; answers what the settlement answered. */
 export async function payByWechat(t: TestApp, tradeNo: string, amount: string) {
   const params = (
     await t.app.inject({
       method: 'POST',
       url: '/addons/epay/api/submit',
-      ...form({ out_trade_no: tradeNo, amount, type: 'wechat', method: 'app' }),
+      ...form({ token: tradeOwnerToken(t, tradeNo), out_trade_no: tradeNo, amount, type: 'wechat', method: 'app' }),
     })
   ).json()
   return postForm(t, '/sandbox/pay/settle', { provider: 'wechat', payload: JSON.stringify(params) })

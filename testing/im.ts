@@ -38,6 +38,16 @@ export interface SentReceipt {
 
 let nextId = 1
 
+/** The kind and id of a frame the test hands over; null for one that is not JSON (handed over as it is). */
+function readFrame(raw: string): { t?: unknown; id?: unknown } | null {
+  try {
+    const v: unknown = JSON.parse(raw)
+    return typeof v === 'object' && v !== null ? (v as { t?: unknown; id?: unknown }) : null
+  } catch {
+    return null
+  }
+}
+
 /**
  * The test's stand-in for the IM service over the memory platform's scripted socket. It opens connections, takes
  * logins (or refuses them as told), acknowledges what the app sends and records it, answers the roster and the
@@ -48,6 +58,8 @@ export function createImSide(mem: MemoryPlatform) {
   let socket: MemorySocket | null = null
   let authed = false
   const waiting: string[] = []
+  // Messages handed over that the app has not confirmed keeping ("got"): the next login hands them over again.
+  const unconfirmed = new Map<string, string>()
 
   const side = {
     /** Every message the app sent, in order (repeats of one id once). */
@@ -70,6 +82,8 @@ export function createImSide(mem: MemoryPlatform) {
     refuseLogin: null as AuthRefusal | null,
     /** False: the service holds its acknowledgements of messages (they never arrive). */
     acknowledge: true,
+    /** A reason: the service refuses the next messages with it, as it refuses one to an unknown person. */
+    refuseMessages: null as string | null,
 
     /** Delivers a message from the service as the transport would. */
     receive(message: IncomingMessage): string {
@@ -108,8 +122,10 @@ export function createImSide(mem: MemoryPlatform) {
     },
     /** Any raw text frame, delivered now when a login is up, else at the next login. */
     frame(raw: string): void {
+      const f = readFrame(raw)
+      if (f && (f.t === 'msg' || f.t === 'error') && typeof f.id === 'string') unconfirmed.set(f.id, raw)
+      else if (!(socket && authed)) waiting.push(raw)
       if (socket && authed) socket.push(raw)
-      else waiting.push(raw)
     },
     /** The connection drops (network or a service restart). */
     drop(): void {
@@ -156,9 +172,15 @@ export function createImSide(mem: MemoryPlatform) {
             authed = true
             s.push(JSON.stringify({ t: 'ack', id: f.id, ok: true }))
             for (const w of waiting.splice(0)) s.push(w)
+            for (const m of [...unconfirmed.values()]) s.push(m)
           })
           return
         case 'msg': {
+          if (side.refuseMessages !== null) {
+            const errorText = side.refuseMessages
+            queueMicrotask(() => s.push(JSON.stringify({ t: 'ack', id: f.id, ok: false, error: 'refused', errorText })))
+            return
+          }
           if (!seen.has(f.id)) {
             seen.add(f.id)
             const { t: _t, ...body } = f
@@ -178,6 +200,7 @@ export function createImSide(mem: MemoryPlatform) {
           ack({ data: side.groups })
           return
         case 'got':
+          unconfirmed.delete(f.id)
           return
       }
     }

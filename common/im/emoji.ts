@@ -95,3 +95,10 @@ export function textParts(text: string): TextPart[] {
 export function faceFile(name: unknown): string {
   return typeof name === 'string' && files.has(name) ? name : ''
 }
+
+const byFile = new Map(EMOJI.map((e) => [e.file, e.token]))
+
+/** The text that `textParts` split: emoji parts back to their tokens. */
+export function partsText(parts: readonly TextPart[]): string {
+  return parts.map((p) => (p.type === 'emoji' ? (byFile.get(p.data) ?? '') : String(p.data ?? ''))).join('')
+}

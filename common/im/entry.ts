@@ -1,6 +1,8 @@
 import { config } from '@/common/config'
 import type { TextPart } from './emoji'
 
+export type SendStatus = 'waiting' | 'sent' | 'failed'
+
 /** One stored chat entry, as the screens read it from storage. */
 export interface ChatEntry {
   mid: string
@@ -23,6 +25,12 @@ export interface ChatEntry {
   }
   isFail?: boolean
   isShow?: boolean
+  /**
+   * An own message's delivery: waiting until the service accepted it (kept across a restart and sent when the
+   * connection is back), then sent, or failed with `failText`. Entries stored without it read from `isFail`.
+   */
+  status?: SendStatus
+  failText?: string
   avatar?: string
   user_name?: string
 }
@@ -82,4 +90,11 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 export function asEntry(v: unknown): ChatEntry | null {
   if (!isRecord(v) || typeof v.mid !== 'string' || !isRecord(v.msg) || !isRecord(v.info)) return null
   return v as unknown as ChatEntry
+}
+
+/** Where an own entry's delivery stands; a received entry counts as sent. */
+export function sendStatus(e: Pick<ChatEntry, 'style' | 'status' | 'isFail'>): SendStatus {
+  if (e.style !== 'self') return 'sent'
+  if (e.status === 'waiting' || e.status === 'sent' || e.status === 'failed') return e.status
+  return e.isFail ? 'failed' : 'sent'
 }

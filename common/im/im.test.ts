@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing'
 import { byPath, ok } from '@/testing/routes'
-import { HISTORY_PREFIX, MessageStore, ORDER_STATUS_EVENT, WebIM, imLogin, statusCode, type ChatEntry } from '@/common/im'
+import { HISTORY_PREFIX, ORDER_STATUS_EVENT, SEND_FAILURES, WebIM, imLogin, sendOwn, statusCode, type ChatEntry } from '@/common/im'
+import { SLOW_RECONNECT_MS } from '@/common/im/webim'
+import { tabBar } from '@/kit'
 import { config } from '@/common/config'
 import { store } from '@/common/store'
 import { PASSWORD_LOGIN } from '@/common/paths'
@@ -83,7 +85,7 @@ describe('receiving', () => {
     expect(app.storage.get(SERVICE + ME)).toHaveLength(1)
   })
 
-  it("files a driver's text as unread, counts it, announces it and sends a read receipt at once", async () => {
+  it("files a driver's text as unread, counts it and announces it; no read receipt while no chat shows it", async () => {
     const app = await started()
     const spots: unknown[] = []
     app.im.bus.on('em.unreadspot', (m) => spots.push(m))
@@ -109,7 +111,7 @@ describe('receiving', () => {
     expect(list[0]!.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(app.im.state.unReadMessageNum).toBe(1)
     expect(spots).toEqual([expect.objectContaining({ id, from: DRIVER })])
-    expect(app.im.receipts).toEqual([{ id: expect.any(String), mid: id, to: DRIVER }])
+    expect(app.im.receipts).toEqual([])
   })
 
   it('keeps the time in China time whatever the phone says', async () => {
@@ -203,17 +205,59 @@ describe('presence', () => {
 })
 
 describe('unread recount', () => {
-  it('is 0 with no own name stored, and counts only unread lists of the own name', async () => {
+  it('is 0 with nobody logged in, and counts only unread lists of the logged-in customer', async () => {
     const app = createTestApp({ storage: { [DRIVER + ME]: [entry('a')], [HISTORY_PREFIX + DRIVER + ME]: [entry('b')] } })
     await app.launch()
     app.im.bus.fire('em.main.ready')
     await app.tick()
     expect(app.im.state.unReadMessageNum).toBe(0)
-    app.storage.set('myUsername', ME)
+    app.storage.set('token', TOKEN)
+    app.storage.set('USER_INFO', { id: 1001 })
     app.storage.set(SERVICE + ME, [entry('c'), entry('d')])
+    // Another customer's conversations on the same phone are not counted, even when their name starts with ours.
+    app.storage.set(DRIVER + ME + '2', [entry('x')])
     app.im.bus.fire('em.chatroom.leave')
     await app.tick()
     expect(app.im.state.unReadMessageNum).toBe(3)
+  })
+
+  it('keeps the 我的 badge at the stored unread count on every screen, from a cold start; logout clears it', async () => {
+    const CHAT = '/pages/chatroom/chatroom'
+    const badge = () => tabBar.items[2]!.badge
+    const app = createTestApp({
+      storage: {
+        token: TOKEN,
+        USER_INFO: { id: 1001 },
+        myUsername: ME,
+        [DRIVER + ME]: [entry('a'), entry('b')],
+        [SERVICE + ME]: [entry('c')],
+      },
+      server: byPath({ '/user/getUserAvatar': ok([]) }),
+    })
+    await app.launch()
+    expect(badge()).toBe('3')
+    imLogin(1001)
+    app.im.receive({ id: 'd', from: DRIVER, data: '到了' })
+    await app.tick()
+    expect(badge()).toBe('4')
+    await app.open(CHAT, { username: JSON.stringify({ myName: ME, your: DRIVER }) })
+    expect(app.im.state.unReadMessageNum).toBe(1)
+    await app.back()
+    expect(badge()).toBe('1')
+
+    store.logout()
+    app.storage.set('token', '')
+    expect([badge(), app.im.state.unReadMessageNum]).toEqual(['', 0])
+    app.im.bus.fire('em.chatroom.leave')
+    await app.tick()
+    expect(badge()).toBe('')
+    // The next customer on the phone sees their own count, not the last one's.
+    const next = `${P}1002`
+    app.storage.set(DRIVER + next, [entry('e', { info: { from: DRIVER, to: next } })])
+    app.storage.set('token', 'c'.repeat(64))
+    store.updateUserInfo({ id: 1002 })
+    await app.tick()
+    expect(badge()).toBe('1')
   })
 
   it('runs twice on the voice component event', async () => {
@@ -242,7 +286,7 @@ describe('connection errors', () => {
     expect(app.stack.at(-1)!.route).toBe('/pages/tab/order/orderlist')
   })
 
-  it('reconnects by itself every 2 s and gives up after 15 attempts with the login screen', async () => {
+  it('reconnects every 2 s, after 15 attempts shows the login screen once and keeps trying at a slow pace', async () => {
     const app = await started()
     app.im.up = false
     app.im.drop()
@@ -253,8 +297,34 @@ describe('connection errors', () => {
     expect(WebIM.conn.autoReconnectNumTotal).toBe(15)
     expect(app.stack.at(-1)!.route).toBe(PASSWORD_LOGIN)
     expect(app.toasts.filter((t) => t === '重连中...')).toHaveLength(15)
-    await app.tick(60_000)
-    expect(app.platform.record.imSockets).toHaveLength(16)
+    await app.tick(SLOW_RECONNECT_MS * 2)
+    expect(app.platform.record.imSockets).toHaveLength(18)
+    // Written long into the outage: it waits, and leaves once the service is back.
+    const id = sendText(app, '还在吗')
+    app.im.up = true
+    await app.tick(SLOW_RECONNECT_MS)
+    expect(app.im.connected).toBe(true)
+    expect(app.im.sent.map((m) => m.id)).toEqual([id])
+    expect((app.storage.get(HISTORY_PREFIX + SERVICE + ME) as ChatEntry[])[0]).toMatchObject({ status: 'sent' })
+    expect(app.stack.filter((e) => e.route === PASSWORD_LOGIN)).toHaveLength(1)
+    expect(app.toasts.filter((t) => t === '重连中...')).toHaveLength(15)
+  })
+
+  it.each([
+    ['the app returns to the foreground', (app: Awaited<ReturnType<typeof started>>) => app.foreground()],
+    ['the phone says the network is back', async (app: Awaited<ReturnType<typeof started>>) => app.platform.emitOnline()],
+  ])('waiting out an outage, it tries again at once when %s', async (_what, now) => {
+    const app = await started()
+    app.im.up = false
+    app.im.drop()
+    await app.tick(2000 * 16)
+    const sockets = app.platform.record.imSockets.length
+    app.im.up = true
+    await app.background()
+    await now(app)
+    await app.tick()
+    expect(app.im.connected).toBe(true)
+    expect(app.platform.record.imSockets).toHaveLength(sockets + 1)
   })
 
   it('comes back after a service restart within the limit and starts counting again', async () => {
@@ -283,14 +353,14 @@ function ownText(mid: string, to = SERVICE): ChatEntry {
   return entry(mid, { username: to, yourname: ME, style: 'self', info: { from: ME, to }, isFail: false, isShow: true })
 }
 
-function sendText(app: Awaited<ReturnType<typeof started>>, text: string, to = SERVICE): string {
+function sendText(_app: Awaited<ReturnType<typeof started>>, text: string, to = SERVICE): string {
   const id = WebIM.conn.getUniqueId()
-  const m = new WebIM.message('txt', id)
-  m.set({ msg: text, to, fail: () => MessageStore.markFailed(to, id) })
-  MessageStore.saveSendMsg(ownText(id, to))
-  WebIM.conn.send(m.body)
+  const own = ownText(id, to)
+  expect(sendOwn({ ...own, msg: { type: 'txt', data: [{ type: 'txt', data: text }] } })).toBe(true)
   return id
 }
+
+const own = (app: Awaited<ReturnType<typeof started>>, to = SERVICE) => app.storage.get(HISTORY_PREFIX + to + ME) as ChatEntry[]
 
 describe('outgoing queue', () => {
   it('holds what is sent while the connection is down and sends it in order once back, once each', async () => {
@@ -312,7 +382,7 @@ describe('outgoing queue', () => {
     app.im.drop()
     await app.tick(5000)
     expect(app.im.sent).toHaveLength(3)
-    expect((app.storage.get(SERVICE + ME) as ChatEntry[]).every((e) => !e.isFail)).toBe(true)
+    expect(own(app).map((e) => e.status)).toEqual(['sent', 'sent', 'sent'])
   })
 
   it('resends a message whose acknowledgement was lost in a drop; the service sees one id', async () => {
@@ -326,7 +396,7 @@ describe('outgoing queue', () => {
     expect(app.platform.record.imSockets[1]!.sent.filter((f) => f.includes(id))).toHaveLength(1)
     expect(app.im.sent.map((m) => m.id)).toEqual([id])
     await app.tick(30_000)
-    expect((app.storage.get(SERVICE + ME) as ChatEntry[])[0]!.isFail).toBe(false)
+    expect(own(app)[0]).toMatchObject({ status: 'sent', isFail: false })
   })
 
   it('marks a message the service never acknowledges as failed and tells the message list', async () => {
@@ -336,7 +406,7 @@ describe('outgoing queue', () => {
     app.im.bus.on('em.error.sendMsgErr', (e) => errors.push(e))
     const id = sendText(app, '在吗')
     await app.tick(16_000)
-    expect((app.storage.get(SERVICE + ME) as ChatEntry[]).find((e) => e.mid === id)!.isFail).toBe(true)
+    expect(own(app).find((e) => e.mid === id)).toMatchObject({ status: 'failed', isFail: true, failText: SEND_FAILURES.timeout })
     expect(errors).toHaveLength(1)
   })
 })
@@ -356,10 +426,10 @@ describe('a full storage', () => {
     const used = JSON.stringify(storage).length
     const app = await started({ storage, storageQuota: used + 1500 })
     for (let i = 0; i < 30; i++) app.im.receive({ id: `in-${i}`, from: DRIVER, data: `消息 ${i}`.padEnd(40, '·') })
-    const own = Array.from({ length: 10 }, (_, i) => sendText(app, `我 ${i}`))
+    const mine = Array.from({ length: 10 }, (_, i) => sendText(app, `我 ${i}`))
     await app.tick()
     expect((app.storage.get(DRIVER + ME) as ChatEntry[]).map((e) => e.mid)).toEqual(Array.from({ length: 30 }, (_, i) => `in-${i}`))
-    expect((app.storage.get(SERVICE + ME) as ChatEntry[]).map((e) => e.mid)).toEqual(own)
+    expect(own(app).map((e) => e.mid)).toEqual(mine)
     const bigLeft = app.storage.get(HISTORY_PREFIX + big + ME) as ChatEntry[]
     const smallLeft = app.storage.get(HISTORY_PREFIX + DRIVER + ME) as ChatEntry[]
     expect(bigLeft.length).toBeLessThan(60)
@@ -373,11 +443,23 @@ describe('a full storage', () => {
     expect(app.platform.storage.used).toBeLessThanOrEqual(used + 1500)
   })
 
-  it('says so and keeps the app running when nothing shown is left to trim', async () => {
-    const app = await started({ storage: { token: TOKEN, USER_INFO: { id: 1001 } }, storageQuota: 400 })
+  it('keeps a message it has no room for on the service, says so, and takes it at the next login', async () => {
+    const app = await started({ storage: { token: TOKEN, USER_INFO: { id: 1001 } }, storageQuota: 1500 })
     for (let i = 0; i < 20; i++) app.im.receive({ id: `in-${i}`, from: DRIVER, data: `消息 ${i}`.padEnd(40, '·') })
     await app.tick()
-    expect((app.storage.get(DRIVER + ME) as ChatEntry[] | '').length).toBeLessThan(20)
-    expect(app.im.receipts).toHaveLength(20)
+    const kept = (app.storage.get(DRIVER + ME) || []) as ChatEntry[]
+    expect(kept.length).toBeGreaterThan(0)
+    expect(kept.map((e) => e.mid)).toEqual(Array.from({ length: kept.length }, (_, i) => `in-${i}`))
+    expect(app.toasts).toContain('手机存储空间已满，新消息未能保存，请删除部分聊天记录')
+    const gots = app.platform.record.imSockets[0]!.sent.filter((f) => f.includes('"got"'))
+    expect(gots).toHaveLength(kept.length)
+    expect(app.im.receipts).toEqual([])
+    // Room is made (the conversation is read and deleted); the next login brings the rest.
+    app.platform.storage.remove(DRIVER + ME)
+    app.im.drop()
+    await app.tick(2500)
+    const after = (app.storage.get(DRIVER + ME) || []) as ChatEntry[]
+    expect(after.length).toBeGreaterThan(0)
+    expect(after.map((e) => e.mid)).toEqual(Array.from({ length: after.length }, (_, i) => `in-${kept.length + i}`))
   })
 })

@@ -44,6 +44,8 @@ export const messaging = reactive({
   saveGroupInvitedList: [] as ImPresence[],
   /** The phone is an iPhone X kind: screens leave room at the bottom. */
   isIPX: false,
+  /** The login to the IM service is up: what is sent now leaves at once. */
+  imOnline: false,
   conn: makeConn(),
 })
 
@@ -55,6 +57,7 @@ export function resetMessagingState(): void {
   messaging.saveFriendList = []
   messaging.saveGroupInvitedList = []
   messaging.isIPX = false
+  messaging.imOnline = false
   messaging.conn = makeConn()
   chatSlot.current = null
 }

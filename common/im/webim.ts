@@ -36,8 +36,13 @@ export interface ImError {
   data?: unknown
 }
 
+/** What a message listener answers: false when the app could not keep the message, so the service keeps it. */
+export type Kept = boolean | void
+
 export interface ImListeners {
   onOpened?(): void
+  /** The login to the service is up (true) or gone (false). */
+  onLinkChange?(up: boolean): void
   onReconnect?(): void
   onSocketConnected?(): void
   onClosed?(): void
@@ -45,13 +50,13 @@ export interface ImListeners {
   onReceivedMessage?(m: { mid: string; from: string }): void
   onRoster?(m: unknown): void
   onPresence?(p: ImPresence): void
-  onTextMessage?(m: ImMessage): void
-  onEmojiMessage?(m: ImMessage): void
-  onPictureMessage?(m: ImMessage): void
-  onAudioMessage?(m: ImMessage): void
-  onFileMessage?(m: ImMessage): void
-  onCmdMessage?(m: ImMessage): void
-  onVideoMessage?(m: ImMessage): void
+  onTextMessage?(m: ImMessage): Kept
+  onEmojiMessage?(m: ImMessage): Kept
+  onPictureMessage?(m: ImMessage): Kept
+  onAudioMessage?(m: ImMessage): Kept
+  onFileMessage?(m: ImMessage): Kept
+  onCmdMessage?(m: ImMessage): Kept
+  onVideoMessage?(m: ImMessage): Kept
   onError?(e: ImError): void
 }
 
@@ -87,14 +92,25 @@ export interface MessageBody {
   /** For a read receipt: the message read. */
   mid?: string
   success?: (id: string) => void
-  fail?: (id: string) => void
+  /** `reason` says why, in words for the customer. */
+  fail?: (id: string, reason: string) => void
 }
+
+/** Why a message did not leave, as the chat shows it. */
+export const SEND_FAILURES = Object.freeze({
+  timeout: '发送超时',
+  refused: '对方未能接收',
+  closed: '连接已断开',
+  elsewhere: '账号已在其他设备登录',
+})
 
 // How long the service may take to acknowledge a frame before it counts as lost.
 const ACK_TIMEOUT_MS = 15_000
 const AUTH_TIMEOUT_MS = 10_000
 const REQUEST_TIMEOUT_MS = 10_000
 const SEEN_MAX = 2000
+/** After the quick attempts are spent, the connection keeps trying at this pace, and at once on foreground or network. */
+export const SLOW_RECONNECT_MS = 30_000
 
 interface Outgoing {
   body: MessageBody
@@ -129,6 +145,7 @@ export class Connection {
   private seen = new Set<string>()
   private timers = new Set<TimerId>()
   private generation = 0
+  private reconnectTimer: TimerId | null = null
 
   /** Registers the callbacks, once at start. */
   listen(listeners: ImListeners): void {
@@ -147,11 +164,36 @@ export class Connection {
   }
 
   /** Ends the connection; messages still waiting count as not sent. */
-  close(): void {
+  close(reason: string = SEND_FAILURES.closed): void {
     this.wanted = false
     this.clearTimers()
     this.dropSocket()
-    this.failQueue()
+    this.failQueue(reason)
+  }
+
+  /** While the app wants the connection and it is down between attempts, the next attempt is made now. */
+  retryNow(): void {
+    if (!this.wanted || this.socket) return
+    if (this.reconnectTimer !== null) {
+      platform().clock.clearTimeout(this.reconnectTimer)
+      this.timers.delete(this.reconnectTimer)
+      this.reconnectTimer = null
+    }
+    this.autoReconnectNumTotal++
+    this.connect()
+  }
+
+  /** Takes a message out of the queue without sending it (its conversation was deleted). */
+  cancel(id: string): void {
+    const i = this.queue.findIndex((o) => o.body.id === id)
+    if (i < 0) return
+    const [item] = this.queue.splice(i, 1)
+    if (item!.timer !== null) platform().clock.clearTimeout(item!.timer)
+  }
+
+  /** Whether a message is waiting in the queue or on its acknowledgement. */
+  has(id: string): boolean {
+    return this.queue.some((o) => o.body.id === id)
   }
 
   /** True while logged in to the service. */
@@ -199,6 +241,8 @@ export class Connection {
 
   /** Back to a fresh process (the test kit boots many apps in one run). */
   reset(): void {
+    // A fresh process: what the last one had queued belongs to it and is not reported as failed.
+    this.queue = []
     this.close()
     this.listeners = {}
     this.opts = null
@@ -257,15 +301,17 @@ export class Connection {
         if (gen !== this.generation) return
         this.authed = true
         this.autoReconnectNumTotal = 0
+        this.listeners.onLinkChange?.(true)
         this.listeners.onOpened?.()
         for (const item of [...this.queue]) this.write(item)
       },
       reject: (e) => {
         if (gen !== this.generation) return
         const refusal = (e as { error?: string }).error
+        const text = (e as { errorText?: unknown }).errorText
         this.wanted = false
         this.dropSocket()
-        this.failQueue()
+        this.failQueue(typeof text === 'string' && text ? text : SEND_FAILURES.closed)
         this.listeners.onError?.({
           type: refusal === 'token' ? statusCode.WEBIM_CONNCTION_AUTH_ERROR : statusCode.WEBIM_CONNCTION_OPEN_ERROR,
           message: (e as { errorText?: string }).errorText,
@@ -343,14 +389,18 @@ export class Connection {
         const [item] = this.queue.splice(i, 1)
         if (item!.timer !== null) platform().clock.clearTimeout(item!.timer)
         if (f.ok) item!.body.success?.(f.id)
-        else this.failed(item!)
+        else this.failed(item!, f.errorText || SEND_FAILURES.refused)
         return
       }
       case 'msg': {
-        this.raw({ t: 'got', id: f.id })
-        if (this.seen.has(f.id)) return
+        if (this.seen.has(f.id)) {
+          this.raw({ t: 'got', id: f.id })
+          return
+        }
+        // A message the app could not keep is not confirmed: the service hands it over again at the next login.
+        if (this.deliver(f) === false) return
         this.remember(f.id)
-        this.deliver(f)
+        this.raw({ t: 'got', id: f.id })
         return
       }
       case 'error':
@@ -369,14 +419,14 @@ export class Connection {
       case 'kick':
         this.wanted = false
         this.dropSocket()
-        this.failQueue()
+        this.failQueue(SEND_FAILURES.elsewhere)
         this.listeners.onError?.({ type: statusCode.WEBIM_CONNCTION_SERVER_ERROR, message: 'logged in elsewhere' })
         this.listeners.onClosed?.()
         return
     }
   }
 
-  private deliver(m: WireMessage): void {
+  private deliver(m: WireMessage): Kept {
     const message: ImMessage = {
       id: m.id,
       type: m.chatType,
@@ -414,6 +464,7 @@ export class Connection {
   private lost(gen: number): void {
     if (gen !== this.generation) return
     this.socket = null
+    if (this.authed) this.listeners.onLinkChange?.(false)
     this.authed = false
     for (const item of this.queue) {
       if (item.timer !== null) platform().clock.clearTimeout(item.timer)
@@ -427,24 +478,25 @@ export class Connection {
     if (!this.wanted) return
     this.listeners.onError?.({ type: statusCode.WEBIM_CONNCTION_DISCONNECTED })
     if (!this.wanted) return
-    if (this.autoReconnectNumTotal >= this.autoReconnectNumMax) {
-      this.wanted = false
-      this.failQueue()
-      this.listeners.onClosed?.()
-      return
-    }
-    this.later(() => {
-      if (!this.wanted || this.socket) return
-      this.autoReconnectNumTotal++
-      this.listeners.onReconnect?.()
-      this.connect()
-    }, this.autoReconnectInterval)
+    // The quick attempts are for a short drop; a longer outage is waited out at a slow pace, never given up.
+    const slow = this.autoReconnectNumTotal >= this.autoReconnectNumMax
+    this.reconnectTimer = this.later(
+      () => {
+        this.reconnectTimer = null
+        if (!this.wanted || this.socket) return
+        this.autoReconnectNumTotal++
+        if (!slow) this.listeners.onReconnect?.()
+        this.connect()
+      },
+      slow ? SLOW_RECONNECT_MS : this.autoReconnectInterval,
+    )
   }
 
   private dropSocket(reconnect = false): void {
     const s = this.socket
     this.generation++
     this.socket = null
+    if (this.authed) this.listeners.onLinkChange?.(false)
     this.authed = false
     try {
       s?.close()
@@ -458,20 +510,23 @@ export class Connection {
     const i = this.queue.indexOf(item)
     if (i < 0) return
     this.queue.splice(i, 1)
-    this.failed(item)
+    this.failed(item, SEND_FAILURES.timeout)
+    // A link that answers nothing for so long is gone although no close came (a network that vanished): what is
+    // written next waits for a fresh connection instead of going into the void.
+    if (this.authed && item.body.type !== 'read') this.dropSocket(true)
   }
 
-  private failed(item: Outgoing): void {
+  private failed(item: Outgoing, reason: string): void {
     item.timer = null
     if (item.body.type === 'read') return
-    item.body.fail?.(item.body.id)
-    this.listeners.onError?.({ type: 'socket_error', message: 'message not acknowledged', data: { id: item.body.id } })
+    item.body.fail?.(item.body.id, reason)
+    this.listeners.onError?.({ type: 'socket_error', message: reason, data: { id: item.body.id } })
   }
 
-  private failQueue(): void {
+  private failQueue(reason: string): void {
     for (const item of this.queue.splice(0)) {
       if (item.timer !== null) platform().clock.clearTimeout(item.timer)
-      this.failed(item)
+      this.failed(item, reason)
     }
   }
 
@@ -487,6 +542,7 @@ export class Connection {
   private clearTimers(): void {
     for (const id of this.timers) platform().clock.clearTimeout(id)
     this.timers.clear()
+    this.reconnectTimer = null
     for (const r of this.requests.values()) r.reject(new Error('closed'))
     this.requests.clear()
   }
@@ -510,7 +566,7 @@ export class Message {
     roomType?: boolean
     chatType?: string
     success?: (id: string) => void
-    fail?: (id: string) => void
+    fail?: (id: string, reason: string) => void
   }): this {
     const b = this.body
     if (b.type === 'read') b.mid = opts.id

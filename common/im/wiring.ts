@@ -1,12 +1,15 @@
 import { config } from '@/common/config'
 import { toast, hideLoading } from '@/kit/feedback'
+import { platform } from '@/kit/runtime'
 import { stack } from '@/kit/stack'
 import { storage } from '@/kit/storage'
+import { tabBar } from '@/kit/tabbar'
 import { EventBus } from './bus'
 import { MessageKind, type SaveKind } from './kinds'
+import { hasWaiting, resumeOutbox } from './outbox'
 import { resetMessagingState, messaging } from './state'
-import { HISTORY_PREFIX, MessageStore, myUsername, readEntries } from './store'
-import { WebIM, logOnce, statusCode, type ImError, type ImMessage, type ImPresence } from './webim'
+import { HISTORY_PREFIX, MessageStore, readEntries } from './store'
+import { WebIM, logOnce, statusCode, type ImError, type ImMessage, type ImPresence, type Kept } from './webim'
 import { PASSWORD_LOGIN } from '@/common/paths'
 import { ORDER_STATUS_ACTION } from './wire'
 
@@ -24,22 +27,61 @@ export function imUserName(userId: unknown): string {
 /** The platform's customer-service account. */
 export const SERVICE_ACCOUNT = (): string => imUserName(1)
 
+/** The "我的" tab, whose badge shows the unread count. */
+export const MY_TAB_INDEX = 2
+const SHOWN_MAX = 99
+
+/** A badge's text for a count: "99+" above 99, "" (no badge) for none. */
+export function badgeText(n: number): string {
+  if (!(n > 0)) return ''
+  return n > SHOWN_MAX ? '99+' : String(n)
+}
+
+/** The logged-in customer's user id as the login stored it; null when there is none to form an IM name from. */
+export function ownUserId(): string | null {
+  if (!storage.token()) return null
+  const user = storage.get('USER_INFO')
+  const r = typeof user === 'object' && user !== null && !Array.isArray(user) ? (user as Record<string, unknown>) : {}
+  // Records the server answers carry both; one written by an older login may have only `user_id`.
+  const id = r.id ?? r.user_id
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '') ? String(id) : null
+}
+
+/** The IM name of the customer logged in now, "" when nobody is. */
+export function ownImName(): string {
+  const id = ownUserId()
+  return id === null ? '' : imUserName(id)
+}
+
+function showUnread(n: number): void {
+  messaging.unReadMessageNum = n
+  const text = badgeText(n)
+  if (text) tabBar.setTabBarBadge(MY_TAB_INDEX, text)
+  else tabBar.removeTabBarBadge(MY_TAB_INDEX)
+}
+
 /**
- * Counts the unread entries over all conversations into `unReadMessageNum`, then fires "em.unreadspot" with the
- * message that caused it. It runs after the current handler, as the key listing is asynchronous on a phone.
+ * Counts the unread entries of the logged-in customer over all conversations into `unReadMessageNum`, which the
+ * "我的" tab's badge shows on every screen, then fires "em.unreadspot" with the message that caused it. It runs
+ * after the current handler, as the key listing is asynchronous on a phone.
  */
 export function unreadRecount(cause?: unknown): Promise<void> {
   return Promise.resolve().then(() => {
-    const me = myUsername()
+    const me = ownImName()
     let sum = 0
     if (me) {
       for (const key of storage.keys()) {
-        if (key.includes(me) && !key.includes(HISTORY_PREFIX)) sum += readEntries(key).length
+        if (key.endsWith(me) && !key.includes(HISTORY_PREFIX)) sum += readEntries(key).length
       }
     }
-    messaging.unReadMessageNum = sum
+    showUnread(sum)
     EventBus.fire('em.unreadspot', cause)
   })
+}
+
+/** The customer logged out: no count of theirs stays on the tab for whoever uses the phone next. */
+export function clearUnread(): void {
+  showUnread(0)
 }
 
 /** Tells the sender that a message was read. */
@@ -62,6 +104,23 @@ export function imLogin(userId: unknown): void {
     appKey: config.IM_CONFIG.appkey,
     accessToken: storage.token(),
   })
+  // What this customer wrote and the service has not accepted yet leaves first, in order.
+  resumeOutbox(user)
+}
+
+/**
+ * Logs the logged-in customer in to the IM service unless that login is already up; a screen that sends or
+ * receives (the chat room) makes sure of it this way. `name` is the own IM name the screen was given, used while
+ * the user record has not been stored yet (the service takes it only with this customer's live token). False when
+ * nobody is logged in.
+ */
+export function ensureImLogin(name = ''): boolean {
+  if (!storage.token()) return false
+  const given = name.startsWith(config.IM_USER_PREFIX) ? name.slice(config.IM_USER_PREFIX.length) : ''
+  const id = ownUserId() ?? (/^\d+$/.test(given) ? given : null)
+  if (id === null) return false
+  imLogin(id)
+  return true
 }
 
 /** Leaves room at the bottom on the iPhone X kind of phone. */
@@ -69,12 +128,20 @@ export function checkIsIPhoneX(model: unknown): void {
   messaging.isIPX = typeof model === 'string' && model.includes('iPhone X')
 }
 
-function received(kind: SaveKind, message: ImMessage | undefined, errorTest = true): void {
+/**
+ * Files a received message as unread and recounts. Its read receipt waits until a chat room shows it. False when
+ * the storage could not keep it: the service then hands it over again at the next login.
+ */
+function received(kind: SaveKind, message: ImMessage | undefined, errorTest = true): Kept {
   if (!message) return
+  let kept: Kept = true
   if (errorTest && message.type === 'error') toast(message.errorText)
-  else MessageStore.saveReceiveMsg(message, kind)
+  else if (MessageStore.saveReceiveMsg(message, kind) === false) {
+    kept = false
+    toast('手机存储空间已满，新消息未能保存，请删除部分聊天记录')
+  }
   void unreadRecount(message)
-  sendReadReceipt(message)
+  return kept
 }
 
 /** The bus event an order screen listens to: `{ order_id, status }` of an order that changed. */
@@ -181,6 +248,7 @@ export function wireMessaging(): void {
 
   WebIM.conn.listen({
     onOpened() {},
+    onLinkChange: (up) => (messaging.imOnline = up),
     onReconnect: () => toast('重连中...', { duration: 2000 }),
     onSocketConnected: () => toast('socket连接成功', { duration: 2000 }),
     onClosed() {
@@ -209,6 +277,17 @@ export function wireMessaging(): void {
       }
     },
   })
+
+  // A connection waiting out an outage tries again at once when the app returns or the network is back.
+  platform().onAppEvent((e) => {
+    if (e === 'foreground') WebIM.conn.retryNow()
+  })
+  platform().system.onNetworkOnline(() => WebIM.conn.retryNow())
+  // The badge is right from the first screen on, not only once the message centre has been opened.
+  void unreadRecount()
+  // Messages that were waiting when the app was closed leave without the customer opening a chat.
+  const me = ownImName()
+  if (me && hasWaiting(me)) ensureImLogin()
 }
 
 /** Back to a fresh process: nothing wired, nothing connected, the state empty. */

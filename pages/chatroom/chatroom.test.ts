@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { config } from '@/common/config'
-import { EventBus, HISTORY_PREFIX, MessageStore, type ChatEntry } from '@/common/im'
+import { EventBus, HISTORY_PREFIX, MessageStore, imLogin, textParts, type ChatEntry } from '@/common/im'
 import { createTestApp } from '@/testing'
 import { byPath, ok, sent } from '@/testing/routes'
+import { store } from '@/common/store'
+import type { ScreenAt } from '@/testing'
+
+type ChatScreen = ScreenAt<typeof ROUTE>
 
 const ROUTE = '/pages/chatroom/chatroom'
 const P = config.IM_USER_PREFIX
@@ -47,14 +51,6 @@ async function chat(
     }),
   })
   await app.launch()
-  app.im.state.conn.open({
-    apiUrl: '',
-    user: ME,
-    pwd: config.IM_PASSWORD,
-    grant_type: 'password',
-    appKey: config.IM_CONFIG.appkey,
-    accessToken: TOKEN,
-  })
   const screen = await app.open(ROUTE, { username: JSON.stringify({ myName: ME, your: opts.your ?? DRIVER }) })
   await app.tick(200)
   return { app, screen }
@@ -233,7 +229,7 @@ describe('sending', () => {
     expect(screen.state.text).toBe('a')
   })
 
-  it('marks an unacknowledged message failed on screen and in storage; the next rendering clears the flag', async () => {
+  it('marks an unacknowledged message failed on screen and in storage and connects afresh; the next rendering clears the flag', async () => {
     const { app, screen } = await chat()
     app.im.acknowledge = false
     screen.state.text = '在吗'
@@ -242,8 +238,11 @@ describe('sending', () => {
     expect(screen.state.chatMsg[0]).toMatchObject({ isFail: true })
     expect((app.storage.get(HISTORY_PREFIX + KEY) as ChatEntry[])[0]).toMatchObject({ isFail: true })
     expect(screen.state.failed).toBe(true)
+    // A link that acknowledged nothing is given up for a fresh one, over which the next message comes.
+    app.im.acknowledge = true
     app.im.receive({ id: 'n', from: DRIVER, data: 'x' })
-    await app.tick()
+    await app.tick(2500)
+    expect(app.platform.record.imSockets).toHaveLength(2)
     expect(screen.state.failed).toBe(false)
   })
 
@@ -371,5 +370,316 @@ describe('a full storage', () => {
     const unread = app.storage.get(KEY) as ChatEntry[] | ''
     const history = app.storage.get(HISTORY_PREFIX + KEY) as ChatEntry[] | ''
     expect([...(history || []), ...(unread || [])].map((e) => e.mid).sort()).toEqual(mids(many('u', 5)).sort())
+  })
+})
+
+/** What a phone keeps when the app is closed: its whole storage. */
+const storageOf = (app: ReturnType<typeof createTestApp>) => Object.fromEntries(app.storage.keys().map((k) => [k, app.storage.get(k)]))
+const stored = (app: ReturnType<typeof createTestApp>, mid: string) =>
+  [...((app.storage.get(HISTORY_PREFIX + KEY) || []) as ChatEntry[]), ...((app.storage.get(KEY) || []) as ChatEntry[])].find(
+    (e) => e.mid === mid,
+  )
+
+describe('delivery', () => {
+  it('opened on its own route (a reload) it logs in to the IM service itself, receives and sends', async () => {
+    const app = createTestApp({
+      storage: { token: TOKEN, USER_INFO: { id: 1001 }, myUsername: ME },
+      server: byPath({ '/user/getUserAvatar': ok(USERS) }),
+    })
+    await app.launch()
+    const screen = await app.open(ROUTE, { username: JSON.stringify({ myName: ME, your: DRIVER }) })
+    await app.tick()
+    expect(app.im.logins).toEqual([expect.objectContaining({ user: ME, token: TOKEN })])
+    app.im.receive({ id: 'd1', from: DRIVER, data: '到了' })
+    screen.state.text = '好的'
+    screen.sendText()
+    await app.tick()
+    expect(app.im.sent.map((m) => m.text)).toEqual(['好的'])
+    expect(mids(screen.state.chatMsg)).toEqual(['d1', app.im.sent[0]!.id])
+    expect(screen.state.chatMsg[1]).toMatchObject({ status: 'sent', isFail: false })
+  })
+
+  it('shows sending until the service accepts, then sent; a refusal shows its reason and a tap sends it again, once', async () => {
+    const { app, screen } = await chat()
+    app.im.acknowledge = false
+    screen.state.text = '第一条'
+    screen.sendText()
+    await app.tick()
+    const [first] = screen.state.chatMsg
+    expect(first).toMatchObject({ status: 'waiting', isFail: false })
+    expect(stored(app, first!.mid)).toMatchObject({ status: 'waiting' })
+    app.im.acknowledge = true
+    app.im.drop()
+    await app.tick(2500)
+    expect(screen.state.chatMsg[0]).toMatchObject({ status: 'sent' })
+    expect(stored(app, first!.mid)).toMatchObject({ status: 'sent', isFail: false })
+
+    app.im.refuseMessages = '对方不存在'
+    screen.state.text = '第二条'
+    screen.sendText()
+    await app.tick()
+    const second = screen.state.chatMsg[1]!
+    expect(second).toMatchObject({ status: 'failed', isFail: true, failText: '对方不存在' })
+    expect(stored(app, second.mid)).toMatchObject({ status: 'failed', failText: '对方不存在' })
+    app.im.refuseMessages = null
+    screen.state.text = '第三条'
+    screen.sendText()
+    await app.tick()
+    screen.resend(screen.state.chatMsg.find((e: ChatEntry) => e.mid === second.mid)!)
+    await app.tick()
+    // Sent again under its own id, after what was sent meanwhile; the list shows the order the other side sees.
+    expect(app.im.sent.map((m) => [m.id, m.text])).toEqual([
+      [first!.mid, '第一条'],
+      [screen.state.chatMsg[1]!.mid, '第三条'],
+      [second.mid, '第二条'],
+    ])
+    expect(mids(screen.state.chatMsg)).toEqual(app.im.sent.map((m) => m.id))
+    expect(screen.state.chatMsg[2]).toMatchObject({ status: 'sent', isFail: false })
+    expect(mids(app.storage.get(HISTORY_PREFIX + KEY) as ChatEntry[])).toEqual(app.im.sent.map((m) => m.id))
+  })
+
+  it('a message written while the service is down waits, survives closing the app and leaves once, in order, when it is back', async () => {
+    const { app, screen } = await chat()
+    app.im.up = false
+    app.im.drop()
+    await app.tick()
+    for (const text of ['一', '二']) {
+      screen.state.text = text
+      screen.sendText()
+    }
+    await app.tick(1000)
+    expect(app.im.sent).toEqual([])
+    const ids = mids(screen.state.chatMsg)
+    expect(ids.map((id) => stored(app, id)?.status)).toEqual(['waiting', 'waiting'])
+
+    // The app is closed and opened again; the service is back by then.
+    const again = createTestApp({ storage: storageOf(app), server: byPath({ '/user/getUserAvatar': ok(USERS) }) })
+    await again.launch()
+    await again.tick()
+    expect(again.im.sent.map((m) => [m.id, m.text])).toEqual([
+      [ids[0], '一'],
+      [ids[1], '二'],
+    ])
+    expect(ids.map((id) => stored(again, id)?.status)).toEqual(['sent', 'sent'])
+    const reopened = await again.open(ROUTE, { username: JSON.stringify({ myName: ME, your: DRIVER }) })
+    await again.tick(20_000)
+    expect(reopened.state.chatMsg.map((e: ChatEntry) => e.status)).toEqual(['sent', 'sent'])
+    expect(again.im.sent).toHaveLength(2)
+  })
+
+  it('a message still waiting when the customer logs out is shown failed, saying why', async () => {
+    const { app, screen } = await chat()
+    app.im.up = false
+    app.im.drop()
+    await app.tick()
+    screen.state.text = '在吗'
+    screen.sendText()
+    store.logout()
+    await app.tick()
+    expect(screen.state.chatMsg[0]).toMatchObject({ status: 'failed', isFail: true, failText: '已退出登录' })
+    expect(stored(app, screen.state.chatMsg[0]!.mid)).toMatchObject({ status: 'failed' })
+    expect(app.storage.get('imOutbox')).toBe('')
+  })
+
+  it('an own message stored failed by an older build, or waiting in no line, shows failed and a tap sends it', async () => {
+    const own = (mid: string, extra: Partial<ChatEntry>) =>
+      entry(mid, {
+        yourname: ME,
+        style: 'self',
+        info: { from: ME, to: DRIVER },
+        msg: { type: 'emoji', data: textParts(`${mid}[微笑]`) },
+        ...extra,
+      })
+    const { app, screen } = await chat({
+      storage: { [HISTORY_PREFIX + KEY]: [own('old', { isFail: true }), own('lost', { status: 'waiting', isFail: false })] },
+    })
+    expect(screen.state.chatMsg.map((e: ChatEntry) => screen.deliveryOf(e))).toEqual(['failed', 'failed'])
+    for (const e of [...screen.state.chatMsg]) screen.resend(e)
+    await app.tick()
+    expect(app.im.sent.map((m) => [m.id, m.text])).toEqual([
+      ['old', 'old[微笑]'],
+      ['lost', 'lost[微笑]'],
+    ])
+    expect(screen.state.chatMsg.map((e: ChatEntry) => screen.deliveryOf(e))).toEqual(['sent', 'sent'])
+  })
+})
+
+describe('read marks', () => {
+  it('go out only for what the chat room shows while open and visible', async () => {
+    const { app, screen } = await chat()
+    await app.back()
+    app.im.receive({ id: 'r1', from: DRIVER, data: '在吗' })
+    await app.tick()
+    expect(app.im.receipts).toEqual([])
+    const room = await app.open(ROUTE, { username: JSON.stringify({ myName: ME, your: DRIVER }) })
+    await app.tick()
+    expect(app.im.receipts.map((r) => [r.mid, r.to])).toEqual([['r1', DRIVER]])
+    await app.background()
+    app.im.receive({ id: 'r2', from: DRIVER, data: '到了' })
+    await app.tick()
+    expect(app.im.receipts).toHaveLength(1)
+    expect(mids(app.storage.get(KEY) as ChatEntry[])).toEqual(['r2'])
+    expect(app.im.state.unReadMessageNum).toBe(1)
+    await app.foreground()
+    await app.tick()
+    expect(app.im.receipts.map((r) => r.mid)).toEqual(['r1', 'r2'])
+    expect(mids(room.state.chatMsg)).toEqual(['r1', 'r2'])
+    expect(app.storage.get(KEY)).toBe('')
+    // Entries shown before are not marked again when the conversation is opened again.
+    void screen
+    await app.back()
+    await app.open(ROUTE, { username: JSON.stringify({ myName: ME, your: DRIVER }) })
+    await app.tick()
+    expect(app.im.receipts).toHaveLength(2)
+  })
+})
+
+describe('the microphone', () => {
+  it.each([
+    ['the press ends', (s: ChatScreen) => void s.touchEnd()],
+    ['the overlay is closed', (s: ChatScreen) => s.closeRecord()],
+    ['the chat is left', async (_s: ChatScreen, app: ReturnType<typeof createTestApp>) => app.back()],
+  ])('is off again when %s while the permission prompt is up', async (_what, end) => {
+    const { app, screen } = await chat()
+    app.platform.script.microphonePrompt = true
+    screen.openRecord()
+    const starting = screen.touchStart(500)
+    await end(screen, app)
+    app.platform.answerMicrophonePrompt()
+    await starting
+    await app.tick(61_000)
+    expect(app.platform.microphoneOn).toBe(false)
+    expect(app.im.sent).toEqual([])
+  })
+
+  it('leaving the chat while recording stops the microphone', async () => {
+    const { app, screen } = await chat()
+    screen.openRecord()
+    await screen.touchStart(500)
+    expect(app.platform.microphoneOn).toBe(true)
+    await app.back()
+    expect(app.platform.microphoneOn).toBe(false)
+  })
+})
+
+describe('a full storage gives way only with shown messages received from others', () => {
+  const LONG = '很长的一段话'.repeat(40)
+  const text = (t: string) => ({ type: 'txt' as const, data: [{ type: 'txt' as const, data: t }] })
+  const mine = (mid: string, to = DRIVER) =>
+    entry(mid, {
+      username: to,
+      yourname: ME,
+      style: 'self',
+      info: { from: ME, to },
+      msg: text(`我说的 ${mid}`),
+      status: 'sent',
+      isFail: false,
+    })
+  const theirs = (mid: string, from = DRIVER) =>
+    entry(mid, { username: from, yourname: from, info: { from, to: ME }, msg: text(`对方说的 ${mid} ${'·'.repeat(60)}`) })
+  const OWN = ['o1', 'o2', 'o3', 'o4']
+  const UNREAD = ['u1', 'u2']
+  const fixture = () => ({
+    // The customer's own messages are the oldest of the largest conversation.
+    [HISTORY_PREFIX + KEY]: [mine('o1'), mine('o2'), mine('o3'), ...['r1', 'r2', 'r3', 'r4', 'r5', 'r6'].map((m) => theirs(m))],
+    [KEY]: [theirs('u1'), { ...theirs('u2'), msg: text(LONG) }],
+    [HISTORY_PREFIX + SERVICE + ME]: [theirs('s1', SERVICE), mine('o4', SERVICE)],
+  })
+  const allStored = (app: ReturnType<typeof createTestApp>) =>
+    new Set(
+      app.storage.keys().flatMap((k) => (Array.isArray(app.storage.get(k)) ? (app.storage.get(k) as ChatEntry[]).map((e) => e.mid) : [])),
+    )
+
+  it.each([
+    [
+      'a long text arrives while no chat is open',
+      async (app: ReturnType<typeof createTestApp>) => {
+        await app.back()
+        app.im.receive({ id: 'new', from: SERVICE, data: LONG })
+        await app.tick()
+        return 'new'
+      },
+    ],
+    [
+      'the customer sends a long text',
+      async (app: ReturnType<typeof createTestApp>) => {
+        await app.back()
+        const room = await app.open(ROUTE, { username: JSON.stringify({ myName: ME, your: SERVICE }) })
+        room.state.text = LONG
+        room.sendText()
+        await app.tick()
+        expect(room.state.text).toBe('')
+        return app.im.sent.at(-1)!.id
+      },
+    ],
+    [
+      'opening a chat moves its unread entries into its history',
+      async (app: ReturnType<typeof createTestApp>) => {
+        await app.open(ROUTE, { username: JSON.stringify({ myName: ME, your: DRIVER }) })
+        await app.tick()
+        expect(app.storage.get(KEY)).toBe('')
+        return 'u2'
+      },
+    ],
+  ])('%s: the new entry, every unread entry and every own message stay', async (_what, act) => {
+    // A chat of another conversation is open while the storage fills up.
+    const { app } = await chat({ your: `${P}300`, storage: fixture() })
+    app.platform.storage.quota = app.platform.storage.used + 150
+    const fresh = await act(app)
+    const kept = allStored(app)
+    for (const mid of [fresh, ...UNREAD, ...OWN]) expect(kept, mid).toContain(mid)
+    // Room came from the oldest received entries, the largest conversation first.
+    const left = mids(app.storage.get(HISTORY_PREFIX + KEY) as ChatEntry[]).filter((m) => m.startsWith('r'))
+    expect(left.length).toBeLessThan(6)
+    expect(left).toEqual(['r1', 'r2', 'r3', 'r4', 'r5', 'r6'].slice(6 - left.length))
+    expect(app.platform.storage.used).toBeLessThanOrEqual(app.platform.storage.quota)
+  })
+
+  it.each([
+    [
+      'a text arrives',
+      async (app: ReturnType<typeof createTestApp>) => {
+        app.im.receive({ id: 'new', from: SERVICE, data: LONG })
+        await app.tick()
+        expect(app.toasts).toContain('手机存储空间已满，新消息未能保存，请删除部分聊天记录')
+      },
+    ],
+    [
+      'the customer sends',
+      async (app: ReturnType<typeof createTestApp>) => {
+        const room = await app.open(ROUTE, { username: JSON.stringify({ myName: ME, your: SERVICE }) })
+        room.state.text = LONG
+        room.sendText()
+        await app.tick()
+        expect(app.toasts).toContain('手机存储空间已满，消息未发送，请删除部分聊天记录')
+        expect(room.state.text).toBe(LONG)
+        expect(app.im.sent).toEqual([])
+      },
+    ],
+    [
+      'a chat with unread entries is opened',
+      async (app: ReturnType<typeof createTestApp>) => {
+        const room = await app.open(ROUTE, { username: JSON.stringify({ myName: ME, your: DRIVER }) })
+        await app.tick()
+        expect(mids(room.state.chatMsg)).toContain('u2')
+        expect(app.toasts).toContain('手机存储空间已满，请删除部分聊天记录')
+      },
+    ],
+  ])('with nothing that may give way, %s: refused with a message, and nothing stored is lost', async (_what, act) => {
+    const storage = {
+      [HISTORY_PREFIX + KEY]: [mine('o1'), mine('o2'), mine('o3')],
+      [KEY]: [theirs('u1'), { ...theirs('u2'), msg: text(LONG) }],
+      [HISTORY_PREFIX + SERVICE + ME]: [mine('o4', SERVICE)],
+    }
+    const app = createTestApp({
+      storage: { token: TOKEN, USER_INFO: { id: 1001 }, myUsername: ME, ...storage },
+      server: byPath({ '/user/getUserAvatar': ok(USERS) }),
+    })
+    await app.launch()
+    imLogin(1001)
+    await app.tick()
+    app.platform.storage.quota = app.platform.storage.used + 150
+    await act(app)
+    for (const [key, value] of Object.entries(storage)) expect(app.storage.get(key), key).toEqual(value)
   })
 })

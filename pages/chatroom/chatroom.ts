@@ -6,11 +6,18 @@ import {
   WebIM,
   chatSlot,
   chinaTime,
+  ensureImLogin,
+  isWaiting,
   messaging,
   myUsername,
   readEntries,
+  resendOwn,
   safeMediaUrl,
+  sendOwn,
+  sendReadReceipt,
+  sendStatus,
   textParts,
+  unreadRecount,
   type ChatEntry,
 } from '@/common/im'
 import { uploadImage } from '@/common/upload'
@@ -67,13 +74,23 @@ interface Extra {
   startedAt: number
   waveTimer: TimerId | null
   limitTimer: TimerId | null
+  /** Counts presses of the record button; a microphone start that resolves for an earlier one is let go at once. */
+  press: number
+  /** The microphone is starting (a permission prompt may be up). */
+  starting: boolean
 }
 const extras = new WeakMap<object, Extra>()
 function extra(screen: object): Extra {
   let e = extras.get(screen)
-  if (!e) extras.set(screen, (e = { stopPlayback: null, startY: 0, startedAt: 0, waveTimer: null, limitTimer: null }))
+  if (!e) {
+    e = { stopPlayback: null, startY: 0, startedAt: 0, waveTimer: null, limitTimer: null, press: 0, starting: false }
+    extras.set(screen, e)
+  }
   return e
 }
+
+const STORAGE_FULL_SEND = '手机存储空间已满，消息未发送，请删除部分聊天记录'
+const STORAGE_FULL_READ = '手机存储空间已满，请删除部分聊天记录'
 
 export default defineScreen({
   state: () => ({
@@ -87,6 +104,8 @@ export default defineScreen({
     visible: false,
     cursor: 0,
     failed: false,
+    /** The list has shown its conversation once; later showings add what arrived while it was hidden. */
+    rendered: false,
     /** Asks the view to scroll; `n` changes with every ask. */
     scroll: { top: 0, duration: 0, n: 0 },
     /** The conference invitation tapped last, and what was asked of it. */
@@ -104,8 +123,25 @@ export default defineScreen({
     const record = readRecord(query.username)
     this.state.record = record
     chatSlot.current = record
+    // Opened by a link or a reload nothing else has logged in to the IM service; the own name comes with it.
+    ensureImLogin(record.myName)
     void this.loadTitle()
     this.createList()
+  },
+
+  onShow() {
+    // Back from the background or another screen: a connection waiting out an outage tries now.
+    if (!messaging.imOnline) ensureImLogin(this.state.record.myName)
+    // What arrived while the conversation was not shown is shown now, and only now marked read.
+    const unread = readEntries(this.state.key)
+    if (!this.state.rendered) {
+      this.state.rendered = true
+      if (this.render(unread, 'initial')?.kept !== false) storage.set(this.state.key, '')
+    } else if (unread.length > 0) this.render(unread, 'new')
+  },
+
+  onHide() {
+    this.stopRecording()
   },
 
   onPullDownRefresh() {
@@ -118,7 +154,9 @@ export default defineScreen({
   onUnload() {
     this.state.visible = false
     this.stopVoice()
-    if (this.state.recordStatus === 'recording' || this.state.recordStatus === 'cancel') platform().audio.cancelRecording()
+    // Every track ends with the chat, also one whose start is still waiting for the permission prompt.
+    extra(this).press++
+    platform().audio.cancelRecording()
     EventBus.fire('em.chatroom.leave')
   },
 
@@ -132,44 +170,64 @@ export default defineScreen({
 
   // ---- the message list -----------------------------------------------------------------------------------
 
+  /** Takes the conversation; its entries are shown (and the unread ones marked read) once the screen shows. */
   createList() {
     const record = chatSlot.current ?? this.state.record
     this.state.key = (record.groupId || record.your) + myUsername()
     this.state.isIPX = messaging.isIPX
     this.state.visible = true
-    const key = this.state.key
-    // The unread list is cleared only when its entries made it into the history (a full storage keeps them).
-    if (this.render(readEntries(key), 'initial') !== false) storage.set(key, '')
     this.own(EventBus.on('em.error.sendMsgErr', () => (this.state.failed = true)))
     this.own(
-      MessageStore.on('newChatMsg', (entry: ChatEntry, _kind: unknown, list: ChatEntry[], key: string) => {
+      MessageStore.on('newChatMsg', (entry: ChatEntry, kind: unknown, list: ChatEntry[], key: string) => {
         const other = this.state.record.groupId || this.state.record.your
-        if (!this.state.visible || key !== this.state.key) return
+        if (!this.state.rendered || key !== this.state.key) return
         if (entry.info.from !== other && entry.info.to !== other) return
-        this.render(list, 'new')
+        // A received message waits in the unread list while the chat is hidden; an own one is in the history.
+        if (kind === 'self' || this.visible) this.render(list, 'new')
       }),
     )
     this.own(
-      MessageStore.on('failChatMsg', ({ mid }: { mid: string; peer: string }) => {
-        const e = this.state.chatMsg.find((x) => x.mid === mid)
-        if (e) e.isFail = true
+      MessageStore.on('chatMsgState', ({ entry, last }: { peer: string; entry: ChatEntry; last: boolean }) => {
+        const s = this.state
+        const i = s.chatMsg.findIndex((x) => x.mid === entry.mid)
+        if (i < 0) return
+        const shown = Object.assign(s.chatMsg[i]!, {
+          status: entry.status,
+          isFail: entry.isFail,
+          failText: entry.failText,
+          time: entry.time,
+        })
+        if (last && i < s.chatMsg.length - 1) s.chatMsg.push(...s.chatMsg.splice(i, 1))
+        if (last) s.toView = shown.mid
       }),
     )
   },
 
-  render(list: ChatEntry[], mode: 'initial' | 'new'): boolean | null {
-    const moved = renderEntries(this.state, this.state.key, list, mode)
-    if (moved === null) return null
+  render(list: ChatEntry[], mode: 'initial' | 'new') {
+    const r = renderEntries(this.state, this.state.key, list, mode)
+    if (r === null) return null
+    for (const e of this.state.chatMsg) {
+      // Shown as waiting but in no line to leave (an earlier storage mishap): it did not go, and says so.
+      if (e.style === 'self' && e.status === 'waiting' && !isWaiting(e.mid)) Object.assign(e, { status: 'failed', isFail: true })
+    }
     this.setTimeout(() => {
       this.state.scroll = { top: 5000, duration: 300, n: this.state.scroll.n + 1 }
     }, 100)
     if (this.state.failed) this.state.failed = false
+    for (const e of r.received) sendReadReceipt({ id: e.mid, from: e.info.from })
+    if (r.received.length > 0) void unreadRecount()
+    if (!r.kept) toast(STORAGE_FULL_READ)
     void this.refreshNames()
-    return moved
+    return r
   },
 
   loadOlder() {
     if (olderEntries(this.state, this.state.key) > 0) void this.refreshNames()
+  },
+
+  /** The delivery an entry shows: sending, sent, or failed with its reason. */
+  deliveryOf(entry: ChatEntry) {
+    return sendStatus(entry)
   },
 
   async refreshNames(): Promise<void> {
@@ -259,23 +317,24 @@ export default defineScreen({
     const text = this.state.text.trim()
     if (!text) return
     const parts = textParts(text)
-    this.send('txt', { msg: text }, { type: parts.some((p) => p.type === 'emoji') ? 'emoji' : 'txt', data: parts })
-    this.state.text = ''
+    // What the customer wrote stays in the field when it could not be kept.
+    if (this.send({ type: parts.some((p) => p.type === 'emoji') ? 'emoji' : 'txt', data: parts })) this.state.text = ''
   },
 
-  /** Stores the own entry (the list shows it at once) and hands the message to the connection's queue. */
-  send(kind: 'txt' | 'img' | 'audio', body: { msg?: string; url?: string; length?: number }, shown: ChatEntry['msg']) {
+  /**
+   * Stores the own entry as waiting (the list shows it at once) and puts it in line to leave; it leaves now when
+   * the connection is up, else as soon as it is back, also after a restart. False when it was not kept.
+   */
+  send(shown: ChatEntry['msg']): boolean {
     const to = this.state.record.groupId || this.state.record.your
     const me = myUsername()
     if (!to || !me) {
       toast('会话信息有误，无法发送')
-      return
+      return false
     }
-    const id = WebIM.conn.getUniqueId()
-    const message = new WebIM.message(kind, id)
-    message.set({ ...body, to, chatType: this.state.chatType, fail: () => MessageStore.markFailed(to, id) })
-    MessageStore.saveSendMsg({
-      mid: id,
+    if (!messaging.imOnline) ensureImLogin(this.state.record.myName)
+    const kept = sendOwn({
+      mid: WebIM.conn.getUniqueId(),
       username: to,
       yourname: me,
       style: 'self',
@@ -286,7 +345,15 @@ export default defineScreen({
       isFail: false,
       isShow: true,
     })
-    WebIM.conn.send(message.body)
+    if (!kept) toast(STORAGE_FULL_SEND)
+    return kept
+  },
+
+  /** A tap on a failed message's mark: it is sent again under its id, as the newest of the conversation. */
+  resend(entry: ChatEntry) {
+    if (sendStatus(entry) !== 'failed') return
+    if (!messaging.imOnline) ensureImLogin(this.state.record.myName)
+    if (resendOwn(this.state.record.groupId || this.state.record.your, entry.mid) === 'full') toast(STORAGE_FULL_SEND)
   },
 
   async sendPicture(source: 'camera' | 'album'): Promise<void> {
@@ -306,7 +373,7 @@ export default defineScreen({
       return
     }
     this.closePanels()
-    this.send('img', { url: out.url }, { type: 'img', data: out.url })
+    this.send({ type: 'img', data: out.url })
   },
 
   async videoCall(): Promise<void> {
@@ -330,30 +397,49 @@ export default defineScreen({
   },
 
   closeRecord() {
-    if (this.state.recordStatus === 'recording' || this.state.recordStatus === 'cancel') platform().audio.cancelRecording()
-    this.clearInterval(extra(this).waveTimer)
-    this.clearTimeout(extra(this).limitTimer)
+    this.stopRecording()
     this.state.recordStatus = 'hidden'
+  },
+
+  /** Ends a recording or a microphone start without sending anything; the overlay stays as it is. */
+  stopRecording() {
+    const x = extra(this)
+    const status = this.state.recordStatus
+    if (status === 'recording' || status === 'cancel' || x.starting) {
+      x.press++
+      x.starting = false
+      platform().audio.cancelRecording()
+      this.state.recordStatus = 'ready'
+    }
+    this.clearInterval(x.waveTimer)
+    this.clearTimeout(x.limitTimer)
     this.state.waves = []
   },
 
   async touchStart(y: number): Promise<void> {
     if (this.state.recordStatus !== 'ready') return
+    const x = extra(this)
+    const press = ++x.press
     this.state.recordStatus = 'recording'
-    extra(this).startY = y
-    extra(this).startedAt = platform().clock.now()
+    x.startY = y
+    x.startedAt = platform().clock.now()
+    x.starting = true
     try {
       await platform().audio.startRecording()
     } catch {
+      if (press !== x.press || !this.alive) return
+      x.starting = false
       this.state.recordStatus = 'ready'
       toast('无法使用麦克风，请检查权限')
       return
     }
-    // The overlay may have closed while the microphone was starting.
-    if ((this.state.recordStatus as RecordStatus) === 'hidden') {
+    // The press ended, the overlay closed or the chat was left while the microphone was starting (a permission
+    // prompt was up): the track that just started is let go at once.
+    if (press !== x.press || !this.alive) {
       platform().audio.cancelRecording()
       return
     }
+    x.starting = false
     this.state.waves = waves()
     extra(this).waveTimer = this.setInterval(() => (this.state.waves = waves()), 150)
     extra(this).limitTimer = this.setTimeout(() => void this.touchEnd(), MAX_RECORD_MS)
@@ -367,6 +453,17 @@ export default defineScreen({
   async touchEnd(): Promise<void> {
     const status = this.state.recordStatus
     if (status !== 'recording' && status !== 'cancel') return
+    const x = extra(this)
+    if (x.starting) {
+      // Let go before the microphone was on: nothing was recorded.
+      x.press++
+      x.starting = false
+      this.state.recordStatus = 'short'
+      this.setTimeout(() => {
+        if (this.state.recordStatus === 'short') this.state.recordStatus = 'ready'
+      }, 1000)
+      return
+    }
     this.clearInterval(extra(this).waveTimer)
     this.clearTimeout(extra(this).limitTimer)
     this.state.waves = []
@@ -395,7 +492,7 @@ export default defineScreen({
     if (this.state.recordStatus === 'sending') this.state.recordStatus = 'ready'
     if (!url) return
     const seconds = Math.max(1, Math.round(Math.min(rec.duration, length) / 1000))
-    this.send('audio', { url, length: seconds }, { type: 'audio', data: url, length: seconds })
+    this.send({ type: 'audio', data: url, length: seconds })
   },
 
   /** Uploads a recording to the IM service's file store; "" (with a toast) when it did not go through. */

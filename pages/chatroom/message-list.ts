@@ -11,13 +11,20 @@ export interface ListState {
   cursor: number
 }
 
+export interface Rendered {
+  /** The received entries that came into view with this rendering: the ones to mark read. */
+  received: ChatEntry[]
+  /** Whether the move into the history was stored; when not, they stay in the unread list too. */
+  kept: boolean
+}
+
 /**
  * Moves new entries of a conversation into its shown history and onto the screen. Initial mode shows the last
- * `PAGE` of the history; new-message mode appends. The unread list loses the moved entries only once the history
- * holding them is stored, so a full storage never loses one. Null when there was nothing to show; otherwise
- * whether the move was stored.
+ * `PAGE` of the history; new-message mode appends what is not on screen yet (an own message is already in the
+ * history). The unread list loses the moved entries only once the history holding them is stored, so a full
+ * storage never loses one. Null when there was nothing to show.
  */
-export function renderEntries(s: ListState, key: string, fresh: ChatEntry[], mode: 'initial' | 'new'): boolean | null {
+export function renderEntries(s: ListState, key: string, fresh: ChatEntry[], mode: 'initial' | 'new'): Rendered | null {
   const history = readEntries(HISTORY_PREFIX + key)
   const known = new Set(history.map((e) => e.mid))
   const added = fresh.filter((e) => !known.has(e.mid))
@@ -25,8 +32,9 @@ export function renderEntries(s: ListState, key: string, fresh: ChatEntry[], mod
   if (history.length === 0) return null
   if (mode === 'new') {
     const shown = new Set(s.chatMsg.map((e) => e.mid))
-    s.chatMsg.push(...added.filter((e) => !shown.has(e.mid)))
-    s.cursor += added.length
+    const more = fresh.filter((e) => !shown.has(e.mid))
+    s.chatMsg.push(...more)
+    s.cursor += more.length
   } else {
     s.chatMsg = history.slice(-PAGE)
     s.cursor = s.chatMsg.length
@@ -42,7 +50,7 @@ export function renderEntries(s: ListState, key: string, fresh: ChatEntry[], mod
   }
   // Trimming for space may have shortened the history under the cursor.
   s.cursor = Math.min(s.cursor, kept ? history.length : readEntries(HISTORY_PREFIX + key).length)
-  return kept
+  return { received: added.filter((e) => e.style !== 'self' && e.chatType !== 'INFORM'), kept }
 }
 
 /** Puts the up to `PAGE` entries before those shown in front of the list. The number taken; 0 at the start. */

@@ -161,6 +161,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
   const storage = new MemoryStorage(opts.storage)
   const appListeners = new Set<(e: 'foreground' | 'background') => void>()
   const keyboardListeners = new Set<(h: number) => void>()
+  const onlineListeners = new Set<() => void>()
 
   const record = {
     toasts: [] as ToastOptions[],
@@ -207,6 +208,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     launchArgs: '',
     /** False: the phone has no microphone or the person refused it. */
     microphone: true,
+    /** True: the microphone starts only once `answerMicrophonePrompt` is called, as behind a permission prompt. */
+    microphonePrompt: false,
     /** What the next recordings hand over. */
     recordings: [] as VoiceRecording[],
     cacheBytes: 0,
@@ -229,6 +232,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
 
   let onImConnect: (socket: MemorySocket) => void = () => {}
   let recording = false
+  const promptAnswers: Array<() => void> = []
   const players: Array<{ url: string; end: () => void }> = []
 
   let onRequest: RequestHandler = opts.onRequest ?? (() => never())
@@ -286,6 +290,10 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
       onKeyboardHeightChange(fn) {
         keyboardListeners.add(fn)
         return () => keyboardListeners.delete(fn)
+      },
+      onNetworkOnline(fn) {
+        onlineListeners.add(fn)
+        return () => onlineListeners.delete(fn)
       },
       getLaunchArgs: () => script.launchArgs,
       clearLaunchArgs() {
@@ -387,6 +395,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     },
     audio: {
       async startRecording() {
+        if (script.microphonePrompt) await new Promise<void>((resolve) => promptAnswers.push(resolve))
         if (!script.microphone) throw new Error('microphone refused')
         recording = true
         record.recordings++
@@ -443,6 +452,18 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     /** The voice messages playing now end, as when they reach their end. */
     finishPlayback() {
       for (const p of players.splice(0)) p.end()
+    },
+    /** The person answers the pending microphone prompts (`script.microphone` says how). */
+    answerMicrophonePrompt() {
+      for (const answer of promptAnswers.splice(0)) answer()
+    },
+    /** True while a recording holds the microphone. */
+    get microphoneOn() {
+      return recording
+    },
+    /** The phone says its network is back. */
+    emitOnline() {
+      for (const fn of onlineListeners) fn()
     },
     emitAppEvent(e: 'foreground' | 'background') {
       for (const fn of appListeners) fn(e)

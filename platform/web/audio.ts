@@ -9,6 +9,8 @@ export function createWebAudio(): AudioServices {
   let chunks: Blob[] = []
   let startedAt = 0
   let stream: MediaStream | null = null
+  // Counts starts and cancels, so that a microphone granted after the recording was called off is let go at once.
+  let generation = 0
 
   const release = () => {
     stream?.getTracks().forEach((t) => t.stop())
@@ -21,7 +23,13 @@ export function createWebAudio(): AudioServices {
     async startRecording() {
       if (recorder) release()
       if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') throw new Error('no recorder')
-      stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+      const mine = ++generation
+      const granted = await navigator.mediaDevices.getUserMedia({ audio: true })
+      if (mine !== generation) {
+        granted.getTracks().forEach((t) => t.stop())
+        throw new Error('recording called off')
+      }
+      stream = granted
       const mimeType = TYPES.find((t) => MediaRecorder.isTypeSupported(t))
       recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined)
       chunks = []
@@ -50,6 +58,7 @@ export function createWebAudio(): AudioServices {
       })
     },
     cancelRecording() {
+      generation++
       if (recorder && recorder.state !== 'inactive') recorder.stop()
       release()
     },

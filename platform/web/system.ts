@@ -53,6 +53,11 @@ export function createWebSystem(): SystemServices {
       vv.addEventListener('resize', onResize)
       return () => vv.removeEventListener('resize', onResize)
     },
+    onNetworkOnline(fn) {
+      const on = () => fn()
+      window.addEventListener('online', on)
+      return () => window.removeEventListener('online', on)
+    },
     getLaunchArgs: () => args,
     clearLaunchArgs() {
       args = ''

@@ -1,5 +1,6 @@
 // Who an IM name is. Names are the configured prefix and a user id: 1 is the platform's customer service,
 // 101–999 are drivers (100 + the driver's id), and customers keep their own ids, which start at 1001.
+import { createHmac } from 'node:crypto'
 import type { Db } from '../db'
 import { driverById } from '../drivers'
 
@@ -47,15 +48,24 @@ export function driversOf(db: Db, customerId: number): number[] {
 }
 
 /**
- * Whether `from` may write to `to`. Customer service and drivers (whose clients the platform runs) may write to
- * any customer; a customer may write to customer service, to the drivers of their orders and to anyone who wrote
- * to them first. Customers never write to each other.
+ * Whether `from` may write to `to`. Customer service may write to anyone; a driver to customer service and to the
+ * customers of orders he took; a customer to customer service, to the drivers of their orders and to anyone who
+ * wrote to them first. Customers never write to each other.
  */
 export function mayWrite(db: Db, from: ImAccount, to: ImAccount): boolean {
   if (from.name === to.name) return false
-  if (from.role !== 'customer') return to.role === 'customer' || from.role === 'service' || to.role === 'service'
+  if (from.role === 'service') return true
   if (to.role === 'service') return true
+  if (from.role === 'driver') return to.role === 'customer' && driversOf(db, to.customerId).includes(from.driverId)
   if (to.role !== 'driver') return false
   if (driversOf(db, from.customerId).includes(to.driverId)) return true
   return !!db.prepare('SELECT 1 FROM im_messages WHERE sender = ? AND recipient = ? LIMIT 1').get(to.name, from.name)
+}
+
+/**
+ * What a staff member's own chat client (customer service, a driver) logs in with: a password of their own, derived
+ * from the service secret and their IM name, so that one driver's password logs in nobody else.
+ */
+export function staffPassword(secret: string, name: string): string {
+  return createHmac('sha256', secret).update(`im-staff:${name}`).digest('hex')
 }

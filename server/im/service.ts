@@ -4,8 +4,9 @@ import type { Db } from '../db'
 import { tokenCustomer } from '../auth'
 import type { Settings } from '../config'
 import { readClientFrame, CLOSE_MULTI_LOGIN, type ServiceFrame, type WireKind, type WireMessage } from '../../common/im/wire'
-import { accountOf, driversOf, driverName, mayWrite, serviceName, type ImAccount } from './accounts'
+import { accountOf, driversOf, driverName, mayWrite, serviceName, staffPassword, type ImAccount } from './accounts'
 import { autoReply } from './auto-reply'
+import { SlidingWindow } from './rate'
 
 /** The part of a WebSocket the service uses. */
 export interface ServiceSocket {
@@ -17,7 +18,29 @@ export interface ServiceSocket {
 
 interface Session {
   socket: ServiceSocket
+  /** The client address the connection came from. */
+  address: string
   account: ImAccount | null
+  /** The app login a customer's connection logged in with; the connection ends with it. */
+  token: string
+  /** Counted among its address's connections that have not logged in yet. */
+  waiting: boolean
+  deadline: NodeJS.Timeout | null
+}
+
+export interface PostOptions {
+  /** Skips who-may-write-to-whom: the development controls speak as any staff member on purpose. */
+  trusted?: boolean
+}
+
+type Outgoing = {
+  mid: string
+  kind: WireKind
+  chatType?: string
+  text?: string
+  url?: string
+  length?: number
+  ext?: Record<string, unknown>
 }
 
 export interface StoredMessage extends WireMessage {
@@ -45,38 +68,83 @@ const sameText = (a: string, b: string) => {
 // Frames a connection may send per ten seconds before it is closed: a phone sends a few a second at most.
 const FRAME_BUDGET = 200
 const AUTO_REPLY_DELAY_MS = 600
+/** The close code of a customer's connection whose app login ended (logout, password change, cancellation). */
+export const CLOSE_LOGIN_ENDED = 4003
+/** The close code of a connection refused or ended by a limit (not logged in in time, too many, too many frames). */
+export const CLOSE_POLICY = 1008
 
 /** The IM service: logins, store-and-forward, receipts, roster, and customer service that answers by itself. */
 export class ImService {
   private online = new Map<string, Session>()
+  private sessions = new Set<Session>()
+  /** Connections not logged in yet, per client address. */
+  private waiting = new Map<string, number>()
   private timers = new Set<NodeJS.Timeout>()
+  private sentByAccount: SlidingWindow
+  private sentByAddress: SlidingWindow
+  private repliesTo: SlidingWindow
+  /** Customer service's answer waiting to go out, per customer: a burst of questions gets one. */
+  private replying = new Map<string, { question: WireMessage }>()
+  /** What each customer's sent messages take in the database, counted once and then kept up to date. */
+  private storedBytes = new Map<string, number>()
 
   constructor(
     private db: Db,
     private settings: Settings,
-  ) {}
+  ) {
+    this.sentByAccount = new SlidingWindow(settings.imRateWindowMs)
+    this.sentByAddress = new SlidingWindow(settings.imRateWindowMs)
+    this.repliesTo = new SlidingWindow(settings.imRateWindowMs)
+  }
 
   get prefix(): string {
     return this.settings.imUserPrefix
   }
 
-  /** Takes a new connection; nothing but a login is accepted until it succeeded. */
-  accept(socket: ServiceSocket): void {
-    const session: Session = { socket, account: null }
+  /**
+   * Takes a new connection from `address`; nothing but a login is accepted until it succeeded, and a connection
+   * that has not logged in by the deadline is closed. An address holds only so many such connections at once.
+   */
+  accept(socket: ServiceSocket, address = ''): void {
+    const waiting = this.waiting.get(address) ?? 0
+    if (waiting >= this.settings.imPendingSocketsPerAddress) {
+      socket.close(CLOSE_POLICY, 'too many connections')
+      return
+    }
+    this.waiting.set(address, waiting + 1)
+    const session: Session = { socket, address, account: null, token: '', waiting: true, deadline: null }
+    this.sessions.add(session)
+    session.deadline = setTimeout(() => {
+      session.deadline = null
+      if (!session.account) socket.close(CLOSE_POLICY, 'no login in time')
+    }, this.settings.imLoginDeadlineMs)
+    session.deadline.unref?.()
     let budget = FRAME_BUDGET
     const refill = setInterval(() => (budget = FRAME_BUDGET), 10_000)
+    refill.unref?.()
     socket.on('message', (data) => {
       if (--budget < 0) {
-        socket.close(1008, 'too many frames')
+        socket.close(CLOSE_POLICY, 'too many frames')
         return
       }
       this.frame(session, typeof data === 'string' ? data : data.toString('utf8'))
     })
     socket.on('close', () => {
       clearInterval(refill)
-      const name = session.account?.name
-      if (name && this.online.get(name) === session) this.online.delete(name)
+      this.forget(session)
     })
+  }
+
+  /**
+   * Closes the connections of these customers whose app login has ended since they logged in. Told of every login
+   * that ends; one that was ended inside a step rolled back afterwards is still valid and keeps its connection.
+   */
+  loginsEnded(customerIds: Iterable<number>): void {
+    const ids = new Set(customerIds)
+    for (const s of [...this.online.values()]) {
+      const a = s.account
+      if (a?.role === 'customer' && ids.has(a.customerId) && !this.loginLive(s)) this.endSession(s)
+    }
   }
 
   isOnline(name: string): boolean {
@@ -90,17 +158,28 @@ export class ImService {
   post(
     from: ImAccount,
     to: ImAccount,
-    m: { mid: string; kind: WireKind; chatType?: string; text?: string; url?: string; length?: number; ext?: Record<string, unknown> },
+    m: Outgoing,
+    { trusted = false }: PostOptions = {},
   ): { message: WireMessage; fresh: boolean } | { refused: string } {
-    if (!mayWrite(this.db, from, to)) return { refused: '对方不是您的联系人' }
+    if (!trusted && !mayWrite(this.db, from, to)) return { refused: '对方不是您的联系人' }
+    if (m.text !== undefined && [...m.text].length > this.settings.imTextMaxChars) {
+      return { refused: `消息不能超过${this.settings.imTextMaxChars}个字` }
+    }
+    const ext = m.ext === undefined ? undefined : JSON.stringify(m.ext)
+    if (ext !== undefined && Buffer.byteLength(ext) > this.settings.imExtMaxBytes) return { refused: '消息内容过大' }
     const now = Date.now()
     const body = JSON.stringify({ text: m.text, url: m.url, length: m.length, ext: m.ext })
-    const inserted = this.db
-      .prepare('INSERT OR IGNORE INTO im_messages (mid, sender, recipient, kind, chat_type, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(m.mid, from.name, to.name, m.kind, 'chat', body, now).changes
-    const row = this.db.prepare('SELECT * FROM im_messages WHERE sender = ? AND mid = ?').get(from.name, m.mid) as MessageRow
-    const message = toWire(row)
-    if (inserted === 0) return { message, fresh: false }
+    const size = Buffer.byteLength(body)
+    const known = this.db.prepare('SELECT * FROM im_messages WHERE sender = ? AND mid = ?').get(from.name, m.mid) as MessageRow | undefined
+    if (known) return { message: toWire(known), fresh: false }
+    if (from.role === 'customer' && this.storedBy(from.name) + size > this.settings.imStoredBytesPerAccount) {
+      return { refused: '聊天记录已达上限，暂时无法发送' }
+    }
+    const { lastInsertRowid } = this.db
+      .prepare('INSERT INTO im_messages (mid, sender, recipient, kind, chat_type, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(m.mid, from.name, to.name, m.kind, 'chat', body, now)
+    if (from.role === 'customer') this.storedBytes.set(from.name, this.storedBy(from.name) + size)
+    const message = toWire(this.db.prepare('SELECT * FROM im_messages WHERE id = ?').get(lastInsertRowid) as MessageRow)
     this.push(to.name, { t: 'msg', ...message })
     if (to.role === 'service' && from.role === 'customer') this.answerAsService(from, message)
     return { message, fresh: true }
@@ -144,15 +223,76 @@ export class ImService {
     }[]
   }
 
-  /** Ends every connection and pending reply (shutdown, data reset). */
+  /** Ends every connection and pending reply (shutdown, data reset), and forgets what the limits counted. */
   closeAll(): void {
     for (const t of this.timers) clearTimeout(t)
     this.timers.clear()
-    for (const s of this.online.values()) s.socket.close(1001, 'service restarting')
+    this.replying.clear()
+    for (const s of [...this.sessions]) {
+      s.socket.close(1001, 'service restarting')
+      this.forget(s)
+    }
     this.online.clear()
+    this.storedBytes.clear()
+    this.sentByAccount.clear()
+    this.sentByAddress.clear()
+    this.repliesTo.clear()
   }
 
   // ---- inside -------------------------------------------------------------------------------------------
+
+  /** Drops a connection that closed from every table; idempotent. */
+  private forget(session: Session): void {
+    this.sessions.delete(session)
+    if (session.deadline) clearTimeout(session.deadline)
+    session.deadline = null
+    this.stopWaiting(session)
+    const name = session.account?.name
+    if (name && this.online.get(name) === session) this.online.delete(name)
+  }
+
+  private stopWaiting(session: Session): void {
+    if (!session.waiting) return
+    session.waiting = false
+    const left = (this.waiting.get(session.address) ?? 1) - 1
+    if (left > 0) this.waiting.set(session.address, left)
+    else this.waiting.delete(session.address)
+  }
+
+  /** A customer's connection lasts as long as the app login it came with; staff connections have none. */
+  private loginLive(session: Session): boolean {
+    const a = session.account
+    return a?.role !== 'customer' || tokenCustomer(this.db, session.token) === a.customerId
+  }
+
+  private endSession(session: Session): void {
+    const name = session.account?.name
+    if (name && this.online.get(name) === session) this.online.delete(name)
+    session.socket.close(CLOSE_LOGIN_ENDED, 'login ended')
+  }
+
+  private storedBy(name: string): number {
+    let bytes = this.storedBytes.get(name)
+    if (bytes === undefined) {
+      bytes = this.db
+        .prepare('SELECT COALESCE(SUM(LENGTH(CAST(body AS BLOB))), 0) FROM im_messages WHERE sender = ?')
+        .pluck()
+        .get(name) as number
+      this.storedBytes.set(name, bytes)
+    }
+    return bytes
+  }
+
+  /** Counts a message sent from the connection; false when its account or its address has sent too many. */
+  private mayPost(session: Session, me: ImAccount): boolean {
+    const now = Date.now()
+    const s = this.settings
+    if (!this.sentByAccount.allows(me.name, s.imMessagesPerAccount, now)) return false
+    if (!this.sentByAddress.allows(session.address, s.imMessagesPerAddress, now)) return false
+    this.sentByAccount.add(me.name, now)
+    this.sentByAddress.add(session.address, now)
+    return true
+  }
 
   private frame(session: Session, raw: string): void {
     const f = readClientFrame(raw)
@@ -164,8 +304,14 @@ export class ImService {
       send({ t: 'ack', id: f.id, ok: false, error: 'refused', errorText: '请先登录' })
       return
     }
+    // A login that ended by its time, or in a way not reported, ends the connection at its next frame.
+    if (!this.loginLive(session)) return this.endSession(session)
     switch (f.t) {
       case 'msg': {
+        if (!this.mayPost(session, me)) {
+          send({ t: 'ack', id: f.id, ok: false, error: 'refused', errorText: '发送过于频繁，请稍后再试' })
+          return
+        }
         const to = accountOf(this.db, this.prefix, f.to)
         const out = to
           ? this.post(me, to, { mid: f.id, kind: f.kind, text: f.text, url: f.url, length: f.length, ext: f.ext })
@@ -220,7 +366,7 @@ export class ImService {
         send({ t: 'ack', id, ok: false, error: 'token', errorText: '登录已过期，请重新登录' })
         return
       }
-    } else if (!sameText(pwd, this.settings.imServiceSecret)) {
+    } else if (!sameText(pwd, staffPassword(this.settings.imServiceSecret, account.name))) {
       send({ t: 'ack', id, ok: false, error: 'password', errorText: '用户名或密码错误' })
       return
     }
@@ -233,6 +379,10 @@ export class ImService {
       this.online.delete(session.account.name)
     }
     session.account = account
+    session.token = account.role === 'customer' ? token! : ''
+    this.stopWaiting(session)
+    if (session.deadline) clearTimeout(session.deadline)
+    session.deadline = null
     this.online.set(account.name, session)
     send({ t: 'ack', id, ok: true })
     const waiting = this.db
@@ -249,15 +399,32 @@ export class ImService {
 
   private push(name: string, frame: ServiceFrame): void {
     const s = this.online.get(name)
-    if (s) safeSend(s.socket, frame)
+    if (!s) return
+    if (!this.loginLive(s)) return this.endSession(s)
+    safeSend(s.socket, frame)
   }
 
+  /**
+   * Customer service answers by itself, once for a burst of questions (to the latest of them) and only so many
+   * times a window per customer, so that a flood of questions is not doubled by the answers.
+   */
   private answerAsService(customer: ImAccount, question: WireMessage): void {
+    const waiting = this.replying.get(customer.name)
+    if (waiting) {
+      waiting.question = question
+      return
+    }
+    const now = Date.now()
+    if (!this.repliesTo.allows(customer.name, this.settings.imAutoRepliesPerCustomer, now)) return
+    this.repliesTo.add(customer.name, now)
+    const entry = { question }
+    this.replying.set(customer.name, entry)
     const timer = setTimeout(() => {
       this.timers.delete(timer)
+      if (this.replying.get(customer.name) === entry) this.replying.delete(customer.name)
       const service = accountOf(this.db, this.prefix, serviceName(this.prefix))
       if (!service || !accountOf(this.db, this.prefix, customer.name)) return
-      this.post(service, customer, { mid: this.newId(), kind: 'txt', text: autoReply(question) })
+      this.post(service, customer, { mid: this.newId(), kind: 'txt', text: autoReply(entry.question) })
     }, AUTO_REPLY_DELAY_MS)
     timer.unref?.()
     this.timers.add(timer)

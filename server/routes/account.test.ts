@@ -1,7 +1,8 @@
 import { scryptSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER } from '../db'
-import { testApp, freshAppEachTest, refused, EXPIRED, smsCode, type TestApp } from '../test-support'
+import { PNG, testApp, freshAppEachTest, multipart, refused, EXPIRED, smsCode, type TestApp } from '../test-support'
+import { UPLOAD_PATH } from './upload'
 import { LOGIN_CLIENT_FREE_FAILS, LOGIN_FIRST_WAIT_SECONDS, LOGIN_FREE_FAILS } from './account'
 
 let t: TestApp
@@ -179,9 +180,12 @@ describe('userinfo', () => {
     expect(res.data.userinfo).not.toHaveProperty('token')
   })
 
+  const uploaded = async (): Promise<string> =>
+    (await t.app.inject({ method: 'POST', url: UPLOAD_PATH, ...multipart(PNG) })).json().data.url
+
   it('saves the profile fields sent and keeps the others', async () => {
     const tk = await token()
-    const avatar = 'http://127.0.0.1:8080/uploads/20240101/a.png'
+    const avatar = await uploaded()
     const saved = await t.call('/api/user/userinfo', { token: tk, nickname: '新名字', gender: 0, birthday: '2000-02-29', avatar })
     expect(saved).toMatchObject({
       code: 1,
@@ -198,7 +202,8 @@ describe('userinfo', () => {
     const captcha = await codeFor(NEW, 'register')
     const tk = (await t.call('/api/user/register', { mobile: NEW, captcha, password: 'abc123' })).data.userinfo.token
     expect((await t.call('/api/user/userinfo', { token: tk })).data.userinfo.gender).toBeNull()
-    const saved = await t.call('/api/user/userinfo', { token: tk, nickname: '新人', gender: '', avatar: '/uploads/20240101/a.png' })
+    const avatar = await uploaded()
+    const saved = await t.call('/api/user/userinfo', { token: tk, nickname: '新人', gender: '', avatar })
     expect(saved).toMatchObject({ code: 1, data: { userinfo: { nickname: '新人', gender: null } } })
     expect((await t.call('/api/user/userinfo', { token: tk, gender: 0 })).data.userinfo.gender).toBe(0)
   })
@@ -220,6 +225,28 @@ describe('userinfo', () => {
     const tk = await token()
     expect(await t.call('/api/user/userinfo', { token: tk, nickname: '不该保存', ...form })).toEqual(refused(msg))
     expect((await t.call('/api/user/userinfo', { token: tk })).data.userinfo.nickname).toBe('Vantrel用户')
+  })
+
+  it('takes as the avatar only a picture uploaded here, and keeps the one the customer has when it is sent back', async () => {
+    const tk = await token()
+    const picture = await uploaded()
+    const path = new URL(picture).pathname
+    for (const avatar of [
+      'https://tracker.example/pixel.png?who=me',
+      `https://tracker.example${path}`,
+      `//tracker.example${path}`,
+      '/api/user/logout',
+      '/uploads/../../vantrel.db',
+      `${picture}?who=me`,
+      path.replace(/[0-9a-f]{32}/, 'f'.repeat(32)),
+    ]) {
+      expect([avatar, await t.call('/api/user/userinfo', { token: tk, avatar })]).toEqual([avatar, refused('头像地址不正确')])
+    }
+    expect((await t.call('/api/user/userinfo', { token: tk, avatar: picture })).data.userinfo.avatar).toBe(picture)
+    expect(t.db.prepare('SELECT avatar FROM customers WHERE mobile = ?').pluck().get(DEMO_MOBILE)).toBe(path)
+    // The seeded WeChat customer's avatar is no upload; saving the profile sends it back unchanged.
+    const wechat = (await login(WECHAT_CUSTOMER.mobile, WECHAT_CUSTOMER.password)).data.userinfo
+    expect((await t.call('/api/user/userinfo', { token: wechat.token, nickname: '新名字', avatar: wechat.avatar })).code).toBe(1)
   })
 
   it('tells the app to open the service page when IM chat is off', async () => {

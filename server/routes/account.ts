@@ -1,11 +1,12 @@
 import type { FastifyRequest } from 'fastify'
 import { endToken, requestToken, requireLogin, revokeTokens } from '../auth'
-import { captchaField, customerByMobile, loginAnswer, mobileField, newPasswordField, userRecord } from '../customers'
+import { captchaField, customerByMobile, loginAnswer, mobileField, newPasswordField, publicUrl, userRecord } from '../customers'
 import { nowSeconds } from '../db'
 import { BadInput, Refusal, fields, ok, type Fields } from '../envelope'
 import { addFailure, clearFailures, lockedUntil, minutesLeft, undoFailure, type LockPolicy } from '../limits'
 import { api, type Area } from '../routing'
 import { decoyHash, hashPasswordAsync, needsRehash, verifyPasswordAsync } from '../passwords'
+import { ownUpload } from '../pictures'
 import { checkCode } from '../sms'
 
 /** Wrong passwords allowed for one number before a wait; each further one doubles the wait. */
@@ -50,17 +51,22 @@ function birthdayField(f: Fields): string {
   return text
 }
 
-function avatarField(f: Fields): string {
+/**
+ * The avatar is shown to chat partners, so it is a picture uploaded to this server; the avatar the customer has
+ * (the profile screen sends it back with every save) stays as it is.
+ */
+function avatarField(req: FastifyRequest, f: Fields, customerId: number): string {
   const text = f.str('avatar')
   if ([...text].length > AVATAR_MAX) throw new BadInput('头像地址过长')
-  if (!/^(https?:\/\/|\/)\S+$/.test(text)) throw new BadInput('头像地址不正确')
-  return text
+  const current = req.server.db.prepare('SELECT avatar FROM customers WHERE id = ?').pluck().get(customerId) as string
+  if (current !== '' && (text === current || text === publicUrl(req, current))) return current
+  return ownUpload(req, text, '头像地址不正确')
 }
 
 type ProfileField = 'nickname' | 'gender' | 'birthday' | 'avatar'
 
 /** The profile fields sent with a `userinfo` request, checked; empty when it only loads. */
-function profileChanges(f: Fields): Partial<Record<ProfileField, string | number>> {
+function profileChanges(req: FastifyRequest, f: Fields, customerId: number): Partial<Record<ProfileField, string | number>> {
   const changes: Partial<Record<ProfileField, string | number>> = {}
   if (f.has('nickname')) {
     const nickname = f.str('nickname')
@@ -75,7 +81,7 @@ function profileChanges(f: Fields): Partial<Record<ProfileField, string | number
     changes.gender = Number(gender)
   }
   if (f.has('birthday')) changes.birthday = birthdayField(f)
-  if (f.has('avatar')) changes.avatar = avatarField(f)
+  if (f.has('avatar')) changes.avatar = avatarField(req, f, customerId)
   return changes
 }
 
@@ -95,7 +101,7 @@ const accountRoutes: Area = async (app, { db, settings }) => {
     addFailure(db, keys[0]!, LOGIN_PER_NUMBER)
     addFailure(db, keys[1]!, LOGIN_PER_CLIENT)
     const row = byMobile.get(mobile) as { id: number; password_hash: string } | undefined
-    const matches = await verifyPasswordAsync(password, row?.password_hash || decoyHash())
+    const matches = await verifyPasswordAsync(password, row?.password_hash || (await decoyHash()))
     // One message for both, so that the answer does not tell which numbers have accounts.
     if (!row || !row.password_hash || !matches) throw new Refusal('账号或密码错误')
     // The client's earlier failures stay: logging in to an account of one's own must not buy more guesses.
@@ -184,7 +190,7 @@ const accountRoutes: Area = async (app, { db, settings }) => {
 
   api(app, '/user/userinfo', (req: FastifyRequest) => {
     const id = requireLogin(req)
-    const changes = profileChanges(fields(req))
+    const changes = profileChanges(req, fields(req), id)
     const names = Object.keys(changes)
     if (names.length > 0) {
       db.prepare(`UPDATE customers SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`).run(...Object.values(changes), id)

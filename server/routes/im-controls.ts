@@ -3,7 +3,7 @@
 import { DEMO_MOBILE } from '../db'
 import { Refusal, fields, ok, type Fields } from '../envelope'
 import { publicUrl } from '../customers'
-import { accountOf, customerName, driverName, serviceName } from '../im/accounts'
+import { accountOf, customerName, driverName, serviceName, staffPassword } from '../im/accounts'
 import { allDrivers } from '../drivers'
 import { imService } from '../im/registry'
 import { VOICE_SAMPLE_PATH, VOICE_SAMPLE_SECONDS } from '../im/voice-sample'
@@ -24,13 +24,11 @@ export const imControls: DevControl[] = [
   {
     method: 'GET',
     path: '/im/accounts',
-    title: '可扮演的聊天账号：客服与各位司机的 IM 用户名',
+    title: '可扮演的聊天账号：客服与各位司机的 IM 用户名，及其聊天客户端的登录密码',
     run: (_req, { db, settings }) => {
       const prefix = settings.imUserPrefix
-      return ok([
-        { name: serviceName(prefix), label: 'Vantrel客服' },
-        ...allDrivers(db).map((d) => ({ name: driverName(prefix, d.id), label: d.nickname })),
-      ])
+      const staff = (name: string, label: string) => ({ name, label, password: staffPassword(settings.imServiceSecret, name) })
+      return ok([staff(serviceName(prefix), 'Vantrel客服'), ...allDrivers(db).map((d) => staff(driverName(prefix, d.id), d.nickname))])
     },
   },
   {
@@ -61,7 +59,8 @@ export const imControls: DevControl[] = [
           : kind === 'img'
             ? { url: address(DEFAULT_PICTURE) }
             : { url: address(VOICE_SAMPLE_PATH), length: f.int('length', { min: 1, max: 60, default: VOICE_SAMPLE_SECONDS }) }
-      const out = service.post(from, to, { mid: service.newId(), kind, ...body })
+      // A person at the console speaks as any staff member, to any customer, on purpose.
+      const out = service.post(from, to, { mid: service.newId(), kind, ...body }, { trusted: true })
       if ('refused' in out) throw new Refusal(out.refused)
       return ok({ ...out.message, online: service.isOnline(to.name) })
     },

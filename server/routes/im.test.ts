@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MOBILE, WECHAT_CUSTOMER } from '../db'
 import { testApp, multipart, customerId, tokenFor, until, type TestApp } from '../test-support'
-import { customerName, driverName, serviceName } from '../im/accounts'
+import { customerName, driverName, serviceName, staffPassword } from '../im/accounts'
+import { imClient } from '../im/test-client'
 import { voiceSample } from '../im/voice-sample'
 
 let t: TestApp
@@ -9,13 +10,8 @@ let token: string
 let otherToken: string
 let me: string
 let other: string
-interface WebSocket {
-  send(data: string): void
-  terminate(): void
-  on(event: 'message', fn: (data: Buffer) => void): void
-  on(event: 'close', fn: (code: number) => void): void
-}
-const open: WebSocket[] = []
+const im = imClient(() => t)
+const orders: number[] = []
 
 beforeAll(async () => {
   t = await testApp()
@@ -25,7 +21,8 @@ beforeAll(async () => {
   other = customerName(t.settings.imUserPrefix, customerId(t, WECHAT_CUSTOMER.mobile))
 })
 afterEach(() => {
-  for (const ws of open.splice(0)) ws.terminate()
+  im.closeAll()
+  for (const id of orders.splice(0)) t.db.prepare('DELETE FROM orders WHERE id = ?').run(id)
 })
 afterAll(() => t.close())
 
@@ -33,38 +30,20 @@ const P = () => t.settings.imUserPrefix
 const SERVICE = () => serviceName(P())
 const DRIVER = () => driverName(P(), 2)
 
-let n = 0
-async function connect(user: string, pwd: string, tok?: string, appKey = t.settings.imAppKey) {
-  const ws = (await t.app.injectWS('/im/ws')) as unknown as WebSocket
-  open.push(ws)
-  // Frames of every kind; each check reads the fields it knows.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const frames: any[] = []
-  let closed: number | null = null
-  ws.on('message', (d) => frames.push(JSON.parse(d.toString())))
-  ws.on('close', (code) => (closed = code))
-  const id = `auth-${++n}`
-  ws.send(JSON.stringify({ t: 'auth', id, user, pwd, appKey, ...(tok ? { token: tok } : {}) }))
-  const ack = await until(() => frames.find((f) => f.t === 'ack' && f.id === id))
-  const c = {
-    ws,
-    frames,
-    ack,
-    get closed() {
-      return closed
-    },
-    send(frame: Record<string, unknown>) {
-      const fid = (frame.id as string) ?? `f-${++n}`
-      ws.send(JSON.stringify({ id: fid, ...frame }))
-      return until(() => frames.find((f) => f.t === 'ack' && f.id === fid))
-    },
-    messages: () => frames.filter((f) => f.t === 'msg'),
-  }
-  return c
+/** An order of the customer that the driver took, so that the driver may write to them (until the test ends). */
+function served(mobile: string, driverId: number): void {
+  const id = t.db
+    .prepare(
+      `INSERT INTO orders (order_no, customer_id, cid, pid, kind, usage, work, receiver, mobile, price_fen, amount_fen, status, createtime, driver_id)
+       VALUES (?, ?, 101, 1, 1, 'site', '卸货', '张三', '13800138000', 100, 100, 3, 0, ?)`,
+    )
+    .run(`IMTEST${orders.length}${driverId}${Date.now()}`, customerId(t, mobile), driverId).lastInsertRowid
+  orders.push(Number(id))
 }
 
-const customer = (tok = token, user = me) => connect(user, t.settings.imPassword, tok)
-const staff = (user: string) => connect(user, t.settings.imServiceSecret)
+const connect = im.connect
+const customer = (tok = token, user = me) => im.customer(user, tok)
+const staff = (user: string) => im.staff(user)
 
 const dev = async (url: string, payload: Record<string, string> = {}, method: 'POST' | 'GET' = 'POST') =>
   (
@@ -82,17 +61,28 @@ describe('login', () => {
     ["another customer's app token", () => connect(me, t.settings.imPassword, otherToken), 'token'],
     ['a made-up token', () => connect(me, t.settings.imPassword, 'f'.repeat(64)), 'token'],
     ['a wrong password with the right token', () => connect(me, 'nope', token), 'password'],
-    ['a wrong app key', () => connect(me, t.settings.imPassword, token, '1#other'), 'password'],
+    ['a wrong app key', () => connect(me, t.settings.imPassword, token, { appKey: '1#other' }), 'password'],
     ['a name that is nobody', () => connect(`${P()}999999`, t.settings.imPassword, token), 'password'],
     ['customer service with a customer token', () => connect(SERVICE(), t.settings.imPassword, token), 'password'],
     ['a driver with the customers password', () => connect(DRIVER(), t.settings.imPassword), 'password'],
+    ['a driver with the service secret itself', () => connect(DRIVER(), t.settings.imServiceSecret), 'password'],
+    [
+      "a driver with another driver's password",
+      () => connect(DRIVER(), staffPassword(t.settings.imServiceSecret, driverName(P(), 3))),
+      'password',
+    ],
+    [
+      "a driver with customer service's password",
+      () => connect(DRIVER(), staffPassword(t.settings.imServiceSecret, SERVICE())),
+      'password',
+    ],
   ])('refuses %s', async (_what, attempt, error) => {
     const c = await attempt()
     expect(c.ack).toMatchObject({ ok: false, error })
     expect(await c.send({ t: 'roster' })).toMatchObject({ ok: false })
   })
 
-  it('takes a customer with the password and their live token, and staff with the service secret', async () => {
+  it('takes a customer with the password and their live token, and each staff member with their own password', async () => {
     expect((await customer()).ack).toMatchObject({ ok: true })
     expect((await staff(SERVICE())).ack).toMatchObject({ ok: true })
     expect((await staff(DRIVER())).ack).toMatchObject({ ok: true })
@@ -110,6 +100,7 @@ describe('login', () => {
 
 describe('messages', () => {
   it('forwards at once to a person online, and drops a repeat of an id', async () => {
+    served(DEMO_MOBILE, 2)
     const driver = await staff(DRIVER())
     const phone = await customer()
     await driver.send({ t: 'msg', id: 'd-1', to: me, kind: 'txt', text: '我到了' })
@@ -121,6 +112,7 @@ describe('messages', () => {
   })
 
   it('keeps what arrived while a person was offline until their next login, then not again once taken', async () => {
+    served(WECHAT_CUSTOMER.mobile, 3)
     const driver = await staff(driverName(P(), 3))
     await driver.send({ t: 'msg', id: 'off-1', to: other, kind: 'txt', text: '一' })
     await driver.send({ t: 'msg', id: 'off-2', to: other, kind: 'img', url: '/uploads/x.png' })
@@ -130,7 +122,8 @@ describe('messages', () => {
     phone.ws.send(JSON.stringify({ t: 'got', id: 'off-1' }))
     phone.ws.send(JSON.stringify({ t: 'got', id: 'off-2' }))
     await new Promise((r) => setTimeout(r, 50))
-    phone.ws.terminate()
+    phone.ws.close()
+    await until(() => phone.closed !== null)
     const again = await customer(otherToken, other)
     await new Promise((r) => setTimeout(r, 50))
     expect(again.messages()).toEqual([])
@@ -144,7 +137,8 @@ describe('messages', () => {
 
   it('lets a customer answer a driver who wrote first', async () => {
     const driver = await staff(driverName(P(), 4))
-    await driver.send({ t: 'msg', id: 'first', to: me, kind: 'txt', text: '您好' })
+    // Played from the console, which speaks as any driver.
+    expect((await dev('/dev/im/send', { from: driverName(P(), 4), to: DEMO_MOBILE, content: '您好' })).code).toBe(1)
     const phone = await customer()
     expect(await phone.send({ t: 'msg', to: driverName(P(), 4), kind: 'txt', text: '好的' })).toMatchObject({ ok: true })
     expect(await until(() => driver.messages().find((m) => m.text === '好的'))).toMatchObject({ from: me })
@@ -158,6 +152,7 @@ describe('messages', () => {
   })
 
   it('forwards a read receipt to the sender and records it once', async () => {
+    served(DEMO_MOBILE, 2)
     const driver = await staff(DRIVER())
     await driver.send({ t: 'msg', id: 'r-1', to: me, kind: 'txt', text: '收到请回复' })
     const phone = await customer()

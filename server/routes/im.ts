@@ -12,8 +12,12 @@ import { accountOf, customerName } from '../im/accounts'
 import { imService } from '../im/registry'
 import { voiceSample, VOICE_SAMPLE_PATH } from '../im/voice-sample'
 import { uploadsDir } from '../uploads'
+import { uploadQuota } from '../upload-quota'
+import { nowSeconds } from '../db'
+import { sizeText } from './upload'
 import { peopleInfo } from '../im/people'
 import { installOrderSignals } from '../im/order-signals'
+import { installTokenWatch } from '../im/token-watch'
 
 export const IM_SOCKET_PATH = '/im/ws'
 
@@ -30,6 +34,9 @@ export function audioType(bytes: Buffer): AudioExt | null {
   return null
 }
 
+/** A minute of voice is well under this in any of the formats a phone records. */
+export const VOICE_MAX_BYTES = 2 * 1024 * 1024
+
 const TYPES: Record<AudioExt, string> = { webm: 'audio/webm', ogg: 'audio/ogg', m4a: 'audio/mp4', wav: 'audio/wav', mp3: 'audio/mpeg' }
 
 // The IM service on the same port as the API: the WebSocket endpoint and the REST base under /im.
@@ -37,40 +44,53 @@ const imRoutes: Area = async (app, area) => {
   const { db, settings } = area
   const service = imService(db, settings)
   installOrderSignals(db, service)
-  // A reset drops the orders table and with it the trigger.
+  installTokenWatch(db, service)
+  // A reset drops the orders and tokens tables and with them the triggers.
   area.onReset(() => {
     service.closeAll()
     installOrderSignals(db, service)
+    installTokenWatch(db, service)
   })
   app.addHook('onClose', async () => service.closeAll())
 
-  app.get(IM_SOCKET_PATH, { websocket: true }, (socket) => service.accept(socket))
+  app.get(IM_SOCKET_PATH, { websocket: true }, (socket, req) => service.accept(socket, req.ip))
 
-  // Voice messages: one file per request under the part name "file", for a logged-in customer.
+  // Voice messages: one file per request under the part name "file", for a logged-in customer. They go to the same
+  // folder as the pictures and under the same limits: per client address, and what the folder may hold in all.
+  const quota = uploadQuota(db, settings)
   app.post('/im/:org/:app/chatfiles', async (req) => {
     if (!req.isMultipart()) return fail('请选择要上传的语音')
     let part: MultipartFile | undefined
     const chunks: Buffer[] = []
-    let token = ''
+    const now = nowSeconds()
     try {
-      part = await req.file({ limits: { fileSize: 2 * 1024 * 1024, files: 1 }, throwFileSizeLimit: false })
+      part = await req.file({ limits: { fileSize: VOICE_MAX_BYTES, files: 1 }, throwFileSizeLimit: false })
       if (!part || part.fieldname !== 'file') {
         part?.file.resume()
         return fail('缺少参数：file')
       }
+      // The token is a field ahead of the file, so a stranger's upload is refused before its bytes are read.
       const t = part.fields.token as { value?: unknown } | undefined
-      token = typeof t?.value === 'string' ? t.value : ''
+      const token = typeof t?.value === 'string' ? t.value : String(req.headers.authorization ?? '').replace(/^Bearer /, '')
+      if (tokenCustomer(db, token) === null) {
+        part.file.resume()
+        return fail('登录已过期，请重新登录', -201)
+      }
+      const busy = quota.admit(req.ip, now)
+      if (busy) {
+        part.file.resume()
+        return fail(busy)
+      }
       for await (const chunk of part.file) chunks.push(chunk as Buffer)
     } catch {
       return fail('语音上传失败，请重试')
     }
-    if (tokenCustomer(db, token || String(req.headers.authorization ?? '').replace(/^Bearer /, '')) === null) {
-      return fail('登录已过期，请重新登录', -201)
-    }
-    if (part.file.truncated) return fail('语音不能超过2M')
+    if (part.file.truncated) return fail(`语音不能超过${sizeText(VOICE_MAX_BYTES)}`)
     const bytes = Buffer.concat(chunks)
     const ext = audioType(bytes)
     if (!ext) return fail('只能上传语音')
+    const full = quota.take(req.ip, bytes.length, now)
+    if (full) return fail(full)
     const name = `${randomBytes(16).toString('hex')}.${ext}`
     const dir = path.join(uploadsDir(settings.dataDir), 'voice')
     await fs.promises.mkdir(dir, { recursive: true })

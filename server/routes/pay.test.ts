@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_MOBILE } from '../db'
+import { DEMO_MOBILE, WECHAT_CUSTOMER } from '../db'
 import { testApp, tokenFor, SITE_ORDER, type TestApp } from '../test-support'
 
 let t: TestApp
@@ -26,7 +26,7 @@ const hmac = (values: Record<string, string>) =>
 
 const withoutSign = ({ sign: _sign, ...rest }: Record<string, string>) => rest
 
-/** A posted form with no token and no Accept-Serial, as the payment screen sends it. */
+/** A posted form with no Accept-Serial, as the payment screen and the cashier send it. */
 const post = (url: string, form: Record<string, string>) =>
   t.app.inject({
     method: 'POST',
@@ -47,7 +47,15 @@ async function newOrder(): Promise<{ order_no: string; amount: string; order_id:
 }
 
 const payFor = (order: { order_no: string; amount: string }, type: string, over: Record<string, string> = {}) =>
-  post('/addons/epay/api/submit', { out_trade_no: order.order_no, title: 'Vantrel', amount: order.amount, type, method: 'app', ...over })
+  post('/addons/epay/api/submit', {
+    token,
+    out_trade_no: order.order_no,
+    title: 'Vantrel',
+    amount: order.amount,
+    type,
+    method: 'app',
+    ...over,
+  })
 
 const settle = async (provider: string, payload: string) => (await post('/sandbox/pay/settle', { provider, payload })).json()
 const orderInfo = async (id: number) => (await t.call('/api/order/orderInfo', { token, order_id: id })).data
@@ -105,9 +113,16 @@ describe('payment submit', () => {
     ['no amount', { amount: '' }, '支付金额有误'],
     ['another provider', { type: 'paypal' }, '不支持的支付方式'],
     ['another method', { method: 'web' }, '不支持的支付方式'],
+    ['no token', { token: '' }, '登录已过期，请重新登录'],
+    ['an ended token', { token: 'f'.repeat(64) }, '登录已过期，请重新登录'],
+    ["another customer's token", { token: 'other' }, '订单不存在'],
   ])('refuses %s with HTTP 400', async (_case, over, msg) => {
-    const res = await payFor(await newOrder(), 'wechat', over)
+    const order = await newOrder()
+    const payments = () => t.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()
+    const before = payments()
+    const res = await payFor(order, 'wechat', over.token === 'other' ? { token: tokenFor(t, WECHAT_CUSTOMER.mobile) } : over)
     expect([res.statusCode, res.json()]).toEqual([400, { msg }])
+    expect(payments()).toBe(before)
   })
 })
 

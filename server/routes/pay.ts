@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify'
+import { requestToken, tokenCustomer } from '../auth'
 import { yuan } from '../db'
 import { Refusal, fields, ok } from '../envelope'
 import {
@@ -28,18 +29,22 @@ function refuse(reply: FastifyReply, msg: string) {
 }
 
 // The payment add-on and the sandbox that plays the payment provider. The app reaches the add-on with a plain
-// form post (no token, no Accept-Serial): the order number and the amount it asks for are checked instead.
+// form post (no Accept-Serial) that carries the customer's token: only the order's own customer starts a payment,
+// for the order number and the amount it owes.
 const payRoutes: Area = async (app, { db, settings }) => {
   app.post(PAY_SUBMIT_PATH, async (req, reply) => {
     const f = fields(req)
     try {
+      const customerId = tokenCustomer(db, requestToken(req))
+      if (customerId === null) return refuse(reply, '登录已过期，请重新登录')
       const provider = f.str('type')
       if (!isProvider(provider) || f.str('method') !== 'app') return refuse(reply, '不支持的支付方式')
       const title = f.str('title') || DEFAULT_TITLE
       if ([...title].length > TITLE_MAX) return refuse(reply, '商品名称过长')
       const tradeNo = f.str('out_trade_no', { max: 64 })
       const payable = tradeNo === '' ? null : payableByTradeNo(db, tradeNo)
-      if (!payable) return refuse(reply, '订单不存在')
+      // Another customer's order is answered as one that does not exist.
+      if (!payable || payable.order.customer_id !== customerId) return refuse(reply, '订单不存在')
       const due = amountDue(payable.order, payable.purpose)
       if (due === null) return refuse(reply, '订单状态不可支付')
       if (parseYuan(f.str('amount')) !== due) return refuse(reply, '支付金额有误')

@@ -6,7 +6,7 @@ import { storePayPassword } from '../paypassword'
 import { compareVersions } from './version'
 
 let t: TestApp
-freshAppEachTest((app) => (t = app))
+const restart = freshAppEachTest((app) => (t = app))
 
 const NEW = '13700137000'
 
@@ -121,7 +121,7 @@ describe('payment password', () => {
 
   it('takes the code the phone check already proved when it is changed by phone', async () => {
     const token = await login()
-    storePayPassword(t.db, demoId(), '123456')
+    await storePayPassword(t.db, demoId(), '123456')
     const captcha = await codeFor(DEMO_MOBILE, 'setpaypwd')
     expect((await t.call('/api/user/checkMobileUser', { token, captcha })).code).toBe(1)
     expect((await t.call('/api/user/setPayPassword', { token, mobile: DEMO_MOBILE, captcha, paypassword: '654321' })).code).toBe(1)
@@ -149,7 +149,7 @@ describe('payment password', () => {
     const token = await login()
     await setByPhone(token)
     const msgs: string[] = []
-    for (let i = 0; i < 4; i++) msgs.push((await t.call('/api/user/changePayPwd', { token, paypassword: '000000' })).msg)
+    for (let i = 0; i < 4; i++) msgs.push((await t.call('/api/user/changePayPwd', { token, paypassword: `00000${i}` })).msg)
     expect(msgs).toEqual([
       '支付密码错误，还可尝试4次',
       '支付密码错误，还可尝试3次',
@@ -158,7 +158,7 @@ describe('payment password', () => {
     ])
     // A right one in between starts the run again.
     expect((await t.call('/api/user/changePayPwd', { token, paypassword: '123456' })).code).toBe(1)
-    for (let i = 0; i < 4; i++) await t.call('/api/user/changePayPwd', { token, paypassword: '000000' })
+    for (let i = 0; i < 4; i++) await t.call('/api/user/changePayPwd', { token, paypassword: `00000${i}` })
     const locked = refused('支付密码错误次数过多，请15分钟后再试')
     expect(await t.call('/api/user/updatePayPassword', { token, oldpaypassword: '000000', paypassword: '333333' })).toEqual(locked)
     // The right password is refused too while locked.
@@ -171,7 +171,7 @@ describe('payment password', () => {
 describe('account cancellation state', () => {
   it('answers 0 without a request, 1 under review and 2 once accepted, with the reason', async () => {
     const token = await login()
-    expect(await t.call('/api/user/destroyInfo', { token })).toEqual({ code: 0, msg: '', data: { text: '' } })
+    expect(await t.call('/api/user/destroyInfo', { token })).toMatchObject({ code: 0, msg: '', data: { text: '', reject_reason: '' } })
     const id = (t.db.prepare('SELECT id FROM customers WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id
     t.db
       .prepare("INSERT INTO account_cancellations (customer_id, reason, status, created_at) VALUES (?, '不再使用&换号', 'review', 0)")
@@ -216,5 +216,83 @@ describe('version check', () => {
     ['2', '1.99.99', 1],
   ])('orders %s against %s', (a, b, sign) => {
     expect(compareVersions(a, b)).toBe(sign)
+  })
+})
+
+describe('password checks beside other requests', () => {
+  // A cost at which a hash takes long enough to measure, well above the tests' usual one.
+  const COST = 15
+
+  it.each<[string, (t: TestApp, token: string, i: number) => Promise<unknown>]>([
+    [
+      'ten wrong old login passwords',
+      (t, token, i) => t.call('/api/user/changepwd', { token, oldpassword: `wrong${i}a`, password: 'fresh123' }),
+    ],
+    ['ten wrong payment passwords', (t, token, i) => t.call('/api/user/changePayPwd', { token, paypassword: `00000${i}` })],
+  ])('leave the home page waiting for none of %s', async (_label, check) => {
+    await restart({ passwordCost: COST })
+    const token = await login()
+    await storePayPassword(
+      t.db,
+      (t.db.prepare('SELECT id FROM customers WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id,
+      '123456',
+    )
+    const home = async () => {
+      const from = performance.now()
+      // A form post like the checks, so that it goes through the same steps and waits only for what holds them up.
+      expect((await t.call('/api/index/index', { token: '' })).code).toBe(1)
+      return performance.now() - from
+    }
+    const alone = await home()
+    const from = performance.now()
+    const checks = Promise.all(Array.from({ length: 10 }, (_, i) => check(t, token, i)))
+    const beside = await home()
+    await checks
+    const checking = performance.now() - from
+    // Judged against the checks it ran beside, not against a clock: a hash that holds up the process makes the home
+    // page wait for the checks ahead of it, so that it takes as long as they do (a ratio of about 1).
+    const figures = `home page alone ${alone.toFixed(1)} ms, beside the checks ${beside.toFixed(1)} ms, the checks ${checking.toFixed(1)} ms`
+    expect(beside / checking, figures).toBeLessThan(0.5)
+  })
+})
+
+describe('the old password of a change', () => {
+  it('is locked after five wrong ones for 15 minutes, the right one included, as the login is', async () => {
+    const token = await login()
+    const change = (oldpassword: string) => t.call('/api/user/changepwd', { token, oldpassword, password: 'fresh123' })
+    for (let i = 0; i < 5; i++) expect(await change(`wrong${i}a`)).toEqual(refused('旧密码错误'))
+    const locked = refused('密码错误次数过多，请15分钟后再试')
+    expect(await change(DEMO_PASSWORD)).toEqual(locked)
+    expect(await stillIn(token)).toBe(true)
+    t.db.prepare("UPDATE lockouts SET locked_until = locked_until - 900 WHERE key LIKE 'changepwd:%'").run()
+    expect((await change(DEMO_PASSWORD)).code).toBe(1)
+  })
+
+  it('counts guesses sent side by side as they arrive', async () => {
+    const token = await login()
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => t.call('/api/user/changepwd', { token, oldpassword: `wrong${i}a`, password: 'fresh123' })),
+    )
+    expect(answers.filter((a) => a.msg === '旧密码错误')).toHaveLength(5)
+    expect(answers.filter((a) => a.msg === '密码错误次数过多，请15分钟后再试')).toHaveLength(7)
+  })
+})
+
+describe('a wrong old payment password', () => {
+  it('costs one try though the change sends it in its verify step and again with the new password', async () => {
+    const token = await login()
+    await storePayPassword(
+      t.db,
+      (t.db.prepare('SELECT id FROM customers WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id,
+      '123456',
+    )
+    const left = (n: number) => refused(`支付密码错误，还可尝试${n}次`)
+    expect(await t.call('/api/user/changePayPwd', { token, paypassword: '111111' })).toEqual(left(4))
+    expect(await t.call('/api/user/updatePayPassword', { token, oldpaypassword: '111111', paypassword: '222222' })).toEqual(left(4))
+    // A second mistake is a second try, and the withdrawal counts in the same run.
+    expect(await t.call('/api/user/changePayPwd', { token, paypassword: '333333' })).toEqual(left(3))
+    expect(await t.call('/api/user/updatePayPassword', { token, oldpaypassword: '333333', paypassword: '222222' })).toEqual(left(3))
+    expect((await t.call('/api/user/opWithdraw', { token, type: 2, amount: '10', paypassword: '444444' })).msg).not.toBe('')
+    expect((await t.call('/api/user/changePayPwd', { token, paypassword: '123456' })).code).toBe(1)
   })
 })

@@ -1,12 +1,14 @@
 import { createHash } from 'node:crypto'
 import { requireLogin, revokeTokens } from '../auth'
 import { captchaField, customerByMobile, mobileField, newPasswordField, userRecord } from '../customers'
-import { hashPassword, nowSeconds, verifyPassword, type Db } from '../db'
+import { nowSeconds, type Db } from '../db'
 import { Refusal, fail, fields, ok } from '../envelope'
+import { addFailure, clearFailures, lockedUntil, minutesLeft, type LockPolicy } from '../limits'
+import { hashPasswordAsync, verifyPasswordAsync } from '../passwords'
 import { checkPayPassword, hasPayPassword, payPasswordField, storePayPassword } from '../paypassword'
 import { api, type Area } from '../routing'
 import { checkCode } from '../sms'
-import { latestCancellation } from '../support'
+import { cancellationObstacles, latestCancellation } from '../support'
 
 /** How long a proof of the bound phone waits for the step that spends it. */
 export const PROOF_SECONDS = 10 * 60
@@ -51,19 +53,38 @@ function pendingPurpose(db: Db, mobile: string): ProofPurpose | null {
 }
 
 // Changing the login password or the phone ends every login of the customer, on every phone.
-const securityRoutes: Area = async (app, { db }) => {
+const securityRoutes: Area = async (app, { db, settings }) => {
+  // A login token in the wrong hands must not buy unlimited guesses of the password: the old password of a change
+  // is locked as the login is, per customer.
+  const oldPasswordLock: LockPolicy = {
+    free: settings.oldPasswordFails,
+    wait: () => settings.oldPasswordLockMinutes * 60,
+    forgetAfter: settings.oldPasswordLockMinutes * 60,
+  }
+
   api(app, '/user/profile', (req) => ok({ userinfo: userRecord(req, requireLogin(req)) }))
 
-  api(app, '/user/changepwd', (req) => {
+  api(app, '/user/changepwd', async (req) => {
     const id = requireLogin(req)
     const f = fields(req)
     const old = f.str('oldpassword', { required: true, trim: false, max: 64 })
     const password = newPasswordField(f, 'password')
+    const key = `changepwd:${id}`
+    const until = lockedUntil(db, key)
+    if (until) throw new Refusal(`密码错误次数过多，请${minutesLeft(until)}分钟后再试`)
+    // Counted before the hash is checked, so that guesses sent side by side are counted as they arrive.
+    addFailure(db, key, oldPasswordLock)
     const row = db.prepare('SELECT password_hash FROM customers WHERE id = ?').get(id) as { password_hash: string }
-    if (!row.password_hash || !verifyPassword(old, row.password_hash)) throw new Refusal('旧密码错误')
+    if (!row.password_hash || !(await verifyPasswordAsync(old, row.password_hash))) throw new Refusal('旧密码错误')
+    clearFailures(db, key)
     if (password === old) throw new Refusal('新密码与旧密码一致，请重新输入')
+    const hash = await hashPasswordAsync(password)
     db.transaction(() => {
-      db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(hashPassword(password), id)
+      // Only over the password just proved: a reset in the meantime wins.
+      const changed = db
+        .prepare('UPDATE customers SET password_hash = ? WHERE id = ? AND password_hash = ?')
+        .run(hash, id, row.password_hash)
+      if (changed.changes === 0) throw new Refusal('旧密码错误')
       revokeTokens(db, id)
     })()
     return ok(null, '修改成功，请重新登录')
@@ -114,7 +135,7 @@ const securityRoutes: Area = async (app, { db }) => {
 
   // Sets the payment password with the bound phone as proof: the code sent for it, or the phone check that
   // already spent that code.
-  api(app, '/user/setPayPassword', (req) => {
+  api(app, '/user/setPayPassword', async (req) => {
     const id = requireLogin(req)
     const f = fields(req)
     const mobile = mobileField(f)
@@ -122,33 +143,38 @@ const securityRoutes: Area = async (app, { db }) => {
     const password = payPasswordField(f, 'paypassword')
     if (mobile !== boundMobile(db, id)) throw new Refusal('手机号与账号绑定的手机号不一致')
     if (!spendProof(db, id, 'setpaypwd', mobile, captcha)) checkCode(db, mobile, 'setpaypwd', captcha)
-    storePayPassword(db, id, password)
+    await storePayPassword(db, id, password)
     return ok(null, '支付密码设置成功')
   })
 
   // The first step of a change by the old payment password.
-  api(app, '/user/changePayPwd', (req) => {
+  api(app, '/user/changePayPwd', async (req) => {
     const id = requireLogin(req)
-    checkPayPassword(db, id, payPasswordField(fields(req), 'paypassword'))
+    await checkPayPassword(db, id, payPasswordField(fields(req), 'paypassword'))
     return ok(null, '验证成功')
   })
 
-  api(app, '/user/updatePayPassword', (req) => {
+  api(app, '/user/updatePayPassword', async (req) => {
     const id = requireLogin(req)
     const f = fields(req)
     const old = payPasswordField(f, 'oldpaypassword')
     const password = payPasswordField(f, 'paypassword')
-    checkPayPassword(db, id, old)
+    await checkPayPassword(db, id, old)
     if (password === old) throw new Refusal('新密码与旧密码一致，请重新输入')
-    storePayPassword(db, id, password)
+    await storePayPassword(db, id, password)
     return ok(null, '支付密码修改成功')
   })
 
-  // Where a cancellation of the account stands: 0 none waiting (never asked, or turned down), 1 under review,
-  // 2 accepted; with the reason given.
+  // Where a cancellation of the account stands: 0 none waiting (never asked, turned down or withdrawn), 1 under
+  // review, 2 accepted; with the reason given. With 0 also what a new request would be refused for, and why the
+  // last one was turned down, so that the notice tells both before the customer fills anything in.
   api(app, '/user/destroyInfo', (req) => {
-    const row = latestCancellation(db, requireLogin(req))
-    if (!row || row.status === 'rejected') return fail('', 0, { text: '' })
+    const id = requireLogin(req)
+    const row = latestCancellation(db, id)
+    if (!row || row.status === 'rejected' || row.status === 'withdrawn') {
+      const rejectReason = row?.status === 'rejected' ? row.reject_reason : ''
+      return fail('', 0, { text: '', reject_reason: rejectReason, obstacles: cancellationObstacles(db, id) })
+    }
     return fail('', row.status === 'review' ? 1 : 2, { text: row.reason })
   })
 }

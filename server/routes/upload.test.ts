@@ -1,7 +1,16 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { DEMO_MOBILE } from '../db'
+import { voiceSample } from '../im/voice-sample'
 import { cleanImage } from '../images'
-import { PNG, multipart, testApp } from '../test-support'
-import { UPLOADS_PER_CLIENT_HOUR, UPLOAD_PATH, imageType, sizeText } from './upload'
+import { PNG, filesUnder, multipart, testApp, tokenFor } from '../test-support'
+import { uploadsDir } from '../uploads'
+import { VOICE_MAX_BYTES } from './im'
+import { UPLOADS_PER_CLIENT_HOUR } from '../upload-quota'
+import { UPLOAD_PATH, imageType, sizeText } from './upload'
+
+const VOICE_PATH = '/im/1102231226/vantrel/chatfiles'
 
 const bytes = (...parts: (number[] | string)[]) =>
   Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))))
@@ -39,7 +48,18 @@ describe('the upload endpoint', () => {
     cleanups.push(t.close)
     const upload = async (bytes: Buffer, ip = '203.0.113.7') =>
       (await t.app.inject({ method: 'POST', url: UPLOAD_PATH, remoteAddress: ip, ...multipart(bytes) })).json()
-    return { ...t, upload }
+    const token = tokenFor(t, DEMO_MOBILE)
+    // As the chat room sends a recording: the token as a field ahead of the file.
+    const voice = async (bytes: Buffer, ip = '203.0.113.7') => {
+      const body = multipart(bytes, { filename: 'v.wav', type: 'audio/wav' })
+      const payload = Buffer.concat([
+        Buffer.from(`------vantrel-test-boundary\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`),
+        body.payload,
+      ])
+      return (await t.app.inject({ method: 'POST', url: VOICE_PATH, remoteAddress: ip, payload, headers: body.headers })).json()
+    }
+    const stored = () => filesUnder(uploadsDir(t.settings.dataDir)).length
+    return { ...t, upload, voice, stored }
   }
 
   it('serves what it wrote anew, never the bytes that came', async () => {
@@ -66,5 +86,35 @@ describe('the upload endpoint', () => {
     expect((await upload(PNG, '203.0.113.8')).code).toBe(1)
     vi.spyOn(console, 'error').mockImplementation(() => {})
     expect(await upload(PNG, '203.0.113.9')).toEqual({ code: 0, msg: '存储空间不足，请稍后再试', data: null })
+  })
+
+  it('counts voice files in the same total as pictures', async () => {
+    const sound = voiceSample()
+    const { upload, voice, settings } = await start({ uploadTotalMaxBytes: 3 * sound.length })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push((await voice(sound, `203.0.113.${10 + i}`)).msg)
+    expect(answers).toEqual(['上传成功', '上传成功', '上传成功', '存储空间不足，请稍后再试', '存储空间不足，请稍后再试'])
+    expect(await upload(PNG, '203.0.113.20')).toEqual({ code: 0, msg: '存储空间不足，请稍后再试', data: null })
+    const voiceDir = path.join(uploadsDir(settings.dataDir), 'voice')
+    const bytes = fs.readdirSync(voiceDir).reduce((sum, f) => sum + fs.statSync(path.join(voiceDir, f)).size, 0)
+    expect(bytes).toBe(3 * sound.length)
+  })
+
+  it(`takes ${UPLOADS_PER_CLIENT_HOUR} uploads an hour from one client address, pictures and voice files together`, async () => {
+    const { upload, voice, stored } = await start()
+    for (let i = 0; i < UPLOADS_PER_CLIENT_HOUR / 2; i++) expect((await voice(voiceSample())).code).toBe(1)
+    for (let i = 0; i < UPLOADS_PER_CLIENT_HOUR / 2; i++) expect((await upload(PNG)).code).toBe(1)
+    expect(await voice(voiceSample())).toEqual({ code: 0, msg: '上传过于频繁，请稍后再试', data: null })
+    expect(stored()).toBe(UPLOADS_PER_CLIENT_HOUR)
+  })
+
+  it('refuses a voice file that is too large or no sound, and stores nothing of it', async () => {
+    const { voice, stored } = await start()
+    const wav = voiceSample()
+    const big = Buffer.concat([wav, Buffer.alloc(VOICE_MAX_BYTES)])
+    expect(await voice(big)).toEqual({ code: 0, msg: '语音不能超过2M', data: null })
+    expect(await voice(PNG)).toEqual({ code: 0, msg: '只能上传语音', data: null })
+    expect(stored()).toBe(0)
   })
 })

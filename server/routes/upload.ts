@@ -7,7 +7,7 @@ import { requestOrigin } from '../routing'
 import { nowSeconds } from '../db'
 import { fail, ok } from '../envelope'
 import { cleanImage } from '../images'
-import { recordEvent, tally } from '../limits'
+import { uploadQuota } from '../upload-quota'
 import { uploadsDir } from '../uploads'
 
 export const UPLOAD_PATH = '/addons/qiniu/index/upload'
@@ -38,37 +38,19 @@ function dayFolder(date = new Date()): string {
   return `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`
 }
 
-/** What one client address may upload: so many pictures an hour and so many bytes a day. */
-export const UPLOADS_PER_CLIENT_HOUR = 60
-export const UPLOAD_BYTES_PER_CLIENT_DAY = 200 * 1024 * 1024
-
-/** The bytes of every file under `dir`. */
-function folderBytes(dir: string): number {
-  if (!fs.existsSync(dir)) return 0
-  let total = 0
-  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
-    if (entry.isFile()) total += fs.statSync(path.join(entry.parentPath ?? entry.path, entry.name)).size
-  }
-  return total
-}
-
 // Stands in for the cloud image store: one picture per request under the part name "file". The app sends no
 // token with it, so what one client address may send is limited, and so is what the folder may hold in all.
 const uploadRoutes: Area = async (app, { db, settings, onReset }) => {
   const limit = settings.uploadMaxBytes
   const tooLarge = `图片不能超过${sizeText(limit)}`
-  let stored = folderBytes(uploadsDir(settings.dataDir))
-  onReset(() => {
-    stored = folderBytes(uploadsDir(settings.dataDir))
-  })
+  const quota = uploadQuota(db, settings)
+  onReset(() => quota.recount())
 
   app.post(UPLOAD_PATH, async (req) => {
     if (!req.isMultipart()) return fail('请选择要上传的图片')
     const now = nowSeconds()
-    if (tally(db, 'upload', req.ip, now - 3600 + 1).count >= UPLOADS_PER_CLIENT_HOUR) return fail('上传过于频繁，请稍后再试')
-    if (tally(db, 'upload-bytes', req.ip, now - 86400 + 1).amount >= UPLOAD_BYTES_PER_CLIENT_DAY) return fail('今日上传已达上限')
-    // Counted as it arrives, so that uploads sent side by side count too.
-    recordEvent(db, 'upload', req.ip, 1, now)
+    const busy = quota.admit(req.ip, now)
+    if (busy) return fail(busy)
     let part: MultipartFile | undefined
     const chunks: Buffer[] = []
     try {
@@ -89,13 +71,8 @@ const uploadRoutes: Area = async (app, { db, settings, onReset }) => {
     if (!imageType(bytes)) return fail('只能上传图片')
     const picture = cleanImage(bytes)
     if ('refused' in picture) return fail(picture.refused)
-    const size = picture.bytes.length
-    if (stored + size > settings.uploadTotalMaxBytes) {
-      console.error('[server] the uploads folder is full (UPLOAD_TOTAL_MAX_BYTES); uploads are refused')
-      return fail('存储空间不足，请稍后再试')
-    }
-    stored += size
-    recordEvent(db, 'upload-bytes', req.ip, size, now)
+    const full = quota.take(req.ip, picture.bytes.length, now)
+    if (full) return fail(full)
 
     const day = dayFolder()
     const name = `${randomBytes(16).toString('hex')}.${picture.ext}`

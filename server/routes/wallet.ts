@@ -5,6 +5,7 @@ import { yuan, type Db } from '../db'
 import { BadInput, Refusal, fields, ok, type Fields } from '../envelope'
 import { checkPayPassword, hasPayPassword } from '../paypassword'
 import { api, type Area } from '../routing'
+import { ownUpload } from '../pictures'
 import { checkCode } from '../sms'
 import { minuteText, parseMinuteText } from '../time'
 import {
@@ -15,7 +16,12 @@ import {
   bindAccount,
   checkWithdrawal,
   createWithdrawal,
+  maskedAccount,
   withdrawAccount,
+  withdrawalAccount,
+  withdrawalById,
+  withdrawalByKey,
+  type WithdrawalRow,
 } from '../wallet'
 import { redeemGrant } from './wechat'
 
@@ -27,8 +33,8 @@ const UNBOUND = 1
 // such as 阿卜杜拉·买买提 joined by a middle dot (the field takes at most 20 characters).
 const HOLDER_NAME = /^[\u0391-\uFFE5]+(?:·[\u0391-\uFFE5]+)*$/
 const ALIPAY_NO = /^(1\d{10}|[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9.-]{1,60}\.[A-Za-z]{2,10})$/
-// A picture of this server's uploads, by path or by full address.
-const PICTURE = /^(https?:\/\/[A-Za-z0-9.:[\]-]+)?\/uploads\/[A-Za-z0-9._-]+(\/[A-Za-z0-9._-]+)*$/
+// One withdrawal attempt's key, made by the app: a repeat of the request with it is answered, not made again.
+const SUBMIT_KEY = /^[A-Za-z0-9_-]{8,64}$/
 
 type LogKind = 0 | 1 | 2
 
@@ -66,10 +72,62 @@ function boundMobile(req: FastifyRequest, id: number, f: Fields): string {
   return mobile
 }
 
+/** The binding status, with each bound account masked as the binding screen shows it. */
 function bindingStatus(db: Db, id: number) {
+  const alipay = withdrawAccount(db, id, 'alipay')
+  const wechat = withdrawAccount(db, id, 'wechat')
   return {
-    alipaydata: withdrawAccount(db, id, 'alipay') ? BOUND : UNBOUND,
-    weixindata: withdrawAccount(db, id, 'wechat') ? BOUND : UNBOUND,
+    alipaydata: alipay ? BOUND : UNBOUND,
+    weixindata: wechat ? BOUND : UNBOUND,
+    ...(alipay ? { alipay_account: maskedAccount('alipay', alipay.account, alipay.name) } : {}),
+    ...(wechat ? { weixin_account: maskedAccount('wechat', wechat.account, wechat.name) } : {}),
+  }
+}
+
+interface LogRow {
+  id: number
+  amount_fen: number
+  memo: string
+  created_at: number
+  kind: string
+  order_id: number | null
+  order_no: string | null
+  order_deleted: number | null
+  /** The advance paid for the order; null while it was not. */
+  paid_fen: number | null
+  cancel_fee_fen: number | null
+  w_type: number | null
+  w_account: string | null
+  w_name: string | null
+  w_status: number | null
+  w_reason: string | null
+}
+
+// Each line with what it belongs to: the order (its number, and its id while the customer still has it) and the
+// withdrawal (method, masked account, state).
+const LOG_SELECT = `SELECT m.id, m.amount_fen, m.memo, m.created_at, m.kind, m.order_id,
+    o.order_no, o.deleted_at AS order_deleted, CASE WHEN o.paytime IS NULL THEN NULL ELSE o.amount_fen END AS paid_fen,
+    o.cancel_fee_fen, w.type AS w_type, w.account AS w_account, w.name AS w_name, w.status AS w_status, w.reason AS w_reason
+  FROM money_log m LEFT JOIN orders o ON o.id = m.order_id LEFT JOIN withdrawals w ON w.id = m.withdrawal_id`
+
+function logEntry(r: LogRow) {
+  const fee = r.cancel_fee_fen ?? 0
+  return {
+    id: r.id,
+    memo: r.memo,
+    createtime: minuteText(r.created_at),
+    money: yuan(r.amount_fen),
+    ...(r.order_no === null ? {} : { order_no: r.order_no, ...(r.order_deleted === null ? { order_id: r.order_id } : {}) }),
+    // A refund that kept a fee says what was paid and what was kept; the line's own amount is what came back.
+    ...(r.kind === 'refund' && fee > 0 && r.paid_fen !== null ? { paid_amount: yuan(r.paid_fen), cancel_fee: yuan(fee) } : {}),
+    ...(r.w_type === null
+      ? {}
+      : {
+          withdraw_type: METHOD_NAME[r.w_type] ?? '',
+          withdraw_account: withdrawalAccount({ type: r.w_type, account: r.w_account ?? '', name: r.w_name ?? '' }),
+          withdraw_status: r.w_status,
+          withdraw_reason: r.w_reason ?? '',
+        }),
   }
 }
 
@@ -88,26 +146,22 @@ const walletRoutes: Area = async (app, { db }) => {
     const type = f.int('type', { min: 0, max: 2, default: 0 }) as LogKind
     const from = dayStart(f, 'starttime')
     const to = dayStart(f, 'endtime')
-    const where = ['customer_id = ?']
+    const where = ['m.customer_id = ?']
     const args: number[] = [id]
-    if (type === 1) where.push('amount_fen > 0')
-    if (type === 2) where.push('amount_fen < 0')
+    if (type === 1) where.push('m.amount_fen > 0')
+    if (type === 2) where.push('m.amount_fen < 0')
     if (from !== null) {
-      where.push('created_at >= ?')
+      where.push('m.created_at >= ?')
       args.push(from)
     }
     if (to !== null) {
-      where.push('created_at < ?')
+      where.push('m.created_at < ?')
       args.push(to + 86400)
     }
     const rows = db
-      .prepare(
-        `SELECT id, amount_fen, memo, created_at FROM money_log WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, limit, offset) as { id: number; amount_fen: number; memo: string; created_at: number }[]
-    return ok({
-      list: rows.map((r) => ({ id: r.id, memo: r.memo, createtime: minuteText(r.created_at), money: yuan(r.amount_fen) })),
-    })
+      .prepare(`${LOG_SELECT} WHERE ${where.join(' AND ')} ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`)
+      .all(...args, limit, offset) as LogRow[]
+    return ok({ list: rows.map(logEntry) })
   })
 
   api(app, '/user/withdrawInfo', (req) => {
@@ -122,17 +176,25 @@ const walletRoutes: Area = async (app, { db }) => {
 
   // The amount is the server's to judge: nothing moves until it, the account, the balance and the payment password
   // have all passed, and the move itself checks the balance once more.
-  api(app, '/user/opWithdraw', (req) => {
+  api(app, '/user/opWithdraw', async (req) => {
     const id = requireLogin(req)
     const f = fields(req)
+    const key = f.str('submit_key', { max: 64 })
+    if (key !== '' && !SUBMIT_KEY.test(key)) throw new BadInput('提交参数有误，请重试')
     const { type, fen } = askedWithdrawal(f)
+    // The same attempt again (an answer lost on the way, a replay): what it made is the answer.
+    const accepted = (w: WithdrawalRow) => {
+      if (w.type !== type || w.amount_fen !== fen) throw new Refusal('该提现申请已提交，请在提现明细中查看')
+      return ok({ id: w.id, money: yuan(fen), type: METHOD_NAME[w.type] }, '提现申请已提交')
+    }
+    const done = key ? withdrawalByKey(db, id, key) : null
+    if (done) return accepted(done)
     checkWithdrawal(db, id, type, fen)
     if (!hasPayPassword(db, id)) throw new Refusal('请先设置支付密码')
     const password = f.str('paypassword', { trim: false, max: 20 })
     if (password === '') throw new Refusal('请输入支付密码')
-    checkPayPassword(db, id, password)
-    const withdrawalId = createWithdrawal(db, id, type, fen)
-    return ok({ id: withdrawalId, money: yuan(fen), type: METHOD_NAME[type] }, '提现申请已提交')
+    await checkPayPassword(db, id, password)
+    return accepted(withdrawalById(db, createWithdrawal(db, id, type, fen, undefined, key))!)
   })
 
   // Everything a withdrawal is judged by but the payment password, so that a refused amount is told before the
@@ -148,8 +210,8 @@ const walletRoutes: Area = async (app, { db }) => {
     const id = requireLogin(req)
     const { offset, limit } = fields(req).paging(10, 100)
     const rows = db
-      .prepare('SELECT id, type, amount_fen, status, created_at FROM withdrawals WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(id, limit, offset) as { id: number; type: number; amount_fen: number; status: number; created_at: number }[]
+      .prepare('SELECT * FROM withdrawals WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(id, limit, offset) as WithdrawalRow[]
     return ok({
       list: rows.map((r) => ({
         id: r.id,
@@ -157,6 +219,8 @@ const walletRoutes: Area = async (app, { db }) => {
         money: yuan(r.amount_fen),
         status: r.status,
         type: METHOD_NAME[r.type] ?? '',
+        account: withdrawalAccount(r),
+        reason: r.reason,
       })),
     })
   })
@@ -180,7 +244,7 @@ const walletRoutes: Area = async (app, { db }) => {
       if (!ALIPAY_NO.test(account)) throw new BadInput('请输入正确的支付宝账号')
       const captcha = captchaField(f)
       const mobile = boundMobile(req, id, f)
-      checkCode(db, mobile, 'profile', captcha)
+      checkCode(db, mobile, 'bindaccount', captcha)
       bindAccount(db, id, { kind: 'alipay', account, name, qrcode: '' })
       return ok(bindingStatus(db, id), '绑定成功')
     }
@@ -188,11 +252,11 @@ const walletRoutes: Area = async (app, { db }) => {
       const name = holderName(f, 'weixin_name')
       const picture = f.str('weixin_img', { max: 500 })
       if (!picture) throw new Refusal('收款码未上传')
-      if (!PICTURE.test(picture)) throw new BadInput('收款码地址不正确')
+      const qrcode = ownUpload(req, picture, '收款码地址不正确')
       const captcha = captchaField(f)
       const mobile = boundMobile(req, id, f)
-      checkCode(db, mobile, 'profile', captcha)
-      bindAccount(db, id, { kind: 'wechat', account: '', name, qrcode: picture })
+      checkCode(db, mobile, 'bindaccount', captcha)
+      bindAccount(db, id, { kind: 'wechat', account: '', name, qrcode })
       return ok(bindingStatus(db, id), '绑定成功')
     }
     return ok(bindingStatus(db, id))

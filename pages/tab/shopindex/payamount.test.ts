@@ -15,13 +15,20 @@ const wechat = {
 }
 
 describe('payment', () => {
-  it('pays with WeChat by default: submit to the add-on outside the client, seven parameters to the phone, result by id', async () => {
+  it('pays with WeChat by default: submit to the add-on outside the client with the token, seven parameters to the phone, result by id', async () => {
     const app = await orderApp({ '/addons/epay/api/submit': wechat, '/order/orderInfo': ok({ paytime_text: 't', paywaydata: 1 }) })
     const screen = await app.open(PAY, { data: record })
     await screen.sumbit()
     const submit = app.requests.find((r) => r.path === '/addons/epay/api/submit')!
     expect(submit.method).toBe('POST')
-    expect(submit.data).toEqual({ out_trade_no: 'VT20261223001', title: 'Vantrel', amount: '484.00', type: 'wechat', method: 'app' })
+    expect(submit.data).toEqual({
+      token: 'tok',
+      out_trade_no: 'VT20261223001',
+      title: 'Vantrel',
+      amount: '484.00',
+      type: 'wechat',
+      method: 'app',
+    })
     expect(submit.header).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
     const { extra: _, ...seven } = wechat
     expect(app.platform.record.payments).toEqual([{ provider: 'wxpay', orderInfo: seven }])

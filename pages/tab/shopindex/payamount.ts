@@ -2,6 +2,7 @@ import { config } from '@/common/config'
 import { PAY_SUBMIT_PATH } from '@/common/api'
 import { buildUrl, defineScreen, nav, toast } from '@/kit'
 import { platform } from '@/kit/runtime'
+import { storage } from '@/kit/storage'
 import { PAY_RESULT } from '@/common/paths'
 import { callApi, isOk } from '@/common/api'
 import { isRecord } from '@/common/records'
@@ -96,7 +97,8 @@ export default defineScreen({
           url: config.dev_host + PAY_SUBMIT_PATH,
           method: 'POST',
           header: { 'content-type': 'application/x-www-form-urlencoded' },
-          data: { out_trade_no: s.order_no, title: 'Vantrel', amount: s.amount, type: s.payId, method: 'app' },
+          // The add-on starts a payment only for the order's own customer.
+          data: { token: storage.token(), out_trade_no: s.order_no, title: 'Vantrel', amount: s.amount, type: s.payId, method: 'app' },
           dataType: 'json',
           timeout: config.TIMEOUT.request,
         })

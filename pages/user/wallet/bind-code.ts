@@ -62,7 +62,7 @@ export async function getCode(screen: BindScreen): Promise<void> {
   s.getCodeisWaiting = true
   let sent = false
   try {
-    const res = await callPublic('GetVerifyCode', { mobile: s.mobile, event: 'profile' })
+    const res = await callPublic('GetVerifyCode', { mobile: s.mobile, event: 'bindaccount' })
     if (isOk(res)) {
       sent = true
       s.code_id = 1

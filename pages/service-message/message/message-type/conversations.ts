@@ -7,7 +7,7 @@ export interface ConversationRow extends ChatEntry {
   unReadCount?: number | '99+'
   /** The unread entries as counted, for the tab badge. */
   unread: number
-  /** Month, day, hour, minute, second as one number; -1 for a time that cannot be read, which sorts last. */
+  /** Year, month, day, hour, minute, second as one number; -1 for a time that cannot be read, which sorts last. */
   dateTimeNum: number
   groupName?: string
 }
@@ -17,14 +17,15 @@ const SHOWN_MAX = 99
 
 const TIME = /^\s*(\d{1,4})-(\d{1,2})-(\d{1,2})\s+(\d{1,2}):(\d{1,2}):(\d{1,2})\s*$/
 
-/** The sort key and the display time of a stored "year-month-day hour:minute:second"; the year plays no part. */
+/** The sort key and the display time of a stored "year-month-day hour:minute:second"; the newest sorts first. */
 export function timeOf(time: unknown): { dateTimeNum: number; display: string } {
   const m = typeof time === 'string' ? TIME.exec(time) : null
   if (!m) return { dateTimeNum: -1, display: '' }
-  const [, , month, day, hour, minute, second] = m as unknown as string[]
+  const [, year, month, day, hour, minute, second] = m as unknown as string[]
   const n = (s: string) => Number(s)
   return {
-    dateTimeNum: (((n(month) * 100 + n(day)) * 100 + n(hour)) * 100 + n(minute)) * 100 + n(second),
+    // The year counts: on 3 January a conversation of 28 December is the older one.
+    dateTimeNum: ((((n(year) * 100 + n(month)) * 100 + n(day)) * 100 + n(hour)) * 100 + n(minute)) * 100 + n(second),
     display: `${month}月${day}日 ${hour}:${minute}`,
   }
 }
@@ -88,10 +89,4 @@ export function buildConversations(
   }
   // A stable sort keeps rows of the same second in the order they were found.
   return shown.sort((a, b) => b.dateTimeNum - a.dateTimeNum)
-}
-
-/** The tab badge's text for a total; "" removes it. */
-export function badgeText(sum: number): string {
-  if (!(sum > 0)) return ''
-  return sum > SHOWN_MAX ? '99+' : String(sum)
 }

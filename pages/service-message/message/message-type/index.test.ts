@@ -125,19 +125,26 @@ describe('conversations', () => {
     expect(screen.state.arr.find((r: { username: string }) => r.username === DRIVER)!.unReadCount).toBe(3)
     app.storage.set(DRIVER + ME, [])
     app.storage.set(OTHER + ME, [])
-    EventBus.fire('em.unreadspot')
+    EventBus.fire('em.chatroom.leave')
+    await app.tick(0)
     expect(screen.state.sum).toBe(0)
     expect(badge()).toBe('')
   })
 
-  it('sorts 9 December before 10 November, and 2 January of the next year after both', async () => {
+  it('sorts by the full time: 2 January of the next year first, then 9 December, then 10 November', async () => {
     const { screen } = await centre({
       [`rendered_${P}201${ME}`]: [entry(`${P}201`, '2027-01-02 09:00:00')],
       [`rendered_${P}202${ME}`]: [entry(`${P}202`, '2026-11-10 09:00:00')],
       [`rendered_${P}203${ME}`]: [entry(`${P}203`, '2026-12-09 09:00:00')],
+      [`rendered_${P}204${ME}`]: [entry(`${P}204`, '2025-12-31 23:59:59')],
     })
-    expect(names(screen.state.arr)).toEqual([`${P}203`, `${P}202`, `${P}201`])
-    expect(screen.state.arr.map((r: { time: string }) => r.time)).toEqual(['12月09日 09:00', '11月10日 09:00', '01月02日 09:00'])
+    expect(names(screen.state.arr)).toEqual([`${P}201`, `${P}203`, `${P}202`, `${P}204`])
+    expect(screen.state.arr.map((r: { time: string }) => r.time)).toEqual([
+      '01月02日 09:00',
+      '12月09日 09:00',
+      '11月10日 09:00',
+      '12月31日 23:59',
+    ])
   })
 
   it('storage that is not a list, entries that are not records and rows without a readable time: shown last, no crash', async () => {

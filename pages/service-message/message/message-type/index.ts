@@ -1,19 +1,29 @@
 import { callApi, isOk } from '@/common/api'
-import { EventBus, HISTORY_PREFIX, WebIM, imLogin, imUserName, messaging, myUsername, readEntries } from '@/common/im'
+import {
+  EventBus,
+  HISTORY_PREFIX,
+  WebIM,
+  dropWaiting,
+  imLogin,
+  imUserName,
+  messaging,
+  myUsername,
+  ownUserId,
+  readEntries,
+} from '@/common/im'
 import { isRecord, records } from '@/common/records'
 import { t } from '@/common/texts'
 import { num } from '@/common/utils'
-import { buildUrl, defineScreen, nav, showModal, storage, tabBar } from '@/kit'
+import { buildUrl, defineScreen, nav, showModal, storage } from '@/kit'
 import { platform } from '@/kit/runtime'
 import { text } from '../notices'
-import { INFORM_KEY, badgeText, buildConversations, isGroupRow, peerOf, type ConversationRow } from './conversations'
+import { INFORM_KEY, buildConversations, isGroupRow, peerOf, type ConversationRow } from './conversations'
 
 const texts = (key: string) => t(key, 'message-type')
 
 export const ANNOUNCEMENTS = '/pages/service-message/message/message-system/index'
 export const ORDER_MESSAGES = '/pages/service-message/message/message-list/index'
 export const CHAT_ROOM = '/pages/chatroom/chatroom'
-const MY_TAB = 2
 
 export interface FixedEntry {
   name: string
@@ -26,14 +36,6 @@ export interface PopStyle {
   bottom?: string
   left?: string
   right?: string
-}
-
-/** The customer's own user id as the login stored it; null when there is none to form an IM name from. */
-function ownUserId(): string | null {
-  const user = storage.get('USER_INFO')
-  // Records the server answers carry both; one written by an older login may have only `user_id`.
-  const id = isRecord(user) ? (user.id ?? user.user_id) : undefined
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '') ? String(id) : null
 }
 
 const pending = () => messaging.saveFriendList.length + messaging.saveGroupInvitedList.length
@@ -147,16 +149,16 @@ export default defineScreen({
     })
   },
 
-  /** Rebuilds the conversations from storage, sets the tab badge and asks for the names and avatars. */
+  /**
+   * Rebuilds the conversations from storage and asks for the names and avatars. The tab's badge is the app's one
+   * unread count (kept by the messaging state on every screen), not this list's.
+   */
   listGetFriends() {
     const s = this.state
     const me = myUsername()
     const rows = buildConversations(me, storage.keys(), readEntries, s.groupName)
     s.arr = rows
     s.sum = rows.reduce((total, r) => total + r.unread, 0)
-    const badge = badgeText(s.sum)
-    if (badge) tabBar.setTabBarBadge(MY_TAB, badge)
-    else tabBar.removeTabBarBadge(MY_TAB)
     void this.getNames(rows)
   },
 
@@ -249,6 +251,7 @@ export default defineScreen({
     const peer = peerOf(row)
     storage.remove(peer + me)
     storage.remove(HISTORY_PREFIX + peer + me)
+    dropWaiting(peer, me)
     if (row.chatType === INFORM_KEY) {
       const i = messaging.saveFriendList.findIndex((r) => r.from === row.info?.from)
       if (i >= 0) messaging.saveFriendList.splice(i, 1)

@@ -142,4 +142,17 @@ describe('my tab customer service by chat', () => {
     expect(app.stack.at(-1)!.route).toBe(LOGIN)
     expect(app.im.logins).toEqual([])
   })
+
+  it("the message icon shows the app's unread count while logged in, none logged out", async () => {
+    const app = await myApp('tok')
+    const my = app.top()
+    app.storage.set(`${imUserName(101)}${imUserName(7)}`, [{ mid: 'a', msg: { type: 'txt', data: [] }, info: { from: 'x', to: 'y' } }])
+    app.im.bus.fire('em.chatroom.leave')
+    await app.tick()
+    expect(my.unreadBadge()).toBe('1')
+    app.storage.set('token', '')
+    await app.switchTab('/pages/tab/shopindex/index')
+    await app.switchTab(MY)
+    expect(my.unreadBadge()).toBe('')
+  })
 })

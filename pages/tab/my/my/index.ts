@@ -1,5 +1,5 @@
 import { callApi, isOk } from '@/common/api'
-import { SERVICE_ACCOUNT, imLogin, imUserName } from '@/common/im'
+import { SERVICE_ACCOUNT, badgeText, imLogin, imUserName, messaging } from '@/common/im'
 import { isRecord } from '@/common/records'
 import { store, type UserRecord } from '@/common/store'
 import { buildUrl, defineScreen, nav, storage, toast, type RoutePath } from '@/kit'
@@ -58,6 +58,11 @@ export default defineScreen({
     } finally {
       if (ticket.current) s.loading = false
     }
+  },
+
+  /** The message icon's badge: the app's unread count while logged in, "" for none. */
+  unreadBadge(): string {
+    return this.state.token ? badgeText(messaging.unReadMessageNum) : ''
   },
 
   avatar(): string {

@@ -14,7 +14,7 @@ describe('Alipay binding', () => {
     expect(screen.bar.title).toBe('绑定支付宝')
     expect(screen.state.mobileX).toBe('138****8000')
     await screen.getCode()
-    expect(sent(app, '/sms/send').map((r) => r.data)).toEqual([{ mobile: '13800138000', event: 'profile' }])
+    expect(sent(app, '/sms/send').map((r) => r.data)).toEqual([{ mobile: '13800138000', event: 'bindaccount' }])
     expect(app.toasts).toEqual(['发送成功'])
     expect([screen.state.code_id, screen.state.getCodeText]).toEqual([1, '重新获取(60)'])
     await app.tick(1000)

@@ -172,7 +172,17 @@ describe('withdrawal', () => {
     expect(screen.state.show_key).toBe(true)
     answer = ok({ id: 3 })
     await screen.getPassword({ password: '246810' })
-    expect(sent(app, '/user/opWithdraw').at(-1)!.data).toEqual({ token: 'tok', type: 2, amount: '100.25', paypassword: '246810' })
+    const [refusedTry, acceptedTry] = sent(app, '/user/opWithdraw').map((r) => r.data)
+    expect(acceptedTry).toEqual({
+      token: 'tok',
+      type: 2,
+      amount: '100.25',
+      paypassword: '246810',
+      submit_key: expect.stringMatching(/^[0-9a-f]{32}$/),
+    })
+    // Both tries are one attempt; the next attempt has a key of its own.
+    expect(refusedTry!.submit_key).toBe(acceptedTry!.submit_key)
+    expect(screen.state.submit_key).not.toBe(acceptedTry!.submit_key)
     expect(screen.state.show_key).toBe(false)
     expect(app.stack.slice(-2)).toEqual([
       { route: WITHDRAW, query: {} },
@@ -218,6 +228,11 @@ describe('withdrawal', () => {
     expect(new Set(app.toasts)).toEqual(new Set(['服务器错误!']))
     expect(app.top()).toBe(screen)
     expect(screen.state.submitting).toBe(false)
+    // The try again is the same attempt: the server answers it with the withdrawal the lost answer may have made.
+    await screen.getPassword({ password: '246810' })
+    const keys = sent(app, '/user/opWithdraw').map((r) => r.data.submit_key)
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
   })
 
   it('keeps the typed amount, the method and the keyboard across a trip, and refetches the info', async () => {

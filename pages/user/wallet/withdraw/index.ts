@@ -13,6 +13,12 @@ export const METHODS = [
 
 export type Method = (typeof METHODS)[number]['type']
 
+/** A fresh key for one withdrawal attempt: the server answers a repeat of the request with the withdrawal it made. */
+export function newSubmitKey(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 /** Any true value of the server's flag counts as bound. */
 const truthy = (v: unknown) =>
   v === true || (v !== false && v !== null && v !== undefined && v !== '' && v !== 0 && v !== '0' && v !== 'false')
@@ -34,6 +40,8 @@ export default defineScreen({
     loaded: false,
     /** A tap on "提现" is being checked, or is leading to another screen; a second tap does nothing. */
     checking: false,
+    /** The key of this withdrawal attempt, sent with each try of it; a new one once it was accepted. */
+    submit_key: newSubmitKey(),
   }),
 
   onShow() {
@@ -149,7 +157,7 @@ export default defineScreen({
     s.submitting = true
     const fields = { ...this.asked(), paypassword: e.password }
     try {
-      const res = await callApi('withdraw', fields)
+      const res = await callApi('withdraw', { ...fields, submit_key: s.submit_key })
       if (!isOk(res)) {
         toast(res.msg)
         // A wrong password leaves the keyboard up for another try; a refusal of the amount itself (the day's last
@@ -158,6 +166,7 @@ export default defineScreen({
         if (!isOk(rules)) s.show_key = false
         return
       }
+      s.submit_key = newSubmitKey()
       s.show_key = false
       const name = METHODS.find((m) => m.type === fields.type)!.name
       await router.navigateTo(buildUrl(WITHDRAW_SUCCESS, { type: name, money: fields.amount }))

@@ -1,0 +1,133 @@
+import { platform } from '@/kit/runtime'
+import { storage } from '@/kit/storage'
+import { partsText } from './emoji'
+import { chinaTime, sendStatus, type ChatEntry } from './entry'
+import { HISTORY_PREFIX, MessageStore, myUsername, readEntries, writeChatValue } from './store'
+import { WebIM, logOnce, type MessageBody } from './webim'
+
+// The customer's messages that the service has not accepted yet, in the order they were written. The stored chat
+// entry is what is sent (its id is the message id, so the service drops a repeat); this list only says which
+// entries wait and in what order, so that they survive the app being closed and leave once the connection is back.
+
+export const OUTBOX_KEY = 'imOutbox'
+
+interface Waiting {
+  mid: string
+  peer: string
+  me: string
+}
+
+function readOutbox(): Waiting[] {
+  const v = storage.get(OUTBOX_KEY)
+  if (!Array.isArray(v)) return []
+  return v.filter(
+    (w): w is Waiting =>
+      typeof w === 'object' && w !== null && typeof w.mid === 'string' && typeof w.peer === 'string' && typeof w.me === 'string',
+  )
+}
+
+const writeOutbox = (list: Waiting[]): boolean => (list.length ? writeChatValue(OUTBOX_KEY, list) : (storage.remove(OUTBOX_KEY), true))
+
+function forget(mid: string): void {
+  const list = readOutbox()
+  const left = list.filter((w) => w.mid !== mid)
+  if (left.length !== list.length) writeOutbox(left)
+}
+
+/** The message that carries an own entry; null for an entry that cannot be sent (a kind the input bar never makes). */
+function bodyOf(e: ChatEntry, peer: string): MessageBody | null {
+  const m = e.msg
+  const kind = m.type === 'emoji' ? 'txt' : m.type
+  if (kind !== 'txt' && kind !== 'img' && kind !== 'audio') return null
+  const msg = new WebIM.message(kind, e.mid)
+  msg.set({
+    to: peer,
+    chatType: e.chatType,
+    ...(kind === 'txt' ? { msg: Array.isArray(m.data) ? partsText(m.data) : '' } : { url: typeof m.data === 'string' ? m.data : '' }),
+    ...(kind === 'audio' ? { length: Number(m.length) || 1 } : {}),
+    ...(m.ext ? { ext: m.ext } : {}),
+    success: () => {
+      forget(e.mid)
+      MessageStore.setSendState(peer, e.mid, { status: 'sent' })
+    },
+    fail: (_id, reason) => {
+      MessageStore.setSendState(peer, e.mid, { status: 'failed', failText: reason })
+      forget(e.mid)
+    },
+  })
+  return msg.body
+}
+
+function hand(e: ChatEntry, peer: string): void {
+  if (WebIM.conn.has(e.mid)) return
+  const body = bodyOf(e, peer)
+  if (body) WebIM.conn.send(body)
+}
+
+/**
+ * Stores an own message as waiting, puts it in line and hands it to the connection. False when the storage has
+ * no room for it: nothing is stored or sent, and the caller keeps what the customer wrote.
+ */
+export function sendOwn(entry: ChatEntry): boolean {
+  const peer = entry.username
+  const me = myUsername()
+  const waiting = readOutbox()
+  if (!writeOutbox([...waiting, { mid: entry.mid, peer, me }])) return false
+  const own: ChatEntry = { ...entry, isFail: false, status: 'waiting' }
+  if (!MessageStore.saveSendMsg(own)) {
+    writeOutbox(waiting)
+    return false
+  }
+  hand(own, peer)
+  return true
+}
+
+/**
+ * Sends an own message that did not go (failed, or shown waiting but in no line) again, under its id, as the newest
+ * of its conversation. "full" when the storage has no room for it, "none" when there is nothing to send.
+ */
+export function resendOwn(peer: string, mid: string): 'sent' | 'full' | 'none' {
+  const me = myUsername()
+  const e = readEntries(HISTORY_PREFIX + peer + me).find((x) => x.mid === mid && x.style === 'self')
+  const status = e ? sendStatus(e) : 'sent'
+  if (!e || status === 'sent' || (status === 'waiting' && isWaiting(mid)) || !bodyOf(e, peer)) return 'none'
+  const waiting = readOutbox().filter((w) => w.mid !== mid)
+  if (!writeOutbox([...waiting, { mid, peer, me }])) return 'full'
+  const moved = MessageStore.setSendState(peer, mid, { status: 'waiting', time: chinaTime(platform().clock.now()) }, true)
+  if (!moved) return 'none'
+  hand(moved, peer)
+  return 'sent'
+}
+
+/** Puts the waiting messages of `me` in line again, oldest first: at the IM login, also after a restart. */
+export function resumeOutbox(me: string): void {
+  if (!me) return
+  const waiting = readOutbox()
+  const left = waiting.filter((w) => {
+    if (w.me !== me) return true
+    const e = readEntries(HISTORY_PREFIX + w.peer + me).find((x) => x.mid === w.mid && x.style === 'self')
+    // An entry that is gone (its conversation was deleted) or no longer waiting has nothing left to send.
+    if (!e || sendStatus(e) !== 'waiting') return false
+    hand(e, w.peer)
+    return true
+  })
+  if (left.length !== waiting.length) writeOutbox(left)
+}
+
+/** Whether `me` has messages waiting to be sent. */
+export function hasWaiting(me: string): boolean {
+  return me !== '' && readOutbox().some((w) => w.me === me)
+}
+
+/** A conversation was deleted: what it still had waiting is not sent. */
+export function dropWaiting(peer: string, me: string): void {
+  const waiting = readOutbox()
+  const left = waiting.filter((w) => !(w.peer === peer && w.me === me))
+  for (const w of waiting) if (!left.includes(w)) WebIM.conn.cancel(w.mid)
+  if (left.length !== waiting.length && !writeOutbox(left)) logOnce('the outgoing list could not be written')
+}
+
+/** Whether an entry shown as waiting really is in line; one that is not (a storage mishap) is shown failed. */
+export function isWaiting(mid: string): boolean {
+  return WebIM.conn.has(mid) || readOutbox().some((w) => w.mid === mid)
+}
