@@ -33,6 +33,20 @@ const finished = await placePaidOrder(base, token)
 for (const step of ['accept', 'depart', 'arrive']) await driver(base, finished.id, step, { driver_id: '1' })
 await api(base, '/order/configreceipt', { token, order_id: String(finished.id), kind: '1' })
 await api(base, '/order/finish', { token, order_id: String(finished.id), kind: '1' })
+// A finished order with an invoice applied for.
+const invoiced = await placePaidOrder(base, token)
+for (const step of ['accept', 'depart', 'arrive']) await driver(base, invoiced.id, step, { driver_id: '1' })
+await api(base, '/order/configreceipt', { token, order_id: String(invoiced.id), kind: '1' })
+await api(base, '/order/finish', { token, order_id: String(invoiced.id), kind: '1' })
+await api(base, '/order/billSubmit', {
+  token,
+  order_id: String(invoiced.id),
+  invoice_type: '2',
+  invoice_title: '上海示例物流有限公司',
+  invoice_company_duty_paragraph: '91310000MA1FL0000X',
+  invoice_mobile: '13700137000',
+  invoice_email: 'fapiao@example.com',
+})
 const unpaid = (await api(base, '/order/orderSubmit', { token, ...ORDER_FORM })).data
 
 const forklift = { type: 1, catePid: 1, cateid: 101, catePname: '叉车', catename: '3吨叉车' }
@@ -47,6 +61,7 @@ const withQuery: Partial<Record<string, string[]>> = {
   [P.EVALUATION]: [`?id=${finished.id}`],
   [P.COMPLAINT]: [`?id=${finished.id}`],
   [P.APPLY_INVOICE]: [`?id=${finished.id}`],
+  [P.INVOICE_INFO]: [`?id=${invoiced.id}`],
   [P.MESSAGE_DETAIL]: ['?id=1&type=banner'],
   [P.WITHDRAW_SUCCESS]: [`?type=${encodeURIComponent('支付宝')}&money=10`],
   [P.CANCEL_RESULT]: [`?isSuccess=1&text=${encodeURIComponent('注销成功')}`],
