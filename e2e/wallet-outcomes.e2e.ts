@@ -135,6 +135,10 @@ describe('what the wallet tells', () => {
     await page.getByText('确定取消订单将被扣除￥20.00？').waitFor()
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await page.getByText('操作成功').waitFor()
+    // The detail goes back by itself a moment later; an address typed before that would be what it leaves.
+    await route(page, W + 'my-wallet/index')
+      .locator('.wallet__money')
+      .waitFor()
 
     await page.goto(`${stack.url}/#${W}consumer-detail/index`)
     const log = route(page, W + 'consumer-detail/index')
