@@ -8,6 +8,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import * as P from '../common/paths'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db'
+import { loadSettings } from '../server/config'
 import { api, driver, loginToken, ORDER_FORM, placePaidOrder } from '../e2e/server-api'
 import { startStack } from '../e2e/harness'
 
@@ -19,7 +20,8 @@ if (!outDir || !['light', 'dark'].includes(scheme)) {
 fs.mkdirSync(outDir, { recursive: true })
 
 const obj = (o: unknown) => encodeURIComponent(JSON.stringify(o))
-const stack = await startStack()
+// The working copy's build (`npm run build`).
+const stack = await startStack({ distDir: loadSettings({}).distDir })
 const base = stack.url
 const token = await loginToken(base, DEMO_MOBILE, DEMO_PASSWORD)
 
