@@ -38,7 +38,7 @@ export function sizedWidth(asked: unknown): number | null {
 /** The picture scaled to `width` (never above its own) and encoded in `format`. */
 export function encodeSized(picture: Sharp, width: number, format: SizedFormat): Promise<Buffer> {
   const scaled = picture.resize({ width, withoutEnlargement: true })
-  if (format === 'avif') return scaled.avif({ quality: 45, chromaSubsampling: '4:2:0', effort: 4 }).toBuffer()
+  if (format === 'avif') return scaled.avif({ quality: 40, chromaSubsampling: '4:2:0', effort: 4 }).toBuffer()
   if (format === 'webp') return scaled.webp({ quality: 78 }).toBuffer()
   return scaled.flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true }).toBuffer()
 }
