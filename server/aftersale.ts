@@ -1,8 +1,11 @@
 // What a customer may do about a finished order: complain about the driver (once while a complaint is open) and
 // evaluate the driver (once per order). The platform decides a complaint through the development controls.
-import { nowSeconds, type Db } from './db'
+import { addAppraisal, addComplaint, complaintById, decideSubmitted, type ComplaintStatus } from './data/aftersale'
+import { rateDriver, type OrderView } from './data/orders'
+import type { Db } from './data/sqlite'
 import { Refusal } from './envelope'
-import { ORDER_STATUS, type OrderView } from './orders'
+import { nowSeconds } from './time'
+import { ORDER_STATUS } from '../common/order-status'
 
 export const COMPLAINT_REASONS: readonly string[] = Object.freeze(['师傅态度不好', '师傅故意磨时间', '师傅打电话不接', '其他原因'])
 export const COMPLAINT_CONTENT_MAX = 500
@@ -26,27 +29,27 @@ export function fileComplaint(db: Db, o: OrderView, c: ComplaintInput, now = now
   // A decided complaint stays the order's complaint; only a withdrawn one makes room for another.
   if (o.complaint_status !== null) throw new Refusal(ALREADY_COMPLAINED)
   try {
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO complaints (order_id, customer_id, reason, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(o.id, o.customer_id, c.reason, c.content, c.images.join(','), now)
-    return Number(lastInsertRowid)
+    return addComplaint(db, {
+      order_id: o.id,
+      customer_id: o.customer_id,
+      reason: c.reason,
+      content: c.content,
+      images: c.images.join(','),
+      created_at: now,
+    })
   } catch (err) {
     if (isUniqueClash(err)) throw new Refusal(ALREADY_COMPLAINED)
     throw err
   }
 }
 
-export type ComplaintDecision = 'accepted' | 'rejected'
+export type ComplaintDecision = Exclude<ComplaintStatus, 'submitted'>
 
 /** The platform's verdict on a complaint waiting for it; answers the order it is about. */
 export function decideComplaint(db: Db, complaintId: number, decision: ComplaintDecision, now = nowSeconds()): number {
-  const row = db.prepare('SELECT order_id, status FROM complaints WHERE id = ?').get(complaintId) as
-    { order_id: number; status: string } | undefined
+  const row = complaintById(db, complaintId)
   if (!row) throw new Refusal('投诉不存在')
-  const { changes } = db
-    .prepare("UPDATE complaints SET status = ?, decided_at = ? WHERE id = ? AND status = 'submitted'")
-    .run(decision, now, complaintId)
-  if (changes === 0) throw new Refusal('只有待处理的投诉可以受理或驳回')
+  if (!decideSubmitted(db, complaintId, decision, now)) throw new Refusal('只有待处理的投诉可以受理或驳回')
   return row.order_id
 }
 
@@ -79,17 +82,20 @@ export function appraise(db: Db, o: OrderView, a: AppraisalInput, now = nowSecon
   const driverId = appraisedDriver(o).id
   db.transaction(() => {
     try {
-      db.prepare(
-        `INSERT INTO appraisals (order_id, customer_id, driver_id, star, content, anonymous, images, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(o.id, o.customer_id, driverId, a.star, a.content, a.anonymous ? 1 : 0, a.images.join(','), now)
+      addAppraisal(db, {
+        order_id: o.id,
+        customer_id: o.customer_id,
+        driver_id: driverId,
+        star: a.star,
+        content: a.content,
+        anonymous: a.anonymous,
+        images: a.images.join(','),
+        created_at: now,
+      })
     } catch (err) {
       if (isUniqueClash(err)) throw new Refusal(ALREADY_APPRAISED)
       throw err
     }
-    db.prepare(
-      `UPDATE drivers SET rating = (SELECT CAST(ROUND(AVG(star)) AS INTEGER) FROM appraisals WHERE driver_id = ?)
-       WHERE id = ?`,
-    ).run(driverId, driverId)
+    rateDriver(db, driverId)
   })()
 }

@@ -1,55 +1,11 @@
 // The service's own messages to a customer besides the chat: platform announcements (the banners, with a read
-// mark per customer) and order messages, which every status change of an order writes.
+// mark per customer) and order messages, which every status change of an order writes (data/messages.ts).
 import type { FastifyRequest } from 'fastify'
 import { tokenCustomer } from './auth'
-import { nowSeconds, type Db } from './db'
+import { markBannerRead } from './data/messages'
+import type { Db } from './data/sqlite'
 import { fields } from './envelope'
-
-/** Where an order message leads in the app. */
-export const ORDER_DETAIL_ROUTE = '/pages/tab/order/orderdetail'
-
-/** The `msg_type` of a message about an order, and the `action` that opens its `link`. */
-export const ORDER_MSG_TYPE = 3
-export const OPEN_LINK_ACTION = 3
-
-// One message per status an order reaches, written by the database itself so that no step of the order's life
-// (payment, the driver's steps, the end of the work, a cancellation of any kind) can forget it. It is created
-// when the server starts rather than by a schema step, so that a later rebuild of the orders table cannot lose it.
-const ORDER_MESSAGE_TRIGGER = `
-CREATE TRIGGER IF NOT EXISTS order_messages_on_status AFTER UPDATE OF status ON orders
-WHEN NEW.status <> OLD.status AND NEW.status BETWEEN 2 AND 7
-BEGIN
-  INSERT INTO order_messages (customer_id, order_id, name, text, msg_type, link, action, createtime)
-  VALUES (
-    NEW.customer_id,
-    NEW.id,
-    CASE NEW.status
-      WHEN 2 THEN '订单支付成功'
-      WHEN 3 THEN '师傅已接单'
-      WHEN 4 THEN '师傅已出发'
-      WHEN 5 THEN '师傅已到达'
-      WHEN 6 THEN '订单已完成'
-      ELSE '订单已取消'
-    END,
-    CASE NEW.status
-      WHEN 2 THEN '订单' || NEW.order_no || '的预付款已支付，正在为您匹配师傅。'
-      WHEN 3 THEN '订单' || NEW.order_no || '已由' || COALESCE((SELECT nickname FROM drivers WHERE id = NEW.driver_id), '师傅')
-                  || '接单，请保持电话畅通。'
-      WHEN 4 THEN '订单' || NEW.order_no || '的师傅已出发，请在作业地点等候。'
-      WHEN 5 THEN '订单' || NEW.order_no || '的师傅已到达，请确认开始服务。'
-      WHEN 6 THEN '订单' || NEW.order_no || '已完成，欢迎评价本次服务。'
-      ELSE '订单' || NEW.order_no || '已取消' || COALESCE('：' || NULLIF(NEW.cancel_text, ''), '') || '。'
-    END,
-    ${ORDER_MSG_TYPE},
-    '${ORDER_DETAIL_ROUTE}?id=' || NEW.id,
-    ${OPEN_LINK_ACTION},
-    CAST(strftime('%s', 'now') AS INTEGER)
-  );
-END;`
-
-export function installOrderMessages(db: Db): void {
-  db.exec(ORDER_MESSAGE_TRIGGER)
-}
+import { nowSeconds } from './time'
 
 /** The customer whose token the request carries, or null: announcements are open to everyone. */
 export function requestCustomer(req: FastifyRequest): number | null {
@@ -59,11 +15,7 @@ export function requestCustomer(req: FastifyRequest): number | null {
 /** Opening an announcement marks it read for the customer who opened it. */
 export function markAnnouncementRead(db: Db, customerId: number | null, bannerId: number): void {
   if (customerId === null) return
-  db.prepare('INSERT OR IGNORE INTO banner_reads (customer_id, banner_id, read_at) VALUES (?, ?, ?)').run(
-    customerId,
-    bannerId,
-    nowSeconds(),
-  )
+  markBannerRead(db, customerId, bannerId, nowSeconds())
 }
 
 const SHORT_MAX = 60

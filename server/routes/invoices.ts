@@ -1,5 +1,6 @@
 import { requireLogin } from '../auth'
 import { isMobile } from '../customers'
+import { invoiceOfOrder } from '../data/aftersale'
 import { BadInput, Refusal, fields, ok } from '../envelope'
 import {
   CONTENT_MAX,
@@ -9,7 +10,6 @@ import {
   TITLE_MAX,
   applyForInvoice,
   defaultTitle,
-  invoiceOfOrder,
   invoiceRecord,
 } from '../invoices'
 import { ownOrder } from '../orders'

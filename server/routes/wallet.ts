@@ -1,27 +1,17 @@
 import type { FastifyRequest } from 'fastify'
+import { yuan } from '../amounts'
 import { requireLogin } from '../auth'
 import { captchaField, mobileField, userRecord } from '../customers'
-import { yuan, type Db } from '../db'
+import { balanceFen, redeemGrant, wechatIdentity } from '../data/customers'
+import type { Db } from '../data/sqlite'
+import { customerWithdrawals, moneyLogPage, withdrawAccount, withdrawalById, withdrawalByKey, type WithdrawalRow } from '../data/wallet'
 import { BadInput, Refusal, fields, ok, type Fields } from '../envelope'
 import { checkPayPassword, hasPayPassword } from '../paypassword'
-import { api, type Area } from '../routing'
 import { ownUpload } from '../pictures'
+import { api, type Area } from '../routing'
 import { checkCode } from '../sms'
-import { minuteText, parseMinuteText } from '../time'
-import {
-  METHOD_NAME,
-  WITHDRAW_TEXT,
-  amountFen,
-  balanceFen,
-  bindAccount,
-  checkWithdrawal,
-  createWithdrawal,
-  withdrawAccount,
-  withdrawalById,
-  withdrawalByKey,
-  type WithdrawalRow,
-} from '../wallet'
-import { redeemGrant } from './wechat'
+import { minuteText, nowSeconds, parseMinuteText } from '../time'
+import { METHOD_NAME, WITHDRAW_TEXT, amountFen, bindAccount, checkWithdrawal, createWithdrawal } from '../wallet'
 
 // The status answer's values: 2 an account of the kind is bound, 1 none.
 const BOUND = 2
@@ -35,6 +25,8 @@ const ALIPAY_NO = /^(1\d{10}|[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9.-]{1,60}\.[A-Za-z
 const SUBMIT_KEY = /^[A-Za-z0-9_-]{8,64}$/
 
 type LogKind = 0 | 1 | 2
+/** `type` 1 income only, 2 expenses only. */
+const SIGN = { 0: 0, 1: 1, 2: -1 } as const
 
 /** A China calendar day "YYYY-MM-DD" as the unix seconds it starts at. */
 function dayStart(f: Fields, name: string): number | null {
@@ -92,23 +84,7 @@ const walletRoutes: Area = async (app, { db }) => {
     const type = f.int('type', { min: 0, max: 2, default: 0 }) as LogKind
     const from = dayStart(f, 'starttime')
     const to = dayStart(f, 'endtime')
-    const where = ['customer_id = ?']
-    const args: number[] = [id]
-    if (type === 1) where.push('amount_fen > 0')
-    if (type === 2) where.push('amount_fen < 0')
-    if (from !== null) {
-      where.push('created_at >= ?')
-      args.push(from)
-    }
-    if (to !== null) {
-      where.push('created_at < ?')
-      args.push(to + 86400)
-    }
-    const rows = db
-      .prepare(
-        `SELECT id, amount_fen, memo, created_at FROM money_log WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, limit, offset) as { id: number; amount_fen: number; memo: string; created_at: number }[]
+    const rows = moneyLogPage(db, id, { sign: SIGN[type], from, to: to === null ? null : to + 86400, limit, offset })
     return ok({
       list: rows.map((r) => ({ id: r.id, memo: r.memo, createtime: minuteText(r.created_at), money: yuan(r.amount_fen) })),
     })
@@ -159,9 +135,7 @@ const walletRoutes: Area = async (app, { db }) => {
   api(app, '/user/withdrawList', (req) => {
     const id = requireLogin(req)
     const { offset, limit } = fields(req).paging(10, 100)
-    const rows = db
-      .prepare('SELECT id, type, amount_fen, status, created_at FROM withdrawals WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(id, limit, offset) as { id: number; type: number; amount_fen: number; status: number; created_at: number }[]
+    const rows = customerWithdrawals(db, id, limit, offset)
     return ok({
       list: rows.map((r) => ({
         id: r.id,
@@ -181,8 +155,8 @@ const walletRoutes: Area = async (app, { db }) => {
       // The openid proves nothing by itself; the one-time grant of the authorisation does, as for a WeChat login.
       const openid = f.str('weixin_openid', { max: 100 })
       const code = f.str('code', { max: 100 })
-      if (!code || !redeemGrant(db, code, openid)) throw new Refusal('微信授权已失效，请重新授权')
-      const who = db.prepare('SELECT nickname FROM wechat_identities WHERE openid = ?').get(openid) as { nickname: string } | undefined
+      if (!code || !redeemGrant(db, code, openid, nowSeconds())) throw new Refusal('微信授权已失效，请重新授权')
+      const who = wechatIdentity(db, openid)
       bindAccount(db, id, { kind: 'wechat', account: openid, name: who?.nickname ?? '', qrcode: '' })
       return ok(bindingStatus(db, id), '绑定成功')
     }

@@ -1,6 +1,6 @@
 // The map service's marker page as it stands in on the app's host: a drawn street map with a pin at the centre,
 // the place's name and its coordinates. The name comes from the address bar, so it is only ever escaped text.
-import { escapeHtml } from '../html'
+import { escapeHtml } from './html'
 
 export const MARKER_NAME_MAX = 100
 

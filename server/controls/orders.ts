@@ -1,16 +1,29 @@
-// The development controls that play the driver's and the platform's side of an order, and the console page a
-// person uses them from. Each moves an order one step along and answers the order's record, or refuses in
-// Chinese when the order is not in the state the step starts from.
+// The development controls that play the driver's and the platform's side of an order. Each moves an order one
+// step along and answers the order's record, or refuses in Chinese when the order is not in the state the step
+// starts from.
 import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import { nowSeconds, yuan, type Db } from '../db'
-import { allDrivers, driverById } from '../drivers'
+import { yuan } from '../amounts'
+import { acceptSubmittedOf, addComplaint, invoiceOfOrder, openComplaintId } from '../data/aftersale'
+import {
+  acceptOrder,
+  allDrivers,
+  arriveForOrder,
+  backdateWork,
+  departForOrder,
+  driverById,
+  everyOrder,
+  expireNow,
+  orderById,
+  type OrderView,
+} from '../data/orders'
+import type { Db } from '../data/sqlite'
 import { BadInput, Refusal, fields, ok } from '../envelope'
 import { expireUnaccepted } from '../order-life'
-import { ORDER_STATUS, allOrders, autoCancelAt, orderById, orderRecord, type OrderView } from '../orders'
-import { secondText } from '../time'
-import { CONSOLE_PAGE } from './console-page'
-import type { DevControl } from './dev'
+import { autoCancelAt, orderRecord } from '../orders'
+import { nowSeconds, secondText } from '../time'
+import { ORDER_STATUS } from '../../common/order-status'
+import type { DevControl } from './control'
 
 const STATUS_TEXT: Record<number, string> = {
   1: '待付款',
@@ -71,11 +84,11 @@ function devOrder(req: FastifyRequest, db: Db): OrderView {
   return order
 }
 
-/** Runs `step` on the order when it is in `from`; the UPDATE checks the status again against a race. */
-function move(req: FastifyRequest, db: Db, from: number, refusal: string, step: (o: OrderView, now: number) => number) {
+/** Runs `step` on the order when it is in `from`; the step checks the status again against a race. */
+function move(req: FastifyRequest, db: Db, from: number, refusal: string, step: (o: OrderView, now: number) => boolean) {
   const o = devOrder(req, db)
   if (o.status !== from) throw new Refusal(refusal)
-  if (step(o, nowSeconds()) === 0) throw new Refusal('订单状态已变化，请刷新后重试')
+  if (!step(o, nowSeconds())) throw new Refusal('订单状态已变化，请刷新后重试')
   return ok(orderRecord(req, orderById(db, o.id)!))
 }
 
@@ -97,28 +110,13 @@ const COMPLAINT_CONTENT_MAX = 500
 export const orderControls: DevControl[] = [
   {
     method: 'GET',
-    path: '/console',
-    title: '司机控制台（网页）：查看全部订单，扮演司机接单、出发、到达，制造超时与投诉，处理投诉与发票',
-    run: (_req, _area, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .header(
-          'Content-Security-Policy',
-          "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; img-src 'self'",
-        )
-        .send(CONSOLE_PAGE),
-  },
-  {
-    method: 'GET',
     path: '/orders',
     title: '查看全部客户的订单（最新的在前）',
     run: (_req, { db }) => {
       expireUnaccepted(db)
       const now = nowSeconds()
-      const complaintOf = db.prepare("SELECT id FROM complaints WHERE order_id = ? AND status <> 'withdrawn'").pluck()
-      const invoiceOf = db.prepare('SELECT id FROM invoices WHERE order_id = ?').pluck()
       return ok(
-        allOrders(db, CONSOLE_LIST_MAX).map((o) => {
+        everyOrder(db, CONSOLE_LIST_MAX).map((o) => {
           const cancelAt = autoCancelAt(o)
           return {
             id: o.id,
@@ -135,8 +133,8 @@ export const orderControls: DevControl[] = [
             postpayamount: yuan(o.postpay_fen ?? 0),
             is_complaint:
               o.complaint_status === null ? 1 : o.complaint_status === 'submitted' ? 2 : o.complaint_status === 'accepted' ? 3 : 4,
-            complaint_id: (complaintOf.get(o.id) as number | undefined) ?? null,
-            invoice_id: (invoiceOf.get(o.id) as number | undefined) ?? null,
+            complaint_id: openComplaintId(db, o.id),
+            invoice_id: invoiceOfOrder(db, o.id)?.id ?? null,
             invoice_status: o.invoice_status,
             auto_cancel_in: cancelAt === null ? null : Math.max(0, cancelAt - now),
             createtime_text: secondText(o.createtime),
@@ -158,16 +156,7 @@ export const orderControls: DevControl[] = [
     title: '司机接单：待接单 → 待服务（可选 driver_id，默认随机司机）',
     run: (req, { db }) => {
       const driverId = chosenDriver(req, db)
-      return move(
-        req,
-        db,
-        ORDER_STATUS.awaitingDriver,
-        '只有待接单的订单可以接单',
-        (o, now) =>
-          db
-            .prepare('UPDATE orders SET status = ?, driver_id = ?, accept_time = ? WHERE id = ? AND status = ?')
-            .run(ORDER_STATUS.awaitingService, driverId, now, o.id, ORDER_STATUS.awaitingDriver).changes,
-      )
+      return move(req, db, ORDER_STATUS.awaitingDriver, '只有待接单的订单可以接单', (o, now) => acceptOrder(db, o.id, driverId, now))
     },
   },
   {
@@ -175,32 +164,13 @@ export const orderControls: DevControl[] = [
     path: '/orders/:id/depart',
     title: '司机出发：待服务 → 师傅已出发',
     run: (req, { db }) =>
-      move(
-        req,
-        db,
-        ORDER_STATUS.awaitingService,
-        '只有待服务的订单可以出发',
-        (o, now) =>
-          db
-            .prepare('UPDATE orders SET status = ?, depart_time = ? WHERE id = ? AND status = ?')
-            .run(ORDER_STATUS.driverOnTheWay, now, o.id, ORDER_STATUS.awaitingService).changes,
-      ),
+      move(req, db, ORDER_STATUS.awaitingService, '只有待服务的订单可以出发', (o, now) => departForOrder(db, o.id, now)),
   },
   {
     method: 'POST',
     path: '/orders/:id/arrive',
     title: '司机到达：师傅已出发 → 服务中（等客户确认开始）',
-    run: (req, { db }) =>
-      move(
-        req,
-        db,
-        ORDER_STATUS.driverOnTheWay,
-        '只有师傅已出发的订单可以到达',
-        (o) =>
-          db
-            .prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?')
-            .run(ORDER_STATUS.inService, o.id, ORDER_STATUS.driverOnTheWay).changes,
-      ),
+    run: (req, { db }) => move(req, db, ORDER_STATUS.driverOnTheWay, '只有师傅已出发的订单可以到达', (o) => arriveForOrder(db, o.id)),
   },
   {
     method: 'POST',
@@ -209,13 +179,8 @@ export const orderControls: DevControl[] = [
     run: (req, { db }) => {
       const minutes = fields(req).int('minutes', { required: true, min: 1, max: 1440 })
       return move(req, db, ORDER_STATUS.inService, '只有服务中的订单可以调整工作时间', (o) => {
-        const changed = db
-          .prepare(
-            'UPDATE orders SET configreceipttime = configreceipttime - ? WHERE id = ? AND status = ? AND configreceipttime IS NOT NULL AND finish_time IS NULL',
-          )
-          .run(minutes * 60, o.id, ORDER_STATUS.inService).changes
-        if (!changed) throw new Refusal('服务尚未开始或已结束')
-        return changed
+        if (!backdateWork(db, o.id, minutes * 60)) throw new Refusal('服务尚未开始或已结束')
+        return true
       })
     },
   },
@@ -223,16 +188,7 @@ export const orderControls: DevControl[] = [
     method: 'POST',
     path: '/orders/:id/expire',
     title: '立即超时：待接单的订单到期，下次读取时自动取消',
-    run: (req, { db }) =>
-      move(
-        req,
-        db,
-        ORDER_STATUS.awaitingDriver,
-        '只有待接单的订单可以设为超时',
-        (o, now) =>
-          db.prepare('UPDATE orders SET auto_cancel_at = ? WHERE id = ? AND status = ?').run(now, o.id, ORDER_STATUS.awaitingDriver)
-            .changes,
-      ),
+    run: (req, { db }) => move(req, db, ORDER_STATUS.awaitingDriver, '只有待接单的订单可以设为超时', (o, now) => expireNow(db, o.id, now)),
   },
   {
     method: 'POST',
@@ -246,15 +202,13 @@ export const orderControls: DevControl[] = [
         const content = f.str('content', { max: COMPLAINT_CONTENT_MAX }) || '师傅迟到一小时，且未按约定完成作业。'
         return move(req, db, ORDER_STATUS.finished, '只有已完成的订单可以投诉', (o, now) => {
           if (o.complaint_status !== null) throw new Refusal('该订单已有投诉')
-          return db
-            .prepare('INSERT INTO complaints (order_id, customer_id, reason, content, created_at) VALUES (?, ?, ?, ?, ?)')
-            .run(o.id, o.customer_id, reason, content, now).changes
+          return addComplaint(db, { order_id: o.id, customer_id: o.customer_id, reason, content, images: '', created_at: now }) > 0
         })
       }
       if (action === 'accept') {
         return move(req, db, ORDER_STATUS.finished, '只有已完成的订单可以受理投诉', (o) => {
           if (o.complaint_status !== 'submitted') throw new Refusal('该订单没有待受理的投诉')
-          return db.prepare("UPDATE complaints SET status = 'accepted' WHERE order_id = ? AND status = 'submitted'").run(o.id).changes
+          return acceptSubmittedOf(db, o.id)
         })
       }
       throw new BadInput('操作类型不正确（submit 或 accept）')

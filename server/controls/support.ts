@@ -1,19 +1,14 @@
 // The platform's side of support: reading feedback and replying to it, deciding cancellation requests.
 import type { FastifyRequest } from 'fastify'
 import { publicUrl } from '../customers'
+import { latestCancellations, latestFeedback, type CancellationRow, type FeedbackRow } from '../data/support'
+import { fields, ok } from '../envelope'
 import { customerName } from '../im/accounts'
-import { Refusal, fields, ok } from '../envelope'
-import { FEEDBACK_ANSWER_MAX, decideCancellation, replyFeedback, type CancellationRow, type FeedbackRow } from '../support'
+import { FEEDBACK_ANSWER_MAX, decideCancellation, replyFeedback } from '../support'
 import { secondText } from '../time'
-import type { DevControl } from './dev'
+import { idParam, type DevControl } from './control'
 
 const LIST_MAX = 200
-
-function idParam(req: FastifyRequest, what: string): number {
-  const id = String((req.params as { id?: unknown }).id ?? '')
-  if (!/^\d{1,15}$/.test(id)) throw new Refusal(`${what}不存在`)
-  return Number(id)
-}
 
 const feedbackView = (req: FastifyRequest, r: FeedbackRow & { mobile?: string | null }) => ({
   id: r.id,
@@ -48,14 +43,7 @@ export const supportControls: DevControl[] = [
     method: 'GET',
     path: '/feedback',
     title: '查看全部意见反馈（最新的在前）',
-    run: (req, { db }) =>
-      ok(
-        (
-          db
-            .prepare('SELECT f.*, c.mobile FROM feedback f JOIN customers c ON c.id = f.customer_id ORDER BY f.id DESC LIMIT ?')
-            .all(LIST_MAX) as (FeedbackRow & { mobile: string | null })[]
-        ).map((r) => feedbackView(req, r)),
-      ),
+    run: (req, { db }) => ok(latestFeedback(db, LIST_MAX).map((r) => feedbackView(req, r))),
   },
   {
     method: 'POST',
@@ -70,17 +58,7 @@ export const supportControls: DevControl[] = [
     method: 'GET',
     path: '/cancellations',
     title: '查看全部注销申请（最新的在前）',
-    run: (_req, { db }) =>
-      ok(
-        (
-          db
-            .prepare(
-              `SELECT a.*, c.mobile, c.closed_mobile FROM account_cancellations a JOIN customers c ON c.id = a.customer_id
-               ORDER BY a.id DESC LIMIT ?`,
-            )
-            .all(LIST_MAX) as (CancellationRow & { mobile: string | null; closed_mobile: string | null })[]
-        ).map(cancellationView),
-      ),
+    run: (_req, { db }) => ok(latestCancellations(db, LIST_MAX).map(cancellationView)),
   },
   decision('approved', '通过注销申请：账号关闭，登录失效，手机号可重新注册（ID 为申请编号，见 /dev/cancellations）'),
   decision('rejected', '驳回注销申请（ID 为申请编号）'),

@@ -1,19 +1,20 @@
 // The platform's side of a withdrawal: list them, approve, reject (the money goes back) and pay out.
-import type { FastifyRequest } from 'fastify'
-import { yuan, type Db } from '../db'
-import { Refusal, fields, ok } from '../envelope'
+import { yuan } from '../amounts'
+import { customerProfile } from '../data/customers'
+import type { Db } from '../data/sqlite'
+import { latestWithdrawals, type WithdrawalRow } from '../data/wallet'
+import { fields, ok } from '../envelope'
 import { secondText } from '../time'
-import { METHOD_NAME, decideWithdrawal, type WithdrawalDecision, type WithdrawalRow } from '../wallet'
-import type { DevControl } from './dev'
+import { METHOD_NAME, decideWithdrawal, type WithdrawalDecision } from '../wallet'
+import { idParam, type DevControl } from './control'
 
 const STATUS_TEXT: Record<number, string> = { 1: '审核中', 2: '审核通过', 3: '审核驳回', 4: '已到账' }
 const LIST_MAX = 200
 
 function withdrawalView(db: Db, w: WithdrawalRow) {
-  const mobile = db.prepare('SELECT mobile FROM customers WHERE id = ?').pluck().get(w.customer_id) as string | null | undefined
   return {
     id: w.id,
-    customer_mobile: mobile ?? '',
+    customer_mobile: customerProfile(db, w.customer_id)?.mobile ?? '',
     type: METHOD_NAME[w.type] ?? '',
     account: w.account,
     name: w.name,
@@ -24,17 +25,11 @@ function withdrawalView(db: Db, w: WithdrawalRow) {
   }
 }
 
-function idParam(req: FastifyRequest): number {
-  const id = String((req.params as { id?: unknown }).id ?? '')
-  if (!/^\d{1,15}$/.test(id)) throw new Refusal('提现记录不存在')
-  return Number(id)
-}
-
 const decision = (step: WithdrawalDecision, title: string): DevControl => ({
   method: 'POST',
   path: `/withdrawals/:id/${step}`,
   title,
-  run: (req, { db }) => ok(withdrawalView(db, decideWithdrawal(db, idParam(req), step))),
+  run: (req, { db }) => ok(withdrawalView(db, decideWithdrawal(db, idParam(req, '提现记录'), step))),
 })
 
 export const walletControls: DevControl[] = [
@@ -44,10 +39,7 @@ export const walletControls: DevControl[] = [
     title: '查看提现申请（最新的在前；?status=1 只看审核中）',
     run: (req, { db }) => {
       const status = fields(req).int('status', { min: 0, max: 4, default: 0 })
-      const rows = db
-        .prepare(`SELECT * FROM withdrawals ${status ? 'WHERE status = ?' : ''} ORDER BY id DESC LIMIT ?`)
-        .all(...(status ? [status, LIST_MAX] : [LIST_MAX])) as WithdrawalRow[]
-      return ok(rows.map((w) => withdrawalView(db, w)))
+      return ok(latestWithdrawals(db, status, LIST_MAX).map((w) => withdrawalView(db, w)))
     },
   },
   decision('approve', '审核通过提现：审核中 → 审核通过（ID 为提现编号，见 /dev/withdrawals）'),

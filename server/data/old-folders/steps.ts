@@ -1,44 +1,9 @@
-// The database's schema, as the steps that build it.
-import { BANNERS } from './catalog'
-import type { Db } from './db'
-import { locate } from './places'
-import { HELP_DOCS } from './seed'
-import { nowSeconds } from './time'
-import { WALLET_SCHEMA, reconcileBalances } from './wallet'
+// The schema steps of the servers up to schema version 27, as they built their tables, one step per version. Tests
+// use them to make a data folder of any earlier version; the server itself never reads them. Steps that only
+// rewrote rows of the seed are left out (null): the tests write the rows they look at.
+import Database from 'better-sqlite3'
 
-// Each step runs once, in order, and is recorded by its position in `schema_version`. Never edit a step that
-// has shipped: append a new one.
-/** A schema step: SQL, or a function for a step that writes data of the seed. */
-export type Migration = string | ((db: Db) => void)
-
-/**
- * Saved positions were the point the customer sent; from this step on each is the server's own for the address
- * text (none where the server cannot place the text), which is what distances and prices are reckoned from.
- */
-export function locateSavedAddresses(db: Db): void {
-  const update = db.prepare('UPDATE addresses SET longitude = ?, latitude = ? WHERE id = ?')
-  for (const row of db.prepare('SELECT id, address FROM addresses').all() as { id: number; address: string }[]) {
-    const at = locate(row.address)
-    update.run(at?.lng ?? null, at?.lat ?? null, row.id)
-  }
-}
-
-/** A help document of the seed written again as the seed has it now. */
-function refreshHelpDoc(db: Db, name: string): void {
-  const doc = HELP_DOCS.find((d) => d.name === name)!
-  db.prepare('UPDATE help_docs SET text = ? WHERE name = ?').run(doc.text, doc.name)
-}
-
-/**
- * The withdrawal rules of earlier seeds spoke of a fee that no withdrawal takes (the withdrawal screen says none);
- * a text that no longer says so was written by someone else and stays.
- */
-export function withdrawRulesWithoutFee(db: Db): void {
-  const doc = HELP_DOCS.find((d) => d.name === '提现规则')!
-  db.prepare("UPDATE help_docs SET text = ? WHERE name = ? AND text LIKE '%收取一定比例的手续费%'").run(doc.text, doc.name)
-}
-
-export const migrations: Migration[] = [
+export const OLD_STEPS: readonly (string | null)[] = [
   `CREATE TABLE customers (
      id            INTEGER PRIMARY KEY AUTOINCREMENT,
      mobile        TEXT    NOT NULL UNIQUE,
@@ -364,14 +329,7 @@ export const migrations: Migration[] = [
      quoted_at   INTEGER NOT NULL,
      PRIMARY KEY (order_id, customer_id)
    );`,
-  (db) => {
-    const first = BANNERS[0]!
-    db.prepare("UPDATE banners SET title = ?, image = ?, text_html = ? WHERE title = '新用户首单立减50元'").run(
-      first.title,
-      `/seed-assets/banner/${first.image}`,
-      first.html,
-    )
-  },
+  null, // replaced the first banner of the seed
   // Chat through the IM service. An IM name is a prefix and a user id: 1 is customer service and drivers take
   // 100 + their id (im/accounts.ts), so customers' ids start above both. Messages are kept until delivered and
   // after; a message id is unique per sender, which is how a repeat is recognised.
@@ -415,7 +373,7 @@ export const migrations: Migration[] = [
      locked_until INTEGER NOT NULL DEFAULT 0   -- unix seconds; 0: not locked
    );
    CREATE INDEX sms_codes_sent ON sms_codes(mobile, created_at);`,
-  (db) => locateSavedAddresses(db),
+  null, // placed saved addresses anew
   // Support: feedback with the platform's reply, and the staff's decision on a cancellation request. A closed
   // account keeps its row, orders and money log for the service's records; its phone is freed for a new account.
   `CREATE TABLE feedback (
@@ -447,10 +405,33 @@ export const migrations: Migration[] = [
    ALTER TABLE customers ADD COLUMN closed_at INTEGER;      -- NULL while the account is open
    ALTER TABLE customers ADD COLUMN closed_mobile TEXT;     -- the phone it had, kept for the records`,
   // Withdrawals and the accounts they go to; balances from before the money log get an opening line of it.
-  (db) => db.exec(WALLET_SCHEMA),
-  (db) => reconcileBalances(db),
+  `  CREATE TABLE withdraw_accounts (
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    kind        TEXT    NOT NULL CHECK (kind IN ('wechat', 'alipay')),
+    account     TEXT    NOT NULL DEFAULT '',  -- the Alipay account, or the WeChat openid
+    name        TEXT    NOT NULL DEFAULT '',  -- the holder's real name; the WeChat nickname for an authorisation
+    qrcode      TEXT    NOT NULL DEFAULT '',  -- a WeChat payment QR picture, when bound by one
+    bound_at    INTEGER NOT NULL,
+    PRIMARY KEY (customer_id, kind)
+  );
+  CREATE TABLE withdrawals (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    type        INTEGER NOT NULL CHECK (type IN (1, 2)),               -- 1 WeChat, 2 Alipay
+    amount_fen  INTEGER NOT NULL CHECK (amount_fen > 0),
+    account     TEXT    NOT NULL DEFAULT '',                           -- where it goes, as bound when asked
+    name        TEXT    NOT NULL DEFAULT '',
+    status      INTEGER NOT NULL DEFAULT 1 CHECK (status BETWEEN 1 AND 4),  -- review, approved, rejected, paid
+    created_at  INTEGER NOT NULL,
+    decided_at  INTEGER,
+    paid_at     INTEGER
+  );
+  CREATE INDEX withdrawals_customer ON withdrawals(customer_id, id);
+  CREATE INDEX withdrawals_status ON withdrawals(status, id);
+  ALTER TABLE money_log ADD COLUMN withdrawal_id INTEGER REFERENCES withdrawals(id) ON DELETE SET NULL;`,
+  null, // gave balances an opening line of the money log
   // The cancellation notice of earlier seeds named checks the review does not make, and a login refused while it waits.
-  (db) => refreshHelpDoc(db, '注销账号'),
+  null, // rewrote a help document of the seed
   // The order list of all statuses reads newest first within one customer's live orders from an index in that
   // order (one status has orders_customer); a driver's finished orders are counted as they finish, not on every
   // read of an order (status 6 is finished).
@@ -517,7 +498,7 @@ export const migrations: Migration[] = [
      INSERT INTO order_counts (customer_id, status, n) SELECT NEW.customer_id, NEW.status, 1 WHERE NEW.deleted_at IS NULL
        ON CONFLICT (customer_id, status) DO UPDATE SET n = n + 1;
    END;`,
-  withdrawRulesWithoutFee,
+  null, // rewrote a help document of the seed
   // A customer has no gender until they pick one (0 was taken for "female"). Saving the profile needs an avatar,
   // so a 0 beside no avatar was never picked; any other 0 may have been, and stays.
   `ALTER TABLE customers ADD COLUMN gender_picked INTEGER CHECK (gender_picked IN (0, 1));
@@ -525,43 +506,19 @@ export const migrations: Migration[] = [
    ALTER TABLE customers DROP COLUMN gender;
    ALTER TABLE customers RENAME COLUMN gender_picked TO gender;`,
   // The cancellation notice says what approval erases and what the books keep, unlinked from the person.
-  (db) => refreshHelpDoc(db, '注销账号'),
+  null, // rewrote a help document of the seed
   // A withdrawal sent again with the key of one already made (a repeated or replayed request) is that one again.
   `ALTER TABLE withdrawals ADD COLUMN submit_key TEXT;  -- the app's key of one withdrawal attempt; NULL without one
    CREATE UNIQUE INDEX withdrawals_submit_key ON withdrawals(customer_id, submit_key) WHERE submit_key IS NOT NULL;`,
 ]
 
-function schemaVersion(db: Db): number {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }
-  return row.v ?? 0
-}
-
-// A step may rebuild a table that others refer to; with the keys enforced, dropping the old table would cascade
-// into the rows that refer to it. The keys are off while steps run and checked before each step commits.
-export function migrate(db: Db): number {
-  const from = schemaVersion(db)
-  if (from > migrations.length) {
-    throw new Error(
-      `The database is at schema version ${from}, newer than this server knows (${migrations.length}). Delete the data folder or update the server.`,
-    )
-  }
-  const record = db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)')
-  const keysWereOn = db.pragma('foreign_keys', { simple: true }) === 1
-  db.pragma('foreign_keys = OFF')
-  try {
-    for (let version = from + 1; version <= migrations.length; version++) {
-      db.transaction(() => {
-        const step = migrations[version - 1]!
-        if (typeof step === 'string') db.exec(step)
-        else step(db)
-        const broken = db.pragma('foreign_key_check') as unknown[]
-        if (broken.length > 0) throw new Error(`Schema step ${version} leaves ${broken.length} rows with a broken reference.`)
-        record.run(version, nowSeconds())
-      })()
-    }
-  } finally {
-    if (keysWereOn) db.pragma('foreign_keys = ON')
-  }
-  return from
+/** A database file at `version`, as a server of that version left it before seeding (no rows). */
+export function oldDatabase(file: string, version: number): Database.Database {
+  const db = new Database(file)
+  db.exec('CREATE TABLE schema_version (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  OLD_STEPS.slice(0, version).forEach((step, i) => {
+    if (step) db.exec(step)
+    db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, 0)').run(i + 1)
+  })
+  return db
 }

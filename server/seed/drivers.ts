@@ -1,5 +1,6 @@
 // The drivers who accept orders. Nobody logs in as one here: the development controls play their side.
-import type { Db } from './db'
+import { addDriver } from '../data/orders'
+import type { Db } from '../data/sqlite'
 
 export interface DriverSeed {
   id: number
@@ -21,24 +22,15 @@ export const DRIVERS: readonly DriverSeed[] = Object.freeze([
   { id: 5, nickname: '陈师傅', mobile: '13585760005', picture: 'chen.png', rating: 4, serviceCount: 89 },
 ])
 
-export interface DriverRow {
-  id: number
-  nickname: string
-  mobile: string
-  avatar: string
-  rating: number
-  service_count: number
-}
-
 export function seedDrivers(db: Db): void {
-  const insert = db.prepare('INSERT INTO drivers (id, nickname, mobile, avatar, rating, service_count) VALUES (?, ?, ?, ?, ?, ?)')
-  for (const d of DRIVERS) insert.run(d.id, d.nickname, d.mobile, `/seed-assets/driver/${d.picture}`, d.rating, d.serviceCount)
-}
-
-export function allDrivers(db: Db): DriverRow[] {
-  return db.prepare('SELECT * FROM drivers ORDER BY id').all() as DriverRow[]
-}
-
-export function driverById(db: Db, id: number): DriverRow | null {
-  return (db.prepare('SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow | undefined) ?? null
+  for (const d of DRIVERS) {
+    addDriver(db, {
+      id: d.id,
+      nickname: d.nickname,
+      mobile: d.mobile,
+      avatar: `/seed-assets/driver/${d.picture}`,
+      rating: d.rating,
+      service_count: d.serviceCount,
+    })
+  }
 }

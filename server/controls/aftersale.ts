@@ -1,16 +1,10 @@
 // The platform's side after an order: deciding complaints and issuing or rejecting invoices.
-import type { FastifyRequest } from 'fastify'
 import { decideComplaint, type ComplaintDecision } from '../aftersale'
-import { Refusal, ok } from '../envelope'
+import { orderById } from '../data/orders'
+import { ok } from '../envelope'
 import { decideInvoice, invoiceRecord, type InvoiceDecision } from '../invoices'
-import { orderById, orderRecord } from '../orders'
-import type { DevControl } from './dev'
-
-function idParam(req: FastifyRequest, what: string): number {
-  const id = String((req.params as { id?: unknown }).id ?? '')
-  if (!/^\d{1,15}$/.test(id)) throw new Refusal(`${what}不存在`)
-  return Number(id)
-}
+import { orderRecord } from '../orders'
+import { idParam, type DevControl } from './control'
 
 const complaintControl = (decision: ComplaintDecision, title: string): DevControl => ({
   method: 'POST',

@@ -1,7 +1,9 @@
 // The demo catalogue of vehicle kinds and models, and the home screen's banners. Model ids are fixed: orders
 // and the order forms refer to them.
-import type { Db } from './db'
-import { yuan } from './amounts'
+import { yuan } from '../amounts'
+import { addCategory } from '../data/catalog'
+import { addBanner } from '../data/messages'
+import type { Db } from '../data/sqlite'
 
 export interface ModelSeed {
   id: number
@@ -373,14 +375,18 @@ export function priceRuleHtml(model: ModelSeed): string {
 }
 
 export function seedCatalog(db: Db): void {
-  const insert = db.prepare(
-    `INSERT INTO categories (id, pid, name, icon, icon2, thumb, specs_html, spec_detail_html, price_rule_html,
-                             base_price_fen, km_price_fen, included_hours, hour_price_fen, sort)
-     VALUES (@id, @pid, @name, @icon, @icon2, @thumb, @specs, @detail, @rule, @base, @km, @hours, @hour, @sort)`,
-  )
-  const empty = { thumb: '', specs: '', detail: '', rule: '', base: 0, km: 0, hours: 0, hour: 0 }
+  const empty = {
+    thumb: '',
+    specs_html: '',
+    spec_detail_html: '',
+    price_rule_html: '',
+    base_price_fen: 0,
+    km_price_fen: 0,
+    included_hours: 0,
+    hour_price_fen: 0,
+  }
   KINDS.forEach((kind, k) => {
-    insert.run({
+    addCategory(db, {
       ...empty,
       id: kind.id,
       pid: 0,
@@ -390,24 +396,31 @@ export function seedCatalog(db: Db): void {
       sort: k + 1,
     })
     kind.models.forEach((model, m) => {
-      insert.run({
+      addCategory(db, {
         id: model.id,
         pid: kind.id,
         name: model.name,
         icon: `/seed-assets/model/${model.picture}`,
         icon2: '',
         thumb: `/seed-assets/model/thumb/${model.picture}`,
-        specs: `<p>${escape(model.summary)}</p>`,
-        detail: specsHtml(model),
-        rule: priceRuleHtml(model),
-        base: model.basePriceFen,
-        km: model.kmPriceFen,
-        hours: model.includedHours,
-        hour: model.hourPriceFen,
+        specs_html: `<p>${escape(model.summary)}</p>`,
+        spec_detail_html: specsHtml(model),
+        price_rule_html: priceRuleHtml(model),
+        base_price_fen: model.basePriceFen,
+        km_price_fen: model.kmPriceFen,
+        included_hours: model.includedHours,
+        hour_price_fen: model.hourPriceFen,
         sort: m + 1,
       })
     })
   })
-  const banner = db.prepare('INSERT INTO banners (title, image, text_html, createtime) VALUES (?, ?, ?, ?)')
-  for (const b of BANNERS) banner.run(b.title, `/seed-assets/banner/${b.image}`, b.html, Date.parse(b.createdAt) / 1000)
+  for (const b of BANNERS) {
+    addBanner(db, {
+      title: b.title,
+      image: `/seed-assets/banner/${b.image}`,
+      text_html: b.html,
+      text_short: '',
+      createtime: Date.parse(b.createdAt) / 1000,
+    })
+  }
 }

@@ -1,11 +1,13 @@
 // The platform's side of the message centre: publishing an announcement to everyone or an order message to one
 // customer. An order message may carry any `msg_type`, `link`, `url` and `action`, broken ones included, so that
 // a person can try what the app does with them.
-import { DEMO_MOBILE, nowSeconds } from '../db'
+import { customerByMobile } from '../data/customers'
+import { ORDER_MSG_TYPE, addBanner, addOrderMessage } from '../data/messages'
 import { BadInput, Refusal, fields, ok, type Fields } from '../envelope'
 import { escapeHtml } from '../html'
-import { ORDER_MSG_TYPE } from '../notices'
-import type { DevControl } from './dev'
+import { DEMO_MOBILE } from '../seed/customers'
+import { nowSeconds } from '../time'
+import type { DevControl } from './control'
 
 const DEFAULT_PICTURE = '/seed-assets/banner/safety.webp'
 
@@ -34,15 +36,13 @@ export const noticeControls: DevControl[] = [
         const textShort = f.str('text_short', { max: 200 })
         const text = f.str('text', { max: 20000 }) || `<p>${escapeHtml(textShort || name)}</p>`
         const image = pictureField(f)
-        const { lastInsertRowid } = db
-          .prepare('INSERT INTO banners (title, image, text_html, text_short, createtime) VALUES (?, ?, ?, ?, ?)')
-          .run(name, image, text, textShort, now)
-        return ok({ id: Number(lastInsertRowid), name, text_short: textShort, image })
+        const id = addBanner(db, { title: name, image, text_html: text, text_short: textShort, createtime: now })
+        return ok({ id, name, text_short: textShort, image })
       }
       if (kind === 'order') {
         const mobile = f.str('mobile', { max: 20 }) || DEMO_MOBILE
-        const customer = db.prepare('SELECT id FROM customers WHERE mobile = ?').get(mobile) as { id: number } | undefined
-        if (!customer) throw new Refusal('客户不存在')
+        const customer = customerByMobile(db, mobile)
+        if (customer === null) throw new Refusal('客户不存在')
         const message = {
           name: f.str('name', { required: true, max: 60 }),
           text: f.str('text', { max: 500 }),
@@ -53,13 +53,8 @@ export const noticeControls: DevControl[] = [
           title: f.str('title', { max: 60 }),
           content: f.str('content', { max: 500 }),
         }
-        const { lastInsertRowid } = db
-          .prepare(
-            `INSERT INTO order_messages (customer_id, name, text, msg_type, link, url, action, title, content, createtime)
-             VALUES (@customer_id, @name, @text, @msg_type, @link, @url, @action, @title, @content, @createtime)`,
-          )
-          .run({ ...message, customer_id: customer.id, createtime: now })
-        return ok({ id: Number(lastInsertRowid), ...message })
+        const id = addOrderMessage(db, customer, { ...message, createtime: now })
+        return ok({ id, ...message })
       }
       throw new BadInput('消息类型不正确（announcement 或 order）')
     },

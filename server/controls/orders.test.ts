@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
-import { DEMO_MOBILE, nowSeconds } from '../db'
+import { DEMO_MOBILE } from '../seed/customers'
+import { nowSeconds } from '../time'
 import { testApp, tokenFor, postForm, payByWechat, SITE_ORDER, type TestApp } from '../test-support'
-import type { OrderView } from '../orders'
-import { customerSees } from './console'
+import type { OrderView } from '../data/orders'
+import { customerSees } from './orders'
 
 let t: TestApp
 let token: string
@@ -245,5 +246,20 @@ describe('the console', () => {
     expect(page.body).toContain('司机控制台')
     // Orders go in as text nodes only.
     expect(page.body).not.toMatch(/innerHTML|insertAdjacentHTML|document\.write/)
+  })
+
+  it('runs only its own script and style sheet, made from its typed modules', async () => {
+    const page = await t.app.inject({ url: '/dev/console' })
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'")
+    expect(page.body).not.toMatch(/<script>|<style>|\son[a-z]+=/)
+    const script = await t.app.inject({ url: '/dev/console/console.js' })
+    expect(script.statusCode).toBe(200)
+    expect(script.headers['content-type']).toMatch(/^text\/javascript/)
+    expect(script.body).toContain('/dev/orders/')
+    expect(script.body).not.toMatch(/innerHTML|insertAdjacentHTML|document\.write/)
+    const style = await t.app.inject({ url: '/dev/console/console.css' })
+    expect(style.headers['content-type']).toMatch(/^text\/css/)
+    expect(style.body).toContain('#withdrawals')
+    expect((await t.app.inject({ url: '/dev/console/other.js' })).statusCode).toBe(404)
   })
 })

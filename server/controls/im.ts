@@ -1,23 +1,25 @@
 // Playing the other side of the chat: customer service or any driver writes to a customer, and a person or a
 // browser test reads what the service holds (messages with their delivery and read marks, read receipts).
-import { DEMO_MOBILE } from '../db'
-import { Refusal, fields, ok, type Fields } from '../envelope'
 import { publicUrl } from '../customers'
+import { customerByMobile } from '../data/customers'
+import { allDrivers } from '../data/orders'
+import type { Db } from '../data/sqlite'
+import { Refusal, fields, ok, type Fields } from '../envelope'
 import { accountOf, customerName, driverName, serviceName, staffPassword } from '../im/accounts'
-import { allDrivers } from '../drivers'
 import { imService } from '../im/registry'
 import { VOICE_SAMPLE_PATH, VOICE_SAMPLE_SECONDS } from '../im/voice-sample'
+import { DEMO_MOBILE } from '../seed/customers'
 import type { WireKind } from '../../common/im/wire'
-import type { DevControl } from './dev'
+import type { DevControl } from './control'
 
 const DEFAULT_PICTURE = '/seed-assets/banner/safety.webp'
 
-function customerField(f: Fields, name: string, db: Parameters<DevControl['run']>[1]['db'], prefix: string): string {
+function customerField(f: Fields, name: string, db: Db, prefix: string): string {
   const value = f.str(name, { max: 64 }) || DEMO_MOBILE
   if (value.startsWith(prefix)) return value
-  const row = db.prepare('SELECT id FROM customers WHERE mobile = ?').get(value) as { id: number } | undefined
-  if (!row) throw new Refusal('客户不存在')
-  return customerName(prefix, row.id)
+  const id = customerByMobile(db, value)
+  if (id === null) throw new Refusal('客户不存在')
+  return customerName(prefix, id)
 }
 
 export const imControls: DevControl[] = [
