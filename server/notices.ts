@@ -2,10 +2,15 @@
 // mark per customer) and order messages, which every status change of an order writes (data/messages.ts).
 import type { FastifyRequest } from 'fastify'
 import { tokenCustomer } from './auth'
-import { markBannerRead } from './data/messages'
+import { addNotice, markBannerRead, type CustomerNotice } from './data/messages'
 import type { Db } from './data/sqlite'
 import { fields } from './envelope'
 import { nowSeconds } from './time'
+
+/** Tells the customer in the message centre how something the platform decided came out. */
+export function notifyCustomer(db: Db, customerId: number, notice: CustomerNotice, now = nowSeconds()): void {
+  addNotice(db, customerId, notice, now)
+}
 
 /** The customer whose token the request carries, or null: announcements are open to everyone. */
 export function requestCustomer(req: FastifyRequest): number | null {

@@ -18,7 +18,7 @@ import {
 } from './data/orders'
 import type { Db } from './data/sqlite'
 import { Refusal } from './envelope'
-import { REFUND_MEMO, changeMoney } from './money'
+import { changeMoney, refundMemo } from './money'
 import { ACCEPT_WINDOW_SECONDS, serialNumber, withFreshNumber } from './orders'
 import { remainderFen } from './pricing'
 import { nowSeconds } from './time'
@@ -72,7 +72,9 @@ function cancelAs(db: Db, o: OrderRow, text: string, feeFen: number, now: number
   return db.transaction(() => {
     if (!cancelOrder(db, o.id, o.status, text, feeFen, now)) return false
     const refund = paidAdvance(o) - feeFen
-    if (refund > 0) changeMoney(db, { customerId: o.customer_id, amountFen: refund, kind: 'refund', memo: REFUND_MEMO, orderId: o.id }, now)
+    if (refund > 0) {
+      changeMoney(db, { customerId: o.customer_id, amountFen: refund, kind: 'refund', memo: refundMemo(o.order_no), orderId: o.id }, now)
+    }
     return true
   })()
 }

@@ -8,8 +8,9 @@ import type { ComplaintStatus, InvoiceStatus } from './data/aftersale'
 import { customerOrder, customerOrderPage, listedOrders, type OrderRow, type OrderView, type RecordSource } from './data/orders'
 import type { Db } from './data/sqlite'
 import { Refusal } from './envelope'
+import { driverName } from './im/accounts'
 import { minuteText, nowSeconds, secondText } from './time'
-import { COMPLAINT_STATE, ORDER_STATUS } from '../common/order-status'
+import { BILL_STATUS, COMPLAINT_STATE, ORDER_STATUS } from '../common/order-status'
 
 export const PAYWAY = { wechat: 1, alipay: 2 } as const
 
@@ -51,6 +52,15 @@ const COMPLAINT_FLAG: Record<ComplaintStatus, number> = {
   rejected: COMPLAINT_STATE.rejected,
 }
 const INVOICE_FLAG: Record<InvoiceStatus, number> = { requested: 2, issued: 3, rejected: 3 }
+/** The latest invoice's state as the app codes it, in the order record's `bill_status` and the invoice's `status`. */
+export const BILL_FLAG: Record<InvoiceStatus, number> = {
+  requested: BILL_STATUS.issuing,
+  issued: BILL_STATUS.issued,
+  rejected: BILL_STATUS.rejected,
+}
+
+/** A rejected complaint may be followed by one more; after a second rejection the order's after-sale is closed. */
+export const COMPLAINT_ROUNDS = 2
 
 /** The order as the app reads it; pictures become addresses of the origin the request came to. */
 export function orderRecord(req: FastifyRequest, o: RecordSource) {
@@ -65,6 +75,8 @@ export function orderRecord(req: FastifyRequest, o: RecordSource) {
           appraise_num: o.driver_rating ?? 0,
           order_num: o.driver_services ?? 0,
           mobile: o.driver_mobile ?? '',
+          // The driver's chat name, for writing to him from the order.
+          bl_user: driverName(req.server.settings.imUserPrefix, o.driver_id),
         }
       : {}
   return {
@@ -118,8 +130,11 @@ export function orderRecord(req: FastifyRequest, o: RecordSource) {
     complaint_time: text(o.complaint_at, secondText),
     complaint_content: o.complaint_content ?? '',
     complaint_image_url: pictures(req, o.complaint_images),
+    complaint_reject_text: o.complaint_status === 'rejected' ? (o.complaint_reject_reason ?? '') : '',
+    complaint_again: o.complaint_status === 'rejected' && o.complaint_rejections < COMPLAINT_ROUNDS ? 1 : 0,
     is_appraise: finished && !o.appraised ? 1 : 0,
     is_bill: !finished ? 0 : o.invoice_status === null ? 1 : INVOICE_FLAG[o.invoice_status],
+    bill_status: o.invoice_status === null ? BILL_STATUS.none : BILL_FLAG[o.invoice_status],
     now_time: nowSeconds(),
     ...remainderBreakdown(o, worked),
     ...cancellationMoney(o),
@@ -141,7 +156,7 @@ function remainderBreakdown(o: RecordSource, worked: number | null) {
 /** On a cancelled order whose advance was paid: what was kept and what went back to the wallet. */
 function cancellationMoney(o: RecordSource) {
   if (o.status !== ORDER_STATUS.cancelled || o.paytime === null) return {}
-  return { cancel_fee: yuan(o.cancel_fee_fen ?? 0), refund_amount: yuan(o.refund_fen) }
+  return { paid_amount: yuan(o.amount_fen), cancel_fee: yuan(o.cancel_fee_fen ?? 0), refund_amount: yuan(o.refund_fen) }
 }
 
 /** A duration as "HH:MM:SS"; hours may pass 99. */

@@ -1,6 +1,8 @@
 // The wallet beyond refunds: withdrawals and the accounts they go to. Money moves only through `changeMoney`, so
 // the money log always adds up to the balance; a withdrawal takes its amount out at once and a rejection puts it
 // back, each a line of the log.
+import { WITHDRAW_DETAIL } from '../common/paths'
+import { yuan } from './amounts'
 import { balanceFen } from './data/customers'
 import type { Db } from './data/sqlite'
 import {
@@ -18,6 +20,7 @@ import {
 } from './data/wallet'
 import { Refusal } from './envelope'
 import { changeMoney } from './money'
+import { notifyCustomer } from './notices'
 import { chinaDay, nowSeconds } from './time'
 
 export const WITHDRAW_STATUS = { review: 1, approved: 2, rejected: 3, paid: 4 } as const
@@ -39,6 +42,34 @@ export function amountFen(text: string): number | null {
   const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
   return fen > 0 ? fen : null
 }
+
+const MOBILE = /^1\d{10}$/
+
+/** A name with all but its last character hidden: 欧阳娜娜 → ***娜. */
+export function maskName(name: string): string {
+  const chars = [...name]
+  return chars.length === 0 ? '' : '*'.repeat(Math.min(chars.length - 1, 3)) + chars[chars.length - 1]
+}
+
+/** An Alipay account as the customer may see it: a phone as 138****8000, a mail box as d***@example.com. */
+export function maskAlipay(account: string): string {
+  if (MOBILE.test(account)) return `${account.slice(0, 3)}****${account.slice(7)}`
+  const at = account.lastIndexOf('@')
+  if (at > 0) return `${account[0]}***${account.slice(at)}`
+  return account.length > 4 ? `${account.slice(0, 2)}****${account.slice(-2)}` : '****'
+}
+
+/**
+ * Where a withdrawal goes, masked for the customer's screens: the Alipay account, or for WeChat (whose openid tells
+ * the customer nothing) the holder's or the WeChat name.
+ */
+export function maskedAccount(kind: 'wechat' | 'alipay', account: string, name: string): string {
+  return kind === 'alipay' ? maskAlipay(account) : maskName(name)
+}
+
+/** A withdrawal's destination as its row shows it to the customer. */
+export const withdrawalAccount = (w: Pick<WithdrawalRow, 'type' | 'account' | 'name'>) =>
+  maskedAccount(METHOD_KIND[w.type] ?? 'alipay', w.account, w.name)
 
 export function bindAccount(db: Db, customerId: number, a: WithdrawAccount, now = nowSeconds()): void {
   storeAccount(db, customerId, a, now)
@@ -100,24 +131,40 @@ const REFUSED: Record<WithdrawalDecision, string> = {
 
 export const REJECT_MEMO = '提现驳回，退回余额'
 
-/** The platform's steps: approve, reject (the amount goes back to the balance) and pay out. */
-export function decideWithdrawal(db: Db, id: number, decision: WithdrawalDecision, now = nowSeconds()): WithdrawalRow {
+export const REJECT_REASON_MAX = 100
+
+/** What the customer is told in the message centre after each step; `reason` only for a rejection. */
+function decisionNotice(w: WithdrawalRow, decision: WithdrawalDecision): { name: string; text: string } {
+  const what = `您的${METHOD_NAME[w.type] ?? ''}提现￥${yuan(w.amount_fen)}`
+  if (decision === 'approve') return { name: '提现审核通过', text: `${what}已审核通过，预计1至3个工作日到账。` }
+  if (decision === 'pay') return { name: '提现已到账', text: `${what}已到账，请注意查收。` }
+  return { name: '提现未通过', text: `${what}未通过审核：${w.reason}，金额已退回余额。` }
+}
+
+/**
+ * The platform's steps: approve, reject with a reason (the amount goes back to the balance) and pay out; each is
+ * told to the customer in the message centre.
+ */
+export function decideWithdrawal(db: Db, id: number, decision: WithdrawalDecision, now = nowSeconds(), reason = ''): WithdrawalRow {
   return db
     .transaction(() => {
       const w = withdrawalById(db, id)
       if (!w) throw new Refusal('提现记录不存在')
       if (!FROM[decision].includes(w.status)) throw new Refusal(REFUSED[decision])
+      if (decision === 'reject' && reason.trim() === '') throw new Refusal('请填写驳回原因')
       if (decision === 'approve') approveWithdrawal(db, id, now)
       if (decision === 'pay') payWithdrawal(db, id, now)
       if (decision === 'reject') {
-        rejectWithdrawal(db, id, now)
+        rejectWithdrawal(db, id, reason.trim(), now)
         changeMoney(
           db,
           { customerId: w.customer_id, amountFen: w.amount_fen, kind: 'withdraw_return', memo: REJECT_MEMO, withdrawalId: id },
           now,
         )
       }
-      return withdrawalById(db, id)!
+      const decided = withdrawalById(db, id)!
+      notifyCustomer(db, w.customer_id, { ...decisionNotice(decided, decision), link: WITHDRAW_DETAIL }, now)
+      return decided
     })
     .immediate()
 }

@@ -35,7 +35,10 @@ interface Driver {
   mobile: string
 }
 
-/** A button: its label, the step (a path of the order, or a full path), the form it posts and its look. */
+/**
+ * A button: its label, the step (a path of the order, or a full path), the form it posts and its look. A form with
+ * `askReason` asks for a rejection's reason first, with that as the suggestion.
+ */
 type Step = [label: string, path: string, body: Record<string, string>, style: string]
 
 let orders: ConsoleOrder[] = []
@@ -80,11 +83,11 @@ function actionsOf(o: ConsoleOrder): { hint?: string; buttons?: Step[] } {
       if (o.is_complaint === 1) buttons.push(['投诉', 'complaint', { action: 'submit' }, 'danger'])
       else if (o.is_complaint === 2) {
         buttons.push(['受理投诉', '/dev/complaints/' + o.complaint_id + '/accept', {}, 'ghost'])
-        buttons.push(['驳回投诉', '/dev/complaints/' + o.complaint_id + '/reject', {}, 'warn'])
+        buttons.push(['驳回投诉', '/dev/complaints/' + o.complaint_id + '/reject', { askReason: '经核实，师傅已按约定完成服务' }, 'warn'])
       } else hints.push(o.is_complaint === 3 ? '投诉已受理' : '投诉已驳回')
       if (o.invoice_status === 'requested') {
         buttons.push(['开具发票', '/dev/invoices/' + o.invoice_id + '/issue', {}, ''])
-        buttons.push(['驳回发票', '/dev/invoices/' + o.invoice_id + '/reject', {}, 'warn'])
+        buttons.push(['驳回发票', '/dev/invoices/' + o.invoice_id + '/reject', { askReason: '发票抬头与税号不一致' }, 'warn'])
       } else if (o.invoice_status === 'issued') hints.push('发票已开具')
       else if (o.invoice_status === 'rejected') hints.push('发票已驳回')
       return { buttons, hint: hints.join('，') }
@@ -97,6 +100,13 @@ function actionsOf(o: ConsoleOrder): { hint?: string; buttons?: Step[] } {
 async function act(o: ConsoleOrder, [label, path, body]: Step, button: HTMLButtonElement): Promise<void> {
   if (busy) return
   const form = { ...body }
+  // A rejection tells the customer why.
+  if (body.askReason) {
+    const reason = prompt('驳回原因（客户会看到）', body.askReason)
+    if (reason === null) return
+    delete form.askReason
+    form.reason = reason
+  }
   const driver = $<HTMLSelectElement>('driver').value
   if (path === 'accept' && driver) form.driver_id = driver
   if (path === 'complaint' && body.action === 'submit') {

@@ -3,7 +3,7 @@
 import { $, el, post, read, type Answer } from './dom'
 
 const KINDS: Record<number, string> = { 1: '订单问题', 2: '费用问题', 3: '账号问题', 4: 'APP体验问题' }
-const STATES: Record<string, string> = { review: '审核中', approved: '已通过', rejected: '已驳回' }
+const STATES: Record<string, string> = { review: '审核中', approved: '已通过', rejected: '已驳回', withdrawn: '客户已撤回' }
 
 interface Feedback {
   id: number
@@ -21,6 +21,7 @@ interface Cancellation {
   customer_mobile: string
   reason: string
   status: string
+  reject_reason: string
   created_text: string
 }
 
@@ -73,16 +74,18 @@ function cancellationItem(c: Cancellation): HTMLLIElement {
       '#' + c.id + ' · ' + (c.customer_mobile || '未绑定手机') + ' · ' + c.created_text + ' · ' + (STATES[c.status] || c.status),
     ),
     el('div', { class: 'text' }, '注销理由：' + c.reason),
+    c.reject_reason ? el('div', { class: 'text' }, '驳回原因：' + c.reject_reason) : null,
   )
   if (c.status === 'review') {
-    const actions = el('form', {})
+    const reason = el('input', { name: 'reason', maxlength: '100', placeholder: '驳回原因（客户会看到）', 'aria-label': '驳回原因' + c.id })
+    const actions = el('form', {}, reason)
     for (const [path, label] of [
       ['approve', '通过注销'],
       ['reject', '驳回'],
     ] as const) {
       const button = el('button', { type: 'button' }, label)
       button.addEventListener('click', async () => {
-        const answer = await post('/dev/cancellations/' + c.id + '/' + path)
+        const answer = await post('/dev/cancellations/' + c.id + '/' + path, path === 'reject' ? { reason: reason.value } : {})
         say(result, answer, label + '完成')
         if (answer.code === 1) setTimeout(load, 600)
       })

@@ -3,8 +3,9 @@
 // starts from.
 import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
+import { AFTER_SALE_CLOSED, decideComplaint } from '../aftersale'
 import { yuan } from '../amounts'
-import { acceptSubmittedOf, addComplaint, invoiceOfOrder, openComplaintId } from '../data/aftersale'
+import { addComplaint, invoiceOfOrder, latestComplaintId, waitingComplaintId } from '../data/aftersale'
 import {
   acceptOrder,
   allDrivers,
@@ -20,7 +21,7 @@ import {
 import type { Db } from '../data/sqlite'
 import { BadInput, Refusal, fields, ok } from '../envelope'
 import { expireUnaccepted } from '../order-life'
-import { autoCancelAt, orderRecord } from '../orders'
+import { COMPLAINT_ROUNDS, autoCancelAt, orderRecord } from '../orders'
 import { nowSeconds, secondText } from '../time'
 import { ORDER_STATUS } from '../../common/order-status'
 import type { DevControl } from './control'
@@ -66,6 +67,7 @@ export function customerSees(o: OrderView): string {
       return (o.postpay_fen ?? 0) > 0 && o.postpaytime === null ? `你的订单待支付 · 尾款¥${yuan(o.postpay_fen ?? 0)}` : '订单服务中'
     case ORDER_STATUS.finished:
       if (o.complaint_status === 'accepted') return '售后已受理'
+      if (o.complaint_status === 'rejected') return `服务已完成 · 售后未通过：${o.complaint_reject_reason ?? ''}`
       return o.complaint_status === 'submitted' ? '服务已完成 · 售后中' : '服务已完成'
     case ORDER_STATUS.cancelled:
       return o.paytime === null ? '订单已取消' : `订单已取消 · 违约金¥${yuan(o.cancel_fee_fen ?? 0)} · 退款至钱包¥${yuan(o.refund_fen)}`
@@ -133,7 +135,8 @@ export const orderControls: DevControl[] = [
             postpayamount: yuan(o.postpay_fen ?? 0),
             is_complaint:
               o.complaint_status === null ? 1 : o.complaint_status === 'submitted' ? 2 : o.complaint_status === 'accepted' ? 3 : 4,
-            complaint_id: openComplaintId(db, o.id),
+            // The latest of each, as the customer's record shows it.
+            complaint_id: latestComplaintId(db, o.id),
             invoice_id: invoiceOfOrder(db, o.id)?.id ?? null,
             invoice_status: o.invoice_status,
             auto_cancel_in: cancelAt === null ? null : Math.max(0, cancelAt - now),
@@ -201,14 +204,17 @@ export const orderControls: DevControl[] = [
         const reason = f.str('reason', { max: COMPLAINT_REASON_MAX }) || '师傅服务态度差'
         const content = f.str('content', { max: COMPLAINT_CONTENT_MAX }) || '师傅迟到一小时，且未按约定完成作业。'
         return move(req, db, ORDER_STATUS.finished, '只有已完成的订单可以投诉', (o, now) => {
-          if (o.complaint_status !== null) throw new Refusal('该订单已有投诉')
+          if (o.complaint_status === 'submitted' || o.complaint_status === 'accepted') throw new Refusal('该订单已有投诉')
+          if (o.complaint_rejections >= COMPLAINT_ROUNDS) throw new Refusal(AFTER_SALE_CLOSED)
           return addComplaint(db, { order_id: o.id, customer_id: o.customer_id, reason, content, images: '', created_at: now }) > 0
         })
       }
       if (action === 'accept') {
-        return move(req, db, ORDER_STATUS.finished, '只有已完成的订单可以受理投诉', (o) => {
-          if (o.complaint_status !== 'submitted') throw new Refusal('该订单没有待受理的投诉')
-          return acceptSubmittedOf(db, o.id)
+        return move(req, db, ORDER_STATUS.finished, '只有已完成的订单可以受理投诉', (o, now) => {
+          const waiting = waitingComplaintId(db, o.id)
+          if (waiting === null) throw new Refusal('该订单没有待受理的投诉')
+          decideComplaint(db, waiting, 'accepted', '', now)
+          return true
         })
       }
       throw new BadInput('操作类型不正确（submit 或 accept）')

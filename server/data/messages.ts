@@ -124,6 +124,8 @@ const sql = statements({
                      WHERE customer_id = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
   addOrderMessage: `INSERT INTO order_messages (customer_id, name, text, msg_type, link, url, action, title, content, createtime)
                     VALUES (@customer_id, @name, @text, @msg_type, @link, @url, @action, @title, @content, @createtime)`,
+  addNotice: `INSERT INTO order_messages (customer_id, order_id, name, text, msg_type, link, action, createtime)
+              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   eraseOrderMessages: 'DELETE FROM order_messages WHERE customer_id = ?',
 
   chatByMid: 'SELECT * FROM im_messages WHERE sender = ? AND mid = ?',
@@ -200,6 +202,25 @@ export const orderMessagePage = (db: Db, customerId: number, limit: number, offs
 /** A message the platform publishes to one customer, about no order. */
 export const addOrderMessage = (db: Db, customerId: number, m: Omit<OrderMessageRow, 'id'>) =>
   Number(sql(db).addOrderMessage.run({ ...m, customer_id: customerId }).lastInsertRowid)
+
+/** The `msg_type` of a message from the platform that is about no order. */
+export const SYSTEM_MSG_TYPE = 1
+
+export interface CustomerNotice {
+  name: string
+  text: string
+  /** The app's route, with its query, that a tap opens. */
+  link: string
+  /** The order it is about; a message about none is a system message. */
+  orderId?: number | null
+}
+
+/** A message that opens its link: about an order, or a system message about none. */
+export function addNotice(db: Db, customerId: number, notice: CustomerNotice, at: number): void {
+  const orderId = notice.orderId ?? null
+  const type = orderId === null ? SYSTEM_MSG_TYPE : ORDER_MSG_TYPE
+  sql(db).addNotice.run(customerId, orderId, notice.name, notice.text, type, notice.link, OPEN_LINK_ACTION, at)
+}
 
 // ---- chat ----------------------------------------------------------------------------------------------------
 

@@ -56,7 +56,12 @@ describe.each(FOLDERS)('a data folder of %s', (name) => {
     for (const detail of expected.details) {
       expect(await call('/api/order/orderInfo', { order_id: detail.id })).toMatchObject(stored(detail) as object)
     }
-    expect(await call('/api/user/moneyLog', { start: 1, page: 100 })).toMatchObject(expected.money_log)
+    // Since these versions a refund names its order: the folders' one refund is of their one order cancelled after payment.
+    const refunded = expected.details.find((o: { status: number; refund_amount?: string }) => o.status === 7 && o.refund_amount)
+    const log = expected.money_log.list.map((line: { memo: string }) =>
+      line.memo === '订单取消退款' ? { ...line, memo: `订单 ${refunded.order_no} 取消退款` } : line,
+    )
+    expect(await call('/api/user/moneyLog', { start: 1, page: 100 })).toMatchObject({ list: log })
     expect(await call('/api/user/userCenter')).toMatchObject(expected.wallet)
     expect(await call('/api/user/withdrawList')).toMatchObject(expected.withdrawals)
     expect(await call('/api/address/list')).toMatchObject(expected.addresses)

@@ -192,7 +192,12 @@ export interface OrderJoined {
   complaint_content: string | null
   complaint_images: string | null
   complaint_at: number | null
+  /** The platform's words when it rejected the complaint; '' otherwise. */
+  complaint_reject_reason: string | null
+  /** How many complaints about the order the platform rejected. */
+  complaint_rejections: number
   invoice_status: InvoiceStatus | null
+  invoice_reject_reason: string | null
   appraised: number
   /** The model's work time the advance covers, and the price of each hour begun beyond it. */
   included_hours: number
@@ -204,15 +209,17 @@ export interface OrderJoined {
 /** An order with what the record builder needs beside it. */
 export interface OrderView extends OrderRow, OrderJoined {}
 
-// One row per order: an order has at most one complaint that is not withdrawn, one invoice, one evaluation. These
-// read the tables of the catalogue, the drivers, the after-sale area and the money log; only their areas write them.
+// One row per order: its latest complaint that is not withdrawn, its latest invoice (earlier ones were rejected),
+// its one evaluation. These read the tables of the catalogue, the drivers, the after-sale area and the money log;
+// only their areas write them.
 const JOINED = `m.name AS catename, k.name AS catepname,
                 d.nickname AS driver_nickname, d.mobile AS driver_mobile, d.avatar AS driver_avatar,
                 d.rating AS driver_rating,
                 d.service_count + d.finished_count AS driver_services,
                 c.status AS complaint_status, c.reason AS complaint_reason, c.content AS complaint_content,
-                c.images AS complaint_images, c.created_at AS complaint_at,
-                i.status AS invoice_status,
+                c.images AS complaint_images, c.created_at AS complaint_at, c.reject_reason AS complaint_reject_reason,
+                (SELECT COUNT(*) FROM complaints cr WHERE cr.order_id = o.id AND cr.status = 'rejected') AS complaint_rejections,
+                i.status AS invoice_status, i.reject_reason AS invoice_reject_reason,
                 EXISTS (SELECT 1 FROM appraisals a WHERE a.order_id = o.id) AS appraised,
                 m.included_hours, m.hour_price_fen,
                 (SELECT COALESCE(SUM(ml.amount_fen), 0) FROM money_log ml WHERE ml.order_id = o.id AND ml.kind = 'refund')
@@ -221,8 +228,9 @@ const FROM = `FROM orders o
               JOIN categories m ON m.id = o.cid
               JOIN categories k ON k.id = o.pid
               LEFT JOIN drivers d ON d.id = o.driver_id
-              LEFT JOIN complaints c ON c.order_id = o.id AND c.status <> 'withdrawn'
-              LEFT JOIN invoices i ON i.order_id = o.id`
+              LEFT JOIN complaints c
+                ON c.id = (SELECT MAX(cl.id) FROM complaints cl WHERE cl.order_id = o.id AND cl.status <> 'withdrawn')
+              LEFT JOIN invoices i ON i.id = (SELECT MAX(il.id) FROM invoices il WHERE il.order_id = o.id)`
 const VIEW = `SELECT o.*, ${JOINED} ${FROM}`
 
 /** The columns of an order that its record is built from; the list reads these alone. */

@@ -15,6 +15,7 @@ import type { Db } from './sqlite'
 // version take a newer folder back to the tables it knows.
 const FINGERPRINTS: Record<number, string> = {
   27: 'eba68c21f9',
+  29: '261544253f',
 }
 
 const fingerprint = () =>

@@ -25,7 +25,7 @@ import { MESSAGE_SCHEMA } from './messages'
 import { SUPPORT_SCHEMA } from './support'
 
 /** The version a data folder of this server is at; earlier servers made folders of versions 1 to this one. */
-export const SCHEMA_VERSION = 27
+export const SCHEMA_VERSION = 29
 
 /** In the order their tables refer to each other (a trigger's table before the trigger). */
 export const AREAS: readonly AreaSchema[] = [

@@ -20,9 +20,10 @@ export const SUPPORT_SCHEMA: AreaSchema = {
       id          INTEGER PRIMARY KEY AUTOINCREMENT,
       customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
       reason      TEXT    NOT NULL DEFAULT '',
-      status      TEXT    NOT NULL DEFAULT 'review' CHECK (status IN ('review', 'approved', 'rejected')),
+      status      TEXT    NOT NULL DEFAULT 'review' CHECK (status IN ('review', 'approved', 'rejected', 'withdrawn')),
       created_at  INTEGER NOT NULL,
-      decided_at  INTEGER
+      decided_at  INTEGER,                       -- decided by the staff or withdrawn then
+      reject_reason TEXT  NOT NULL DEFAULT ''    -- the staff's words; '' unless rejected
     );
     CREATE INDEX account_cancellations_customer ON account_cancellations(customer_id, id);
     CREATE UNIQUE INDEX account_cancellations_one_open ON account_cancellations(customer_id) WHERE status = 'review';
@@ -56,7 +57,8 @@ const sql = statements({
   latestRequest: 'SELECT * FROM account_cancellations WHERE customer_id = ? ORDER BY id DESC LIMIT 1',
   request: 'SELECT * FROM account_cancellations WHERE id = ?',
   addRequest: "INSERT INTO account_cancellations (customer_id, reason, status, created_at) VALUES (?, ?, 'review', ?)",
-  decide: 'UPDATE account_cancellations SET status = ?, decided_at = ? WHERE id = ?',
+  decide: 'UPDATE account_cancellations SET status = ?, decided_at = ?, reject_reason = ? WHERE id = ?',
+  withdrawRequest: "UPDATE account_cancellations SET status = 'withdrawn', decided_at = ? WHERE customer_id = ? AND status = 'review'",
   latestRequests: `SELECT a.*, c.mobile, c.closed_mobile FROM account_cancellations a JOIN customers c ON c.id = a.customer_id
                    ORDER BY a.id DESC LIMIT ?`,
 
@@ -101,7 +103,7 @@ export const latestFeedback = (db: Db, limit: number) => sql(db).latestFeedback.
 
 // ---- account cancellations -----------------------------------------------------------------------------------
 
-export type CancellationStatus = 'review' | 'approved' | 'rejected'
+export type CancellationStatus = 'review' | 'approved' | 'rejected' | 'withdrawn'
 
 export interface CancellationRow {
   id: number
@@ -110,6 +112,7 @@ export interface CancellationRow {
   status: CancellationStatus
   created_at: number
   decided_at: number | null
+  reject_reason: string
 }
 
 export const latestRequestOf = (db: Db, customerId: number) =>
@@ -120,7 +123,11 @@ export const cancellationById = (db: Db, id: number) => (sql(db).request.get(id)
 export const addCancellation = (db: Db, customerId: number, reason: string, at: number) =>
   Number(sql(db).addRequest.run(customerId, reason, at).lastInsertRowid)
 
-export const decideRequest = (db: Db, id: number, decision: CancellationStatus, at: number) => void sql(db).decide.run(decision, at, id)
+export const decideRequest = (db: Db, id: number, decision: 'approved' | 'rejected', rejectReason: string, at: number) =>
+  void sql(db).decide.run(decision, at, rejectReason, id)
+
+/** The customer takes back their waiting request; false when none waits. */
+export const withdrawRequest = (db: Db, customerId: number, at: number) => sql(db).withdrawRequest.run(at, customerId).changes > 0
 
 /** Everyone's requests, newest first, with the account's phone (or the one a closure of an earlier version kept). */
 export const latestCancellations = (db: Db, limit: number) =>

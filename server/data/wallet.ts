@@ -37,14 +37,23 @@ export const WALLET_SCHEMA: AreaSchema = {
       created_at  INTEGER NOT NULL,
       decided_at  INTEGER,
       paid_at     INTEGER,
-      submit_key  TEXT                                                   -- the app's key of one attempt; NULL without one
+      submit_key  TEXT,                                                  -- the app's key of one attempt; NULL without one
+      reason      TEXT    NOT NULL DEFAULT ''                            -- the platform's reason for a rejection
     );
     CREATE INDEX withdrawals_customer ON withdrawals(customer_id, id);
     CREATE INDEX withdrawals_status ON withdrawals(status, id);
     -- A withdrawal sent again with the key of one already made (a repeated or replayed request) is that one again.
     CREATE UNIQUE INDEX withdrawals_submit_key ON withdrawals(customer_id, submit_key) WHERE submit_key IS NOT NULL;`,
-  // Balances from before the money log get an opening line of it.
-  upgrades: [{ before: 17, run: reconcileBalances }],
+  upgrades: [
+    // Balances from before the money log get an opening line of it.
+    { before: 17, run: reconcileBalances },
+    // A refund in the money log names its order.
+    {
+      before: 29,
+      run: `UPDATE money_log SET memo = '订单 ' || (SELECT o.order_no FROM orders o WHERE o.id = money_log.order_id) || ' 取消退款'
+              WHERE kind = 'refund' AND memo = '订单取消退款' AND order_id IS NOT NULL;`,
+    },
+  ],
 }
 
 export const OPENING_MEMO = '期初余额'
@@ -52,10 +61,15 @@ export const OPENING_MEMO = '期初余额'
 const sql = statements({
   addEntry: `INSERT INTO money_log (customer_id, amount_fen, kind, memo, order_id, withdrawal_id, created_at)
              VALUES (@customer_id, @amount_fen, @kind, @memo, @order_id, @withdrawal_id, @created_at)`,
-  page: `SELECT id, amount_fen, memo, created_at FROM money_log
-         WHERE customer_id = @customer_id AND created_at >= @from AND created_at < @to
-           AND (@sign = 0 OR (@sign > 0 AND amount_fen > 0) OR (@sign < 0 AND amount_fen < 0))
-         ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  // Each line with what it belongs to: the order (its number, and whether the customer still has it) and the
+  // withdrawal (method, account, state).
+  page: `SELECT m.id, m.amount_fen, m.memo, m.created_at, m.kind, m.order_id,
+           o.order_no, o.deleted_at AS order_deleted, CASE WHEN o.paytime IS NULL THEN NULL ELSE o.amount_fen END AS paid_fen,
+           o.cancel_fee_fen, w.type AS w_type, w.account AS w_account, w.name AS w_name, w.status AS w_status, w.reason AS w_reason
+         FROM money_log m LEFT JOIN orders o ON o.id = m.order_id LEFT JOIN withdrawals w ON w.id = m.withdrawal_id
+         WHERE m.customer_id = @customer_id AND m.created_at >= @from AND m.created_at < @to
+           AND (@sign = 0 OR (@sign > 0 AND m.amount_fen > 0) OR (@sign < 0 AND m.amount_fen < 0))
+         ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
   refunded: "SELECT COALESCE(SUM(amount_fen), 0) AS refunded FROM money_log WHERE order_id = ? AND kind = 'refund'",
   gaps: `SELECT c.id, c.created_at, c.money - COALESCE((SELECT SUM(amount_fen) FROM money_log m WHERE m.customer_id = c.id), 0) AS gap
          FROM customers c`,
@@ -71,12 +85,12 @@ const sql = statements({
   byId: 'SELECT * FROM withdrawals WHERE id = ?',
   byKey: 'SELECT * FROM withdrawals WHERE customer_id = ? AND submit_key = ?',
   askedSince: 'SELECT created_at FROM withdrawals WHERE customer_id = ? AND created_at > ?',
-  customerPage: 'SELECT id, type, amount_fen, status, created_at FROM withdrawals WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+  customerPage: 'SELECT * FROM withdrawals WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
   latest: 'SELECT * FROM withdrawals ORDER BY id DESC LIMIT ?',
   latestOf: 'SELECT * FROM withdrawals WHERE status = ? ORDER BY id DESC LIMIT ?',
   unpaid: 'SELECT COUNT(*) AS n FROM withdrawals WHERE customer_id = ? AND status IN (1, 2)',
   approve: 'UPDATE withdrawals SET status = 2, decided_at = ? WHERE id = ?',
-  reject: 'UPDATE withdrawals SET status = 3, decided_at = ? WHERE id = ?',
+  reject: 'UPDATE withdrawals SET status = 3, decided_at = ?, reason = ? WHERE id = ?',
   pay: 'UPDATE withdrawals SET status = 4, paid_at = ? WHERE id = ?',
   erasePayees: "UPDATE withdrawals SET account = '', name = '' WHERE customer_id = ?",
 })
@@ -106,8 +120,27 @@ export interface LogQuery {
   offset: number
 }
 
+export interface LogRow {
+  id: number
+  amount_fen: number
+  memo: string
+  created_at: number
+  kind: string
+  order_id: number | null
+  order_no: string | null
+  order_deleted: number | null
+  /** The advance paid for the order; null while it was not. */
+  paid_fen: number | null
+  cancel_fee_fen: number | null
+  w_type: number | null
+  w_account: string | null
+  w_name: string | null
+  w_status: number | null
+  w_reason: string | null
+}
+
 /** The customer's money log, newest first. */
-export function moneyLogPage(db: Db, customerId: number, q: LogQuery) {
+export function moneyLogPage(db: Db, customerId: number, q: LogQuery): LogRow[] {
   return sql(db).page.all({
     customer_id: customerId,
     sign: q.sign,
@@ -115,7 +148,7 @@ export function moneyLogPage(db: Db, customerId: number, q: LogQuery) {
     to: q.to ?? Number.MAX_SAFE_INTEGER,
     limit: q.limit,
     offset: q.offset,
-  }) as { id: number; amount_fen: number; memo: string; created_at: number }[]
+  }) as LogRow[]
 }
 
 /** What went back to the wallet for the order, in fen. */
@@ -161,6 +194,8 @@ export interface WithdrawalRow {
   created_at: number
   decided_at: number | null
   paid_at: number | null
+  /** The platform's reason for a rejection; '' otherwise. */
+  reason: string
 }
 
 export interface NewWithdrawal {
@@ -187,7 +222,7 @@ export const withdrawalTimes = (db: Db, customerId: number, since: number) =>
   (sql(db).askedSince.all(customerId, since) as { created_at: number }[]).map((r) => r.created_at)
 
 export const customerWithdrawals = (db: Db, customerId: number, limit: number, offset: number) =>
-  sql(db).customerPage.all(customerId, limit, offset) as Pick<WithdrawalRow, 'id' | 'type' | 'amount_fen' | 'status' | 'created_at'>[]
+  sql(db).customerPage.all(customerId, limit, offset) as WithdrawalRow[]
 
 /** The latest withdrawals of everyone, of one status or of all (0), for the development console. */
 export const latestWithdrawals = (db: Db, status: number, limit: number) =>
@@ -197,7 +232,7 @@ export const latestWithdrawals = (db: Db, status: number, limit: number) =>
 export const unpaidWithdrawals = (db: Db, customerId: number) => (sql(db).unpaid.get(customerId) as { n: number }).n
 
 export const approveWithdrawal = (db: Db, id: number, at: number) => void sql(db).approve.run(at, id)
-export const rejectWithdrawal = (db: Db, id: number, at: number) => void sql(db).reject.run(at, id)
+export const rejectWithdrawal = (db: Db, id: number, reason: string, at: number) => void sql(db).reject.run(at, reason, id)
 export const payWithdrawal = (db: Db, id: number, at: number) => void sql(db).pay.run(at, id)
 
 /** What a closed account leaves of its wallet: the log and the withdrawals for the books, without payees. */

@@ -7,6 +7,7 @@ import { addOrder, repeatedOrder } from '../data/orders'
 import type { Db } from '../data/sqlite'
 import { BadInput, fields, ok, parseDecimal, type Fields } from '../envelope'
 import { expireUnaccepted } from '../order-life'
+import { ownAppraisal } from '../aftersale'
 import { orderRecord, ownOrder, serialNumber, withFreshNumber } from '../orders'
 import { uploadedPictures } from '../pictures'
 import { parseLocation } from '../places'
@@ -241,7 +242,9 @@ const orderRoutes: Area = async (app, { db }) => {
   api(app, '/order/orderInfo', (req) => {
     const customerId = requireLogin(req)
     expireUnaccepted(db)
-    return ok(orderRecord(req, ownOrder(db, customerId, fields(req).str('order_id'))))
+    const o = ownOrder(db, customerId, fields(req).str('order_id'))
+    // Only the detail shows the customer's own evaluation; the list's records go without it.
+    return ok({ ...orderRecord(req, o), ...ownAppraisal(req, db, o.id) })
   })
 }
 

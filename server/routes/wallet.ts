@@ -4,14 +4,31 @@ import { requireLogin } from '../auth'
 import { captchaField, mobileField, userRecord } from '../customers'
 import { balanceFen, redeemGrant, wechatIdentity } from '../data/customers'
 import type { Db } from '../data/sqlite'
-import { customerWithdrawals, moneyLogPage, withdrawAccount, withdrawalById, withdrawalByKey, type WithdrawalRow } from '../data/wallet'
+import {
+  customerWithdrawals,
+  moneyLogPage,
+  withdrawAccount,
+  withdrawalById,
+  withdrawalByKey,
+  type LogRow,
+  type WithdrawalRow,
+} from '../data/wallet'
 import { BadInput, Refusal, fields, ok, type Fields } from '../envelope'
 import { checkPayPassword, hasPayPassword } from '../paypassword'
 import { ownUpload } from '../pictures'
 import { api, type Area } from '../routing'
 import { checkCode } from '../sms'
 import { minuteText, nowSeconds, parseMinuteText } from '../time'
-import { METHOD_NAME, WITHDRAW_TEXT, amountFen, bindAccount, checkWithdrawal, createWithdrawal } from '../wallet'
+import {
+  METHOD_NAME,
+  WITHDRAW_TEXT,
+  amountFen,
+  bindAccount,
+  checkWithdrawal,
+  createWithdrawal,
+  maskedAccount,
+  withdrawalAccount,
+} from '../wallet'
 
 // The status answer's values: 2 an account of the kind is bound, 1 none.
 const BOUND = 2
@@ -62,10 +79,36 @@ function boundMobile(req: FastifyRequest, id: number, f: Fields): string {
   return mobile
 }
 
+/** The binding status, with each bound account masked as the binding screen shows it. */
 function bindingStatus(db: Db, id: number) {
+  const alipay = withdrawAccount(db, id, 'alipay')
+  const wechat = withdrawAccount(db, id, 'wechat')
   return {
-    alipaydata: withdrawAccount(db, id, 'alipay') ? BOUND : UNBOUND,
-    weixindata: withdrawAccount(db, id, 'wechat') ? BOUND : UNBOUND,
+    alipaydata: alipay ? BOUND : UNBOUND,
+    weixindata: wechat ? BOUND : UNBOUND,
+    ...(alipay ? { alipay_account: maskedAccount('alipay', alipay.account, alipay.name) } : {}),
+    ...(wechat ? { weixin_account: maskedAccount('wechat', wechat.account, wechat.name) } : {}),
+  }
+}
+
+function logEntry(r: LogRow) {
+  const fee = r.cancel_fee_fen ?? 0
+  return {
+    id: r.id,
+    memo: r.memo,
+    createtime: minuteText(r.created_at),
+    money: yuan(r.amount_fen),
+    ...(r.order_no === null ? {} : { order_no: r.order_no, ...(r.order_deleted === null ? { order_id: r.order_id } : {}) }),
+    // A refund that kept a fee says what was paid and what was kept; the line's own amount is what came back.
+    ...(r.kind === 'refund' && fee > 0 && r.paid_fen !== null ? { paid_amount: yuan(r.paid_fen), cancel_fee: yuan(fee) } : {}),
+    ...(r.w_type === null
+      ? {}
+      : {
+          withdraw_type: METHOD_NAME[r.w_type] ?? '',
+          withdraw_account: withdrawalAccount({ type: r.w_type, account: r.w_account ?? '', name: r.w_name ?? '' }),
+          withdraw_status: r.w_status,
+          withdraw_reason: r.w_reason ?? '',
+        }),
   }
 }
 
@@ -85,9 +128,7 @@ const walletRoutes: Area = async (app, { db }) => {
     const from = dayStart(f, 'starttime')
     const to = dayStart(f, 'endtime')
     const rows = moneyLogPage(db, id, { sign: SIGN[type], from, to: to === null ? null : to + 86400, limit, offset })
-    return ok({
-      list: rows.map((r) => ({ id: r.id, memo: r.memo, createtime: minuteText(r.created_at), money: yuan(r.amount_fen) })),
-    })
+    return ok({ list: rows.map(logEntry) })
   })
 
   api(app, '/user/withdrawInfo', (req) => {
@@ -143,6 +184,8 @@ const walletRoutes: Area = async (app, { db }) => {
         money: yuan(r.amount_fen),
         status: r.status,
         type: METHOD_NAME[r.type] ?? '',
+        account: withdrawalAccount(r),
+        reason: r.reason,
       })),
     })
   })
