@@ -126,9 +126,16 @@ function rebuild(db: Db, target: SchemaObject, copies: Map<string, string>): voi
 
 const hasSequence = (db: Db) => db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get() !== undefined
 
+const normalOfDeclared = new Map<string, string>()
+
 function sameAs(found: Map<string, SchemaObject>, o: SchemaObject): boolean {
   const h = found.get(o.name)
-  return h !== undefined && h.type === o.type && normalSql(h.sql) === normalSql(o.sql)
+  if (h === undefined || h.type !== o.type) return false
+  // A table made from the declaration holds its text as it is; only one made otherwise needs comparing by meaning.
+  if (h.sql === o.sql) return true
+  let want = normalOfDeclared.get(o.name)
+  if (want === undefined) normalOfDeclared.set(o.name, (want = normalSql(o.sql)))
+  return normalSql(h.sql) === want
 }
 
 const objectsOf = (db: Db) => new Map((db.prepare(OBJECTS_SQL).all() as SchemaObject[]).map((o) => [o.name, o]))
