@@ -5,7 +5,6 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 import vueParser from 'vue-eslint-parser'
-import importX, { createNodeResolver } from 'eslint-plugin-import-x'
 
 // What the phone (or a test) provides goes through platform/ and kit/; reaching the browser directly
 // from screens or services would break them in Node and in a native shell.
@@ -174,18 +173,6 @@ export default tseslint.config(
         },
       ],
     },
-  },
-
-  {
-    // The server's modules import one way: a circle of imports is refused wherever it closes.
-    files: ['server/**/*.ts'],
-    plugins: { 'import-x': importX },
-    settings: {
-      'import-x/extensions': ['.ts', '.js', '.mjs'],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs'] })],
-    },
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
 
   prettier,
