@@ -1,12 +1,12 @@
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BANNERS } from '../catalog'
-import { yuan } from '../db'
+import { BANNERS } from '../seed/catalog'
+import { yuan } from '../amounts'
 import { ACCEPT_WINDOW_SECONDS } from '../orders'
 import { CANCEL_PENALTY_FEN, FREE_CANCEL_SECONDS, PAY_WINDOW_SECONDS } from '../order-life'
-import { filesUnder, testApp } from '../test-support'
-import { modelPricing } from '../pricing'
 import sharp from 'sharp'
+import { filesUnder, testApp } from '../test-support'
+import { modelPricing } from '../data/catalog'
 import { SERVICE_AVATAR_PATH } from '../im/people'
 
 interface Model {

@@ -4,20 +4,14 @@ import { randomBytes } from 'node:crypto'
 import type { MultipartFile } from '@fastify/multipart'
 import type { Area } from '../routing'
 import { requestOrigin } from '../routing'
-import { nowSeconds } from '../db'
+import { nowSeconds } from '../time'
 import { fail, ok } from '../envelope'
 import { NOT_AN_IMAGE, decoder, isPictureUse, pictureKind, takePicture } from '../images'
 import { PICTURE_TYPES, MadeOnce, THUMB_WIDTH, answerPicture, encodeSized } from '../sized-pictures'
 import { uploadQuota } from '../upload-quota'
-import { sizedDir, uploadsDir } from '../uploads'
+import { sizeText, sizedDir, uploadsDir } from '../uploads'
 
 export const UPLOAD_PATH = '/addons/qiniu/index/upload'
-
-export function sizeText(bytes: number): string {
-  const mb = bytes / (1024 * 1024)
-  if (mb >= 1) return `${Number.isInteger(mb) ? mb : mb.toFixed(1)}M`
-  return `${Math.max(1, Math.round(bytes / 1024))}K`
-}
 
 function dayFolder(date = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0')
