@@ -8,6 +8,7 @@ import { stack } from '@/kit/stack'
 import { storage } from '@/kit/storage'
 import { customBarHeight, systemValues } from '@/kit/system'
 import { tabBar } from '@/kit/tabbar'
+import { watchNetwork } from '@/kit/network'
 import { useTextLookup } from '@/kit/texts'
 import type { Platform } from '@/platform/types'
 import { config, settleSystemPlatform } from '@/common/config'
@@ -29,6 +30,7 @@ export function bootApp(p: Platform): void {
   tabBar.configure(TAB_ROUTES)
   Object.assign(systemValues, { StatusBar: undefined, CustomBar: undefined, platform: 'android', isIPX: false })
   setupHttp()
+  watchNetwork()
   setLanguage(selectLanguage(storage.get('LANGUAGE_TYPE'), [...config.LANGUAGES]))
   useTextLookup(t)
   router.configure(guardedPages, { loginRoute: PASSWORD_LOGIN, loginFlow: LOGIN_FLOW })

@@ -1,6 +1,7 @@
 import { config } from '@/common/config'
 import { events } from '@/kit/events'
 import { toast } from '@/kit/feedback'
+import { network, offlineNoticeDue } from '@/kit/network'
 import { platform } from '@/kit/runtime'
 import { stack } from '@/kit/stack'
 import { storage } from '@/kit/storage'
@@ -85,6 +86,9 @@ const STATUS_MESSAGES: Record<number, string> = {
 }
 
 const EXPIRED_CODES = ['-201', '-202', '-203']
+
+/** What a request refused for want of a line says. */
+export const OFFLINE_TEXT = '网络未连接'
 
 const never = <T>() => new Promise<T>(() => {})
 
@@ -184,6 +188,7 @@ export class HttpClient {
     })
     if (overlay) effective = { ...effective, ...overlay }
     if (cancelled !== null) return Promise.reject({ errMsg: cancelled, config: effective } satisfies CancelFailure)
+    if (!network.online) return this.offline()
 
     return platform()
       .http.request({
@@ -198,6 +203,16 @@ export class HttpClient {
         (res) => this.complete<T>({ ...res, config: effective }),
         () => this.complete<T>({ statusCode: undefined as unknown as number, data: undefined, header: {}, config: effective }),
       )
+  }
+
+  /**
+   * No line, as the phone says: nothing is sent, so nothing is reported as failed later. Screens show what they
+   * last received; the customer is told now and then, not at every request a screen makes by itself.
+   */
+  private offline(): Promise<never> {
+    stack.stopPullDownRefresh()
+    if (offlineNoticeDue()) toast(mainText(OFFLINE_TEXT), { position: 'bottom', duration: 1500 })
+    return Promise.reject({ statusCode: undefined, errMessage: mainText(OFFLINE_TEXT) } satisfies StatusFailure)
   }
 
   private complete<T>(raw: HttpResponse<unknown>): Promise<HttpResponse<ApiResponse<T>>> {

@@ -229,20 +229,33 @@ describe('sending', () => {
     expect(screen.state.text).toBe('a')
   })
 
-  it('marks an unacknowledged message failed on screen and in storage and connects afresh; the next rendering clears the flag', async () => {
+  it('keeps an unacknowledged message waiting on screen and in storage, and sends it again over a fresh link, once', async () => {
     const { app, screen } = await chat()
     app.im.acknowledge = false
     screen.state.text = '在吗'
     screen.sendText()
     await app.tick(16_000)
-    expect(screen.state.chatMsg[0]).toMatchObject({ isFail: true })
-    expect((app.storage.get(HISTORY_PREFIX + KEY) as ChatEntry[])[0]).toMatchObject({ isFail: true })
-    expect(screen.state.failed).toBe(true)
-    // A link that acknowledged nothing is given up for a fresh one, over which the next message comes.
+    const [shown] = screen.state.chatMsg
+    expect(shown).toMatchObject({ status: 'waiting', isFail: false })
+    expect((app.storage.get(HISTORY_PREFIX + KEY) as ChatEntry[])[0]).toMatchObject({ status: 'waiting', isFail: false })
+    // A link that acknowledged nothing is given up for a fresh one, over which the message goes again under its id.
     app.im.acknowledge = true
-    app.im.receive({ id: 'n', from: DRIVER, data: 'x' })
     await app.tick(2500)
     expect(app.platform.record.imSockets).toHaveLength(2)
+    expect(app.platform.record.imSockets[1]!.sent.filter((f) => f.includes(shown!.mid))).toHaveLength(1)
+    expect(screen.state.chatMsg[0]).toMatchObject({ status: 'sent', isFail: false })
+    expect(app.im.sent.map((m) => m.id)).toEqual([shown!.mid])
+  })
+
+  it('a refused send raises the failure flag; the next rendering clears it', async () => {
+    const { app, screen } = await chat()
+    app.im.refuseMessages = '对方不存在'
+    screen.state.text = '在吗'
+    screen.sendText()
+    await app.tick()
+    expect(screen.state.failed).toBe(true)
+    app.im.receive({ id: 'n', from: DRIVER, data: 'x' })
+    await app.tick()
     expect(screen.state.failed).toBe(false)
   })
 

@@ -2,7 +2,8 @@ import { callApi, isOk } from '@/common/api'
 import { openchoose } from '@/common/amap'
 import { isRecord, records, texts } from '@/common/records'
 import { num } from '@/common/utils'
-import { buildUrl, defineScreen, nav, systemValues, toast } from '@/kit'
+import { keepCopy, offlineMark, readCopy } from '@/common/copies'
+import { buildUrl, defineScreen, nav, network, OFFLINE_REASON, systemValues, toast } from '@/kit'
 import { EventBus, ORDER_STATUS_EVENT } from '@/common/im'
 import { platform } from '@/kit/runtime'
 import type { TimerId } from '@/platform/types'
@@ -60,6 +61,9 @@ export default defineScreen({
     reloading: false,
     /** The service said the order changed while a load was on its way, which may have left before the change. */
     reloadAgain: false,
+    /** When the order shown was fetched, and whether it is the copy kept from then (no answer now). */
+    fetchedAt: 0,
+    fromCopy: false,
   }),
 
   onLoad(query) {
@@ -144,10 +148,15 @@ export default defineScreen({
       void this.refresh()
     }
     if (!res || !isOk(res) || !isRecord(res.data)) {
+      // No line, or no answer: an order not shown yet is shown as it was last fetched.
+      if (!res && (!this.hasOrder() || s.fromCopy)) this.showCopy()
       if (!this.hasOrder() || running(s.info)) this.schedulePoll(FAILED_POLL_MS)
       return
     }
     const data = res.data as OrderRecord & { business?: Driver }
+    keepCopy(`order:${s.order_id}`, data)
+    s.fetchedAt = platform().clock.now()
+    s.fromCopy = false
     const news = background && this.hasOrder() ? statusNews(s.info, data) : ''
     if (news) toast(news)
     if (running(data) && !s.reloading) this.schedulePoll(DETAIL_POLL_MS)
@@ -177,6 +186,28 @@ export default defineScreen({
         }
       }, 1000)
     }
+  },
+
+  /** The order as it was last fetched; its clocks stand still, as nothing says how far they have run since. */
+  showCopy() {
+    const s = this.state
+    const copy = readCopy(`order:${s.order_id}`)
+    if (!copy || !isRecord(copy.data)) return
+    const data = copy.data as OrderRecord & { business?: Driver }
+    s.info = data
+    s.images = texts(data.images)
+    s.business = isRecord(data.business) ? data.business : {}
+    s.configreceipttime = seconds(data.configreceipttime) ?? 0
+    s.order_surplus_time = seconds(data.order_surplus_time) ?? 0
+    s.nowtime = seconds(data.now_time) ?? 0
+    s.aftertime = seconds(data.configreceipttime) === null ? 0 : s.nowtime - s.configreceipttime
+    s.canceltimes = 0
+    s.fetchedAt = copy.at
+    s.fromCopy = true
+  },
+
+  offlineText(): string {
+    return offlineMark(this.state.fetchedAt, this.state.fromCopy)
   },
 
   stopTimers() {
@@ -213,6 +244,8 @@ export default defineScreen({
   },
 
   async act(action: DetailAction): Promise<void> {
+    // Every action needs the server, or leads to a screen that does: none is tried without a line.
+    if (!network.online) return toast(OFFLINE_REASON)
     const o = this.state.info
     const reload = () => this.load()
     switch (action) {
@@ -241,6 +274,7 @@ export default defineScreen({
   },
 
   async withdraw(): Promise<void> {
+    if (!network.online) return toast(OFFLINE_REASON)
     if (await confirmed('确定撤销申请')) await orderAction('cancelComplaint', { order_id: this.state.order_id }, () => this.load())
   },
 
@@ -266,6 +300,7 @@ export default defineScreen({
   async confirmCancel(): Promise<void> {
     const s = this.state
     s.isrefues = false
+    if (!network.online) return toast(OFFLINE_REASON)
     const info = await callApi('cancelInfo', { order_id: s.order_id, type: 1 })
     if (!isOk(info)) return
     let quote: unknown = info.data
