@@ -50,8 +50,8 @@ function kindOf(name: string): string {
   return i < 0 ? name : name.slice(0, i)
 }
 
-/** Removes the copy fetched longest ago (a damaged one first); false when there is none left. */
-export function dropOldestCopy(except = ''): boolean {
+/** Removes the copy fetched longest ago (a damaged one first) and hands it back; null when there is none left. */
+function takeOldest(except: string): [string, unknown] | null {
   let oldest: string | null = null
   let oldestAt = Infinity
   for (const key of copyKeys()) {
@@ -62,25 +62,36 @@ export function dropOldestCopy(except = ''): boolean {
       oldestAt = at
     }
   }
-  if (oldest === null) return false
+  if (oldest === null) return null
+  const value = storage.get(oldest)
   storage.remove(oldest)
-  return true
+  return [oldest, value]
+}
+
+/** Removes the copy fetched longest ago (a damaged one first); false when there is none left. */
+export function dropOldestCopy(): boolean {
+  return takeOldest('') !== null
 }
 
 /**
  * Keeps `data` as the last answer of `name`, fetched now. `shared` marks what is the same for every customer (the
  * home tab); anything else is shown only to the login that fetched it. When the storage is full, older copies give
- * way; when they are all gone and it still does not fit, no copy is kept. Nothing but copies ever gives way.
+ * way; when even all of them would not make room, they are put back and this one is not kept (the one it would
+ * have replaced goes: it is stale). Nothing but copies ever gives way.
  */
 export function keepCopy(name: string, data: unknown, shared = false): void {
   const key = PREFIX + name
   const value: Kept = { at: platform().clock.now(), owner: ownerNow(shared), data }
   const store = platform().storage
+  const gone: Array<[string, unknown]> = []
   while (!store.trySet(key, value)) {
-    if (!dropOldestCopy(key)) {
+    const oldest = takeOldest(key)
+    if (oldest === null) {
       storage.remove(key)
+      for (const [k, v] of gone) store.trySet(k, v)
       return
     }
+    gone.push(oldest)
   }
   const kind = kindOf(name)
   const max = KEPT[kind]

@@ -102,6 +102,29 @@ describe('HTTP client outcomes', () => {
     expect(banners).toHaveLength(1)
   })
 
+  it('without a line sends nothing, fails at once, says "网络未连接" once in a while and raises no banner', async () => {
+    const app = createTestApp({ server: anyAnswer, storage: { token: 'tok' } })
+    app.platform.emitOffline()
+    const banners: unknown[] = []
+    app.events.on('netWorkError', (p) => banners.push(p))
+    const failures: unknown[] = []
+    const post = () => http.post(apiUrls.orderInfo).catch((e: unknown) => void failures.push(e))
+    await Promise.all([post(), post()])
+    await app.tick(4000)
+    await post()
+    expect(app.requests).toEqual([])
+    expect(failures).toEqual(Array(3).fill({ statusCode: undefined, errMessage: '网络未连接' }))
+    expect(app.toasts).toEqual(['网络未连接'])
+    await app.tick(1000)
+    await post()
+    expect(app.toasts).toEqual(['网络未连接', '网络未连接'])
+    expect(banners).toEqual([])
+    // The line is back: requests go again.
+    app.platform.emitOnline()
+    await post()
+    expect(app.requests.map((r) => r.path)).toEqual(['/order/orderInfo'])
+  })
+
   it('an answer that arrives later completes the call when it comes', async () => {
     let answer!: (v: unknown) => void
     const later = new Promise((r) => (answer = r))

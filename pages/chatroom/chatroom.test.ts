@@ -696,3 +696,37 @@ describe('a full storage gives way only with shown messages received from others
     for (const [key, value] of Object.entries(storage)) expect(app.storage.get(key), key).toEqual(value)
   })
 })
+
+describe('without a line', () => {
+  it('shows the chat and its names as last known, marked; a message written waits and leaves once when the line is back', async () => {
+    const { app } = await chat({ storage: { [HISTORY_PREFIX + KEY]: [entry('a')] } })
+    await app.tick(60_000)
+    const again = createTestApp({ storage: storageOf(app), server: byPath({ '/user/getUserAvatar': ok(USERS) }) })
+    again.platform.emitOffline()
+    again.im.up = false
+    await again.launch()
+    const screen = await again.open(ROUTE, { username: JSON.stringify({ myName: ME, your: DRIVER }) })
+    await again.tick(200)
+    expect(again.requests).toEqual([])
+    expect(screen.bar.title).toBe('李师傅')
+    expect(screen.state.chatMsg.map((e: ChatEntry) => [e.mid, e.user_name])).toEqual([['a', '李师傅']])
+    expect(screen.offlineText()).toMatch(/^离线 · 更新于 \d\d:\d\d$/)
+
+    screen.state.text = '到了吗'
+    screen.sendText()
+    expect(screen.state.chatMsg.at(-1)).toMatchObject({ status: 'waiting', isFail: false })
+    // Minutes without a line ask for no login again.
+    await again.tick(10 * 60_000)
+    expect(again.im.sent).toEqual([])
+    expect(again.stack.at(-1)!.route).toBe(ROUTE)
+
+    again.im.up = true
+    again.platform.emitOnline()
+    await again.tick(100)
+    expect(again.im.sent.map((m) => m.text)).toEqual(['到了吗'])
+    expect(screen.state.chatMsg.at(-1)).toMatchObject({ status: 'sent' })
+    expect(screen.offlineText()).toBe('')
+    await again.tick(60_000)
+    expect(again.im.sent).toHaveLength(1)
+  })
+})

@@ -64,6 +64,8 @@ export default defineScreen({
     /** When the order shown was fetched, and whether it is the copy kept from then (no answer now). */
     fetchedAt: 0,
     fromCopy: false,
+    /** The cancellation reasons got no answer. */
+    reasonsMissing: false,
   }),
 
   onLoad(query) {
@@ -73,6 +75,8 @@ export default defineScreen({
   },
 
   onShow() {
+    // Reasons that could not be fetched (no line when the screen opened) are asked for again.
+    if (this.state.reasonsMissing) void this.getReasons()
     void this.load()
   },
 
@@ -116,7 +120,14 @@ export default defineScreen({
   },
 
   async getReasons(): Promise<void> {
-    const res = await callApi('cancelCase', { type: 1 })
+    this.state.reasonsMissing = false
+    let res
+    try {
+      res = await callApi('cancelCase', { type: 1 })
+    } catch (err) {
+      this.state.reasonsMissing = true
+      throw err
+    }
     if (!isOk(res) || !Array.isArray(res.data)) return
     const reasons = records<{ name?: unknown }>(res.data).map((r) => ({ name: typeof r.name === 'string' ? r.name : String(r.name ?? '') }))
     this.state.refuesList = reasons
