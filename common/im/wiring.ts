@@ -4,7 +4,7 @@ import { platform } from '@/kit/runtime'
 import { stack } from '@/kit/stack'
 import { storage } from '@/kit/storage'
 import { tabBar } from '@/kit/tabbar'
-import { network } from '@/kit/network'
+import { lineAnswered, network } from '@/kit/network'
 import { keepCopy } from '../copies'
 import { EventBus } from './bus'
 import { MessageKind, type SaveKind } from './kinds'
@@ -256,6 +256,8 @@ export function wireMessaging(): void {
     onOpened() {},
     onLinkChange(up) {
       messaging.imOnline = up
+      // The service answered: whatever the HTTP requests last met, there is a line.
+      if (up) lineAnswered()
       // The chats are known up to now: what a chat shows without a line is marked with this time.
       keepCopy(CHAT_LINK_COPY, null)
     },
