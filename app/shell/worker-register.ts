@@ -26,8 +26,8 @@ function drawnPictures(): string[] {
 }
 
 export function registerWorker(): void {
-  // The development server builds no worker.
-  if (registered || import.meta.env.DEV || !('serviceWorker' in navigator)) return
+  // The development server (the one with hot reload) builds no worker.
+  if (registered || import.meta.hot || !('serviceWorker' in navigator)) return
   registered = true
   const wb = new Workbox(WORKER_URL, { scope: '/' })
   let asked = false
@@ -38,12 +38,16 @@ export function registerWorker(): void {
     })
   wb.addEventListener('waiting', offer)
   wb.addEventListener('activated', (e) => {
-    if (e.isUpdate) return
+    if (e.isUpdate || e.isExternal) return
     // The first install took over a page that drew its pictures before the worker ran: they join its picture cache.
     void wb.messageSW({ type: 'CACHE_URLS', payload: { urlsToCache: drawnPictures() } }).catch(() => undefined)
   })
-  wb.addEventListener('controlling', (e) => {
-    if (!e.isUpdate) return
+  // The first install takes over a page nothing controlled; any later takeover is a new version.
+  let controlled = navigator.serviceWorker.controller !== null
+  wb.addEventListener('controlling', () => {
+    const first = !controlled
+    controlled = true
+    if (first) return
     // The page that asked reloads into the new version; another one open runs the old code and says so.
     if (asked) location.reload()
     else offerUpdate(() => location.reload())

@@ -10,6 +10,8 @@ import RichText from './RichText.vue'
 import { loadSanitiser } from './sanitise'
 import NavBar from './NavBar.vue'
 import NetworkBanner from './NetworkBanner.vue'
+import OfflineReason from './OfflineReason.vue'
+import { network, OFFLINE_REASON } from '../network'
 
 const stubs = { 'van-icon': true }
 
@@ -83,5 +85,25 @@ describe('network-error banner', () => {
     expect(w.get('[role="alert"]').text()).toBe('服务器太拥挤了~请您稍后重试')
     w.unmount()
     expect(events.count('netWorkError')).toBe(0)
+  })
+
+  it('without a line leaves the saying to the offline mark, and the reason stands beside disabled actions', async () => {
+    usePlatform(createMemoryPlatform().platform)
+    events.reset()
+    network.online = false
+    try {
+      const banner = mount(NetworkBanner, { global: { stubs } })
+      const reason = mount(OfflineReason, { props: { id: 'why' } })
+      events.emit('netWorkError', { msg: '服务器太拥挤了~请您稍后重试' })
+      await nextTick()
+      expect(banner.find('[role="alert"]').exists()).toBe(false)
+      expect(reason.get('#why').text()).toBe(OFFLINE_REASON)
+      network.online = true
+      await nextTick()
+      expect(banner.get('[role="alert"]').text()).toBe('服务器太拥挤了~请您稍后重试')
+      expect(reason.find('#why').exists()).toBe(false)
+    } finally {
+      network.online = true
+    }
   })
 })
