@@ -11,6 +11,7 @@ import { loadSanitiser } from './sanitise'
 import NavBar from './NavBar.vue'
 import NetworkBanner from './NetworkBanner.vue'
 import OfflineReason from './OfflineReason.vue'
+import EmptyView from './EmptyView.vue'
 import { network, OFFLINE_REASON } from '../network'
 
 const stubs = { 'van-icon': true }
@@ -102,6 +103,9 @@ describe('network-error banner', () => {
       await nextTick()
       expect(banner.get('[role="alert"]').text()).toBe('服务器太拥挤了~请您稍后重试')
       expect(reason.find('#why').exists()).toBe(false)
+      // Nothing fetched and nothing kept: not an empty answer, and the empty view says so.
+      const empty = mount(EmptyView, { props: { offline: true } })
+      expect([empty.text(), empty.get('img').attributes('src')]).toEqual(['网络未连接，暂无可显示的内容', '/static/network.png'])
     } finally {
       network.online = true
     }
