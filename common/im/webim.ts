@@ -1,4 +1,5 @@
 import { config } from '@/common/config'
+import { phoneHasNoLine } from '@/kit/network'
 import { platform } from '@/kit/runtime'
 import type { ImSocket, TimerId } from '@/platform/types'
 import { readServiceFrame, type ClientFrame, type ServiceFrame, type WireKind, type WireMessage } from './wire'
@@ -490,7 +491,8 @@ export class Connection {
     }
     if (!this.wanted) return
     this.listeners.onError?.({ type: statusCode.WEBIM_CONNCTION_DISCONNECTED })
-    if (!this.wanted) return
+    // While the phone says it has no network no attempt can succeed: the next one waits for its word (`lineBack`).
+    if (!this.wanted || phoneHasNoLine()) return
     // The quick attempts are for a short drop; a longer outage is waited out at a slow pace, never given up.
     const slow = this.autoReconnectNumTotal >= this.autoReconnectNumMax
     this.reconnectTimer = this.later(

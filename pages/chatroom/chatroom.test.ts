@@ -715,9 +715,11 @@ describe('without a line', () => {
     screen.state.text = '到了吗'
     screen.sendText()
     expect(screen.state.chatMsg.at(-1)).toMatchObject({ status: 'waiting', isFail: false })
-    // Minutes without a line ask for no login again.
+    // Minutes without a line try no connection and ask for no login again.
+    const attempts = again.platform.record.imSockets.length
     await again.tick(10 * 60_000)
     expect(again.im.sent).toEqual([])
+    expect(again.platform.record.imSockets).toHaveLength(attempts)
     expect(again.stack.at(-1)!.route).toBe(ROUTE)
 
     again.im.up = true
