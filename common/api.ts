@@ -51,6 +51,8 @@ const account = {
   destroyInfo: '/user/destroyInfo',
   cancelAccount: '/user/destroyCause',
   cancelAccountSub: '/user/destroy',
+  // Ours: the customer takes back a cancellation request still under review.
+  cancelAccountRevoke: '/user/destroyRevoke',
   cancelAccountAgreement: '/v1/61035c65a39a3',
   postOperationGetColumn: '/user/helpDocInfo',
   // Paths of our own for the keys the screens call that the service's table never named.

@@ -82,6 +82,8 @@ export interface InvoiceRecord {
   mobile: string
   createtime: string
   updatetime: string
+  /** Why the platform rejected it; '' otherwise, and from a server that tells no reason. */
+  reject_text: string
 }
 
 export const emptyInvoice = (): InvoiceRecord => ({
@@ -95,6 +97,7 @@ export const emptyInvoice = (): InvoiceRecord => ({
   mobile: '',
   createtime: '',
   updatetime: '',
+  reject_text: '',
 })
 
 const code = (v: unknown): number | string => (typeof v === 'number' ? v : text(v))
@@ -113,5 +116,6 @@ export function readInvoice(v: unknown): InvoiceRecord | null {
     mobile: text(v.mobile),
     createtime: text(v.createtime),
     updatetime: text(v.updatetime),
+    reject_text: text(v.reject_text).trim(),
   }
 }

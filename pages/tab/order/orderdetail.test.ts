@@ -257,6 +257,34 @@ describe('order detail', () => {
     expect(app.platform.record.phoneCalls).toEqual(['13612345678'])
   })
 
+  it.each([
+    [2, 'vtcu103', ''],
+    [3, 'vtcu103', 'vtcu103'],
+    [4, 'vtcu103', 'vtcu103'],
+    ['5', 'vtcu103', 'vtcu103'],
+    [6, 'vtcu103', ''],
+    [7, 'vtcu103', ''],
+    [3, undefined, ''],
+    [3, 103, ''],
+    [3, '"}{', ''],
+  ])('offers to write to the driver of an order in status %j named %j: %j', async (status, name, offered) => {
+    const { screen } = await detail(order({ status, business_id: 3, business: { nickname: '王师傅', bl_user: name }, now_time: NOW }))
+    expect(screen.driverChat()).toBe(offered)
+  })
+
+  it('writes to the driver in the chat room as the customer logged in, fetching the record the phone lacks', async () => {
+    const info = order({ status: 4, business_id: 3, business: { nickname: '王师傅', bl_user: 'vtcu103' }, now_time: NOW })
+    let user: unknown = { code: 0, msg: '系统繁忙', data: null }
+    const { app, screen } = await detail(info, { '/user/getUserAvatar': ok([]), '/user/userinfo': () => user })
+    await screen.chatDriver()
+    expect(app.toasts).toEqual(['暂时无法联系师傅，请稍后再试'])
+    expect(app.top()).toBe(screen)
+    user = ok({ userinfo: { id: 1001, user_id: 1001, mobile: '13800138000' } })
+    await screen.chatDriver()
+    expect(app.top().route).toBe('/pages/chatroom/chatroom')
+    expect(JSON.parse(String(app.stack.at(-1)!.query.username))).toEqual({ myName: 'vtcu1001', your: 'vtcu103' })
+  })
+
   it('an order with fields of the wrong type renders what it can', async () => {
     const { screen } = await detail({ id: 42, status: '5', configreceiptdata: 'x', business: 'nobody', images: 'none', now_time: NOW })
     expect(screen.state.images).toEqual([])

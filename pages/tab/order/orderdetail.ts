@@ -13,6 +13,7 @@ import { paymentRecord, statusOf, type OrderRecord } from './order-model'
 import { COMPLAINT } from '@/common/paths'
 import { ORDER_STATUS } from '@/common/order-status'
 import { aboutOrder, DETAIL_POLL_MS, FAILED_POLL_MS, running, statusNews } from './live'
+import { chatWithDriver, driverChatName } from './driver-chat'
 
 export interface Driver {
   avatarsiji?: string
@@ -20,6 +21,8 @@ export interface Driver {
   appraise_num?: number | string
   order_num?: number | string
   mobile?: string
+  /** His chat name, for writing to him from the order. */
+  bl_user?: string
 }
 
 /** A whole number of seconds, or null for anything that is no number. */
@@ -240,6 +243,15 @@ export default defineScreen({
 
   showDriver() {
     return num(this.state.info.business_id) > 0
+  },
+
+  /** The driver's chat name while the customer may write to him; '' hides the control. */
+  driverChat(): string {
+    return driverChatName(this.state.info, this.state.business)
+  },
+
+  chatDriver() {
+    return chatWithDriver(this.driverChat())
   },
 
   openchoose(address: unknown) {

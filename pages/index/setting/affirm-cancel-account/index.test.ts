@@ -9,6 +9,8 @@ const RESULT = '/pages/index/setting/result/index'
 const MY = '/pages/tab/my/my/index'
 const REASONS = ['不再使用本平台', '已有其他账号', '其他']
 const DOC = ok({ text: '<p>注销后无法恢复</p>' })
+/** Nothing waiting, as a server answers that tells neither a rejection nor obstacles. */
+const NONE_WAITING = { code: 0, msg: '', data: { text: '' } }
 
 async function cancelApp(routes: Record<string, unknown> = {}) {
   const app = createTestApp({
@@ -16,6 +18,7 @@ async function cancelApp(routes: Record<string, unknown> = {}) {
     server: byPath({
       '/user/helpDocInfo': DOC,
       '/user/destroyCause': ok(REASONS),
+      '/user/destroyInfo': NONE_WAITING,
       '/user/userinfo': ok({}),
       '/user/logout': ok(),
       ...routes,
@@ -24,6 +27,7 @@ async function cancelApp(routes: Record<string, unknown> = {}) {
   await app.launch()
   await app.open(NOTICE)
   const notice = app.top() as any
+  await app.tick(0)
   await notice.next()
   const screen = app.top() as any
   await app.tick(0)
@@ -40,10 +44,14 @@ async function sendWith(app: Awaited<ReturnType<typeof cancelApp>>['app'], scree
 
 describe('cancellation notice', () => {
   it('shows the document and is replaced by the request', async () => {
-    const app = createTestApp({ storage: { token: 'tok' }, server: byPath({ '/user/helpDocInfo': DOC, '/user/destroyCause': ok([]) }) })
+    const app = createTestApp({
+      storage: { token: 'tok' },
+      server: byPath({ '/user/helpDocInfo': DOC, '/user/destroyCause': ok([]), '/user/destroyInfo': NONE_WAITING }),
+    })
     await app.launch()
     const before = app.stack.length
     const notice = (await app.open(NOTICE)) as any
+    await app.tick(0)
     expect(sent(app, '/user/helpDocInfo')[0].data).toEqual({ token: 'tok', name: '注销账号' })
     expect(notice.state.body).toContain('注销后无法恢复')
     await notice.next()
@@ -54,7 +62,7 @@ describe('cancellation notice', () => {
   it('a refused document is told', async () => {
     const app = createTestApp({
       storage: { token: 'tok' },
-      server: byPath({ '/user/helpDocInfo': { code: 0, msg: '文档不存在', data: null } }),
+      server: byPath({ '/user/helpDocInfo': { code: 0, msg: '文档不存在', data: null }, '/user/destroyInfo': NONE_WAITING }),
     })
     await app.launch()
     await app.open(NOTICE)

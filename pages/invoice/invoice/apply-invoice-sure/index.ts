@@ -1,4 +1,5 @@
 import { callApi, isOk } from '@/common/api'
+import { amountOr, field } from '@/common/read'
 import { validate } from '@/common/validate'
 import { defineScreen, nav, toast } from '@/kit'
 import { ORDER_LIST, emptyApplication, isCompany, readHanded, titleTypeText, type HandedApplication } from '../invoice'
@@ -10,6 +11,8 @@ export default defineScreen({
     invoiceData: { ...emptyApplication(), order_id: '', mobile: '' } as HandedApplication,
     /** The application is on its way or accepted; further taps send nothing. */
     submitting: false,
+    /** What the invoice will be for, as the server reckons it for the order; '' until (or unless) it tells. */
+    price: '',
   }),
 
   isCompany(): boolean {
@@ -27,6 +30,14 @@ export default defineScreen({
       return
     }
     this.state.invoiceData = handed
+    if (handed.order_id) void this.getPrice(handed.order_id)
+  },
+
+  async getPrice(orderId: string): Promise<void> {
+    const res = await callApi('billSubmitInfo', { order_id: orderId }).catch(() => null)
+    if (!res || !isOk(res)) return
+    const price = amountOr(field(res.data, 'price'), '')
+    this.state.price = String(price)
   },
 
   /**

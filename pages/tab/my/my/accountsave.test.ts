@@ -69,12 +69,13 @@ describe('account security', () => {
     await app.tick(200)
     screen.logoutaccount()
     await app.tick(500)
-    expect(sent(app, '/user/destroyInfo')).toHaveLength(1)
+    // One from here, one from the notice, which asks what would refuse a request.
+    expect(sent(app, '/user/destroyInfo')).toHaveLength(2)
     expect(app.stack.filter((e) => e.route === '/pages/index/setting/cancelAccount/index')).toHaveLength(1)
     await app.back()
     screen.logoutaccount()
     await app.tick(500)
-    expect(sent(app, '/user/destroyInfo')).toHaveLength(2)
+    expect(sent(app, '/user/destroyInfo')).toHaveLength(4)
   })
 
   it('replaces itself with the review result for code 1; any text arrives as it was', async () => {
