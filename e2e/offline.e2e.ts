@@ -3,9 +3,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build, type Plugin } from 'vite'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, loggedInPage, loginToken, ORDER_FORM, snap, stackForFile, type Stack } from './harness'
+import { api, flowSettings, loggedInPage, loginToken, ORDER_FORM, snap, stackForFile, type Stack } from './harness'
 import { createServer, type RunningServer } from '../server/app'
 import { loadSettings } from '../server/config'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db'
@@ -151,6 +151,7 @@ describe('without a line', () => {
 describe('a new version', () => {
   let first: string
   let second: string
+  let dataDir: string
   let server: RunningServer
 
   // The second build differs from the first by one mark in its page, which changes what the worker keeps.
@@ -162,15 +163,15 @@ describe('a new version', () => {
   beforeAll(async () => {
     first = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-first-'))
     second = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-second-'))
-    fs.cpSync(path.join(REPO, 'dist'), first, { recursive: true })
+    fs.cpSync(inject('distDir'), first, { recursive: true })
     await build({ root: REPO, logLevel: 'warn', plugins: [secondMark()], build: { outDir: second, emptyOutDir: true } })
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-e2e-update-'))
-    server = await createServer({ ...loadSettings({}), port: 0, host: '127.0.0.1', dataDir, distDir: first })
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-e2e-update-'))
+    server = await createServer(flowSettings(dataDir, { distDir: first }))
   }, 180_000)
 
   afterAll(async () => {
     await server?.close()
-    for (const dir of [first, second]) if (dir) fs.rmSync(dir, { recursive: true, force: true })
+    for (const dir of [first, second, dataDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true })
   })
 
   it('waits while the customer types; the bar updates only when tapped', async () => {
