@@ -35,6 +35,14 @@ const browserOnly = [
   message: `pages/ and common/ reach "${name}" only through platform/ or kit/ (screen timers: this.setTimeout/this.setInterval).`,
 }))
 
+// A colour written out: #rgb to #rrggbbaa, or a colour function.
+const COLOUR = /#[0-9a-fA-F]{3,8}\b|\b(rgba?|hsla?|hwb|oklch|oklab)\(/
+const colourMessage = 'a colour in a view is a token of app/shell/tokens.css: var(--app-…)'
+const colourLiterals = [
+  { selector: `Literal[value=${COLOUR}]`, message: colourMessage },
+  { selector: `TemplateElement[value.raw=${COLOUR}]`, message: colourMessage },
+]
+
 const serverOwnChecks = { group: ['**/common/validate', '**/common/utils'], message: 'the server keeps its own validation' }
 
 export default tseslint.config(
@@ -86,6 +94,17 @@ export default tseslint.config(
       'vue/no-mutating-props': 'off',
       // Optional props declared by type are undefined when absent; a default would only restate that.
       'vue/require-default-prop': 'off',
+    },
+  },
+
+  {
+    // Colours come from the design tokens (app/shell/tokens.css): the style lint checks the views' styles, this their
+    // templates and scripts (an icon's colour, a bar's background).
+    files: ['pages/**/*.vue', 'kit/**/*.vue', 'app/**/*.vue'],
+    rules: {
+      'no-restricted-syntax': ['error', ...colourLiterals],
+      'vue/no-restricted-syntax': ['error', ...colourLiterals],
+      'vue/no-restricted-static-attribute': ['error', { key: '/.*/', value: `/${COLOUR.source}/`, message: colourMessage }],
     },
   },
 

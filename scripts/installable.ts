@@ -6,10 +6,22 @@ import type { ManifestOptions } from 'vite-plugin-pwa'
 import { VitePWA } from 'vite-plugin-pwa'
 
 const STATIC = fileURLToPath(new URL('../static/', import.meta.url))
+const TOKENS = fileURLToPath(new URL('../app/shell/tokens.css', import.meta.url))
 
-/** The look's theme colour and page background (app/shell/styles.css: --app-theme, --app-page-bg). */
-export const THEME_COLOR = '#2193ff'
-export const PAGE_BACKGROUND = '#f5f6f8'
+/**
+ * A design token's value in the light look: the sheet's first `:root` block, before the dark values. The manifest
+ * takes its colours from there, so that the installed app's splash and bar follow the token sheet.
+ */
+export function lightToken(name: string, sheet = fs.readFileSync(TOKENS, 'utf8')): string {
+  const root = /:root\s*\{([^}]*)\}/.exec(sheet.replace(/\/\*[\s\S]*?\*\//g, ''))?.[1] ?? ''
+  const value = new RegExp(`(?:^|[;{\\s])${name}\\s*:\\s*([^;]+);`).exec(root)?.[1]?.trim()
+  if (!value) throw new Error(`app/shell/tokens.css has no light value for ${name}`)
+  return value
+}
+
+/** The brand colour and the page background of the look. */
+export const THEME_COLOR = lightToken('--app-theme')
+export const PAGE_BACKGROUND = lightToken('--app-page-bg')
 
 export const MANIFEST: Partial<ManifestOptions> = {
   id: '/',
