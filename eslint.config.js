@@ -151,13 +151,45 @@ export default tseslint.config(
   },
 
   {
-    // The server's domain modules stand below its routes; only app.ts wires the routes in.
+    // The server's modules stand below its routes; only app.ts wires the routes in.
     files: ['server/**/*.ts'],
-    ignores: ['server/app.ts', 'server/routes/**', 'server/**/*.test.ts'],
+    ignores: ['server/app.ts', 'server/routes/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [serverOwnChecks, { group: ['./routes/*', '../routes/*'], message: 'domain modules do not import route modules' }] },
+        {
+          patterns: [
+            serverOwnChecks,
+            { group: ['**/routes/*'], message: 'only app.ts imports route modules: what two need lives below them' },
+          ],
+        },
+      ],
+    },
+  },
+
+  {
+    // A route file stands beside the others, never on one: what two routes share lives below them.
+    files: ['server/routes/*.ts'],
+    ignores: ['server/routes/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [serverOwnChecks, { group: ['./*', '../routes/*'], message: 'a route file does not import another route file' }] },
+      ],
+    },
+  },
+
+  {
+    // SQL lives with the area that owns its tables (server/data/); everything else calls the area's functions.
+    files: ['server/**/*.ts'],
+    ignores: ['server/data/**', 'server/db.ts', 'server/**/*.test.ts', 'server/test-support.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='prepare']",
+          message: 'statements belong to the area of the table they touch (server/data/); call its functions',
+        },
       ],
     },
   },

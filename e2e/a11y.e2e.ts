@@ -4,7 +4,7 @@ import type { JSHandle, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { ROUTE_FLAGS } from '../app/routes'
 import { ORDER_DETAIL, ORDER_LIST } from '../common/paths'
-import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/seed/customers'
 import { driver, loggedInPage, loginToken, placePaidOrder, settled, stackForFile, type Stack } from './harness'
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')

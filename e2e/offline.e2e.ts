@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core'
 import { api, flowSettings, loggedInPage, loginToken, ORDER_FORM, snap, stackForFile, type Stack } from './harness'
 import { createServer, type RunningServer } from '../server/app'
 import { loadSettings } from '../server/config'
-import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/seed/customers'
 
 let stack: Stack
 stackForFile((s) => (stack = s))
