@@ -63,6 +63,8 @@ function fetchAhead() {
   // does not: it arrives before anything else is fetched ahead. The font it names comes
   // when an icon is first drawn.
   browserIdle(() => void import('vant/es/icon/style/index'))
+  // The service worker installs once the first screen is up, so the two never share the line.
+  browserIdle(() => void import('./shell/worker-register').then((w) => w.registerWorker()))
   prefetchNeeded(defsOf(FETCHED_AHEAD))
   watch(
     () => stack.top()?.route,

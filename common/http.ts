@@ -1,6 +1,7 @@
 import { config } from '@/common/config'
 import { events } from '@/kit/events'
 import { toast } from '@/kit/feedback'
+import { lineAnswered, lineSilent, offlineNoticeDue, phoneHasNoLine } from '@/kit/network'
 import { platform } from '@/kit/runtime'
 import { stack } from '@/kit/stack'
 import { storage } from '@/kit/storage'
@@ -85,6 +86,9 @@ const STATUS_MESSAGES: Record<number, string> = {
 }
 
 const EXPIRED_CODES = ['-201', '-202', '-203']
+
+/** What a request refused for want of a line says. */
+export const OFFLINE_TEXT = '网络未连接'
 
 const never = <T>() => new Promise<T>(() => {})
 
@@ -184,6 +188,7 @@ export class HttpClient {
     })
     if (overlay) effective = { ...effective, ...overlay }
     if (cancelled !== null) return Promise.reject({ errMsg: cancelled, config: effective } satisfies CancelFailure)
+    if (phoneHasNoLine()) return this.offline()
 
     return platform()
       .http.request({
@@ -200,13 +205,27 @@ export class HttpClient {
       )
   }
 
+  /**
+   * No network, as the phone says: nothing is sent, so nothing is reported as failed later. Screens show what they
+   * last received; the customer is told now and then, not at every request a screen makes by itself.
+   */
+  private offline(): Promise<never> {
+    stack.stopPullDownRefresh()
+    if (offlineNoticeDue()) toast(mainText(OFFLINE_TEXT), { position: 'bottom', duration: 1500 })
+    return Promise.reject({ statusCode: undefined, errMessage: mainText(OFFLINE_TEXT) } satisfies StatusFailure)
+  }
+
   private complete<T>(raw: HttpResponse<unknown>): Promise<HttpResponse<ApiResponse<T>>> {
     try {
       const res = this.responseHook(raw)
-      const status = res.statusCode
+      const status = res.statusCode as number | undefined
+      // No answer at all: the line counts as gone until something answers.
+      if (status === undefined) lineSilent()
+      else lineAnswered()
       if (status !== 200 || !isRecord(res.data)) {
         // A 200 whose body is no envelope is as useless to a screen as a failed request.
-        const errMessage = status === 200 ? mainText('服务器错误!') : mainText(STATUS_MESSAGES[status] ?? '服务器错误!')
+        const errMessage =
+          status === 200 ? mainText('服务器错误!') : mainText((status !== undefined && STATUS_MESSAGES[status]) || '服务器错误!')
         if (status === 401) {
           toast(mainText('登录失效'), { position: 'bottom', duration: 1500 })
           this.endLogin()

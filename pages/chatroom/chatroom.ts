@@ -1,6 +1,8 @@
 import { config } from '@/common/config'
 import { callApi, isOk } from '@/common/api'
+import { keepCopy, offlineMark, readCopy } from '@/common/copies'
 import {
+  CHAT_LINK_COPY,
   EventBus,
   MessageStore,
   WebIM,
@@ -21,10 +23,10 @@ import {
   type ChatEntry,
 } from '@/common/im'
 import { uploadImage } from '@/common/upload'
-import { defineScreen, hideLoading, showLoading, stack, storage, toast } from '@/kit'
+import { defineScreen, hideLoading, network, showLoading, stack, storage, toast } from '@/kit'
 import { platform } from '@/kit/runtime'
 import type { TimerId } from '@/platform/types'
-import { namesOf, olderEntries, readUsers, renderEntries } from './message-list'
+import { namesOf, olderEntries, readUsers, renderEntries, type ChatUser } from './message-list'
 
 export interface ChatRecord {
   myName: string
@@ -163,9 +165,28 @@ export default defineScreen({
   async loadTitle(): Promise<void> {
     const your = this.state.record.your
     if (!your) return
-    const res = await callApi('get_chat_user_info', { user: your })
+    let res
+    try {
+      res = await callApi('get_chat_user_info', { user: your })
+    } catch (err) {
+      // No line: the name as the chat last knew it.
+      const known = this.knownUsers().find((u) => u.bl_user === your)
+      if (known?.username) this.setNavigationBarTitle(known.username)
+      throw err
+    }
     const [user] = isOk(res) ? readUsers(res.data) : []
     if (user?.username) this.setNavigationBarTitle(user.username)
+  },
+
+  /** The names and avatars this conversation was last told, kept for reading it without a line. */
+  knownUsers(): ChatUser[] {
+    return readUsers(readCopy(`chat:${this.state.key}`)?.data)
+  },
+
+  /** Said while there is no line: the chat shows what it had when it was last in touch with the service. */
+  offlineText(): string {
+    if (network.online) return ''
+    return offlineMark(readCopy(CHAT_LINK_COPY)?.at ?? 0, true)
   },
 
   // ---- the message list -----------------------------------------------------------------------------------
@@ -234,9 +255,20 @@ export default defineScreen({
     const names = namesOf(this.state.chatMsg)
     if (names.length === 0) return
     const ticket = this.latest('names').next()
-    const res = await callApi('get_chat_user_info', { user: names })
+    let res
+    try {
+      res = await callApi('get_chat_user_info', { user: names })
+    } catch (err) {
+      if (ticket.current) this.showUsers(this.knownUsers())
+      throw err
+    }
     if (!ticket.current || !isOk(res)) return
     const users = readUsers(res.data)
+    keepCopy(`chat:${this.state.key}`, users)
+    this.showUsers(users)
+  },
+
+  showUsers(users: ChatUser[]) {
     for (const e of this.state.chatMsg) {
       const user = users.find((u) => u.bl_user === (e.style === 'self' ? e.yourname : e.username))
       if (!user) continue

@@ -2,7 +2,7 @@ import { callApi, isOk } from '@/common/api'
 import { isRecord } from '@/common/records'
 import { uploadImage } from '@/common/upload'
 import { fixedTo, num, sameNumber } from '@/common/utils'
-import { buildUrl, hideLoading, nav, showLoading, storage, toast } from '@/kit'
+import { buildUrl, hideLoading, nav, network, OFFLINE_REASON, showLoading, storage, toast } from '@/kit'
 import { platform } from '@/kit/runtime'
 import type { ScreenBase } from '@/kit/screen'
 import type { AddressRecord } from '@/pages/user/address/address'
@@ -165,6 +165,8 @@ async function stillUnpaid(orderId: unknown): Promise<boolean> {
 export async function submitOrder(screen: Form, fields: Record<string, unknown>): Promise<void> {
   const s = screen.state
   if (s.submitting) return
+  // An order is never placed later on the customer's behalf: without a line it is not begun.
+  if (!network.online) return toast(OFFLINE_REASON)
   s.submitting = true
   try {
     const { token: _token, ...entries } = fields

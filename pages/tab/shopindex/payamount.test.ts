@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { OFFLINE_REASON } from '@/kit'
 import { ok, orderApp } from './order.fixtures'
 
 const PAY = '/pages/tab/shopindex/payamount'
@@ -15,6 +16,17 @@ const wechat = {
 }
 
 describe('payment', () => {
+  it('without a line no payment is begun: the reason is said and nothing reaches the add-on or the phone', async () => {
+    const app = await orderApp({ '/addons/epay/api/submit': wechat })
+    const screen = await app.open(PAY, { data: record })
+    app.platform.emitOffline()
+    await screen.sumbit()
+    expect(app.toasts.at(-1)).toBe(OFFLINE_REASON)
+    expect(app.requests.filter((r) => r.path === '/addons/epay/api/submit')).toEqual([])
+    expect(app.platform.record.payments).toEqual([])
+    expect(screen.state.paying).toBe(false)
+  })
+
   it('pays with WeChat by default: submit to the add-on outside the client with the token, seven parameters to the phone, result by id', async () => {
     const app = await orderApp({ '/addons/epay/api/submit': wechat, '/order/orderInfo': ok({ paytime_text: 't', paywaydata: 1 }) })
     const screen = await app.open(PAY, { data: record })

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { noAnswer } from '@/testing'
+import { OFFLINE_REASON } from '@/kit'
+import { PROBE_FIRST_MS } from '@/kit/network'
 import { ACCOUNT_BIND, ALIPAY_BIND, RECORDS, SUCCESS, WALLET, WITHDRAW, held, ok, sent, walletApp } from '../wallet.fixtures'
 
 const VERIFY = '/pages/index/setting/modify-password-verify-phone/index'
@@ -136,9 +138,13 @@ describe('withdrawal', () => {
     let answer: unknown = noAnswer()
     const { app, screen } = await withdrawApp({ '/user/withdrawInfo': () => answer })
     screen.state.change_money = '10'
-    answer = { code: 0, msg: '系统繁忙', data: null }
+    // Nothing answered: the withdrawal waits for the line, and says so.
     await screen.submit()
-    expect(app.toasts).toEqual(['服务器错误!', '系统繁忙'])
+    expect(app.toasts).toEqual(['服务器错误!', OFFLINE_REASON])
+    answer = { code: 0, msg: '系统繁忙', data: null }
+    await app.tick(PROBE_FIRST_MS)
+    await screen.submit()
+    expect(app.toasts.slice(2)).toEqual(['系统繁忙'])
     expect(sent(app, '/user/checkPay')).toEqual([])
 
     answer = info()
@@ -222,6 +228,8 @@ describe('withdrawal', () => {
     const { app, screen } = await withdrawApp({ '/user/checkPay': () => noAnswer(), '/user/opWithdraw': () => noAnswer() })
     screen.state.change_money = '10'
     await screen.submit()
+    // Until something answers again, nothing more is tried; the line is found back by itself.
+    await app.tick(PROBE_FIRST_MS)
     screen.state.show_key = true
     await screen.getPassword({ password: '246810' })
     // Only the client's own report of the failure.
@@ -229,6 +237,7 @@ describe('withdrawal', () => {
     expect(app.top()).toBe(screen)
     expect(screen.state.submitting).toBe(false)
     // The try again is the same attempt: the server answers it with the withdrawal the lost answer may have made.
+    await app.tick(PROBE_FIRST_MS)
     await screen.getPassword({ password: '246810' })
     const keys = sent(app, '/user/opWithdraw').map((r) => r.data.submit_key)
     expect(keys).toHaveLength(2)
