@@ -24,7 +24,7 @@ import { uploadImage } from '@/common/upload'
 import { defineScreen, hideLoading, showLoading, stack, storage, toast } from '@/kit'
 import { platform } from '@/kit/runtime'
 import type { TimerId } from '@/platform/types'
-import { namesOf, olderEntries, readUsers, renderEntries } from './message-list'
+import { namesOf, olderEntries, renderEntries } from './message-list'
 
 export interface ChatRecord {
   myName: string
@@ -164,7 +164,7 @@ export default defineScreen({
     const your = this.state.record.your
     if (!your) return
     const res = await callApi('get_chat_user_info', { user: your })
-    const [user] = isOk(res) ? readUsers(res.data) : []
+    const [user] = isOk(res) ? res.data : []
     if (user?.username) this.setNavigationBarTitle(user.username)
   },
 
@@ -236,7 +236,7 @@ export default defineScreen({
     const ticket = this.latest('names').next()
     const res = await callApi('get_chat_user_info', { user: names })
     if (!ticket.current || !isOk(res)) return
-    const users = readUsers(res.data)
+    const users = res.data
     for (const e of this.state.chatMsg) {
       const user = users.find((u) => u.bl_user === (e.style === 'self' ? e.yourname : e.username))
       if (!user) continue

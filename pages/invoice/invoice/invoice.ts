@@ -1,4 +1,4 @@
-import { isRecord } from '@/common/records'
+import { isRecord, text } from '@/common/read'
 
 export { APPLY_INVOICE as APPLY, APPLY_INVOICE_SURE as CONFIRM, INVOICE_INFO as INFO, ORDER_LIST } from '@/common/paths'
 
@@ -46,8 +46,6 @@ export const emptyApplication = (): InvoiceApplication => ({
   text: '',
 })
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-
 /** The handed-over application from its JSON text; null when the text is no such record. */
 export function readHanded(json: string | undefined): HandedApplication | null {
   let v: unknown
@@ -70,48 +68,4 @@ export function readHanded(json: string | undefined): HandedApplication | null {
   }
 }
 
-/** An invoice as the info screen shows it. */
-export interface InvoiceRecord {
-  status: number | string
-  price: string
-  text: string
-  type: number | string
-  name: string
-  num: string
-  email: string
-  mobile: string
-  createtime: string
-  updatetime: string
-}
-
-export const emptyInvoice = (): InvoiceRecord => ({
-  status: '',
-  price: '',
-  text: '1',
-  type: '',
-  name: '',
-  num: '',
-  email: '',
-  mobile: '',
-  createtime: '',
-  updatetime: '',
-})
-
-const code = (v: unknown): number | string => (typeof v === 'number' ? v : text(v))
-
-/** The server's invoice; a field missing or of the wrong type is empty. */
-export function readInvoice(v: unknown): InvoiceRecord | null {
-  if (!isRecord(v)) return null
-  return {
-    status: code(v.status),
-    price: text(v.price),
-    text: text(v.text),
-    type: code(v.type),
-    name: text(v.name),
-    num: text(v.num),
-    email: text(v.email),
-    mobile: text(v.mobile),
-    createtime: text(v.createtime),
-    updatetime: text(v.updatetime),
-  }
-}
+export { emptyInvoice, type InvoiceRecord } from '@/common/endpoints/invoices'

@@ -1,6 +1,6 @@
 import { callApi, isOk } from '@/common/api'
 import { openchoose } from '@/common/amap'
-import { isRecord, records, texts } from '@/common/records'
+import type { CancelQuote, Driver } from '@/common/endpoints/orders'
 import { num } from '@/common/utils'
 import { buildUrl, defineScreen, nav, systemValues, toast } from '@/kit'
 import { EventBus, ORDER_STATUS_EVENT } from '@/common/im'
@@ -13,13 +13,10 @@ import { COMPLAINT } from '@/common/paths'
 import { ORDER_STATUS } from '@/common/order-status'
 import { aboutOrder, DETAIL_POLL_MS, FAILED_POLL_MS, running, statusNews } from './live'
 
-export interface Driver {
-  avatarsiji?: string
-  nickname?: string
-  appraise_num?: number | string
-  order_num?: number | string
-  mobile?: string
-}
+export type { Driver }
+
+/** The order before one was received: no id. */
+const noOrder = (): OrderRecord => ({ id: '' })
 
 /** A whole number of seconds, or null for anything that is no number. */
 const seconds = (v: unknown): number | null => {
@@ -28,8 +25,8 @@ const seconds = (v: unknown): number | null => {
 }
 
 /** The question before a cancellation, from what the server says it costs. */
-export function cancelQuestion(quote: unknown): string {
-  const d = isRecord(quote) ? quote : {}
+export function cancelQuestion(quote: CancelQuote | null): string {
+  const d = quote ?? {}
   return num(d.cancel_status) === 0 ? '确定取消订单？' : `确定取消订单将被扣除￥${d.amount ?? ''}？`
 }
 
@@ -39,7 +36,7 @@ const MAX_CANCEL_QUESTIONS = 3
 export default defineScreen({
   state: () => ({
     order_id: '',
-    info: {} as OrderRecord,
+    info: noOrder(),
     business: {} as Driver,
     images: [] as string[],
     nowtime: 0,
@@ -113,8 +110,8 @@ export default defineScreen({
 
   async getReasons(): Promise<void> {
     const res = await callApi('cancelCase', { type: 1 })
-    if (!isOk(res) || !Array.isArray(res.data)) return
-    const reasons = records<{ name?: unknown }>(res.data).map((r) => ({ name: typeof r.name === 'string' ? r.name : String(r.name ?? '') }))
+    if (!isOk(res)) return
+    const reasons = res.data
     this.state.refuesList = reasons
     this.state.refuesText = reasons[0]?.name ?? ''
   },
@@ -143,17 +140,17 @@ export default defineScreen({
       s.reloadAgain = false
       void this.refresh()
     }
-    if (!res || !isOk(res) || !isRecord(res.data)) {
+    const data = res && isOk(res) ? res.data : null
+    if (!data) {
       if (!this.hasOrder() || running(s.info)) this.schedulePoll(FAILED_POLL_MS)
       return
     }
-    const data = res.data as OrderRecord & { business?: Driver }
     const news = background && this.hasOrder() ? statusNews(s.info, data) : ''
     if (news) toast(news)
     if (running(data) && !s.reloading) this.schedulePoll(DETAIL_POLL_MS)
     s.info = data
-    s.images = texts(data.images)
-    s.business = isRecord(data.business) ? data.business : {}
+    s.images = data.images ?? []
+    s.business = data.business ?? {}
     const now = seconds(data.now_time)
     s.configreceipttime = seconds(data.configreceipttime) ?? 0
     s.order_surplus_time = seconds(data.order_surplus_time) ?? 0
@@ -193,7 +190,7 @@ export default defineScreen({
 
   /** Whether an order was received at all (a refused first load leaves none to show). */
   hasOrder() {
-    return Object.keys(this.state.info).length > 0
+    return this.state.info.id !== ''
   },
 
   showDriver() {
@@ -268,7 +265,7 @@ export default defineScreen({
     s.isrefues = false
     const info = await callApi('cancelInfo', { order_id: s.order_id, type: 1 })
     if (!isOk(info)) return
-    let quote: unknown = info.data
+    let quote = info.data
     for (let asked = 0; asked < MAX_CANCEL_QUESTIONS; asked++) {
       if (!(await confirmed(cancelQuestion(quote)))) return
       const res = await callApi('cancelOrder', { order_id: s.order_id, type: 1, cancel_text: s.refuesText })
@@ -277,7 +274,8 @@ export default defineScreen({
         this.setTimeout(() => void nav.navigateBack(), 300)
         return
       }
-      if (!isRecord(res.data) || !('cancel_status' in res.data)) break
+      // A refusal without the cost now is no question to ask again.
+      if (res.data?.cancel_status === undefined) break
       quote = res.data
     }
     toast('操作失败')

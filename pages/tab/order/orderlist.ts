@@ -1,6 +1,5 @@
 import { callApi, isOk } from '@/common/api'
 import { openchoose } from '@/common/amap'
-import { records } from '@/common/records'
 import { buildUrl, defineScreen, nav, storage, systemValues, toast } from '@/kit'
 import { EventBus, ORDER_STATUS_EVENT } from '@/common/im'
 import type { TimerId } from '@/platform/types'
@@ -71,7 +70,7 @@ export default defineScreen({
     try {
       const res = await callApi('orderlist', { start: s.page, page: s.size, status: s.type })
       if (!ticket.current || !isOk(res)) return
-      s.dataList.push(...records<OrderRecord>(res.data?.list))
+      s.dataList.push(...(res.data?.list ?? []))
       fine = true
     } finally {
       if (ticket.current) {
@@ -117,7 +116,7 @@ export default defineScreen({
           fine = false
           break
         }
-        const list = records<OrderRecord>(res.data?.list)
+        const list = res.data?.list ?? []
         fresh.push(...list)
         got = page
         if (list.length < size) break

@@ -1,5 +1,5 @@
 import { callApi, isOk } from '@/common/api'
-import { isRecord, records } from '@/common/records'
+import type { Banner, Model, TopCategory } from '@/common/endpoints/orders'
 import { format } from '@/common/richtext'
 import { store } from '@/common/store'
 import { sameNumber } from '@/common/utils'
@@ -8,26 +8,7 @@ import { orderFormRoute, type OrderStart } from './order-start'
 import { BIND_PHONE, CITY_CHOOSER, MESSAGE_DETAIL, PASSWORD_LOGIN, VEHICLE_DETAIL } from '@/common/paths'
 import { DISTANCE_PRICED_CATEGORY } from '@/common/order-status'
 
-export interface Banner {
-  id: number | string
-  bannerimages?: string
-  title?: string
-}
-
-export interface Model {
-  v: number | string
-  n: string
-  icon?: string
-  specs?: string
-}
-
-export interface TopCategory {
-  v: number | string
-  n: string
-  icon?: string
-  icon2?: string
-  s?: Model[]
-}
+export type { Banner, Model, TopCategory }
 
 export default defineScreen({
   state: () => ({
@@ -68,8 +49,8 @@ export default defineScreen({
     }
     if (!ticket.current || !isOk(res)) return
     const s = this.state
-    s.bannerList = records<Banner>(res.data?.banner_list)
-    s.catePlist = records<TopCategory>(res.data?.car_list)
+    s.bannerList = res.data?.banner_list ?? []
+    s.catePlist = res.data?.car_list ?? []
     // Every visit starts again from the first category.
     if (s.catePlist.length) this.changeCateP(s.catePlist[0])
     else this.clearSelection()
@@ -78,7 +59,7 @@ export default defineScreen({
   async getInfo() {
     const ticket = this.latest('user').next()
     const res = await callApi('userinfo', { token: storage.token() })
-    if (!ticket.current || !isOk(res) || !isRecord(res.data)) return
+    if (!ticket.current || !isOk(res) || !res.data) return
     store.updateUserInfo(res.data)
     if (res.data.mobile === '') {
       toast('未绑定手机号，请绑定手机号进行操作')
@@ -88,17 +69,17 @@ export default defineScreen({
 
   changeCateP(item: TopCategory) {
     const s = this.state
-    s.catePid = item.v
-    s.catePname = item.n
-    s.cateList = records<Model>(item.s)
+    s.catePid = item.v ?? ''
+    s.catePname = item.n ?? ''
+    s.cateList = item.s ?? []
     if (s.cateList.length) this.changecate(s.cateList[0])
     else Object.assign(s, { cateid: '', catename: '', cateImage: '', catetext: '' })
   },
 
   changecate(item: Model) {
     Object.assign(this.state, {
-      cateid: item.v,
-      catename: item.n,
+      cateid: item.v ?? '',
+      catename: item.n ?? '',
       cateImage: item.icon ?? '',
       catetext: format(item.specs),
     })

@@ -1,12 +1,6 @@
 import { num } from '@/common/utils'
 
-/** A money-log entry as the server sends it; any field may be missing or of the wrong kind. */
-export interface MoneyEntry {
-  id?: unknown
-  memo?: unknown
-  createtime?: unknown
-  money?: unknown
-}
+export type { MoneyEntry } from '@/common/endpoints/wallet'
 
 /** A text field as shown: numbers as written, anything else (missing, null, a record) as the empty text. */
 export function shown(value: unknown): string {

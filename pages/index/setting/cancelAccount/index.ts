@@ -1,6 +1,5 @@
 import { callApi, isOk } from '@/common/api'
 import { AFFIRM_CANCEL_ACCOUNT } from '@/common/paths'
-import { field } from '@/common/read'
 import { format } from '@/common/richtext'
 import { defineScreen, nav, toast } from '@/kit'
 
@@ -10,7 +9,7 @@ export const NOTICE_NAME = '注销账号'
 export async function noticeDocument(): Promise<{ body: string } | { msg: string } | null> {
   const res = await callApi('postOperationGetColumn', { name: NOTICE_NAME }).catch(() => null)
   if (!res) return null
-  if (isOk(res)) return { body: format(field(res.data, 'text')) }
+  if (isOk(res)) return { body: format(res.data?.text) }
   return { msg: typeof res.msg === 'string' ? res.msg : '' }
 }
 

@@ -1,5 +1,4 @@
 import { callApi, isOk } from '@/common/api'
-import { isRecord } from '@/common/records'
 import { validate } from '@/common/validate'
 import { buildUrl, defineScreen, nav, toast } from '@/kit'
 import { CONFIRM, emptyApplication, isCompany, type HandedApplication, type TitleType } from '../invoice'
@@ -27,7 +26,7 @@ export default defineScreen({
   async prefill(): Promise<void> {
     try {
       const res = await callApi('billSubmitInfo')
-      if (!isOk(res) || !isRecord(res.data)) return
+      if (!isOk(res) || !res.data) return
       const { name, num } = res.data
       const s = this.state
       if (typeof name === 'string') {

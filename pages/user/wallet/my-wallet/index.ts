@@ -1,5 +1,4 @@
 import { callApi, isOk } from '@/common/api'
-import { records } from '@/common/records'
 import { defineScreen, nav } from '@/kit'
 import { ACCOUNT_BIND, CONSUMER_DETAIL, WITHDRAW } from '@/common/paths'
 import { amountText, isIncome, shown, type MoneyEntry } from '../wallet'
@@ -44,7 +43,7 @@ export default defineScreen({
     try {
       const res = await callApi('getMoneyDetail', { start: s.page, page: s.size })
       if (!ticket.current || !isOk(res)) return
-      s.list.push(...records<MoneyEntry>(res.data?.list))
+      s.list.push(...(res.data?.list ?? []))
     } finally {
       if (ticket.current) s.loading = false
     }

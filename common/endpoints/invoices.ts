@@ -1,0 +1,73 @@
+// Invoices: the invoice record beside its reader, and the endpoints.
+import { nothing, optText, recordOf, text } from '../read'
+import { post, takes, type Id } from './define'
+
+/** An invoice as the info screen shows it: `status` 1 being issued, 2 issued, 3 rejected; `type` 1 a person. */
+export interface InvoiceRecord {
+  status: number | string
+  price: string
+  text: string
+  type: number | string
+  name: string
+  num: string
+  email: string
+  mobile: string
+  createtime: string
+  updatetime: string
+}
+
+export const emptyInvoice = (): InvoiceRecord => ({
+  status: '',
+  price: '',
+  text: '1',
+  type: '',
+  name: '',
+  num: '',
+  email: '',
+  mobile: '',
+  createtime: '',
+  updatetime: '',
+})
+
+const code = (v: unknown): number | string => (typeof v === 'number' ? v : text(v))
+
+/** The server's invoice; a field missing or of the wrong type is empty. */
+export const readInvoice = recordOf((v): InvoiceRecord => ({
+  status: code(v.status),
+  price: text(v.price),
+  text: text(v.text),
+  type: code(v.type),
+  name: text(v.name),
+  num: text(v.num),
+  email: text(v.email),
+  mobile: text(v.mobile),
+  createtime: text(v.createtime),
+  updatetime: text(v.updatetime),
+}))
+
+/** The title and tax number of the customer's last invoice, to fill the form in. */
+export interface InvoicePrefill {
+  name?: string
+  num?: string
+}
+
+const readPrefill = recordOf((r): InvoicePrefill => ({ name: optText(r.name), num: optText(r.num) }))
+
+/** An application as it goes to the server: 1 a person, 2 a company; "1" keeps the title as the default. */
+export interface InvoiceFields {
+  order_id: Id
+  invoice_type: 1 | 2
+  invoice_title: string
+  invoice_company_duty_paragraph: string
+  invoice_mobile: string
+  invoice_email: string
+  invoice_is_default: '1' | 2
+  text: string
+  mobile: string
+}
+
+export const invoiceEndpoints = {
+  billSubmitInfo: post('/order/billSubmitInfo', readPrefill),
+  postInvoiceApply: post('/order/billSubmit', nothing, takes<InvoiceFields>()),
+  pistInvoiceSelect: post('/order/billInfo', readInvoice, takes<{ order_id: Id }>()),
+}
