@@ -4,7 +4,7 @@ import { activeLanguage, t } from '@/common/texts'
 import { systemValues } from '@/kit/system'
 import { tabBar } from '@/kit/tabbar'
 import { createTestApp } from '@/testing'
-import { byPath, ok } from '@/testing/routes'
+import { byKey, ok } from '@/testing/routes'
 import { SYSTEM_CONFIG } from '@/common/config'
 import { launchTarget, router } from './launch'
 import { ENTRY_ROUTE, ROUTE_FLAGS, needLoginPages } from './routes'
@@ -93,7 +93,7 @@ describe('start-up', () => {
 
 describe('launch arguments', () => {
   // The order detail the arguments open loads its order and the cancellation reasons.
-  const detailAnswers = byPath({ '/order/orderInfo': ok({ id: 5, status: 1 }), '/order/cancelCase': ok([]) })
+  const detailAnswers = byKey({ orderInfo: ok({ id: 5, status: 1 }), cancelCase: ok([]) })
 
   it('open the named route once, with the four identifiers in order', async () => {
     const app = createTestApp({ server: detailAnswers })
@@ -154,7 +154,7 @@ describe('routes and the navigation object', () => {
 
   it('sends a logged-out customer to the login screen for a listed route, in both forms', async () => {
     // The withdrawal screen asks for its info once it is open.
-    const app = createTestApp({ server: byPath({ '/user/withdrawInfo': ok({ withdraw_amount: '0.00' }) }) })
+    const app = createTestApp({ server: byKey({ getMyMoney: ok({ withdraw_amount: '0.00' }) }) })
     await app.launch()
     await router.navigateTo({ url: '/pages/user/wallet/withdraw/index', params: { a: 1 } })
     await app.tick(0)

@@ -47,8 +47,8 @@ describe('the scripted server', () => {
   it('types each answer by what its key reads', () => {
     // @ts-expect-error -- an order list is a record with a list, not a list
     byKey({ orderlist: ok([{ id: 1 }]) })
-    // @ts-expect-error -- an order's pictures are texts
-    byKey({ orderInfo: ok({ id: 1, images: [1] }) })
+    // @ts-expect-error -- an order's pictures are a list
+    byKey({ orderInfo: ok({ id: 1, images: 'a.png' }) })
     byKey({ orderInfo: ok({ id: 1, images: ['a.png'], not_read_by_the_app: true }) })
   })
 })

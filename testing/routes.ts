@@ -2,20 +2,27 @@ import { endpoints, isApiKey, type AnswerOf, type ApiKey } from '@/common/endpoi
 import { noAnswer, reply, unscripted, type ScriptedServer, type ServerAnswer, type ServerRequest } from './index'
 
 /**
- * A payload as it may travel for a reader that makes `T` of it: any field may be missing or null, and fields the
- * reader does not read may come too.
+ * A payload as it may travel for a reader that makes `T` of it: any field may be missing or null, a list may hold a
+ * null the reader skips, and fields the reader does not read may come too.
  */
-export type Wire<T> = T extends readonly (infer U)[]
-  ? readonly Wire<U>[]
-  : T extends object
-    ? { readonly [K in keyof T]?: Wire<T[K]> | null }
-    : T | null
+export type Wire<T> = [T] extends [null]
+  ? unknown // a payload no caller reads: whatever the server sends
+  : T extends readonly (infer U)[]
+    ? readonly (Wire<U> | null)[]
+    : T extends object
+      ? { readonly [K in keyof T]?: Wire<T[K]> | null }
+      : T extends boolean
+        ? boolean | number | string | null // a yes or no may come as 1, "1" or "true"
+        : T extends number | string
+          ? number | string | null // numbers may come as text, and texts (ids, phones) as numbers
+          : T | null
 
 /** An envelope as a script answers it. */
 export interface ScriptedEnvelope<T> {
   code: number | string
   msg?: string
-  data?: T
+  // A refusal carries none.
+  data?: T | null
 }
 
 const OFF_CONTRACT = Symbol('offContract')
@@ -45,8 +52,13 @@ type ServerAnswerMark = ReturnType<typeof reply> | ReturnType<typeof noAnswer> |
 
 export type KeyScript<K extends ApiKey> = KeyAnswer<K> | ((req: ServerRequest) => KeyAnswer<K> | Promise<KeyAnswer<K>>)
 
-/** A script by key: each key's answer is typed by what its reader reads, so a renamed or retyped key fails to compile. */
-export type Script = { [K in ApiKey]?: KeyScript<K> }
+/**
+ * A script by key: each key's answer is typed by what its reader reads, so a renamed or retyped key fails to compile.
+ * A path outside the API (an upload, the payment add-on, the version check) is scripted by its path.
+ */
+export type Script = { [K in ApiKey]?: KeyScript<K> } & { [path: `/${string}`]: unknown }
+
+const API_PATHS = new Set(Object.values(endpoints).map((e) => e.path))
 
 function answerOf(r: unknown, req: ServerRequest): ServerAnswer | Promise<ServerAnswer> {
   const out = typeof r === 'function' ? (r as ScriptedServer)(req) : r
@@ -64,8 +76,9 @@ function unwrap(out: unknown): ServerAnswer {
 export function byKey(script: Script, fallback?: KeyScript<ApiKey> | ((req: ServerRequest) => unknown)): ScriptedServer {
   const byPathOfKey = new Map<string, unknown>()
   for (const [key, answer] of Object.entries(script)) {
-    if (!isApiKey(key)) throw new Error(`no endpoint has the key ${key}`)
-    const path = endpoints[key].path
+    const path = isApiKey(key) ? endpoints[key].path : key.startsWith('/') ? key : null
+    if (path === null) throw new Error(`no endpoint has the key ${key}`)
+    if (!isApiKey(key) && API_PATHS.has(path)) throw new Error(`${path} is an endpoint's: script it by its key`)
     if (byPathOfKey.has(path)) throw new Error(`two keys of the script name ${path}; script one of them`)
     byPathOfKey.set(path, answer)
   }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import type { OrderRecord } from './order-model'
 import { statusCard, stars, type CardLine } from './detail-card'
 import { ok, order, ordersApp, sent } from './order.fixtures'
+import { offContract, type Script } from '@/testing/routes'
 
 const DETAIL = '/pages/tab/order/orderdetail'
 const NOW = 1_766_500_000
@@ -72,20 +74,20 @@ describe('the detail status card', () => {
 })
 
 describe('order detail', () => {
-  async function detail(info: Record<string, unknown>, routes: Record<string, unknown> = {}) {
+  async function detail(info: OrderRecord, routes: Script = {}) {
     let current = info
     // The server's clock runs with the test's: a numeric now_time is the time of the answer.
     let started: number | null = null
     const elapsed = () => (started === null ? 0 : Math.floor((app.platform.clock.now() - started) / 1000))
     const app = await ordersApp({
-      '/order/cancelCase': ok([{ name: '行程有变，不需要用车了' }, { name: '其他原因' }]),
-      '/order/orderInfo': () => ok(typeof current.now_time === 'number' ? { ...current, now_time: current.now_time + elapsed() } : current),
+      cancelCase: ok([{ name: '行程有变，不需要用车了' }, { name: '其他原因' }]),
+      orderInfo: () => ok(typeof current.now_time === 'number' ? { ...current, now_time: current.now_time + elapsed() } : current),
       ...routes,
     })
     started = app.platform.clock.now()
     await app.open('/pages/tab/order/orderlist')
     const screen = await app.open(DETAIL, { id: 42 })
-    return { app, screen, setInfo: (v: Record<string, unknown>) => (current = v) }
+    return { app, screen, setInfo: (v: OrderRecord) => (current = v) }
   }
 
   it('counts down from a 90-second automatic cancellation and reloads once it passed', async () => {
@@ -97,13 +99,13 @@ describe('order detail', () => {
     await app.tick(89_000)
     expect(screen.state.canceltimes).toBe(0)
     expect(screen.card().some((l: CardLine) => l.kind === 'countdown')).toBe(false)
-    const loads = sent(app, '/order/orderInfo').length
+    const loads = sent(app, 'orderInfo').length
     setInfo(order({ status: 7, now_time: NOW + 91 }))
     await app.tick(1000)
-    expect(sent(app, '/order/orderInfo')).toHaveLength(loads + 1)
+    expect(sent(app, 'orderInfo')).toHaveLength(loads + 1)
     expect(screen.card()[0]).toEqual({ kind: 'headline', text: '订单已取消' })
     await app.tick(5000)
-    expect(sent(app, '/order/orderInfo')).toHaveLength(loads + 1)
+    expect(sent(app, 'orderInfo')).toHaveLength(loads + 1)
   })
 
   it('runs the work clock from now_time − configreceipttime, one second per second however often it is shown', async () => {
@@ -152,8 +154,8 @@ describe('order detail', () => {
     [1, '20.00', '确定取消订单将被扣除￥20.00？'],
   ])('cancel_status %i asks "%s" and cancels with the chosen reason, then goes back after 300 ms', async (status, amount, question) => {
     const { app, screen } = await detail(order({ status: 3, now_time: NOW }), {
-      '/order/cancelInfo': ok({ cancel_status: status, amount }),
-      '/order/cancelOrder': ok(),
+      cancelInfo: ok({ cancel_status: status, amount }),
+      cancelOrder: ok(),
     })
     expect(screen.state.refuesText).toBe('行程有变，不需要用车了')
     await screen.act('cancel')
@@ -161,9 +163,9 @@ describe('order detail', () => {
     screen.chooseReason('其他原因')
     await screen.confirmCancel()
     expect(screen.state.isrefues).toBe(false)
-    expect(sent(app, '/order/cancelInfo')[0].data).toEqual({ token: 'tok', order_id: '42', type: 1 })
+    expect(sent(app, 'cancelInfo')[0].data).toEqual({ token: 'tok', order_id: '42', type: 1 })
     expect(app.modals.at(-1)).toMatchObject({ title: '提示', content: question })
-    expect(sent(app, '/order/cancelOrder')[0].data).toEqual({ token: 'tok', order_id: '42', type: 1, cancel_text: '其他原因' })
+    expect(sent(app, 'cancelOrder')[0].data).toEqual({ token: 'tok', order_id: '42', type: 1, cancel_text: '其他原因' })
     expect(app.toasts).toEqual(['操作成功'])
     await app.tick(299)
     expect(app.stack.at(-1)!.route).toBe(DETAIL)
@@ -173,15 +175,15 @@ describe('order detail', () => {
 
   it('a refused cost question ends silently; a refused cancellation says "操作失败" and stays', async () => {
     const first = await detail(order({ status: 2, now_time: NOW }), {
-      '/order/cancelInfo': { code: 0, msg: '当前订单不可取消', data: null },
+      cancelInfo: { code: 0, msg: '当前订单不可取消', data: null },
     })
     await first.screen.confirmCancel()
     expect(first.app.modals).toEqual([])
     expect(first.app.toasts).toEqual([])
 
     const second = await detail(order({ status: 2, now_time: NOW }), {
-      '/order/cancelInfo': ok({ cancel_status: 0 }),
-      '/order/cancelOrder': { code: 0, msg: 'x', data: null },
+      cancelInfo: ok({ cancel_status: 0 }),
+      cancelOrder: { code: 0, msg: 'x', data: null },
     })
     await second.screen.confirmCancel()
     await second.app.tick(1000)
@@ -192,20 +194,20 @@ describe('order detail', () => {
   it('asks again with the cost now when the server refuses a cost grown since the question', async () => {
     const answers = [{ code: 0, msg: '取消订单将被扣除违约金￥20.00，请确认后再取消', data: { cancel_status: 1, amount: '20.00' } }, ok()]
     const { app, screen } = await detail(order({ status: 3, now_time: NOW }), {
-      '/order/cancelInfo': ok({ cancel_status: 0, amount: '0.00' }),
-      '/order/cancelOrder': () => answers.shift(),
+      cancelInfo: ok({ cancel_status: 0, amount: '0.00' }),
+      cancelOrder: () => answers.shift()!,
     })
     await screen.confirmCancel()
     expect(app.modals.map((m) => m.content)).toEqual(['确定取消订单？', '确定取消订单将被扣除￥20.00？'])
-    expect(sent(app, '/order/cancelOrder')).toHaveLength(2)
+    expect(sent(app, 'cancelOrder')).toHaveLength(2)
     expect(app.toasts).toEqual(['操作成功'])
   })
 
   it('declining the grown cost cancels nothing', async () => {
     let decline = () => {}
     const { app, screen } = await detail(order({ status: 3, now_time: NOW }), {
-      '/order/cancelInfo': ok({ cancel_status: 0, amount: '0.00' }),
-      '/order/cancelOrder': () => {
+      cancelInfo: ok({ cancel_status: 0, amount: '0.00' }),
+      cancelOrder: () => {
         decline()
         return { code: 0, msg: '取消订单将被扣除违约金￥20.00，请确认后再取消', data: { cancel_status: 1, amount: '20.00' } }
       },
@@ -214,14 +216,14 @@ describe('order detail', () => {
     await screen.confirmCancel()
     await app.tick(1000)
     expect(app.modals).toHaveLength(2)
-    expect(sent(app, '/order/cancelOrder')).toHaveLength(1)
+    expect(sent(app, 'cancelOrder')).toHaveLength(1)
     expect(app.toasts).toEqual([])
     expect(app.stack.at(-1)!.route).toBe(DETAIL)
   })
 
   it('ending the work with a remainder due opens the payment for it', async () => {
     const { app, screen } = await detail(order({ status: 5, configreceiptdata: 2, finishreceiptdata: 1, now_time: NOW }), {
-      '/order/finish': ok({ postpayamount: '160.00', post_order_no: 'VP1' }),
+      finishorder: ok({ postpayamount: '160.00', post_order_no: 'VP1' }),
     })
     await screen.act('finish')
     expect(JSON.parse(app.stack.at(-1)!.query.data)).toEqual({ order_no: 'VP1', amount: '160.00', order_id: '42' })
@@ -229,12 +231,12 @@ describe('order detail', () => {
 
   it('deleting goes back with "操作成功"; withdrawing a complaint asks first', async () => {
     const { app, screen } = await detail(order({ status: 6, is_complaint: 2, now_time: NOW }), {
-      '/order/delOrder': ok(),
-      '/order/cancelComplaint': ok(),
+      delOrder: ok(),
+      cancelComplaint: ok(),
     })
     await screen.withdraw()
     expect(app.modals.at(-1)!.content).toBe('确定撤销申请')
-    expect(sent(app, '/order/cancelComplaint')).toHaveLength(1)
+    expect(sent(app, 'cancelComplaint')).toHaveLength(1)
     await screen.act('delete')
     expect(app.toasts).toEqual(['操作成功', '操作成功'])
     expect(app.stack.at(-1)!.route).toBe('/pages/tab/order/orderlist')
@@ -255,7 +257,8 @@ describe('order detail', () => {
   })
 
   it('an order with fields of the wrong type renders what it can', async () => {
-    const { screen } = await detail({ id: 42, status: '5', configreceiptdata: 'x', business: 'nobody', images: 'none', now_time: NOW })
+    const info = { id: 42, status: '5', configreceiptdata: 'x', now_time: NOW }
+    const { screen } = await detail(info, { orderInfo: offContract(ok({ ...info, business: 'nobody', images: 'none' })) })
     expect(screen.state.images).toEqual([])
     expect(screen.state.business).toEqual({})
     expect(screen.showDriver()).toBe(false)
@@ -265,10 +268,10 @@ describe('order detail', () => {
   describe('answers that come late', () => {
     /** An order server whose answers wait until the test lets them go. */
     async function held() {
-      const waiting: Array<(info: Record<string, unknown>) => void> = []
+      const waiting: Array<(info: OrderRecord) => void> = []
       const app = await ordersApp({
-        '/order/cancelCase': ok([]),
-        '/order/orderInfo': () => new Promise((r) => waiting.push((info) => r(ok(info)))),
+        cancelCase: ok([]),
+        orderInfo: () => new Promise((r) => waiting.push((info) => r(ok(info)))),
       })
       await app.open('/pages/tab/order/orderlist')
       const screen = await app.open(DETAIL, { id: 42 })
@@ -286,7 +289,7 @@ describe('order detail', () => {
     })
 
     it('a refused first load ends the loading view with the empty state', async () => {
-      const app = await ordersApp({ '/order/cancelCase': ok([]), '/order/orderInfo': { code: 0, msg: '订单不存在', data: null } })
+      const app = await ordersApp({ cancelCase: ok([]), orderInfo: { code: 0, msg: '订单不存在', data: null } })
       const screen = await app.open(DETAIL, { id: 42 })
       expect([screen.state.loading, screen.hasOrder()]).toEqual([false, false])
     })
@@ -319,10 +322,11 @@ describe('order detail', () => {
   })
 
   it('skips reasons, pictures and driver fields that are not what they should be', async () => {
-    const { screen } = await detail(
-      order({ status: 6, is_complaint: 3, images: [null, 'a.png', { url: 'b' }], complaint_image_url: ['c.png', 4], now_time: NOW }),
-      { '/order/cancelCase': ok([null, { name: '其他原因' }, 'x']) },
-    )
+    const info = order({ status: 6, is_complaint: 3, now_time: NOW })
+    const { screen } = await detail(info, {
+      cancelCase: offContract(ok([null, { name: '其他原因' }, 'x'])),
+      orderInfo: offContract(ok({ ...info, images: [null, 'a.png', { url: 'b' }], complaint_image_url: ['c.png', 4] })),
+    })
     expect(screen.state.refuesList).toEqual([{ name: '其他原因' }])
     expect(screen.state.refuesText).toBe('其他原因')
     expect(screen.state.images).toEqual(['a.png'])

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { is, offContract } from '@/testing/routes'
 import { store } from '@/common/store'
 import { homeApp, indexData, ok } from './home.fixtures'
 
@@ -11,7 +12,7 @@ describe('home tab', () => {
     expect(home.state.bannerList).toHaveLength(2)
     expect(home.state).toMatchObject({ catePid: 1, catePname: '叉车', cateid: 101, catename: '3吨叉车', cateImage: 'm101' })
     expect(home.state.catetext).toBe('<p>额定起重量3吨</p>')
-    expect(app.requests.find((r) => r.path === '/index/index')!.data).toEqual({ token: '' })
+    expect(app.requests.find((r) => is(r, 'getindex'))!.data).toEqual({ token: '' })
   })
 
   it('resets the selection to the first category on every visit', async () => {
@@ -63,8 +64,8 @@ describe('home tab', () => {
     const app = await homeApp({
       token: 'tok-w',
       routes: {
-        '/user/userinfo': ok({ userinfo: { user_id: 9, mobile: '' }, mobile: '', is_chat: false }),
-        '/user/logout': ok(null),
+        userinfo: ok({ userinfo: { user_id: 9, mobile: '' }, mobile: '', is_chat: false }),
+        logout: ok(null),
       },
     })
     expect(store.userInfo).toMatchObject({ user_id: 9 })
@@ -83,7 +84,7 @@ describe('home tab', () => {
     ['missing lists select nothing', ok({})],
     ['a refusal changes nothing', { code: 0, msg: 'x', data: null }],
   ])('%s', async (_, answer) => {
-    const app = await homeApp({ routes: { '/index/index': answer } })
+    const app = await homeApp({ routes: { getindex: answer } })
     const home = app.top()
     expect(home.state).toMatchObject({ catePlist: [], cateList: [], catePid: '', cateid: '' })
     expect(app.toasts).toEqual([])
@@ -106,10 +107,12 @@ describe('home tab', () => {
   it('skips banners, categories and models that are not records', async () => {
     const app = await homeApp({
       routes: {
-        '/index/index': ok({
-          banner_list: [null, { id: 11, bannerimages: 'b' }],
-          car_list: [null, 3, { v: 2, n: '高空作业车', icon: 'i2', s: [null, { v: 201, n: '12米车', icon: 'm201' }] }],
-        }),
+        getindex: offContract(
+          ok({
+            banner_list: [null, { id: 11, bannerimages: 'b' }],
+            car_list: [null, 3, { v: 2, n: '高空作业车', icon: 'i2', s: [null, { v: 201, n: '12米车', icon: 'm201' }] }],
+          }),
+        ),
       },
     })
     const home = app.top()
@@ -123,8 +126,8 @@ describe('home tab', () => {
     const app = await homeApp({
       token: 'tok',
       routes: {
-        '/index/index': () => new Promise((r) => held.push(() => r(ok(indexData)))),
-        '/user/userinfo': () => new Promise((r) => held.push(() => r(ok({ userinfo: { mobile: '' }, mobile: '' })))),
+        getindex: () => new Promise((r) => held.push(() => r(ok(indexData)))),
+        userinfo: () => new Promise((r) => held.push(() => r(ok({ userinfo: { mobile: '' }, mobile: '' })))),
       },
     })
     const home = app.top()

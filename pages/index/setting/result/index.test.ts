@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing'
-import { byPath, ok } from '@/testing/routes'
+import { byKey, ok } from '@/testing/routes'
 
 const SAFE = '/pages/tab/my/my/accountsave'
 const HOME = '/pages/tab/shopindex/index'
@@ -9,7 +9,7 @@ const HOME = '/pages/tab/shopindex/index'
 async function resultApp(code: number) {
   const app = createTestApp({
     storage: { token: 'tok', USER_INFO: { user_id: 7 }, searchHistory: ['上海'] },
-    server: byPath({ '/user/checkPay': ok(), '/user/destroyInfo': { code, msg: '', data: { text: '不再使用本平台' } } }),
+    server: byKey({ isSetPay: ok(), destroyInfo: { code, msg: '', data: { text: '不再使用本平台' } } }),
   })
   await app.launch()
   await app.switchTab('/pages/tab/my/my/index')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ok, ordersApp, sent } from '@/pages/tab/order/order.fixtures'
 import { CONFIRM, ORDER_LIST } from '../invoice'
+import { type KeyScript } from '@/testing/routes'
 
 const RECORD = {
   invoice_type: 1,
@@ -14,8 +15,8 @@ const RECORD = {
   mobile: '13800138000',
 }
 
-async function confirmScreen(answer: unknown = ok(null, '申请成功，请等待开票'), record: unknown = RECORD) {
-  const app = await ordersApp({ '/order/billSubmit': answer })
+async function confirmScreen(answer: KeyScript<'postInvoiceApply'> = ok(null, '申请成功，请等待开票'), record: unknown = RECORD) {
+  const app = await ordersApp({ postInvoiceApply: answer })
   await app.switchTab(ORDER_LIST)
   const screen = await app.open(CONFIRM, { invoice_info: typeof record === 'string' ? record : JSON.stringify(record) })
   return { app, screen }
@@ -26,7 +27,7 @@ describe('invoice confirmation', () => {
     const { app, screen } = await confirmScreen()
     screen.state.invoiceData.invoice_mobile = '13900139000'
     await screen.submit()
-    expect(sent(app, '/order/billSubmit')[0].data).toEqual({
+    expect(sent(app, 'postInvoiceApply')[0].data).toEqual({
       token: 'tok',
       ...RECORD,
       invoice_mobile: '13900139000',
@@ -34,7 +35,7 @@ describe('invoice confirmation', () => {
     })
     expect(app.toasts).toEqual(['申请成功，请等待开票'])
     await screen.submit()
-    expect(sent(app, '/order/billSubmit')).toHaveLength(1)
+    expect(sent(app, 'postInvoiceApply')).toHaveLength(1)
     await app.tick(1000)
     expect(app.stack.map((e) => e.route)).toEqual([ORDER_LIST])
   })
@@ -47,7 +48,7 @@ describe('invoice confirmation', () => {
     screen.state.invoiceData.invoice_mobile = mobile
     await screen.submit()
     expect(app.toasts).toEqual([message])
-    expect(sent(app, '/order/billSubmit')).toEqual([])
+    expect(sent(app, 'postInvoiceApply')).toEqual([])
   })
 
   it('a refusal shows the server’s msg and stays, ready to send again', async () => {
@@ -57,7 +58,7 @@ describe('invoice confirmation', () => {
     expect(app.toasts).toEqual(['该订单已申请开票'])
     expect(app.stack.at(-1)!.route).toBe(CONFIRM)
     await screen.submit()
-    expect(sent(app, '/order/billSubmit')).toHaveLength(2)
+    expect(sent(app, 'postInvoiceApply')).toHaveLength(2)
   })
 
   it('an application that is no record says so and shows empty fields', async () => {

@@ -8,7 +8,7 @@ import View from './index.vue'
 const stubs = { 'van-icon': true, 'van-popup': { template: '<div><slot /></div>' }, 'van-loading': true }
 
 async function shown(invoice: Record<string, unknown>) {
-  const app = await ordersApp({ '/order/billInfo': ok(invoice), '/user/helpDocInfo': ok({ text: '' }) })
+  const app = await ordersApp({ pistInvoiceSelect: ok(invoice), getWithdrawRule: ok({ text: '' }) })
   const screen = await app.open(INFO, { id: 42 })
   return mount(View, { props: { screen: screen as never }, global: { stubs } })
 }
