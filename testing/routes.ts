@@ -1,5 +1,5 @@
 import { endpoints, isApiKey, type AnswerOf, type ApiKey } from '@/common/endpoints'
-import { noAnswer, reply, unscripted, type ScriptedServer, type ServerAnswer, type ServerRequest } from './index'
+import { unscripted, type noAnswer, type reply, type ScriptedServer, type ServerAnswer, type ServerRequest } from './index'
 
 /**
  * A payload as it may travel for a reader that makes `T` of it: any field may be missing or null, a list may hold a
