@@ -7,7 +7,7 @@ import { createTestApp } from '@/testing'
 import { byKey, ok } from '@/testing/routes'
 import { SYSTEM_CONFIG } from '@/common/config'
 import { launchTarget, router } from './launch'
-import { ENTRY_ROUTE, ROUTE_FLAGS, needLoginPages } from './routes'
+import { ENTRY_ROUTE, OTHER_APPS_LOGIN_PAGES, ROUTES, needLoginPages } from './routes'
 
 const DETAIL = '/pages/tab/order/orderdetail'
 
@@ -135,7 +135,7 @@ describe('launch arguments', () => {
 
 describe('routes and the navigation object', () => {
   it('has 56 routes, three of them tabs', () => {
-    const routes = Object.entries(ROUTE_FLAGS)
+    const routes = Object.entries(ROUTES)
     expect(routes).toHaveLength(56)
     expect(routes.filter(([, f]) => f.tab).map(([p]) => p)).toEqual([
       '/pages/tab/shopindex/index',
@@ -144,10 +144,10 @@ describe('routes and the navigation object', () => {
     ])
   })
 
-  it('joins two login lists into 73 entries, 30 of them distinct routes of the app', () => {
-    expect(needLoginPages).toHaveLength(73)
-    const real = new Set(needLoginPages.filter((r) => r in ROUTE_FLAGS))
+  it('needs a login for the 30 routes the table marks, besides routes of the shared pages the app does not have', () => {
+    const real = new Set(needLoginPages.filter((r) => r in ROUTES))
     expect(real.size).toBe(30)
+    expect(needLoginPages.filter((r) => !(r in ROUTES))).toEqual(OTHER_APPS_LOGIN_PAGES)
     expect(real.has('/pages/user/wallet/withdraw-detail/index')).toBe(false)
     expect(real.has('/pages/invoice/invoice/apply-invoice/index')).toBe(false)
   })

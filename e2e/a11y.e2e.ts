@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import type { JSHandle, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { ROUTE_FLAGS } from '../app/routes'
+import { ROUTES } from '../app/routes'
 import { ORDER_DETAIL, ORDER_LIST } from '../common/paths'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db'
 import { driver, loggedInPage, loginToken, placePaidOrder, stackForFile, type Stack } from './harness'
@@ -264,7 +264,7 @@ const report = (findings: Finding[]) =>
 
 describe('accessibility of every screen', () => {
   it('finds no serious or critical fault on any route, logged in', async () => {
-    const routes = Object.keys(ROUTE_FLAGS)
+    const routes = Object.keys(ROUTES)
     const findings: Finding[] = []
     // A few pages at once keep the scan of every route within a minute or so.
     const lanes = 4

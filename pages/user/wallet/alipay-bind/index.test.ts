@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { ALIPAY_BIND, WECHAT_BIND, ok, sent, walletApp } from '../wallet.fixtures'
 import type { Script } from '@/testing/routes'
 
-async function bindApp(route: typeof ALIPAY_BIND | typeof WECHAT_BIND = ALIPAY_BIND, routes: Script = {}) {
+async function bindApp<R extends typeof ALIPAY_BIND | typeof WECHAT_BIND = typeof ALIPAY_BIND>(
+  route: R = ALIPAY_BIND as R,
+  routes: Script = {},
+) {
   const app = await walletApp({ GetVerifyCode: ok(null, '发送成功'), postBindWithdrawAccount: ok(null, '绑定成功'), ...routes })
   await app.open('/pages/user/wallet/account-bind/index')
   const screen = await app.open(route)
