@@ -9,5 +9,6 @@ export default defineConfig({
     include: ['{app,common,kit,pages,platform,testing,server,scripts,bench}/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['testing/setup.ts'],
+    retry: 0,
   },
 })

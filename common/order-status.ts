@@ -21,8 +21,11 @@ export const WORK_STEP = { pending: 1, confirmed: 2 } as const
 /** `postpaydata`: a remainder waits to be paid. */
 export const REMAINDER_UNPAID = 1
 
-/** `is_bill`: no invoice asked for yet, asked for, issued. */
+/** `is_bill`: no invoice asked for yet, asked for, issued (or rejected). */
 export const INVOICE_STATE = { none: 1, requested: 2, issued: 3 } as const
+
+/** `bill_status`: how the order's latest invoice stands, coded as the invoice itself codes its `status`. */
+export const BILL_STATUS = { none: 0, issuing: 1, issued: 2, rejected: 3 } as const
 
 /** `kind`: an order for now, or a reservation. */
 export const ORDER_KIND = { immediate: 1, reservation: 2 } as const

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { ROUTES } from '../app/routes'
 import { ORDER_DETAIL, ORDER_LIST } from '../common/paths'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db'
-import { driver, loggedInPage, loginToken, placePaidOrder, stackForFile, type Stack } from './harness'
+import { driver, loggedInPage, loginToken, placePaidOrder, settled, stackForFile, type Stack } from './harness'
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -202,10 +202,9 @@ function gradientContrast(elements: Element[]): ({ ratio: number; need: number }
 async function scan(page: Page, url: string, rules?: string[]): Promise<Finding[]> {
   const route = url.split('?')[0]!
   await page.goto(`${stack.url}/#${url}`)
-  await page.locator(`[data-route="${route}"]`).last().waitFor({ state: 'attached', timeout: 15_000 })
+  await page.locator(`[data-route="${route}"]`).last().waitFor({ state: 'attached' })
   // Let the first answers arrive and the opening slide end.
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(400)
+  await settled(page)
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const result: JSHandle = await page.evaluateHandle(async (rules) => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<Record<string, unknown[]>> } }).axe
@@ -266,13 +265,16 @@ describe('accessibility of every screen', () => {
   it('finds no serious or critical fault on any route, logged in', async () => {
     const routes = Object.keys(ROUTES)
     const findings: Finding[] = []
-    // A few pages at once keep the scan of every route within a minute or so.
+    // A few pages at once keep the scan of every route within a minute or so. Each route gets a phone of its own:
+    // what one screen still does after its scan (a login screen's redirect) must not land on the next.
     const lanes = 4
     await Promise.all(
       Array.from({ length: lanes }, async (_, lane) => {
-        const page = await loggedInPage(stack, DEMO_MOBILE, DEMO_PASSWORD)
-        for (let i = lane; i < routes.length; i += lanes) findings.push(...(await scan(page, routes[i]!)))
-        await page.context().close()
+        for (let i = lane; i < routes.length; i += lanes) {
+          const page = await loggedInPage(stack, DEMO_MOBILE, DEMO_PASSWORD)
+          findings.push(...(await scan(page, routes[i]!)))
+          await page.context().close()
+        }
       }),
     )
     expect(report(findings), report(findings).join('\n')).toEqual([])

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { driver, loginToken, placePaidOrder, snap, stackForFile, type Stack } from './harness'
+import { driver, loginToken, onConsole, placePaidOrder, snap, stackForFile, type Stack } from './harness'
 
 let stack: Stack
 stackForFile((s) => (stack = s))
@@ -16,14 +16,6 @@ const openDetail = (page: Page, orderNo: string) =>
     .getByRole('button', { name: /订单详情/ })
     .click({ position: { x: 24, y: 14 } })
 const confirmDialog = (page: Page) => page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
-
-/** The console row of an order, and a click on one of its buttons; the console reports the outcome. */
-async function onConsole(consolePage: Page, orderNo: string, button: string): Promise<void> {
-  await consolePage.getByRole('button', { name: '刷新' }).click()
-  const row = consolePage.locator('tr', { hasText: orderNo })
-  await row.getByRole('button', { name: button, exact: true }).click()
-  await consolePage.locator('#entries li.good', { hasText: `${orderNo}：${button}成功` }).waitFor()
-}
 
 /** The customer confirms the start and the end of the work in the order list; within the included hours nothing more is due. */
 async function finishInApp(page: Page, orderNo: string): Promise<void> {
@@ -128,10 +120,11 @@ describe('after the order in the browser', () => {
     await confirm.getByRole('button', { name: '确认提交' }).click()
     await page.getByText('申请成功，请等待开票').waitFor()
     await page.locator(LIST).waitFor({ state: 'visible' })
-    await card(page, first.order_no).getByRole('button', { name: '已开票' }).waitFor()
+    await card(page, first.order_no).getByRole('button', { name: '开票中' }).waitFor()
 
+    // The list shown before the issue still says "开票中"; the invoice opened from it is read afresh.
     await onConsole(consolePage, first.order_no, '开具发票')
-    await card(page, first.order_no).getByRole('button', { name: '已开票' }).click()
+    await card(page, first.order_no).getByRole('button', { name: '开票中' }).click()
     const info = page.locator('[data-route="/pages/invoice/invoice/invoice-info/index"]')
     await info.getByRole('heading', { name: '已开票' }).waitFor()
     await info.getByText('*发票已发送至您的邮箱中请查收。').waitFor()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { ORDER_FORM, api, loggedInPage, loginToken, placePaidOrder, stackForFile, type Stack } from './harness'
+import { ORDER_FORM, api, loggedInPage, loginToken, placePaidOrder, settled, stackForFile, type Stack } from './harness'
 
 let stack: Stack
 stackForFile((s) => (stack = s))
@@ -9,10 +9,9 @@ const ADDRESS_LIST = '/pages/user/address/address-list/index'
 const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]`)
 const gone = (layer: Locator) => expect.poll(() => layer.count()).toBe(0)
 
-/** The phone's back, and what is visible afterwards: the screen below stays until the layers are gone. */
+/** The phone's back; what it closes is waited for by each flow. */
 async function back(page: Page): Promise<void> {
   await page.goBack()
-  await page.waitForTimeout(50)
 }
 
 describe("the phone's back closes the topmost sheet or dialog first", () => {
@@ -57,8 +56,11 @@ describe("the phone's back closes the topmost sheet or dialog first", () => {
     await back(page)
     await expect.poll(() => dialog.isVisible()).toBe(false)
     expect(await list.isVisible()).toBe(true)
-    await page.waitForTimeout(300)
+    // A deletion the cancel let through would have been asked for by now, and answered.
+    await settled(page)
     expect(await list.locator('.addr__card').count()).toBe(before)
+    const token = await loginToken(stack.url, '13800138000', 'vantrel123')
+    expect((await api(stack.url, '/address/list', { token })).data).toHaveLength(before)
   })
 
   it('the cashier closes as "取消支付"; the payment screen stays', async () => {

@@ -7,14 +7,12 @@ import { createServer, type RunningServer } from '../server/app'
 import { loadSettings } from '../server/config'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db'
 import { launchChromium, PHONE_VIEWPORT } from '../scripts/chromium'
-import { loginToken, snap } from './harness'
+import { flowSettings, loginToken, snap, useTestFont } from './harness'
 
-// The server goes away and comes back on the same address while a chat is open. Each try starts from fresh data,
-// so a retry does not read the first try's messages.
+// The server goes away and comes back on the same address while a chat is open, on a data folder of this flow's own.
 let server: RunningServer | undefined
 let browser: Browser
 let dataDir = ''
-const settings = () => ({ ...loadSettings({}), host: '127.0.0.1', dataDir })
 
 beforeAll(async () => {
   browser = await launchChromium()
@@ -33,9 +31,10 @@ const P = loadSettings({}).imUserPrefix
 
 it('reconnects by itself after a restart and sends what was written meanwhile, once', async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-e2e-restart-'))
-  server = await createServer({ ...settings(), port: 0 })
+  server = await createServer(flowSettings(dataDir))
   const token = await loginToken(server.url, DEMO_MOBILE, DEMO_PASSWORD)
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await useTestFont(context, server.url)
   const page = await context.newPage()
   await page.addInitScript(`localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))})`)
   await page.goto(`${server.url}/#/pages/tab/my/my/index`)
@@ -52,9 +51,9 @@ it('reconnects by itself after a restart and sends what was written meanwhile, o
   // Not shown as sent while the service is away: it waits, and says so.
   await page.locator(`${CHAT} .msg--self`).last().getByText('等待网络，恢复后自动发送').waitFor()
   await snap(page, 'chat-waiting')
-  server = await createServer({ ...settings(), port })
+  server = await createServer(flowSettings(dataDir, { port }))
 
-  await expect.poll(() => page.locator(`${CHAT} .msg:not(.msg--self)`).count(), { timeout: 15_000 }).toBe(2)
+  await expect.poll(() => page.locator(`${CHAT} .msg:not(.msg--self)`).count()).toBe(2)
   await snap(page, 'chat-after-restart')
   const res = await fetch(`${server.url}/dev/im/messages?${new URLSearchParams({ a: `${P}1`, b: DEMO_MOBILE })}`)
   const log = ((await res.json()) as { data: { from: string; text?: string }[] }).data

@@ -106,7 +106,7 @@ describe('chat in the browser', () => {
     await play.click()
     await page.getByRole('button', { name: '停止播放' }).waitFor()
     await snap(page, 'chat-driver')
-    await page.getByRole('button', { name: '播放语音' }).waitFor({ timeout: 10_000 })
+    await page.getByRole('button', { name: '播放语音' }).waitFor()
 
     const receipts = await dev('/im/receipts', { reader: WECHAT_CUSTOMER.mobile }, 'GET')
     expect(receipts.data.map((r: { mid: string }) => r.mid).sort()).toEqual([text.data.id, voice.data.id].sort())
@@ -120,7 +120,7 @@ describe('chat in the browser', () => {
     await page.locator(CHAT).waitFor()
     await page.getByLabel('输入消息').fill('刷新之后发的')
     await page.getByRole('button', { name: '发送' }).first().click()
-    await expect.poll(() => bubbles(page, false).count(), { timeout: 10_000 }).toBe(1)
+    await expect.poll(() => bubbles(page, false).count()).toBe(1)
     const log = await dev('/im/messages', { a: SERVICE, b: WECHAT_CUSTOMER.mobile }, 'GET')
     expect(log.data.filter((m: { text?: string }) => m.text === '刷新之后发的')).toHaveLength(1)
     expect(await page.locator(`${CHAT} .msg__mark`).count()).toBe(0)
@@ -159,10 +159,13 @@ describe('voice in the browser', () => {
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
       await page.mouse.down()
       await page.getByText('手指上滑，取消发送').waitFor()
-      await page.waitForTimeout(1800)
+      // The waves move once the microphone really records; from then on the finger stays down past the shortest
+      // recording that is sent.
+      await page.locator('.waves i').first().waitFor()
+      await page.waitForTimeout(1500)
       await page.mouse.up()
       const voice = page.locator(`${CHAT} .msg--self .voice`)
-      await voice.waitFor({ timeout: 10_000 })
+      await voice.waitFor()
       const log = await dev('/im/messages', { a: SERVICE, b: DEMO_MOBILE }, 'GET')
       const sent = log.data.filter((m: { kind: string; from: string }) => m.kind === 'audio' && m.from !== SERVICE)
       expect(sent).toHaveLength(1)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { snap, stackForFile, type Stack } from './harness'
+import { snap, stackForFile, TEST_FONT_PATH, type Stack } from './harness'
 
 let stack: Stack
 stackForFile((s) => (stack = s))
@@ -12,7 +12,7 @@ describe('home tab in the browser', () => {
     await page.goto(stack.url + '/')
     const home = page.locator(HOME)
     await home.getByRole('tab', { name: '3吨叉车' }).waitFor()
-    expect(await home.locator('.van-swipe-item img').count()).toBeGreaterThanOrEqual(3)
+    await expect.poll(() => home.locator('.van-swipe-item img').count()).toBeGreaterThanOrEqual(3)
     for (const name of ['叉车', '汽车吊', '随车吊']) await home.getByRole('tab', { name, exact: true }).waitFor()
 
     const picture = home.locator('.home__model-img')
@@ -74,7 +74,10 @@ describe('home tab in the browser', () => {
   it('fetches the icon font only once a screen draws an icon', async () => {
     const page = await stack.newPage()
     const fonts: string[] = []
-    page.on('request', (r) => void (r.url().endsWith('.woff2') && fonts.push(new URL(r.url()).pathname)))
+    page.on('request', (r) => {
+      const { pathname } = new URL(r.url())
+      if (pathname.endsWith('.woff2') && !pathname.startsWith(TEST_FONT_PATH)) fonts.push(pathname)
+    })
     await page.goto(stack.url + '/')
     await page.locator(HOME).getByRole('tab', { name: '3吨叉车' }).waitFor()
     // The icon sheet comes once the phone is idle; the font it names stays where it is until an icon is drawn.
@@ -82,7 +85,7 @@ describe('home tab in the browser', () => {
       page.evaluate(() =>
         [...document.styleSheets].some((s) => [...s.cssRules].some((r) => r instanceof CSSStyleRule && r.selectorText === '.van-icon')),
       )
-    await expect.poll(iconSheet, { timeout: 10_000 }).toBe(true)
+    await expect.poll(iconSheet).toBe(true)
     expect(await page.evaluate(() => [...document.fonts].find((f) => f.family === 'vant-icon')?.status)).toBe('unloaded')
     expect(fonts).toEqual([])
 

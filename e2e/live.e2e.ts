@@ -29,19 +29,22 @@ async function openDetail(page: Page, id: number) {
 }
 
 const headline = (page: Page, text: string) => route(page, DETAIL).getByRole('heading', { name: text })
-const STEP_MS = 10_000
 
 describe('an open order detail follows the driver', () => {
-  it('shows each step of the console within ten seconds without a tap, told by the service', async () => {
+  it('shows each step of the console without a tap, told by the service', async () => {
     const token = await loginToken(stack.url, MOBILE, PASSWORD)
     const order = await placePaidOrder(stack.url, token)
     const page = await loggedInPage(stack, MOBILE, PASSWORD)
+    await page.clock.install()
     // The message centre connects the app to the IM service, which then tells of every step.
     await page.goto(`${stack.url}/#${MY}`)
     await route(page, MY).getByRole('button', { name: '我的消息' }).click()
     await route(page, CENTRE).waitFor()
     await openDetail(page, order.id)
     await headline(page, '等待师傅接单').waitFor()
+    // The phone's clock stands still from here: its own look every ten seconds never comes, so whatever the detail
+    // shows next the service told it.
+    await page.clock.pauseAt(Date.now() + 1000)
 
     const console = await stack.newPage()
     await console.goto(`${stack.url}/dev/console`)
@@ -54,12 +57,10 @@ describe('an open order detail follows the driver', () => {
       ['到达', '订单服务中', /^师傅已到达$/, '客户看到：订单服务中'],
     ]
     for (const [button, shown, toast, sees] of steps) {
-      const started = Date.now()
       await row.getByRole('button', { name: button }).click()
-      await route(page, DETAIL).getByText(shown, { exact: true }).waitFor({ timeout: STEP_MS })
-      expect(Date.now() - started).toBeLessThan(STEP_MS)
-      await page.getByText(toast).first().waitFor({ timeout: 3000 })
-      await row.getByText(sees).waitFor({ timeout: 8000 })
+      await route(page, DETAIL).getByText(shown, { exact: true }).waitFor()
+      await page.getByText(toast).first().waitFor()
+      await row.getByText(sees).waitFor()
     }
     await route(page, DETAIL).getByRole('button', { name: '开始服务' }).waitFor()
     await console.screenshot({ path: shotPath('console-customer-sees') })
@@ -71,15 +72,19 @@ describe('an open order detail follows the driver', () => {
     const token = await loginToken(stack.url, MOBILE, PASSWORD)
     const order = await placePaidOrder(stack.url, token)
     const page = await loggedInPage(stack, MOBILE, PASSWORD)
+    await page.clock.install()
     await openDetail(page, order.id)
     await headline(page, '等待师傅接单').waitFor()
+    await page.clock.pauseAt(Date.now() + 1000)
     await driver(stack.url, order.id, 'accept')
-    // One interval and the time to answer; a slow machine gets a little more.
-    await headline(page, '订单待服务').waitFor({ timeout: STEP_MS + 5000 })
+    expect(await headline(page, '订单待服务').count()).toBe(0)
+    // Ten seconds on the phone's clock, at once.
+    await page.clock.fastForward(10_000)
+    await headline(page, '订单待服务').waitFor()
     await page
       .getByText(/^师傅已接单$/)
       .first()
-      .waitFor({ timeout: 3000 })
+      .waitFor()
   })
 })
 
@@ -104,11 +109,10 @@ describe('the money of an order, shown', () => {
       await openDetail(page, order.id)
       const card = route(page, DETAIL).locator('.card', { hasText: '取消信息' })
       await card.getByText('违约金').waitFor()
-      const amounts = await card.locator('dd').allTextContents()
-      expect(amounts[0]).toBe('￥20.00')
-      expect(Number(amounts[1]!.slice(1)) + 20).toBeCloseTo(
-        Number((await api('/order/orderInfo', { token, order_id: String(order.id) })).data.payamount),
-      )
+      const [paid, fee, refund] = await card.locator('dd').allTextContents()
+      expect(fee).toBe('￥20.00')
+      expect(paid).toBe(`￥${(await api('/order/orderInfo', { token, order_id: String(order.id) })).data.payamount}`)
+      expect(Number(refund!.slice(1)) + 20).toBeCloseTo(Number(paid!.slice(1)))
       await card.scrollIntoViewIfNeeded()
       await expect.poll(() => route(page, DETAIL).evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0)
       await snap(page, `cancel-money-${width}`)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { driver, loginToken, placePaidOrder, stackForFile, type Stack } from './harness'
+import { driver, loginToken, placePaidOrder, settled, stackForFile, type Stack } from './harness'
 
 let stack: Stack
 let token: string
@@ -67,6 +67,25 @@ function measure(): { small: string[]; wide: string[] } {
   return { small, wide }
 }
 
+/**
+ * Draws the text as another phone's font might: narrower glyphs and tighter lines wherever the style sheet leaves
+ * them to the font. A control that owes its size to its text shrinks; one sized by the style sheet keeps it.
+ */
+function otherFont(): void {
+  for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+    const style = getComputedStyle(el)
+    if (style.lineHeight === 'normal') el.style.lineHeight = '1.1'
+    if (style.letterSpacing === 'normal') el.style.letterSpacing = '-0.3em'
+  }
+}
+
+/** Every control of the visible screen is big enough and nothing pokes out, in the test font and in another. */
+async function fits(page: Page): Promise<void> {
+  expect(await page.evaluate(measure)).toEqual({ small: [], wide: [] })
+  await page.evaluate(otherFont)
+  expect(await page.evaluate(measure), 'in another font').toEqual({ small: [], wide: [] })
+}
+
 describe('every control has a touch area of 44 × 44 px and every screen fits the phone', () => {
   const obj = (o: object) => encodeURIComponent(JSON.stringify(o))
   const screens: Array<[string, string, boolean]> = [
@@ -95,9 +114,8 @@ describe('every control has a touch area of 44 × 44 px and every screen fits th
       await page.goto(stack.url + url)
       const route = url.slice(2).split('?')[0]
       await page.locator(`[data-route="${route}"] button`).first().waitFor()
-      await expect.poll(() => page.locator('.screen--enter').count()).toBe(0)
-      await page.waitForTimeout(300)
-      expect(await page.evaluate(measure)).toEqual({ small: [], wide: [] })
+      await settled(page)
+      await fits(page)
       await page.context().close()
     },
   )
@@ -113,7 +131,7 @@ describe('every control has a touch area of 44 × 44 px and every screen fits th
     await expect
       .poll(() => page.locator('.van-toast').evaluateAll((ts) => ts.filter((t) => getComputedStyle(t).display !== 'none').length))
       .toBe(0)
-    expect(await page.evaluate(measure)).toEqual({ small: [], wide: [] })
+    await fits(page)
   })
 
   it('the order list and the order detail', async () => {
@@ -122,11 +140,12 @@ describe('every control has a touch area of 44 × 44 px and every screen fits th
     const page = await phone(320)
     await page.goto(`${stack.url}/#/pages/tab/order/orderlist`)
     await page.locator('.screen .order').first().waitFor()
-    expect(await page.evaluate(measure)).toEqual({ small: [], wide: [] })
+    await settled(page)
+    await fits(page)
     await page.goto(`${stack.url}/#/pages/tab/order/orderdetail?id=${order.id}`)
     await page.getByText('师傅信息').waitFor()
-    await expect.poll(() => page.locator('.screen--enter').count()).toBe(0)
-    expect(await page.evaluate(measure)).toEqual({ small: [], wide: [] })
+    await settled(page)
+    await fits(page)
   })
 })
 

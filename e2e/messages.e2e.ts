@@ -63,9 +63,7 @@ describe('the message centre in the browser', () => {
     const accounts = (await (await fetch(`${stack.url}/dev/im/accounts`)).json()) as { data: Array<{ name: string; label: string }> }
     const driver = accounts.data.find((a) => a.label === '张师傅')!
     // The message centre has logged in to the IM service by now; the message arrives while it is shown.
-    await expect
-      .poll(async () => (await post('/dev/im/send', { from: driver.name, content: '我到装货点了' })).data?.online, { timeout: 5000 })
-      .toBe(true)
+    await expect.poll(async () => (await post('/dev/im/send', { from: driver.name, content: '我到装货点了' })).data?.online).toBe(true)
 
     const first = centre.locator('.centre__chats li').first()
     await first.getByText('我到装货点了').waitFor()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loggedInPage, loginToken, snap, stackForFile, type Stack } from './harness'
+import { loggedInPage, loginToken, settled, snap, stackForFile, type Stack } from './harness'
 import { loadSettings } from '../server/config'
 
 let stack: Stack
@@ -139,7 +139,7 @@ describe('ordering and paying in the browser', () => {
     await pickAddress(page, '申富路88号')
     await expect.poll(() => form.getByRole('button', { name: '用车地点' }).innerText()).toContain('申富路88号')
     // Whatever might still come for the transport must not change the site's price.
-    await page.waitForTimeout(300)
+    await settled(page)
     expect(await price.innerText()).toBe('￥200.00')
 
     await form.getByLabel('工作内容').fill('场内吊装设备')

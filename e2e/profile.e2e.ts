@@ -46,7 +46,7 @@ async function cropAndWait(page: Page): Promise<string> {
   const before = await avatar.getAttribute('src')
   await screen(page, CROP).getByRole('button', { name: '确定' }).click()
   await screen(page, CROP).waitFor({ state: 'detached' })
-  await expect.poll(() => avatar.getAttribute('src'), { timeout: 10_000 }).not.toBe(before)
+  await expect.poll(() => avatar.getAttribute('src')).not.toBe(before)
   const src = (await avatar.getAttribute('src'))!
   expect(src).toMatch(/\/uploads\/\d{8}\/[0-9a-f]{32}\.jpg$/)
   return src

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { loadSettings } from '../server/config'
-import { driver, loggedInPage, loginToken, placePaidOrder, stackForFile, type Stack } from './harness'
+import { driver, loggedInPage, loginToken, placePaidOrder, settled, stackForFile, type Stack } from './harness'
 
 let stack: Stack
 let token: string
@@ -25,9 +25,9 @@ async function api(path: string, fields: Record<string, string>): Promise<{ code
  */
 async function reachableAtEnd(page: Page, control: Locator, bar: Locator): Promise<{ hit: boolean; gap: number }> {
   // While a screen slides in, its transform holds the bar; measure once it has settled.
-  await expect.poll(() => page.locator('.screen--enter').count()).toBe(0)
+  await settled(page)
   await page.evaluate(() => document.querySelectorAll<HTMLElement>('.screen').forEach((s) => (s.scrollTop = s.scrollHeight)))
-  await page.waitForTimeout(100)
+  await settled(page)
   const box = (await control.boundingBox())!
   const barBox = (await bar.boundingBox())!
   const hit = await control.evaluate(

@@ -31,8 +31,10 @@ async function smsCode(mobile: string, event: string): Promise<string> {
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 
-async function openAs(mobile: string, password: string, route: string): Promise<Page> {
+async function openAs(mobile: string, password: string, route: string, { clock = false } = {}): Promise<Page> {
   const page = await loggedInPage(stack, mobile, password)
+  // A clock of the test's own runs at the real pace until the test moves it on.
+  if (clock) await page.clock.install()
   await page.goto(`${stack.url}/#${route}`)
   await screen(page, route).waitFor()
   return page
@@ -75,7 +77,7 @@ describe('profile and account security in the browser', () => {
 
     await crop.waitFor({ state: 'detached' })
     const avatar = info.locator('img.profile__avatar')
-    await expect.poll(() => avatar.getAttribute('src'), { timeout: 10_000 }).toMatch(/\/uploads\/\d{8}\/[0-9a-f]{32}\.jpg$/)
+    await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/uploads\/\d{8}\/[0-9a-f]{32}\.jpg$/)
     // The nickname typed before the crop was replaced by the reload, as the screen does on every return.
     await nickname.fill('货运老王')
     const uploaded = await avatar.getAttribute('src')
@@ -171,7 +173,7 @@ describe('profile and account security in the browser', () => {
   })
 
   it('offers an update the developer published, and downloads it with its progress', async () => {
-    const page = await openAs('13800138000', 'vantrel123', S + 'setting/index')
+    const page = await openAs('13800138000', 'vantrel123', S + 'setting/index', { clock: true })
     const settings = screen(page, S + 'setting/index')
     await settings.getByRole('button', { name: /检查更新/ }).click()
     await page.getByText('已经是最新版本').waitFor()
@@ -187,7 +189,7 @@ describe('profile and account security in the browser', () => {
     })
     expect(((await pub.json()) as { code: number }).code).toBe(1)
     // The debounce lets a tap through again after a second.
-    await page.waitForTimeout(1100)
+    await page.clock.fastForward(1000)
     await settings.getByRole('button', { name: /检查更新/ }).click()
     await page.getByText('发现新版本1.22啦!').waitFor()
     await page.getByText('新增账号安全设置').waitFor()

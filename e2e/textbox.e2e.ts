@@ -49,7 +49,7 @@ describe('a long text and the button below it', () => {
     await typeLongAndScrollDown(page, COMPLAINT, 25)
     await snap(page, 'complaint-long-text')
 
-    const sent = page.waitForRequest((r) => r.url().endsWith('/api/order/complaint'), { timeout: 5000 })
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/order/complaint'))
     await tapWhereSeen(page, COMPLAINT, '提交')
     await sent
     await page.locator('[data-route="/pages/tab/order/orderlist"]').waitFor()
@@ -62,6 +62,6 @@ describe('a long text and the button below it', () => {
     await screen(page, FEEDBACK).locator('textarea').waitFor()
     await typeLongAndScrollDown(page, FEEDBACK, 11)
     await tapWhereSeen(page, FEEDBACK, '提交')
-    await page.getByText('联系方式不能为空').waitFor({ timeout: 5000 })
+    await page.getByText('联系方式不能为空').waitFor()
   })
 })

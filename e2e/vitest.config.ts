@@ -12,8 +12,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     maxWorkers: 4,
-    // A real browser, a real server and real time: on a heavily loaded machine a flow can miss a wait once. A flow
-    // that fails twice in a row is a fault and fails the run.
-    retry: 1,
+    // A flow waits for what the customer sees or the server holds, as long as that takes, within the test's time;
+    // it never tries twice.
+    expect: { poll: { timeout: 30_000 } },
+    retry: 0,
   },
 })

@@ -43,7 +43,7 @@ describe('wallet in the browser', () => {
     await page.goto(`${stack.url}/#/pages/tab/my/my/index`)
     await page.getByRole('button', { name: '我的钱包' }).click()
     const wallet = screen(page, W + 'my-wallet/index')
-    await wallet.getByText('订单取消退款').waitFor()
+    await wallet.getByText(`订单 ${order.order_no} 取消退款`).waitFor()
     const balance = await wallet.locator('.wallet__money').innerText()
     expect(Number(balance)).toBeGreaterThan(268.5)
     await snap(page, 'wallet')
@@ -119,7 +119,7 @@ describe('wallet in the browser', () => {
     await page.goto(`${stack.url}/#${W}withdraw-detail/index`)
     const records = screen(page, W + 'withdraw-detail/index')
     await records.getByText('审核中').waitFor()
-    await records.getByText('+100.25').waitFor()
+    await records.getByText('-100.25').waitFor()
 
     const consolePage = await stack.newPage({ viewport: { width: 1200, height: 900 }, isMobile: false, hasTouch: false })
     await consolePage.goto(`${stack.url}/dev/console`)

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import os from 'node:os'
@@ -134,11 +135,64 @@ export async function chromiumPath(
   }
 }
 
+const xmlText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+// Where a Linux machine keeps its fonts; with none of them holding a font file the machine has no font at all.
+const FONT_DIRS = [
+  '/usr/share/fonts',
+  '/usr/local/share/fonts',
+  path.join(os.homedir(), '.fonts'),
+  path.join(os.homedir(), '.local/share/fonts'),
+]
+
+function hasFontFile(dir: string): boolean {
+  try {
+    return fs.readdirSync(dir, { recursive: true }).some((f) => /\.(ttf|otf|ttc|pfb|pcf(\.gz)?)$/i.test(String(f)))
+  } catch {
+    return false
+  }
+}
+
+/** Whether the machine has a font of its own (else the packaged Chromium's page crashes on its first text). */
+export function machineHasFonts(dirs = FONT_DIRS): boolean {
+  return dirs.some(hasFontFile)
+}
+
+/**
+ * The font configuration the packaged Chromium runs with on a machine without fonts: the machine's own (or the one
+ * `FONTCONFIG_FILE` names), and behind it the fonts the package unpacks beside the browser, so that text is drawn.
+ */
+export function packagedFontConfig(env: NodeJS.ProcessEnv = process.env, tmp = os.tmpdir()): string {
+  const base = env.FONTCONFIG_FILE?.trim() || '/etc/fonts/fonts.conf'
+  const xml = [
+    '<?xml version="1.0"?>',
+    '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
+    '<fontconfig>',
+    `  <include ignore_missing="yes">${xmlText(base)}</include>`,
+    `  <dir>${xmlText(path.join(tmp, 'fonts'))}</dir>`,
+    `  <cachedir>${xmlText(path.join(tmp, 'vantrel-fonts-cache'))}</cachedir>`,
+    '</fontconfig>',
+    '',
+  ].join('\n')
+  const file = path.join(tmp, `vantrel-fonts-${createHash('sha256').update(xml).digest('hex').slice(0, 12)}.conf`)
+  if (!fs.existsSync(file)) {
+    // Workers launch at the same time: each writes a file of its own and moves it into place whole.
+    const part = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}`
+    fs.writeFileSync(part, xml)
+    fs.renameSync(part, file)
+  }
+  return file
+}
+
 /** A headless Chromium through playwright-core; options given here win over the defaults. */
 export async function launchChromium(opts: LaunchOptions = {}): Promise<Browser> {
+  const executablePath = await chromiumPath()
+  // A font configuration of the machine's choosing may leave out every font; the package's stand behind it then too.
+  const packageFonts = systemChromium() === null && (!!process.env.FONTCONFIG_FILE?.trim() || !machineHasFonts())
   return chromium.launch({
-    executablePath: await chromiumPath(),
+    executablePath,
     headless: true,
+    ...(packageFonts ? { env: { ...process.env, FONTCONFIG_FILE: packagedFontConfig() } } : {}),
     // The sandbox cannot start as root (containers, CI); everyone else keeps it.
     chromiumSandbox: !(process.getuid?.() === 0),
     ...opts,

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import http from 'node:http'
 import net from 'node:net'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -398,12 +399,17 @@ it('a stop tells open sockets it is going away and does not wait on one that nev
   const quiet = net.connect(Number(port), '127.0.0.1')
   cleanups.push(() => void quiet.destroy())
   let got = Buffer.alloc(0)
-  quiet.on('data', (d) => (got = Buffer.concat([got, d])))
+  const upgraded = new Promise<void>((resolve) =>
+    quiet.on('data', (d) => {
+      got = Buffer.concat([got, d])
+      if (got.toString('latin1').includes('101 Switching Protocols')) resolve()
+    }),
+  )
   quiet.write(
     'GET /im/ws HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
       'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
   )
-  await vi.waitFor(() => expect(got.toString('latin1')).toContain('101 Switching Protocols'))
+  await upgraded
   const cut = new Promise((resolve) => quiet.once('close', resolve))
 
   await server.close()
@@ -412,6 +418,42 @@ it('a stop tells open sockets it is going away and does not wait on one that nev
   const frame = got.subarray(got.indexOf('\r\n\r\n') + 4)
   expect(frame[0]).toBe(0x88)
   expect(frame.readUInt16BE(2)).toBe(1001)
+}, 10_000)
+
+// A browser keeps its connection alive after an answer; one whose request was still in flight at the stop held the
+// stop (and a restart on the port) until the browser next used or dropped it.
+it('a stop answers a request still in flight and does not wait on the connection the client keeps alive', async () => {
+  const temp = tempSettings()
+  cleanups.push(temp.cleanup)
+  const server = await createServer(temp.settings)
+  cleanups.push(() => server.close())
+  const agent = new http.Agent({ keepAlive: true })
+  cleanups.push(() => agent.destroy())
+  const arrived = new Promise<void>((resolve) => server.app.server.once('request', () => resolve()))
+  const answer = new Promise<{ status?: number; body: string }>((resolve, reject) => {
+    const req = http.request(
+      `${server.url}/api/user/helpDocInfo`,
+      { method: 'POST', agent, headers: { 'accept-serial': temp.settings.serial, 'content-type': 'application/x-www-form-urlencoded' } },
+      (res) => {
+        let body = ''
+        res.setEncoding('utf8')
+        res.on('data', (d: string) => (body += d))
+        res.on('end', () => resolve({ status: res.statusCode, body }))
+      },
+    )
+    req.on('error', reject)
+    // The form's end comes only once the stop has begun.
+    req.write('name=')
+    void arrived.then(() => {
+      closed = server.close()
+      req.end(encodeURIComponent('提现规则'))
+    })
+  })
+  let closed: Promise<void> | undefined
+  const got = await answer
+  expect(got.status).toBe(200)
+  expect(JSON.parse(got.body).data.name).toBe('提现规则')
+  await closed
 }, 10_000)
 
 describe('long fields', () => {
@@ -426,32 +468,66 @@ describe('long fields', () => {
     receiver: '张三',
     mobile: DEMO_MOBILE,
   }
+  /**
+   * The best of five timings of `a` and of `b`, taken in turns so that a busy moment of the machine falls on both
+   * alike: the least it added to each.
+   */
+  async function bestInTurns(a: () => unknown, b: () => unknown): Promise<[number, number]> {
+    const best = [Infinity, Infinity] as [number, number]
+    for (let i = 0; i < 5; i++) {
+      for (const [k, fn] of [a, b].entries()) {
+        const started = performance.now()
+        await fn()
+        best[k] = Math.min(best[k]!, performance.now() - started)
+      }
+    }
+    return best
+  }
+
   it.each([
-    ['/api/address/op', { detailed: '上海市闵行区申贵路1500号', longitude: MB, latitude: '31.19' }, 'longitude'],
-    ['/api/order/computeDistancePrice', { id: '501', num: MB }, 'num'],
-    ['/api/order/orderSubmit', { ...crane, distance: MB }, 'distance'],
-    ['/api/order/driving', { origin: MB, destination: '1,1' }, 'origin'],
+    ['/api/address/op', { detailed: '上海市闵行区申贵路1500号', longitude: MB, latitude: '31.19' }, 'longitude', '121.38'],
+    ['/api/order/computeDistancePrice', { id: '501', num: MB }, 'num', '12'],
+    ['/api/order/orderSubmit', { ...crane, distance: MB }, 'distance', '12'],
+    ['/api/order/driving', { origin: MB, destination: '1,1' }, 'origin', '1,1'],
   ])(
     'refuse a 1 MB field of %s at once',
-    async (url, form, name) => {
+    async (url, form, name, fine) => {
       const { db, call } = await start()
       const token = issueToken(db, demoId(db))
       expect((await call(url, { ...form, token })).json()).toEqual({ code: 0, msg: `参数过长：${name}`, data: null })
-      // Parsing the 1 MB form itself can take seconds on a busy machine; the reader's own time is checked below.
+      // Judged beside a request of the same size whose long text lies in a field nobody reads, so the parse of the
+      // form costs both the same and a busy machine slows both alike; the old pattern took minutes for one.
+      const [refused, beside] = await bestInTurns(
+        () => call(url, { ...form, token }),
+        () => call(url, { ...form, [name]: fine, unread: MB, token }),
+      )
+      expect(refused, `refused in ${refused.toFixed(1)} ms, beside in ${beside.toFixed(1)} ms`).toBeLessThan(5 * beside)
     },
     30_000,
   )
 
-  it('settles a 1 MB field in every reader at once, whatever it holds', () => {
+  it('settles a 1 MB field in every reader at once, whatever it holds', async () => {
     const readers: ((f: Fields) => unknown)[] = [(f) => f.str('v'), (f) => f.num('v'), (f) => f.int('v'), (f) => f.str('v', { max: 200 })]
-    const started = performance.now()
-    for (const value of [MB, '9'.repeat(1_000_000), `-${'1'.repeat(999_998)}.`, ' '.repeat(1_000_000)]) {
+    const values = [MB, '9'.repeat(1_000_000), `-${'1'.repeat(999_998)}.`, ' '.repeat(1_000_000)]
+    for (const value of values) {
       for (const read of readers) expect(() => read(new Fields({ v: value }))).toThrow(BadInput)
       expect(parseDecimal(value)).toBeNull()
       expect(parseLocation(value)).toBeNull()
     }
-    // Generous even for a busy machine: linear checks take a few ms for all of these; the old pattern took minutes
-    // for one.
-    expect(performance.now() - started).toBeLessThan(1000)
+    // Beside one plain copy of the text per read: a linear check costs less than that; the old pattern took
+    // minutes for one.
+    const [read, copied] = await bestInTurns(
+      () => {
+        for (const value of values) {
+          for (const r of readers) expect(() => r(new Fields({ v: value }))).toThrow(BadInput)
+          parseDecimal(value)
+          parseLocation(value)
+        }
+      },
+      () => {
+        for (const value of values) for (let i = 0; i < readers.length + 2; i++) Buffer.from(value)
+      },
+    )
+    expect(read, `read in ${read.toFixed(1)} ms, copied in ${copied.toFixed(1)} ms`).toBeLessThan(2 * copied)
   })
 })

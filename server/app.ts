@@ -181,6 +181,7 @@ export async function buildApp(given: Settings): Promise<{ app: FastifyInstance;
     options: { maxPayload: 64 * 1024 },
     preClose: async () => closeSockets(app.websocketServer),
   })
+  stopPromptly(app)
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 30 },
   })
@@ -272,6 +273,24 @@ async function closeSockets(wss: FastifyInstance['websocketServer']): Promise<vo
   clearTimeout(timer)
   for (const ws of wss.clients) ws.terminate()
   await new Promise((resolve) => wss.close(resolve))
+}
+
+/**
+ * A request still in flight when the server stops leaves its connection open after the answer, and the stop waits
+ * for it as long as the client keeps it alive (72 s). Answers given while stopping close their connection, and what
+ * is still open a moment after the sockets were told is cut.
+ */
+function stopPromptly(app: FastifyInstance): void {
+  let cut: NodeJS.Timeout | undefined
+  // After the socket plugin's own: that one may take the whole grace.
+  app.addHook('preClose', async () => {
+    cut = setTimeout(() => app.server.closeAllConnections(), SOCKET_CLOSE_GRACE_MS)
+    cut.unref()
+  })
+  app.addHook('onSend', async (_req, reply) => {
+    if (cut) reply.header('Connection', 'close')
+  })
+  app.addHook('onClose', async () => clearTimeout(cut))
 }
 
 /** Builds the app and listens; with port 0 a free port is taken and `url` names it. */

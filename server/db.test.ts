@@ -356,6 +356,34 @@ describe('statements and the order list', () => {
     db.close()
   })
 
+  it('keeps invoices, complaints and cancellation requests across the step that lets a rejection be followed by another', () => {
+    const dir = tempDir()
+    const old = databaseBefore(dir, 'complaints_one_live')
+    old.exec(`INSERT INTO customers (id, mobile, created_at) VALUES (1001, '13700137000', 0);
+              INSERT INTO categories (id, pid, name) VALUES (1, 0, '叉车'), (101, 1, '3吨叉车');
+              INSERT INTO orders (id, order_no, customer_id, cid, pid, kind, usage, work, receiver, mobile, price_fen, amount_fen,
+                                  status, createtime)
+                VALUES (7, 'O7', 1001, 101, 1, 1, 'site', '搬运', '张', '13800138000', 100, 100, 6, 0);
+              INSERT INTO invoices (order_id, customer_id, status, title, amount_fen, created_at) VALUES (7, 1001, 'rejected', '某公司', 100, 5);
+              INSERT INTO complaints (order_id, customer_id, reason, status, created_at) VALUES (7, 1001, '其他原因', 'rejected', 5);
+              INSERT INTO account_cancellations (customer_id, reason, status, created_at) VALUES (1001, '不用了', 'review', 5);`)
+    old.close()
+
+    const db = openDb(dir)
+    expect(db.prepare('SELECT order_id, status, title, amount_fen, reject_reason FROM invoices').all()).toEqual([
+      { order_id: 7, status: 'rejected', title: '某公司', amount_fen: 100, reject_reason: '' },
+    ])
+    const invoice = db.prepare('INSERT INTO invoices (order_id, customer_id, created_at) VALUES (7, 1001, 9)')
+    invoice.run()
+    expect(() => invoice.run()).toThrow(/UNIQUE/)
+    const complaint = db.prepare("INSERT INTO complaints (order_id, customer_id, reason, created_at) VALUES (7, 1001, '其他原因', 9)")
+    complaint.run()
+    expect(() => complaint.run()).toThrow(/UNIQUE/)
+    db.prepare("UPDATE account_cancellations SET status = 'withdrawn'").run()
+    expect(db.prepare('SELECT reason, status FROM account_cancellations').all()).toEqual([{ reason: '不用了', status: 'withdrawn' }])
+    db.close()
+  })
+
   it('forgets a female gender that was only the old default: none picked without an avatar to save with', () => {
     const dir = tempDir()
     const old = databaseBefore(dir, 'gender_picked')
@@ -369,6 +397,27 @@ describe('statements and the order list', () => {
       { id: 1003, gender: 1 },
     ])
     expect(() => db.prepare('UPDATE customers SET gender = 2 WHERE id = 1001').run()).toThrow(/CHECK/)
+    db.close()
+  })
+
+  it('names the order in the refunds an older database logged, leaving other lines alone', () => {
+    const dir = tempDir()
+    const old = databaseBefore(dir, 'ADD COLUMN reason')
+    old.exec(`INSERT INTO customers (id, mobile, created_at) VALUES (1001, '13700137000', 0);
+              INSERT INTO categories (id, pid, name) VALUES (1, 0, '叉车'), (101, 1, '3吨叉车');
+              INSERT INTO orders (id, order_no, customer_id, cid, pid, kind, usage, work, receiver, mobile, price_fen, amount_fen,
+                                  status, createtime)
+                VALUES (5, 'VT202603100900001234', 1001, 101, 1, 1, 'site', '搬运', '张', '13800138000', 100, 100, 7, 0);
+              INSERT INTO money_log (customer_id, amount_fen, kind, memo, order_id, created_at) VALUES
+                (1001, 100, 'refund', '订单取消退款', 5, 0), (1001, 50, 'refund', '订单取消退款', NULL, 0),
+                (1001, -30, 'withdraw', '余额提现（微信）', NULL, 0);`)
+    old.close()
+    const db = openDb(dir)
+    expect(db.prepare('SELECT memo FROM money_log WHERE customer_id = 1001 ORDER BY id').pluck().all()).toEqual([
+      '订单 VT202603100900001234 取消退款',
+      '订单取消退款',
+      '余额提现（微信）',
+    ])
     db.close()
   })
 

@@ -1,9 +1,11 @@
-// Invoices for finished orders: one per order, for what the customer actually paid for it, and the default title
-// a customer may keep for the next application. The platform issues or rejects an invoice through the
-// development controls.
+// Invoices for finished orders: one per order (a rejected one may be applied for anew), for what the customer
+// actually paid for it, and the default title a customer may keep for the next application. The platform issues or
+// rejects an invoice through the development controls, and the customer is told in the message centre.
+import { INVOICE_INFO } from '../common/paths'
 import { nowSeconds, yuan, type Db } from './db'
 import { Refusal } from './envelope'
-import { ORDER_STATUS, type InvoiceStatus, type OrderView } from './orders'
+import { notifyCustomer } from './notices'
+import { BILL_FLAG, ORDER_STATUS, type InvoiceStatus, type OrderView } from './orders'
 import { secondText } from './time'
 
 export const TITLE_MAX = 100
@@ -14,9 +16,6 @@ export const DEFAULT_CONTENT = '运输服务费'
 export const CONTENT_MAX = 50
 
 export const ALREADY_APPLIED = '该订单已申请开票'
-
-/** What the invoice screens read for each state. */
-const STATUS_CODE: Record<InvoiceStatus, number> = { requested: 1, issued: 2, rejected: 3 }
 
 export interface InvoiceRow {
   id: number
@@ -32,6 +31,7 @@ export interface InvoiceRow {
   amount_fen: number
   created_at: number
   decided_at: number | null
+  reject_reason: string
 }
 
 /**
@@ -61,7 +61,7 @@ export interface InvoiceApplication {
 
 export function applyForInvoice(db: Db, o: OrderView, a: InvoiceApplication, now = nowSeconds()): number {
   if (o.status !== ORDER_STATUS.finished) throw new Refusal('只有已完成的订单可以申请开票')
-  if (o.invoice_status !== null) throw new Refusal(ALREADY_APPLIED)
+  if (o.invoice_status === 'requested' || o.invoice_status === 'issued') throw new Refusal(ALREADY_APPLIED)
   const amount = paidFen(db, o.id)
   if (amount <= 0) throw new Refusal('该订单没有可开票的金额')
   return db.transaction(() => {
@@ -96,8 +96,9 @@ export function defaultTitle(db: Db, customerId: number): { name: string; num: s
   return row ?? { name: '', num: '' }
 }
 
+/** The order's latest invoice: the live one, or the last rejected. */
 export function invoiceOfOrder(db: Db, orderId: number): InvoiceRow | null {
-  return (db.prepare('SELECT * FROM invoices WHERE order_id = ?').get(orderId) as InvoiceRow | undefined) ?? null
+  return (db.prepare('SELECT * FROM invoices WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(orderId) as InvoiceRow | undefined) ?? null
 }
 
 /** The invoice as the invoice info screen reads it. */
@@ -105,7 +106,7 @@ export function invoiceRecord(inv: InvoiceRow) {
   return {
     id: inv.id,
     order_id: inv.order_id,
-    status: STATUS_CODE[inv.status],
+    status: BILL_FLAG[inv.status],
     price: yuan(inv.amount_fen),
     text: inv.content,
     type: inv.type,
@@ -115,17 +116,37 @@ export function invoiceRecord(inv: InvoiceRow) {
     mobile: inv.mobile,
     createtime: secondText(inv.created_at),
     updatetime: inv.status === 'issued' && inv.decided_at !== null ? secondText(inv.decided_at) : '',
+    reject_text: inv.status === 'rejected' ? inv.reject_reason : '',
   }
 }
 
 export type InvoiceDecision = 'issued' | 'rejected'
 
-export function decideInvoice(db: Db, invoiceId: number, decision: InvoiceDecision, now = nowSeconds()): InvoiceRow {
+/** Issues or rejects (with its reason) an invoice being issued; the customer is told in an order message. */
+export function decideInvoice(db: Db, invoiceId: number, decision: InvoiceDecision, reason = '', now = nowSeconds()): InvoiceRow {
   const exists = db.prepare('SELECT 1 FROM invoices WHERE id = ?').get(invoiceId)
   if (!exists) throw new Refusal('发票不存在')
-  const { changes } = db
-    .prepare("UPDATE invoices SET status = ?, decided_at = ? WHERE id = ? AND status = 'requested'")
-    .run(decision, now, invoiceId)
-  if (changes === 0) throw new Refusal('只有开票中的发票可以开具或驳回')
-  return db.prepare('SELECT * FROM invoices WHERE id = ?').get(invoiceId) as InvoiceRow
+  return db.transaction(() => {
+    const { changes } = db
+      .prepare("UPDATE invoices SET status = ?, decided_at = ?, reject_reason = ? WHERE id = ? AND status = 'requested'")
+      .run(decision, now, decision === 'rejected' ? reason : '', invoiceId)
+    if (changes === 0) throw new Refusal('只有开票中的发票可以开具或驳回')
+    const inv = db.prepare('SELECT * FROM invoices WHERE id = ?').get(invoiceId) as InvoiceRow
+    const { order_no } = db.prepare('SELECT order_no FROM orders WHERE id = ?').get(inv.order_id) as { order_no: string }
+    notifyCustomer(
+      db,
+      inv.customer_id,
+      {
+        orderId: inv.order_id,
+        name: decision === 'issued' ? '发票已开具' : '发票已驳回',
+        text:
+          decision === 'issued'
+            ? `订单${order_no}的发票已开具，已发送至您的邮箱${inv.email}。`
+            : `订单${order_no}的发票申请已驳回：${reason}`,
+        link: `${INVOICE_INFO}?id=${inv.order_id}`,
+      },
+      now,
+    )
+    return inv
+  })()
 }

@@ -12,7 +12,8 @@ export interface MoneyChange {
   withdrawalId?: number | null
 }
 
-export const REFUND_MEMO = '订单取消退款'
+/** The money log's line for the refund of a cancelled order, naming the order. */
+export const refundMemo = (orderNo: string) => `订单 ${orderNo} 取消退款`
 
 /** Changes the balance and logs it; the caller's transaction, if any, holds both. */
 export function changeMoney(db: Db, change: MoneyChange, at = nowSeconds()): void {

@@ -47,8 +47,57 @@ BEGIN
   );
 END;`
 
+/** The `msg_type` of a message from the platform that is about no order. */
+export const SYSTEM_MSG_TYPE = 1
+
+export interface CustomerNotice {
+  name: string
+  text: string
+  /** The app's route, with its query, that a tap opens. */
+  link: string
+  /** The order it is about; a message about none is a system message. */
+  orderId?: number | null
+}
+
+/** Tells the customer in the message centre how something the platform decided came out. */
+export function notifyCustomer(db: Db, customerId: number, notice: CustomerNotice, now = nowSeconds()): void {
+  const orderId = notice.orderId ?? null
+  db.prepare(
+    `INSERT INTO order_messages (customer_id, order_id, name, text, msg_type, link, action, createtime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    customerId,
+    orderId,
+    notice.name,
+    notice.text,
+    orderId === null ? SYSTEM_MSG_TYPE : ORDER_MSG_TYPE,
+    notice.link,
+    OPEN_LINK_ACTION,
+    now,
+  )
+}
+
 export function installOrderMessages(db: Db): void {
   db.exec(ORDER_MESSAGE_TRIGGER)
+}
+
+export interface CustomerMessage {
+  customerId: number
+  /** The order it is about; null for one about the account. */
+  orderId: number | null
+  name: string
+  text: string
+  /** The screen of the app a tap opens, with its query. */
+  link: string
+  now?: number
+}
+
+/** An outcome the platform tells one customer, as an order message that opens where the outcome shows. */
+export function tellCustomer(db: Db, m: CustomerMessage): void {
+  db.prepare(
+    `INSERT INTO order_messages (customer_id, order_id, name, text, msg_type, link, action, createtime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(m.customerId, m.orderId, m.name, m.text, ORDER_MSG_TYPE, m.link, OPEN_LINK_ACTION, m.now ?? nowSeconds())
 }
 
 /** The customer whose token the request carries, or null: announcements are open to everyone. */

@@ -4,7 +4,7 @@
 // requests racing each other cannot both take the same step.
 import { nowSeconds, yuan, type Db } from './db'
 import { Refusal } from './envelope'
-import { REFUND_MEMO, changeMoney } from './money'
+import { changeMoney, refundMemo } from './money'
 import { ACCEPT_WINDOW_SECONDS, ORDER_STATUS, serialNumber, withFreshNumber, type OrderRow } from './orders'
 import { remainderFen } from './pricing'
 import { modelPricing } from './pricing'
@@ -60,7 +60,9 @@ function cancelAs(db: Db, o: OrderRow, text: string, feeFen: number, now: number
       .run(ORDER_STATUS.cancelled, now, text, feeFen, o.id, o.status)
     if (changes === 0) return false
     const refund = paidAdvance(o) - feeFen
-    if (refund > 0) changeMoney(db, { customerId: o.customer_id, amountFen: refund, kind: 'refund', memo: REFUND_MEMO, orderId: o.id }, now)
+    if (refund > 0) {
+      changeMoney(db, { customerId: o.customer_id, amountFen: refund, kind: 'refund', memo: refundMemo(o.order_no), orderId: o.id }, now)
+    }
     return true
   })()
 }

@@ -5,7 +5,8 @@ import { publicUrl } from './customers'
 import { allRows, nowSeconds, yuan, type Db } from './db'
 import { Refusal } from './envelope'
 import { minuteText, secondText } from './time'
-import { COMPLAINT_STATE, ORDER_STATUS } from '../common/order-status'
+import { driverName } from './im/accounts'
+import { BILL_STATUS, COMPLAINT_STATE, ORDER_STATUS } from '../common/order-status'
 
 // The statuses are the app's own too: one table for both sides.
 export { ORDER_STATUS }
@@ -79,7 +80,12 @@ export interface OrderJoined {
   complaint_content: string | null
   complaint_images: string | null
   complaint_at: number | null
+  /** The platform's words when it rejected the complaint; '' otherwise. */
+  complaint_reject_reason: string | null
+  /** How many complaints about the order the platform rejected. */
+  complaint_rejections: number
   invoice_status: InvoiceStatus | null
+  invoice_reject_reason: string | null
   appraised: number
   /** The model's work time the advance covers, and the price of each hour begun beyond it. */
   included_hours: number
@@ -91,14 +97,16 @@ export interface OrderJoined {
 /** An order with what the record builder needs beside it. */
 export interface OrderView extends OrderRow, OrderJoined {}
 
-// One row per order: an order has at most one complaint that is not withdrawn, one invoice, one evaluation.
+// One row per order: its latest complaint that is not withdrawn, its latest invoice (earlier ones were rejected),
+// its one evaluation.
 const JOINED = `m.name AS catename, k.name AS catepname,
                 d.nickname AS driver_nickname, d.mobile AS driver_mobile, d.avatar AS driver_avatar,
                 d.rating AS driver_rating,
                 d.service_count + d.finished_count AS driver_services,
                 c.status AS complaint_status, c.reason AS complaint_reason, c.content AS complaint_content,
-                c.images AS complaint_images, c.created_at AS complaint_at,
-                i.status AS invoice_status,
+                c.images AS complaint_images, c.created_at AS complaint_at, c.reject_reason AS complaint_reject_reason,
+                (SELECT COUNT(*) FROM complaints cr WHERE cr.order_id = o.id AND cr.status = 'rejected') AS complaint_rejections,
+                i.status AS invoice_status, i.reject_reason AS invoice_reject_reason,
                 EXISTS (SELECT 1 FROM appraisals a WHERE a.order_id = o.id) AS appraised,
                 m.included_hours, m.hour_price_fen,
                 (SELECT COALESCE(SUM(ml.amount_fen), 0) FROM money_log ml WHERE ml.order_id = o.id AND ml.kind = 'refund')
@@ -107,8 +115,9 @@ const FROM = `FROM orders o
               JOIN categories m ON m.id = o.cid
               JOIN categories k ON k.id = o.pid
               LEFT JOIN drivers d ON d.id = o.driver_id
-              LEFT JOIN complaints c ON c.order_id = o.id AND c.status <> 'withdrawn'
-              LEFT JOIN invoices i ON i.order_id = o.id`
+              LEFT JOIN complaints c
+                ON c.id = (SELECT MAX(cl.id) FROM complaints cl WHERE cl.order_id = o.id AND cl.status <> 'withdrawn')
+              LEFT JOIN invoices i ON i.id = (SELECT MAX(il.id) FROM invoices il WHERE il.order_id = o.id)`
 const VIEW = `SELECT o.*, ${JOINED} ${FROM}`
 
 /** The columns of an order that its record is built from; the list reads these alone. */
@@ -228,6 +237,15 @@ const COMPLAINT_FLAG: Record<ComplaintStatus, number> = {
   rejected: COMPLAINT_STATE.rejected,
 }
 const INVOICE_FLAG: Record<InvoiceStatus, number> = { requested: 2, issued: 3, rejected: 3 }
+/** The latest invoice's state as the app codes it, in the order record's `bill_status` and the invoice's `status`. */
+export const BILL_FLAG: Record<InvoiceStatus, number> = {
+  requested: BILL_STATUS.issuing,
+  issued: BILL_STATUS.issued,
+  rejected: BILL_STATUS.rejected,
+}
+
+/** A rejected complaint may be followed by one more; after a second rejection the order's after-sale is closed. */
+export const COMPLAINT_ROUNDS = 2
 
 /** The order as the app reads it; pictures become addresses of the origin the request came to. */
 export function orderRecord(req: FastifyRequest, o: RecordSource) {
@@ -242,6 +260,8 @@ export function orderRecord(req: FastifyRequest, o: RecordSource) {
           appraise_num: o.driver_rating ?? 0,
           order_num: o.driver_services ?? 0,
           mobile: o.driver_mobile ?? '',
+          // The driver's chat name, for writing to him from the order.
+          bl_user: driverName(req.server.settings.imUserPrefix, o.driver_id),
         }
       : {}
   return {
@@ -295,8 +315,11 @@ export function orderRecord(req: FastifyRequest, o: RecordSource) {
     complaint_time: text(o.complaint_at, secondText),
     complaint_content: o.complaint_content ?? '',
     complaint_image_url: pictures(req, o.complaint_images),
+    complaint_reject_text: o.complaint_status === 'rejected' ? (o.complaint_reject_reason ?? '') : '',
+    complaint_again: o.complaint_status === 'rejected' && o.complaint_rejections < COMPLAINT_ROUNDS ? 1 : 0,
     is_appraise: finished && !o.appraised ? 1 : 0,
     is_bill: !finished ? 0 : o.invoice_status === null ? 1 : INVOICE_FLAG[o.invoice_status],
+    bill_status: o.invoice_status === null ? BILL_STATUS.none : BILL_FLAG[o.invoice_status],
     now_time: nowSeconds(),
     ...remainderBreakdown(o, worked),
     ...cancellationMoney(o),
@@ -318,7 +341,7 @@ function remainderBreakdown(o: RecordSource, worked: number | null) {
 /** On a cancelled order whose advance was paid: what was kept and what went back to the wallet. */
 function cancellationMoney(o: RecordSource) {
   if (o.status !== ORDER_STATUS.cancelled || o.paytime === null) return {}
-  return { cancel_fee: yuan(o.cancel_fee_fen ?? 0), refund_amount: yuan(o.refund_fen) }
+  return { paid_amount: yuan(o.amount_fen), cancel_fee: yuan(o.cancel_fee_fen ?? 0), refund_amount: yuan(o.refund_fen) }
 }
 
 /** A duration as "HH:MM:SS"; hours may pass 99. */

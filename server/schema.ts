@@ -529,6 +529,56 @@ export const migrations: Migration[] = [
   // A withdrawal sent again with the key of one already made (a repeated or replayed request) is that one again.
   `ALTER TABLE withdrawals ADD COLUMN submit_key TEXT;  -- the app's key of one withdrawal attempt; NULL without one
    CREATE UNIQUE INDEX withdrawals_submit_key ON withdrawals(customer_id, submit_key) WHERE submit_key IS NOT NULL;`,
+  // A decision that turns the customer down says why. A rejected complaint leaves room for one more and a rejected
+  // invoice for a new application, so an order may hold several of each; only one at a time is live. A waiting
+  // cancellation request may be withdrawn by the customer.
+  `ALTER TABLE complaints ADD COLUMN reject_reason TEXT NOT NULL DEFAULT '';  -- the platform's words; '' unless rejected
+   DROP INDEX complaints_one_open;
+   CREATE UNIQUE INDEX complaints_one_live ON complaints(order_id) WHERE status IN ('submitted', 'accepted');
+   CREATE INDEX complaints_order ON complaints(order_id, id);
+   CREATE TABLE invoices_next (
+     id            INTEGER PRIMARY KEY AUTOINCREMENT,
+     order_id      INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+     customer_id   INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+     status        TEXT    NOT NULL DEFAULT 'requested' CHECK (status IN ('requested', 'issued', 'rejected')),
+     type          INTEGER NOT NULL DEFAULT 1 CHECK (type IN (1, 2)),
+     title         TEXT    NOT NULL DEFAULT '',
+     tax_number    TEXT    NOT NULL DEFAULT '',
+     mobile        TEXT    NOT NULL DEFAULT '',
+     email         TEXT    NOT NULL DEFAULT '',
+     content       TEXT    NOT NULL DEFAULT '',
+     amount_fen    INTEGER NOT NULL DEFAULT 0 CHECK (amount_fen >= 0),
+     created_at    INTEGER NOT NULL,
+     decided_at    INTEGER,
+     reject_reason TEXT    NOT NULL DEFAULT ''                             -- the platform's words; '' unless rejected
+   );
+   INSERT INTO invoices_next (id, order_id, customer_id, status, type, title, tax_number, mobile, email, content, amount_fen,
+                              created_at, decided_at)
+     SELECT id, order_id, customer_id, status, type, title, tax_number, mobile, email, content, amount_fen, created_at, decided_at
+     FROM invoices;
+   DROP TABLE invoices;
+   ALTER TABLE invoices_next RENAME TO invoices;
+   CREATE UNIQUE INDEX invoices_one_live ON invoices(order_id) WHERE status <> 'rejected';
+   CREATE INDEX invoices_order ON invoices(order_id, id);
+   CREATE TABLE account_cancellations_next (
+     id            INTEGER PRIMARY KEY AUTOINCREMENT,
+     customer_id   INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+     reason        TEXT    NOT NULL DEFAULT '',
+     status        TEXT    NOT NULL DEFAULT 'review' CHECK (status IN ('review', 'approved', 'rejected', 'withdrawn')),
+     created_at    INTEGER NOT NULL,
+     decided_at    INTEGER,                                                -- decided by the staff or withdrawn then
+     reject_reason TEXT    NOT NULL DEFAULT ''
+   );
+   INSERT INTO account_cancellations_next (id, customer_id, reason, status, created_at, decided_at)
+     SELECT id, customer_id, reason, status, created_at, decided_at FROM account_cancellations;
+   DROP TABLE account_cancellations;
+   ALTER TABLE account_cancellations_next RENAME TO account_cancellations;
+   CREATE INDEX account_cancellations_customer ON account_cancellations(customer_id, id);
+   CREATE UNIQUE INDEX account_cancellations_one_open ON account_cancellations(customer_id) WHERE status = 'review';`,
+  // A rejected withdrawal says why; a refund in the money log names its order.
+  `ALTER TABLE withdrawals ADD COLUMN reason TEXT NOT NULL DEFAULT '';  -- the platform's reason for a rejection
+   UPDATE money_log SET memo = '订单 ' || (SELECT o.order_no FROM orders o WHERE o.id = money_log.order_id) || ' 取消退款'
+     WHERE kind = 'refund' AND memo = '订单取消退款' AND order_id IS NOT NULL;`,
 ]
 
 function schemaVersion(db: Db): number {

@@ -1,8 +1,10 @@
 // Feedback and account cancellation. A cancellation is a request the platform's staff decide; while it waits the
 // account works as before, so the customer can log in again and see that it is under review.
+import { CANCEL_ACCOUNT } from '../common/paths'
 import { revokeTokens } from './auth'
 import { nowSeconds, type Db } from './db'
 import { Refusal } from './envelope'
+import { notifyCustomer } from './notices'
 import { expireUnaccepted } from './order-life'
 import { ORDER_STATUS } from './orders'
 import { WITHDRAW_STATUS, balanceFen } from './wallet'
@@ -61,7 +63,7 @@ export function replyFeedback(db: Db, id: number, answer: string, now = nowSecon
   return db.prepare('SELECT * FROM feedback WHERE id = ?').get(id) as FeedbackRow
 }
 
-export type CancellationStatus = 'review' | 'approved' | 'rejected'
+export type CancellationStatus = 'review' | 'approved' | 'rejected' | 'withdrawn'
 
 export interface CancellationRow {
   id: number
@@ -70,6 +72,7 @@ export interface CancellationRow {
   status: CancellationStatus
   created_at: number
   decided_at: number | null
+  reject_reason: string
 }
 
 /** Where the customer's cancellation stands: the latest request, or none. */
@@ -79,23 +82,35 @@ export function latestCancellation(db: Db, customerId: number): CancellationRow 
 }
 
 /**
- * Why the account cannot be closed now, or null. Checked when the customer asks and again when the staff
- * approve, since the account works in between: no order paid for and still running, no money left
- * behind in the wallet or on its way out of it.
+ * Everything that keeps the account from being closed now, in the order the customer can deal with them. Told
+ * when the customer starts, checked when they ask and again when the staff approve, since the account works in
+ * between: no order paid for and still running, no money left behind in the wallet or on its way out of it.
  */
-export function cancellationObstacle(db: Db, customerId: number): string | null {
+export function cancellationObstacles(db: Db, customerId: number): string[] {
   expireUnaccepted(db)
+  const out: string[] = []
   const running = db
     .prepare('SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? AND status BETWEEN ? AND ? AND deleted_at IS NULL')
     .get(customerId, ORDER_STATUS.awaitingDriver, ORDER_STATUS.inService) as { n: number }
-  if (running.n > 0) return '您还有进行中的订单，请在订单完成或取消后再申请注销'
-  if (balanceFen(db, customerId) > 0) return '您的钱包还有余额，请全部提现后再申请注销'
+  if (running.n > 0) out.push('您还有进行中的订单，请在订单完成或取消后再申请注销')
+  if (balanceFen(db, customerId) > 0) out.push('您的钱包还有余额，请全部提现后再申请注销')
   // Approved is not paid yet: a closed account could not receive a rejection's refund.
   const pending = db
     .prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE customer_id = ? AND status IN (?, ?)')
     .get(customerId, WITHDRAW_STATUS.review, WITHDRAW_STATUS.approved) as { n: number }
-  if (pending.n > 0) return '您还有处理中的提现，请在提现到账后再申请注销'
-  return null
+  if (pending.n > 0) out.push('您还有处理中的提现，请在提现到账后再申请注销')
+  return out
+}
+
+/** The first of the obstacles, or null. */
+export function cancellationObstacle(db: Db, customerId: number): string | null {
+  return cancellationObstacles(db, customerId)[0] ?? null
+}
+
+const DECIDED: Record<Exclude<CancellationStatus, 'review'>, string> = {
+  approved: '该申请已通过',
+  rejected: '该申请已驳回',
+  withdrawn: '该申请已被客户撤回',
 }
 
 export type RequestOutcome = { state: 'pending'; reason: string } | { state: 'submitted'; id: number }
@@ -169,8 +184,17 @@ export function eraseEarlierClosures(db: Db, imNameOf: (customerId: number) => s
   return ids.length
 }
 
+/** The customer takes back their waiting request; false when none waits (decided meanwhile, or never made). */
+export function withdrawCancellation(db: Db, customerId: number, now = nowSeconds()): boolean {
+  const { changes } = db
+    .prepare("UPDATE account_cancellations SET status = 'withdrawn', decided_at = ? WHERE customer_id = ? AND status = 'review'")
+    .run(now, customerId)
+  return changes > 0
+}
+
 /**
- * The staff's decision on a waiting request. Approval closes the account: every login ends, the phone and the
+ * The staff's decision on a waiting request; a rejection carries its reason, which the customer is told in the
+ * message centre and on the cancellation notice. Approval closes the account: every login ends, the phone and the
  * WeChat identity are let go so that neither reaches it again and the phone may register anew, and what the account
  * held of the person is erased (`eraseClosedAccount`).
  */
@@ -179,19 +203,39 @@ export function decideCancellation(
   id: number,
   decision: 'approved' | 'rejected',
   imNameOf: (customerId: number) => string,
+  reason = '',
   now = nowSeconds(),
 ): CancellationRow {
   return db.transaction(() => {
     const row = db.prepare('SELECT * FROM account_cancellations WHERE id = ?').get(id) as CancellationRow | undefined
     if (!row) throw new Refusal('注销申请不存在')
-    if (row.status !== 'review') throw new Refusal(row.status === 'approved' ? '该申请已通过' : '该申请已驳回')
+    if (row.status !== 'review') throw new Refusal(DECIDED[row.status])
     if (decision === 'approved') {
       const obstacle = cancellationObstacle(db, row.customer_id)
       if (obstacle) throw new Refusal(`不能通过：${obstacle}`)
       db.prepare('UPDATE customers SET closed_at = ? WHERE id = ?').run(now, row.customer_id)
       eraseClosedAccount(db, row.customer_id, imNameOf(row.customer_id))
     }
-    db.prepare('UPDATE account_cancellations SET status = ?, decided_at = ? WHERE id = ?').run(decision, now, id)
-    return { ...row, status: decision, decided_at: now }
+    const rejectReason = decision === 'rejected' ? reason : ''
+    db.prepare('UPDATE account_cancellations SET status = ?, decided_at = ?, reject_reason = ? WHERE id = ?').run(
+      decision,
+      now,
+      rejectReason,
+      id,
+    )
+    if (decision === 'rejected') {
+      notifyCustomer(
+        db,
+        row.customer_id,
+        {
+          orderId: null,
+          name: '注销申请未通过',
+          text: `您的账号注销申请未通过：${reason}`,
+          link: CANCEL_ACCOUNT,
+        },
+        now,
+      )
+    }
+    return { ...row, status: decision, decided_at: now, reject_reason: rejectReason }
   })()
 }

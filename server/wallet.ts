@@ -1,10 +1,12 @@
 // The wallet beyond refunds: withdrawals and the accounts they go to. Money moves only through `changeMoney`, so
 // the money log always adds up to the balance; a withdrawal takes its amount out at once and a rejection puts it
 // back, each a line of the log.
-import { nowSeconds, type Db } from './db'
+import { nowSeconds, yuan, type Db } from './db'
 import { Refusal } from './envelope'
 import { changeMoney } from './money'
+import { notifyCustomer } from './notices'
 import { chinaDay } from './time'
+import { WITHDRAW_DETAIL } from '../common/paths'
 
 export const WALLET_SCHEMA = `
   CREATE TABLE withdraw_accounts (
@@ -73,6 +75,30 @@ export function amountFen(text: string): number | null {
 export function balanceFen(db: Db, customerId: number): number {
   const row = db.prepare('SELECT money FROM customers WHERE id = ?').get(customerId) as { money: number } | undefined
   return row?.money ?? 0
+}
+
+const MOBILE = /^1\d{10}$/
+
+/** A name with all but its last character hidden: 欧阳娜娜 → ***娜. */
+export function maskName(name: string): string {
+  const chars = [...name]
+  return chars.length === 0 ? '' : '*'.repeat(Math.min(chars.length - 1, 3)) + chars[chars.length - 1]
+}
+
+/** An Alipay account as the customer may see it: a phone as 138****8000, a mail box as d***@example.com. */
+export function maskAlipay(account: string): string {
+  if (MOBILE.test(account)) return `${account.slice(0, 3)}****${account.slice(7)}`
+  const at = account.lastIndexOf('@')
+  if (at > 0) return `${account[0]}***${account.slice(at)}`
+  return account.length > 4 ? `${account.slice(0, 2)}****${account.slice(-2)}` : '****'
+}
+
+/**
+ * Where a withdrawal goes, masked for the customer's screens: the Alipay account, or for WeChat (whose openid tells
+ * the customer nothing) the holder's or the WeChat name.
+ */
+export function maskedAccount(kind: 'wechat' | 'alipay', account: string, name: string): string {
+  return kind === 'alipay' ? maskAlipay(account) : maskName(name)
 }
 
 export interface WithdrawAccount {
@@ -157,7 +183,13 @@ export interface WithdrawalRow {
   created_at: number
   decided_at: number | null
   paid_at: number | null
+  /** The platform's reason for a rejection; '' otherwise. */
+  reason: string
 }
+
+/** A withdrawal's destination as its row shows it to the customer. */
+export const withdrawalAccount = (w: Pick<WithdrawalRow, 'type' | 'account' | 'name'>) =>
+  maskedAccount(METHOD_KIND[w.type] ?? 'alipay', w.account, w.name)
 
 export function withdrawalById(db: Db, id: number): WithdrawalRow | null {
   return (db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined) ?? null
@@ -179,24 +211,40 @@ const REFUSED: Record<WithdrawalDecision, string> = {
 
 export const REJECT_MEMO = '提现驳回，退回余额'
 
-/** The platform's steps: approve, reject (the amount goes back to the balance) and pay out. */
-export function decideWithdrawal(db: Db, id: number, decision: WithdrawalDecision, now = nowSeconds()): WithdrawalRow {
+export const REJECT_REASON_MAX = 100
+
+/** What the customer is told in the message centre after each step; `reason` only for a rejection. */
+function decisionNotice(w: WithdrawalRow, decision: WithdrawalDecision): { name: string; text: string } {
+  const what = `您的${METHOD_NAME[w.type] ?? ''}提现￥${yuan(w.amount_fen)}`
+  if (decision === 'approve') return { name: '提现审核通过', text: `${what}已审核通过，预计1至3个工作日到账。` }
+  if (decision === 'pay') return { name: '提现已到账', text: `${what}已到账，请注意查收。` }
+  return { name: '提现未通过', text: `${what}未通过审核：${w.reason}，金额已退回余额。` }
+}
+
+/**
+ * The platform's steps: approve, reject with a reason (the amount goes back to the balance) and pay out; each is
+ * told to the customer in the message centre.
+ */
+export function decideWithdrawal(db: Db, id: number, decision: WithdrawalDecision, now = nowSeconds(), reason = ''): WithdrawalRow {
   return db
     .transaction(() => {
       const w = withdrawalById(db, id)
       if (!w) throw new Refusal('提现记录不存在')
       if (!FROM[decision].includes(w.status)) throw new Refusal(REFUSED[decision])
+      if (decision === 'reject' && reason.trim() === '') throw new Refusal('请填写驳回原因')
       if (decision === 'approve') db.prepare('UPDATE withdrawals SET status = 2, decided_at = ? WHERE id = ?').run(now, id)
       if (decision === 'pay') db.prepare('UPDATE withdrawals SET status = 4, paid_at = ? WHERE id = ?').run(now, id)
       if (decision === 'reject') {
-        db.prepare('UPDATE withdrawals SET status = 3, decided_at = ? WHERE id = ?').run(now, id)
+        db.prepare('UPDATE withdrawals SET status = 3, decided_at = ?, reason = ? WHERE id = ?').run(now, reason.trim(), id)
         changeMoney(
           db,
           { customerId: w.customer_id, amountFen: w.amount_fen, kind: 'withdraw_return', memo: REJECT_MEMO, withdrawalId: id },
           now,
         )
       }
-      return withdrawalById(db, id)!
+      const decided = withdrawalById(db, id)!
+      notifyCustomer(db, w.customer_id, { ...decisionNotice(decided, decision), link: WITHDRAW_DETAIL }, now)
+      return decided
     })
     .immediate()
 }

@@ -61,12 +61,24 @@ export interface HelpDocument {
 
 export const readHelpDocument = recordOf((r): HelpDocument => ({ text: optText(r.text) }) satisfies AllFields<HelpDocument>)
 
-/** What the account's cancellation check answers: the text the result screen shows. */
+/**
+ * Where a cancellation of the account stands (the code: 0 none waiting, 1 under review, 2 accepted): the reason given,
+ * and with 0 why the last request was turned down and what would refuse a new one.
+ */
 export interface CancellationState {
   text?: string | number
+  reject_reason?: string
+  obstacles?: string[]
 }
 
-const readCancellationState = recordOf((r): CancellationState => ({ text: optShown(r.text) }) satisfies AllFields<CancellationState>)
+const readCancellationState = recordOf(
+  (r): CancellationState =>
+    ({
+      text: optShown(r.text),
+      reject_reason: optText(r.reject_reason),
+      obstacles: Array.isArray(r.obstacles) ? textList(r.obstacles) : undefined,
+    }) satisfies AllFields<CancellationState>,
+)
 
 /** A chat partner's name and picture, by IM name (`bl_user`). */
 export interface ChatUser {
@@ -113,6 +125,8 @@ export const accountEndpoints = {
   destroyInfo: post('/user/destroyInfo', readCancellationState),
   cancelAccount: post('/user/destroyCause', textList),
   cancelAccountSub: post('/user/destroy', nothing, takes<{ text: string }>()),
+  // Ours: the customer takes back a cancellation request still under review.
+  cancelAccountRevoke: post('/user/destroyRevoke', nothing),
   postOperationGetColumn: post('/user/helpDocInfo', readHelpDocument, takes<{ name: string }>()),
   userinfo: post(
     '/user/userinfo',

@@ -1,5 +1,5 @@
 // Invoices: the invoice record beside its reader, and the endpoints.
-import { nothing, optText, recordOf, text } from '../read'
+import { nothing, optNumeric, optText, recordOf, text, type AllFields } from '../read'
 import { post, takes, type Id } from './define'
 
 /** An invoice as the info screen shows it: `status` 1 being issued, 2 issued, 3 rejected; `type` 1 a person. */
@@ -14,6 +14,8 @@ export interface InvoiceRecord {
   mobile: string
   createtime: string
   updatetime: string
+  /** Why the platform rejected it; '' otherwise, and from a server that tells no reason. */
+  reject_text: string
 }
 
 export const emptyInvoice = (): InvoiceRecord => ({
@@ -27,6 +29,7 @@ export const emptyInvoice = (): InvoiceRecord => ({
   mobile: '',
   createtime: '',
   updatetime: '',
+  reject_text: '',
 })
 
 const code = (v: unknown): number | string => (typeof v === 'number' ? v : text(v))
@@ -43,15 +46,27 @@ export const readInvoice = recordOf((v): InvoiceRecord => ({
   mobile: text(v.mobile),
   createtime: text(v.createtime),
   updatetime: text(v.updatetime),
+  reject_text: text(v.reject_text).trim(),
 }))
 
-/** The title and tax number of the customer's last invoice, to fill the form in. */
+/** The title and tax number of the customer's last invoice, to fill the form in, and this order's amount to invoice. */
 export interface InvoicePrefill {
   name?: string
   num?: string
+  /** Why the platform rejected this order's last application, when it did. */
+  reject_text?: string
+  price?: number | string
 }
 
-const readPrefill = recordOf((r): InvoicePrefill => ({ name: optText(r.name), num: optText(r.num) }))
+const readPrefill = recordOf(
+  (r): InvoicePrefill =>
+    ({
+      name: optText(r.name),
+      num: optText(r.num),
+      reject_text: optText(r.reject_text),
+      price: optNumeric(r.price),
+    }) satisfies AllFields<InvoicePrefill>,
+)
 
 /** An application as it goes to the server: 1 a person, 2 a company; "1" keeps the title as the default. */
 export interface InvoiceFields {
@@ -67,7 +82,7 @@ export interface InvoiceFields {
 }
 
 export const invoiceEndpoints = {
-  billSubmitInfo: post('/order/billSubmitInfo', readPrefill),
+  billSubmitInfo: post('/order/billSubmitInfo', readPrefill, takes<{ order_id?: Id }>()),
   postInvoiceApply: post('/order/billSubmit', nothing, takes<InvoiceFields>()),
   pistInvoiceSelect: post('/order/billInfo', readInvoice, takes<{ order_id: Id }>()),
 }

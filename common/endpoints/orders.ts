@@ -96,6 +96,8 @@ export interface Driver {
   appraise_num?: number | string
   order_num?: number | string
   mobile?: string
+  /** His chat name, for writing to him from the order. */
+  bl_user?: string
 }
 
 export const readDriver = recordOf(
@@ -106,7 +108,28 @@ export const readDriver = recordOf(
       appraise_num: optNumeric(r.appraise_num),
       order_num: optNumeric(r.order_num),
       mobile: optText(r.mobile),
+      bl_user: optText(r.bl_user),
     }) satisfies AllFields<Driver>,
+)
+
+/** The customer's own evaluation: `anonymous` 2 anonymous, 1 named. */
+export interface OwnAppraisal {
+  star?: number | string
+  content?: string
+  anonymous?: number | string
+  images?: string[]
+  createtime?: string
+}
+
+export const readOwnAppraisal = recordOf(
+  (r): OwnAppraisal =>
+    ({
+      star: optNumeric(r.star),
+      content: optText(r.content),
+      anonymous: optNumeric(r.anonymous),
+      images: optList(textList)(r.images),
+      createtime: optText(r.createtime),
+    }) satisfies AllFields<OwnAppraisal>,
 )
 
 /**
@@ -158,6 +181,8 @@ export interface OrderRecord {
   business_id?: number | string
   business?: Driver
   cancel_text?: string | number
+  /** On a cancelled order whose advance was paid: what was paid, what was kept and what went back to the wallet. */
+  paid_amount?: number | string
   cancel_fee?: number | string
   refund_amount?: number | string
   is_complaint?: number | string
@@ -165,8 +190,15 @@ export interface OrderRecord {
   complaint_time?: string
   complaint_content?: string | number
   complaint_image_url?: string[]
+  /** Why the platform rejected the complaint, and whether one more may be made (1). */
+  complaint_reject_text?: string
+  complaint_again?: number | string
   is_appraise?: number | string
+  /** The customer's own evaluation of the finished order. */
+  appraise_info?: OwnAppraisal
   is_bill?: number | string
+  /** The latest invoice: 1 being issued, 2 issued, 3 rejected; 0 or absent without one. */
+  bill_status?: number | string
   /** How a remainder came about: the hours the advance covers, those begun beyond them and their price. */
   included_hours?: number | string
   extra_hours?: number | string
@@ -215,6 +247,7 @@ export const readOrder = recordOf((r): OrderRecord => {
     business_id: optNumeric(r.business_id),
     business: readDriver(r.business) ?? undefined,
     cancel_text: optShown(r.cancel_text),
+    paid_amount: optNumeric(r.paid_amount),
     cancel_fee: optNumeric(r.cancel_fee),
     refund_amount: optNumeric(r.refund_amount),
     is_complaint: optNumeric(r.is_complaint),
@@ -222,8 +255,12 @@ export const readOrder = recordOf((r): OrderRecord => {
     complaint_time: optText(r.complaint_time),
     complaint_content: optShown(r.complaint_content),
     complaint_image_url: optList(textList)(r.complaint_image_url),
+    complaint_reject_text: optText(r.complaint_reject_text),
+    complaint_again: optNumeric(r.complaint_again),
     is_appraise: optNumeric(r.is_appraise),
+    appraise_info: readOwnAppraisal(r.appraise_info) ?? undefined,
     is_bill: optNumeric(r.is_bill),
+    bill_status: optNumeric(r.bill_status),
     included_hours: optNumeric(r.included_hours),
     extra_hours: optNumeric(r.extra_hours),
     hour_price: optNumeric(r.hour_price),

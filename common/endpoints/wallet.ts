@@ -1,5 +1,5 @@
 // The wallet: its money log, withdrawals and bound accounts, beside their readers, and the endpoints.
-import { listOf, nothing, optNumeric, optShown, recordOf, type AllFields } from '../read'
+import { listOf, nothing, optNumeric, optShown, optText, recordOf, type AllFields } from '../read'
 import { readHelpDocument } from './account'
 import { post, takes, type Id } from './define'
 
@@ -9,6 +9,16 @@ export interface MoneyEntry {
   memo?: string | number
   createtime?: string | number
   money?: number | string
+  /** The order the line belongs to, while the customer still has it. */
+  order_id?: Id
+  /** A refund that kept a cancellation fee: what was paid and what was kept. */
+  paid_amount?: number | string
+  cancel_fee?: number | string
+  /** A line of a withdrawal: method, masked account, state and the reason of a rejection. */
+  withdraw_type?: string | number
+  withdraw_account?: string | number
+  withdraw_status?: number | string
+  withdraw_reason?: string
 }
 
 export const readMoneyEntry = recordOf(
@@ -18,6 +28,13 @@ export const readMoneyEntry = recordOf(
       memo: optShown(r.memo),
       createtime: optShown(r.createtime),
       money: optNumeric(r.money),
+      order_id: optShown(r.order_id),
+      paid_amount: optNumeric(r.paid_amount),
+      cancel_fee: optNumeric(r.cancel_fee),
+      withdraw_type: optShown(r.withdraw_type),
+      withdraw_account: optShown(r.withdraw_account),
+      withdraw_status: optNumeric(r.withdraw_status),
+      withdraw_reason: optText(r.withdraw_reason),
     }) satisfies AllFields<MoneyEntry>,
 )
 
@@ -27,6 +44,10 @@ export interface WithdrawRecord {
   createtime?: string | number
   money?: number | string
   status?: number | string
+  /** The method's name, where it went (masked) and the reason of a rejection. */
+  type?: string | number
+  account?: string | number
+  reason?: string
 }
 
 export const readWithdrawRecord = recordOf(
@@ -36,6 +57,9 @@ export const readWithdrawRecord = recordOf(
       createtime: optShown(r.createtime),
       money: optNumeric(r.money),
       status: optNumeric(r.status),
+      type: optShown(r.type),
+      account: optShown(r.account),
+      reason: optText(r.reason),
     }) satisfies AllFields<WithdrawRecord>,
 )
 
@@ -58,14 +82,22 @@ const readWithdrawInfo = recordOf(
     }) satisfies AllFields<WithdrawInfo>,
 )
 
-/** How the withdrawal accounts stand: 2 is bound. */
+/** How the withdrawal accounts stand: 2 is bound, with the bound account masked. */
 export interface BindingState {
   alipaydata?: number | string
   weixindata?: number | string
+  alipay_account?: string
+  weixin_account?: string
 }
 
 const readBindingState = recordOf(
-  (r): BindingState => ({ alipaydata: optNumeric(r.alipaydata), weixindata: optNumeric(r.weixindata) }) satisfies AllFields<BindingState>,
+  (r): BindingState =>
+    ({
+      alipaydata: optNumeric(r.alipaydata),
+      weixindata: optNumeric(r.weixindata),
+      alipay_account: optText(r.alipay_account),
+      weixin_account: optText(r.weixin_account),
+    }) satisfies AllFields<BindingState>,
 )
 
 export interface Balance {

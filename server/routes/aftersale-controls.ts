@@ -1,7 +1,7 @@
 // The platform's side after an order: deciding complaints and issuing or rejecting invoices.
 import type { FastifyRequest } from 'fastify'
 import { decideComplaint, type ComplaintDecision } from '../aftersale'
-import { Refusal, ok } from '../envelope'
+import { BadInput, Refusal, fields, ok } from '../envelope'
 import { decideInvoice, invoiceRecord, type InvoiceDecision } from '../invoices'
 import { orderById, orderRecord } from '../orders'
 import type { DevControl } from './dev'
@@ -12,12 +12,22 @@ function idParam(req: FastifyRequest, what: string): number {
   return Number(id)
 }
 
+export const REJECT_REASON_MAX = 100
+
+/** What a rejection tells the customer; a rejection without one is refused. */
+export function rejectReason(req: FastifyRequest): string {
+  const reason = fields(req).str('reason', { max: REJECT_REASON_MAX })
+  if (reason === '') throw new BadInput('请填写驳回原因')
+  return reason
+}
+
 const complaintControl = (decision: ComplaintDecision, title: string): DevControl => ({
   method: 'POST',
   path: `/complaints/:id/${decision === 'accepted' ? 'accept' : 'reject'}`,
   title,
   run: (req, { db }) => {
-    const orderId = decideComplaint(db, idParam(req, '投诉'), decision)
+    const id = idParam(req, '投诉')
+    const orderId = decideComplaint(db, id, decision, decision === 'rejected' ? rejectReason(req) : '')
     return ok(orderRecord(req, orderById(db, orderId)!))
   },
 })
@@ -26,12 +36,15 @@ const invoiceControl = (decision: InvoiceDecision, title: string): DevControl =>
   method: 'POST',
   path: `/invoices/:id/${decision === 'issued' ? 'issue' : 'reject'}`,
   title,
-  run: (req, { db }) => ok(invoiceRecord(decideInvoice(db, idParam(req, '发票'), decision))),
+  run: (req, { db }) => {
+    const id = idParam(req, '发票')
+    return ok(invoiceRecord(decideInvoice(db, id, decision, decision === 'rejected' ? rejectReason(req) : '')))
+  },
 })
 
 export const afterSaleControls: DevControl[] = [
   complaintControl('accepted', '平台受理投诉（ID 为投诉编号，见 /dev/orders 的 complaint_id）'),
-  complaintControl('rejected', '平台驳回投诉（ID 为投诉编号）'),
+  complaintControl('rejected', '平台驳回投诉：reason（驳回原因，客户在订单详情看到）；ID 为投诉编号'),
   invoiceControl('issued', '开具发票：开票中 → 已开票（ID 为发票编号，见 /dev/orders 的 invoice_id）'),
-  invoiceControl('rejected', '驳回发票：开票中 → 已驳回（ID 为发票编号）'),
+  invoiceControl('rejected', '驳回发票：开票中 → 已驳回，reason（驳回原因，客户可重新开票）；ID 为发票编号'),
 ]

@@ -61,20 +61,51 @@ describe('complaints', () => {
     expect(await complaint(id)).toMatchObject({ code: 1 })
     const complaintId = (await consoleRow(id)).complaint_id
     expect(await post(`/dev/complaints/${complaintId}/accept`)).toMatchObject({ code: 1, data: { id, is_complaint: 3 } })
-    expect(await post(`/dev/complaints/${complaintId}/reject`)).toEqual(refused('只有待处理的投诉可以受理或驳回'))
+    expect(await post(`/dev/complaints/${complaintId}/reject`, { reason: '不成立' })).toEqual(refused('只有待处理的投诉可以受理或驳回'))
     expect(await api('cancelComplaint', { order_id: id })).toMatchObject({ code: 0 })
     expect(await complaint(id)).toEqual(refused('该订单已投诉，请勿重复提交'))
   })
 
-  it('a rejected complaint is decided: no longer pending, and no second one', async () => {
+  it('a rejection says why, leaves room for one more complaint and, rejected again, closes the after-sale', async () => {
     const id = await orderOf(2)
     await complaint(id)
     const row = await consoleRow(id)
     expect(row).toMatchObject({ is_complaint: 2, status_text: '已完成·投诉待受理' })
-    expect(await post(`/dev/complaints/${row.complaint_id}/reject`)).toMatchObject({ code: 1, data: { is_complaint: 4 } })
+    expect(await post(`/dev/complaints/${row.complaint_id}/reject`)).toEqual(refused('请填写驳回原因'))
+    expect((await info(id)).is_complaint).toBe(2)
+    expect(await post(`/dev/complaints/${row.complaint_id}/reject`, { reason: '经核实师傅已按约定完成' })).toMatchObject({
+      code: 1,
+      data: { is_complaint: 4, complaint_reject_text: '经核实师傅已按约定完成', complaint_again: 1 },
+    })
     expect((await consoleRow(id)).status_text).toBe('已完成·投诉已驳回')
+
+    expect(await complaint(id, { complaint_text: '师傅态度不好', content: '补充：态度恶劣' })).toMatchObject({ code: 1 })
+    expect(await info(id)).toMatchObject({ is_complaint: 2, complaint_text: '师傅态度不好', complaint_reject_text: '', complaint_again: 0 })
     expect(await complaint(id)).toEqual(refused('该订单已投诉，请勿重复提交'))
+    const second = (await consoleRow(id)).complaint_id
+    expect(second).not.toBe(row.complaint_id)
+    await post(`/dev/complaints/${second}/reject`, { reason: '证据不足' })
+    expect(await info(id)).toMatchObject({
+      is_complaint: 4,
+      complaint_text: '师傅态度不好',
+      complaint_reject_text: '证据不足',
+      complaint_again: 0,
+    })
+    expect(await complaint(id)).toEqual(refused('该订单的售后申请已被驳回，不能再次申请'))
     expect(await post('/dev/complaints/999999/accept')).toEqual(refused('投诉不存在'))
+  })
+
+  it('tells each decision in an order message that opens the order', async () => {
+    const accepted = await orderOf(1)
+    const rejected = await orderOf(1)
+    for (const id of [accepted, rejected]) await complaint(id)
+    await post(`/dev/complaints/${(await consoleRow(accepted)).complaint_id}/accept`)
+    await post(`/dev/complaints/${(await consoleRow(rejected)).complaint_id}/reject`, { reason: '师傅按时到达' })
+    const messages = (await t.call('/api/index/systemMsgList', { token, start: 1, page: 10 })).data.list
+    // The newest first: the decision after the order's own "订单已完成".
+    const latest = (id: number) => messages.find((m: { link: string }) => m.link === `/pages/tab/order/orderdetail?id=${id}`)
+    expect(latest(accepted)).toMatchObject({ name: '售后已受理', action: 3, msg_type: 3 })
+    expect(latest(rejected)).toMatchObject({ name: '售后未通过', text: expect.stringMatching(/的售后申请未通过：师傅按时到达$/) })
   })
 
   it.each([
@@ -113,8 +144,12 @@ describe('evaluations', () => {
       avatar: expect.stringMatching(/^http:\/\/.+\/seed-assets\/driver\/liu\.png$/),
     })
     const services = card.order_num
+    expect((await info(first)).appraise_info).toBeUndefined()
     expect(await evaluate(first, { star: 5, anonymous: '2', image_url: await upload() })).toEqual({ code: 1, msg: '评论成功', data: null })
-    expect(await info(first)).toMatchObject({ is_appraise: 0 })
+    expect(await info(first)).toMatchObject({
+      is_appraise: 0,
+      appraise_info: { star: 5, content: '准时，专业', anonymous: 2, images: [expect.stringMatching(/^http:\/\/.+\/uploads\//)] },
+    })
     expect(await evaluate(first)).toEqual(refused('该订单已评价'))
     const appraisal = t.db.prepare('SELECT star, anonymous, driver_id, images FROM appraisals WHERE order_id = ?').get(first)
     expect(appraisal).toMatchObject({ star: 5, anonymous: 1, driver_id: 4, images: expect.stringMatching(/^\/uploads\//) })

@@ -123,11 +123,11 @@ ${WALLET_SECTION}${NOTICES_SECTION}${IM_SECTION}${SUPPORT_SECTION}  <section id=
         if (o.is_complaint === 1) buttons.push(['投诉', 'complaint', { action: 'submit' }, 'danger'])
         else if (o.is_complaint === 2) {
           buttons.push(['受理投诉', '/dev/complaints/' + o.complaint_id + '/accept', {}, 'ghost'])
-          buttons.push(['驳回投诉', '/dev/complaints/' + o.complaint_id + '/reject', {}, 'warn'])
+          buttons.push(['驳回投诉', '/dev/complaints/' + o.complaint_id + '/reject', { askReason: '经核实，师傅已按约定完成服务' }, 'warn'])
         } else hints.push(o.is_complaint === 3 ? '投诉已受理' : '投诉已驳回')
         if (o.invoice_status === 'requested') {
           buttons.push(['开具发票', '/dev/invoices/' + o.invoice_id + '/issue', {}, ''])
-          buttons.push(['驳回发票', '/dev/invoices/' + o.invoice_id + '/reject', {}, 'warn'])
+          buttons.push(['驳回发票', '/dev/invoices/' + o.invoice_id + '/reject', { askReason: '发票抬头与税号不一致' }, 'warn'])
         } else if (o.invoice_status === 'issued') hints.push('发票已开具')
         else if (o.invoice_status === 'rejected') hints.push('发票已驳回')
         return { buttons, hint: hints.join('，') }
@@ -139,6 +139,13 @@ ${WALLET_SECTION}${NOTICES_SECTION}${IM_SECTION}${SUPPORT_SECTION}  <section id=
   async function act(o, label, path, body, button) {
     if (busy) return
     const form = Object.assign({}, body)
+    // A rejection tells the customer why.
+    if (body.askReason) {
+      const reason = prompt('驳回原因（客户会看到）', body.askReason)
+      if (reason === null) return
+      delete form.askReason
+      form.reason = reason
+    }
     if (path === 'accept' && $('driver').value) form.driver_id = $('driver').value
     if (path === 'complaint' && body.action === 'submit') {
       const reason = prompt('投诉原因', '师傅服务态度差')

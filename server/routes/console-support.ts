@@ -30,7 +30,7 @@ export const SUPPORT_SCRIPT = `
 <script>
 (() => {
   const KINDS = { 1: '订单问题', 2: '费用问题', 3: '账号问题', 4: 'APP体验问题' }
-  const STATES = { review: '审核中', approved: '已通过', rejected: '已驳回' }
+  const STATES = { review: '审核中', approved: '已通过', rejected: '已驳回', withdrawn: '客户已撤回' }
   ${DOM_HELPERS}
   ${POST_HELPER}
   function say(node, answer, done) {
@@ -57,13 +57,15 @@ export const SUPPORT_SCRIPT = `
     const row = el('li', { 'data-cancellation': String(c.id) },
       el('div', { class: 'meta' }, '#' + c.id + ' · ' + (c.customer_mobile || '未绑定手机') + ' · ' + c.created_text + ' · ' +
         (STATES[c.status] || c.status)),
-      el('div', { class: 'text' }, '注销理由：' + c.reason))
+      el('div', { class: 'text' }, '注销理由：' + c.reason),
+      c.reject_reason ? el('div', { class: 'text' }, '驳回原因：' + c.reject_reason) : null)
     if (c.status === 'review') {
-      const actions = el('form', {})
+      const reason = el('input', { name: 'reason', maxlength: '100', placeholder: '驳回原因（客户会看到）', 'aria-label': '驳回原因' + c.id })
+      const actions = el('form', {}, reason)
       for (const [path, label] of [['approve', '通过注销'], ['reject', '驳回']]) {
         const button = el('button', { type: 'button' }, label)
         button.addEventListener('click', async () => {
-          const answer = await post('/dev/cancellations/' + c.id + '/' + path)
+          const answer = await post('/dev/cancellations/' + c.id + '/' + path, path === 'reject' ? { reason: reason.value } : {})
           say(result, answer, label + '完成')
           if (answer.code === 1) setTimeout(load, 600)
         })

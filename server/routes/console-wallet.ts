@@ -1,11 +1,12 @@
-import { DOM_HELPERS } from './console-dom'
-// The console's section for withdrawals: the ones not yet paid out, with the platform's steps for each. Values go
-// into the page as text nodes only.
+import { DOM_HELPERS, POST_HELPER } from './console-dom'
+// The console's section for withdrawals: the ones not yet paid out, with the platform's steps for each; a rejection
+// takes a reason, which the customer is shown. Values go into the page as text nodes only.
 export const WALLET_STYLE = `
   #withdrawals { padding: 14px 18px; margin-top: 16px; }
   #withdrawals h2 { margin: 0 0 10px; font-size: 14px; font-weight: 600; display: flex; gap: 12px; align-items: center; }
   #withdrawals h2 button { font-size: 12px; padding: 4px 10px; }
   #withdrawals .empty { padding: 18px; }
+  #withdrawals input.reason { font: inherit; width: 9em; padding: 4px 8px; border: 1px solid var(--line); border-radius: 8px; }
 `
 
 export const WALLET_SECTION = `
@@ -23,11 +24,14 @@ export const WALLET_SCRIPT = `
 <script>
 (() => {
   ${DOM_HELPERS}
+  ${POST_HELPER}
+  // What was typed as a reason survives the periodic reload of the rows.
+  const reasons = new Map()
   async function step(w, action, button) {
     button.disabled = true
     try {
-      const res = await fetch('/dev/withdrawals/' + w.id + '/' + action, { method: 'POST' })
-      const answer = await res.json().catch(() => ({ code: 0, msg: 'HTTP ' + res.status }))
+      const answer = await post('/dev/withdrawals/' + w.id + '/' + action, action === 'reject' ? { reason: reasons.get(w.id) || '' } : {})
+      if (answer.code === 1) reasons.delete(w.id)
       const line = el('li', { class: answer.code === 1 ? 'good' : 'bad' },
         new Date().toLocaleTimeString('zh-CN', { hour12: false }) + '  提现 #' + w.id + '：' +
         (answer.code === 1 ? answer.data.status_text : '失败：' + (answer.msg || '未知错误')))
@@ -55,6 +59,10 @@ export const WALLET_SCRIPT = `
       }
       if (w.status === 1) add('审核通过', 'approve', '')
       if (w.status === 2) add('打款到账', 'pay', '')
+      const reason = el('input', { class: 'reason', maxlength: '100', placeholder: '驳回原因', 'aria-label': '驳回原因 #' + w.id })
+      reason.value = reasons.get(w.id) || ''
+      reason.addEventListener('input', () => reasons.set(w.id, reason.value))
+      buttons.push(reason)
       add('驳回', 'reject', 'warn')
       rows.append(el('tr', { 'data-withdrawal': String(w.id) },
         el('td', { class: 'no' }, '#' + w.id, el('div', { class: 'sub' }, w.createtime_text)),
@@ -67,7 +75,9 @@ export const WALLET_SCRIPT = `
   }
   $('withdrawals-refresh').addEventListener('click', load)
   load()
-  setInterval(() => { if ($('auto') ? $('auto').checked : true) load() }, 5000)
+  // Not while a reason is being typed: the rebuilt row would take the caret away.
+  const typing = () => document.activeElement && document.activeElement.classList.contains('reason')
+  setInterval(() => { if (($('auto') ? $('auto').checked : true) && !typing()) load() }, 5000)
 })()
 </script>
 `

@@ -5,9 +5,10 @@ import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { nowSeconds, yuan, type Db } from '../db'
 import { allDrivers, driverById } from '../drivers'
+import { AFTER_SALE_CLOSED, decideComplaint } from '../aftersale'
 import { BadInput, Refusal, fields, ok } from '../envelope'
 import { expireUnaccepted } from '../order-life'
-import { ORDER_STATUS, allOrders, autoCancelAt, orderById, orderRecord, type OrderView } from '../orders'
+import { COMPLAINT_ROUNDS, ORDER_STATUS, allOrders, autoCancelAt, orderById, orderRecord, type OrderView } from '../orders'
 import { secondText } from '../time'
 import { CONSOLE_PAGE } from './console-page'
 import type { DevControl } from './dev'
@@ -53,6 +54,7 @@ export function customerSees(o: OrderView): string {
       return (o.postpay_fen ?? 0) > 0 && o.postpaytime === null ? `你的订单待支付 · 尾款¥${yuan(o.postpay_fen ?? 0)}` : '订单服务中'
     case ORDER_STATUS.finished:
       if (o.complaint_status === 'accepted') return '售后已受理'
+      if (o.complaint_status === 'rejected') return `服务已完成 · 售后未通过：${o.complaint_reject_reason ?? ''}`
       return o.complaint_status === 'submitted' ? '服务已完成 · 售后中' : '服务已完成'
     case ORDER_STATUS.cancelled:
       return o.paytime === null ? '订单已取消' : `订单已取消 · 违约金¥${yuan(o.cancel_fee_fen ?? 0)} · 退款至钱包¥${yuan(o.refund_fen)}`
@@ -115,8 +117,11 @@ export const orderControls: DevControl[] = [
     run: (_req, { db }) => {
       expireUnaccepted(db)
       const now = nowSeconds()
-      const complaintOf = db.prepare("SELECT id FROM complaints WHERE order_id = ? AND status <> 'withdrawn'").pluck()
-      const invoiceOf = db.prepare('SELECT id FROM invoices WHERE order_id = ?').pluck()
+      // The latest of each, as the customer's record shows it.
+      const complaintOf = db
+        .prepare("SELECT id FROM complaints WHERE order_id = ? AND status <> 'withdrawn' ORDER BY id DESC LIMIT 1")
+        .pluck()
+      const invoiceOf = db.prepare('SELECT id FROM invoices WHERE order_id = ? ORDER BY id DESC LIMIT 1').pluck()
       return ok(
         allOrders(db, CONSOLE_LIST_MAX).map((o) => {
           const cancelAt = autoCancelAt(o)
@@ -245,16 +250,19 @@ export const orderControls: DevControl[] = [
         const reason = f.str('reason', { max: COMPLAINT_REASON_MAX }) || '师傅服务态度差'
         const content = f.str('content', { max: COMPLAINT_CONTENT_MAX }) || '师傅迟到一小时，且未按约定完成作业。'
         return move(req, db, ORDER_STATUS.finished, '只有已完成的订单可以投诉', (o, now) => {
-          if (o.complaint_status !== null) throw new Refusal('该订单已有投诉')
+          if (o.complaint_status === 'submitted' || o.complaint_status === 'accepted') throw new Refusal('该订单已有投诉')
+          if (o.complaint_rejections >= COMPLAINT_ROUNDS) throw new Refusal(AFTER_SALE_CLOSED)
           return db
             .prepare('INSERT INTO complaints (order_id, customer_id, reason, content, created_at) VALUES (?, ?, ?, ?, ?)')
             .run(o.id, o.customer_id, reason, content, now).changes
         })
       }
       if (action === 'accept') {
-        return move(req, db, ORDER_STATUS.finished, '只有已完成的订单可以受理投诉', (o) => {
-          if (o.complaint_status !== 'submitted') throw new Refusal('该订单没有待受理的投诉')
-          return db.prepare("UPDATE complaints SET status = 'accepted' WHERE order_id = ? AND status = 'submitted'").run(o.id).changes
+        return move(req, db, ORDER_STATUS.finished, '只有已完成的订单可以受理投诉', (o, now) => {
+          const waiting = db.prepare("SELECT id FROM complaints WHERE order_id = ? AND status = 'submitted'").pluck().get(o.id)
+          if (waiting === undefined) throw new Refusal('该订单没有待受理的投诉')
+          decideComplaint(db, waiting as number, 'accepted', '', now)
+          return 1
         })
       }
       throw new BadInput('操作类型不正确（submit 或 accept）')

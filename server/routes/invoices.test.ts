@@ -47,12 +47,18 @@ const application = (id: number, extra: Record<string, string | number> = {}) =>
 })
 const apply = (id: number, extra: Record<string, string | number> = {}, tok = token) => api('billSubmit', application(id, extra), tok)
 const invoice = async (id: number) => (await api('billInfo', { order_id: id })).data
-const invoiceId = (orderId: number) => t.db.prepare('SELECT id FROM invoices WHERE order_id = ?').pluck().get(orderId) as number
+const invoiceId = (orderId: number) =>
+  t.db.prepare('SELECT id FROM invoices WHERE order_id = ? ORDER BY id DESC LIMIT 1').pluck().get(orderId) as number
+const billOf = async (id: number) => {
+  const o = (await api('orderInfo', { order_id: id })).data
+  return { is_bill: o.is_bill, bill_status: o.bill_status }
+}
 
 describe('invoice applications', () => {
   it('invoices what was actually paid, advance and remainder, whatever amount the app sends', async () => {
     const id = await finishedOrder({ hours: 5.5 })
-    expect((await api('orderInfo', { order_id: id })).data.is_bill).toBe(1)
+    expect(await billOf(id)).toEqual({ is_bill: 1, bill_status: 0 })
+    expect((await api('billSubmitInfo', { order_id: id })).data).toMatchObject({ price: '460.00' })
     expect(await apply(id, { price: '0.01', amount: '99999' })).toEqual({ code: 1, msg: '申请成功，请等待开票', data: null })
     expect(await invoice(id)).toMatchObject({
       status: 1,
@@ -66,8 +72,18 @@ describe('invoice applications', () => {
       updatetime: '',
       createtime: expect.stringMatching(/^\d{4}-/),
     })
-    expect((await api('orderInfo', { order_id: id })).data.is_bill).toBe(2)
+    expect(await billOf(id)).toEqual({ is_bill: 2, bill_status: 1 })
     expect(await apply(id)).toEqual(refused('该订单已申请开票'))
+  })
+
+  it('tells the amount to be invoiced only for an order of the customer that is finished', async () => {
+    const running = await finishedOrder({ finish: false })
+    const others = await finishedOrder({ tok: otherToken })
+    for (const order_id of [running, others, 'x']) {
+      const answer = await api('billSubmitInfo', { order_id })
+      expect(answer.code).toBe(1)
+      expect(answer.data).not.toHaveProperty('price')
+    }
   })
 
   it('issues or rejects a pending invoice once through the controls', async () => {
@@ -75,14 +91,42 @@ describe('invoice applications', () => {
     await apply(issued)
     const answer = await post(`/dev/invoices/${invoiceId(issued)}/issue`)
     expect(answer).toMatchObject({ code: 1, data: { status: 2, price: '300.00', updatetime: expect.stringMatching(/^\d{4}-/) } })
-    expect(await post(`/dev/invoices/${invoiceId(issued)}/reject`)).toEqual(refused('只有开票中的发票可以开具或驳回'))
-    expect((await api('orderInfo', { order_id: issued })).data.is_bill).toBe(3)
-
-    const rejected = await finishedOrder()
-    await apply(rejected)
-    expect((await post(`/dev/invoices/${invoiceId(rejected)}/reject`)).data).toMatchObject({ status: 3, updatetime: '' })
-    expect(await apply(rejected)).toEqual(refused('该订单已申请开票'))
+    expect(await post(`/dev/invoices/${invoiceId(issued)}/reject`, { reason: '抬头有误' })).toEqual(
+      refused('只有开票中的发票可以开具或驳回'),
+    )
+    expect(await billOf(issued)).toEqual({ is_bill: 3, bill_status: 2 })
+    expect(await apply(issued)).toEqual(refused('该订单已申请开票'))
     expect(await post('/dev/invoices/999999/issue')).toEqual(refused('发票不存在'))
+  })
+
+  it('a rejection says why; the order may then be applied for anew, and the new invoice is the one shown', async () => {
+    const id = await finishedOrder()
+    await apply(id)
+    const first = invoiceId(id)
+    expect(await post(`/dev/invoices/${first}/reject`)).toEqual(refused('请填写驳回原因'))
+    expect((await post(`/dev/invoices/${first}/reject`, { reason: '税号与抬头不符' })).data).toMatchObject({
+      status: 3,
+      updatetime: '',
+      reject_text: '税号与抬头不符',
+    })
+    expect(await billOf(id)).toEqual({ is_bill: 3, bill_status: 3 })
+    expect(await invoice(id)).toMatchObject({ status: 3, reject_text: '税号与抬头不符' })
+    expect((await api('billSubmitInfo', { order_id: id })).data).toMatchObject({ price: '300.00', reject_text: '税号与抬头不符' })
+
+    expect(await apply(id, { invoice_company_duty_paragraph: '91310115MA1H7XYZ0R' })).toMatchObject({ code: 1 })
+    expect(await apply(id)).toEqual(refused('该订单已申请开票'))
+    expect(await billOf(id)).toEqual({ is_bill: 2, bill_status: 1 })
+    expect(await invoice(id)).toMatchObject({ status: 1, num: '91310115MA1H7XYZ0R', reject_text: '' })
+    expect((await api('billSubmitInfo', { order_id: id })).data).not.toHaveProperty('reject_text')
+    expect(await post(`/dev/invoices/${invoiceId(id)}/issue`)).toMatchObject({ code: 1, data: { status: 2, price: '300.00' } })
+    expect(await billOf(id)).toEqual({ is_bill: 3, bill_status: 2 })
+
+    const messages = (await t.call('/api/index/systemMsgList', { token, start: 1, page: 10 })).data.list
+    const link = `/pages/invoice/invoice/invoice-info/index?id=${id}`
+    expect(messages.filter((m: { link: string }) => m.link === link).map((m: { name: string; text: string }) => m.name)).toEqual([
+      '发票已开具',
+      '发票已驳回',
+    ])
   })
 
   it('keeps the title as the default when asked; a person’s title carries no tax number', async () => {

@@ -11,8 +11,10 @@ import {
   defaultTitle,
   invoiceOfOrder,
   invoiceRecord,
+  paidFen,
 } from '../invoices'
-import { ownOrder } from '../orders'
+import { yuan } from '../db'
+import { ORDER_STATUS, ownOrder } from '../orders'
 import { api, type Area } from '../routing'
 
 // The server's own rule, whatever the app checked: a dotted local part, domain labels that neither start nor end
@@ -21,7 +23,25 @@ const EMAIL = /^[A-Za-z0-9_%+-]+(?:\.[A-Za-z0-9_%+-]+)*@(?:[A-Za-z0-9](?:[A-Za-z
 const TAX_NUMBER = /^[0-9A-Za-z]*$/
 
 const invoiceRoutes: Area = async (app, { db }) => {
-  api(app, '/order/billSubmitInfo', (req) => ok(defaultTitle(db, requireLogin(req))))
+  // With an order that may be invoiced, also the amount its invoice would be for, which the confirmation shows, and
+  // why its last application was rejected, which the form shows when it applies anew.
+  api(app, '/order/billSubmitInfo', (req) => {
+    const customerId = requireLogin(req)
+    const title = defaultTitle(db, customerId)
+    const orderId = fields(req).str('order_id')
+    if (orderId === '') return ok(title)
+    let o
+    try {
+      o = ownOrder(db, customerId, orderId)
+    } catch (err) {
+      if (err instanceof Refusal) return ok(title)
+      throw err
+    }
+    if (o.status !== ORDER_STATUS.finished) return ok(title)
+    const last = invoiceOfOrder(db, o.id)
+    const rejected = last?.status === 'rejected' ? { reject_text: last.reject_reason } : {}
+    return ok({ ...title, price: yuan(paidFen(db, o.id)), ...rejected })
+  })
 
   // The amount is never taken from the app: it is what the customer paid for the order.
   api(app, '/order/billSubmit', (req) => {

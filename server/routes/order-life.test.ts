@@ -242,6 +242,7 @@ describe('the order record', () => {
       appraise_num: wang.rating,
       order_num: expect.any(Number),
       mobile: wang.mobile,
+      bl_user: `${t.app.settings.imUserPrefix}103`,
     })
     const finished = await orderIn('finished')
     set(finished, { driver_id: 3 })
@@ -414,13 +415,31 @@ describe('cancellation', () => {
     await t.call('/api/order/cancelInfo', { token, order_id: id, type: '1' })
     expect(await t.call('/api/order/cancelOrder', { token, order_id: id, type: '1', cancel_text: '价格不合适' })).toEqual(done())
     expect(money() - before).toBe(refund)
-    expect(moneyLog(id)).toEqual(refund ? [{ customer_id: demoId, amount_fen: refund, kind: 'refund', memo: '订单取消退款' }] : [])
+    const memo = `订单 ${row(id).order_no} 取消退款`
+    expect(moneyLog(id)).toEqual(refund ? [{ customer_id: demoId, amount_fen: refund, kind: 'refund', memo }] : [])
     expect(row(id)).toMatchObject({ status: 7, cancel_text: '价格不合适', cancel_fee_fen: fee })
+    // The wallet's line names the order and opens it; one that kept a fee says what was paid and kept.
+    if (refund) {
+      const [line] = (await t.call('/api/user/moneyLog', { token })).data.list
+      const kept = fee ? { paid_amount: '300.00', cancel_fee: (fee / 100).toFixed(2) } : {}
+      expect(line).toEqual({
+        id: expect.any(Number),
+        memo,
+        createtime: expect.any(String),
+        money: (refund / 100).toFixed(2),
+        order_no: row(id).order_no,
+        order_id: id,
+        ...kept,
+      })
+      set(id, { deleted_at: nowSeconds() })
+      expect((await t.call('/api/user/moneyLog', { token })).data.list[0]).not.toHaveProperty('order_id')
+      set(id, { deleted_at: null })
+    }
     const o = await info(id)
     expect(o).toMatchObject({ status: 7, cancel_text: '价格不合适', order_surplus_time: 0 })
     // What was kept and what came back, only where an advance was paid.
-    if (state === 'unpaid') expect([o.cancel_fee, o.refund_amount]).toEqual([undefined, undefined])
-    else expect([o.cancel_fee, o.refund_amount]).toEqual([(fee / 100).toFixed(2), (refund / 100).toFixed(2)])
+    if (state === 'unpaid') expect([o.paid_amount, o.cancel_fee, o.refund_amount]).toEqual([undefined, undefined, undefined])
+    else expect([o.paid_amount, o.cancel_fee, o.refund_amount]).toEqual(['300.00', (fee / 100).toFixed(2), (refund / 100).toFixed(2)])
     expect(await t.call('/api/order/cancelOrder', { token, order_id: id, type: '1' })).toEqual(refused('当前订单不可取消'))
     expect(money() - before).toBe(refund)
   })
@@ -503,7 +522,7 @@ describe('automatic cancellation', () => {
     set(id, { auto_cancel_at: nowSeconds() })
     expect(await info(id)).toMatchObject({ status: 7, cancel_text: AUTO_CANCEL_TEXT, order_surplus_time: 0 })
     expect(money() - before).toBe(30000)
-    expect(moneyLog(id)).toEqual([{ customer_id: demoId, amount_fen: 30000, kind: 'refund', memo: '订单取消退款' }])
+    expect(moneyLog(id)).toEqual([{ customer_id: demoId, amount_fen: 30000, kind: 'refund', memo: `订单 ${row(id).order_no} 取消退款` }])
     // A later sweep finds it cancelled already.
     expireUnaccepted(t.db)
     expect(money() - before).toBe(30000)

@@ -3,6 +3,7 @@ import { isMobile } from '../customers'
 import { nowSeconds, yuan, type Db } from '../db'
 import { BadInput, fields, ok, parseDecimal, type Fields } from '../envelope'
 import { expireUnaccepted } from '../order-life'
+import { ownAppraisal } from '../aftersale'
 import { ORDER_STATUS, orderRecord, ownOrder, serialNumber, withFreshNumber } from '../orders'
 import { MAX_DISTANCE_KM, basePriceFen, distancePriceFen, drivingKm, isDistancePriced, parseYuan, type Point } from '../pricing'
 import { api, type Area } from '../routing'
@@ -267,7 +268,9 @@ const orderRoutes: Area = async (app, { db }) => {
   api(app, '/order/orderInfo', (req) => {
     const customerId = requireLogin(req)
     expireUnaccepted(db)
-    return ok(orderRecord(req, ownOrder(db, customerId, fields(req).str('order_id'))))
+    const o = ownOrder(db, customerId, fields(req).str('order_id'))
+    // Only the detail shows the customer's own evaluation; the list's records go without it.
+    return ok({ ...orderRecord(req, o), ...ownAppraisal(req, db, o.id) })
   })
 }
 

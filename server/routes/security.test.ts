@@ -171,7 +171,7 @@ describe('payment password', () => {
 describe('account cancellation state', () => {
   it('answers 0 without a request, 1 under review and 2 once accepted, with the reason', async () => {
     const token = await login()
-    expect(await t.call('/api/user/destroyInfo', { token })).toEqual({ code: 0, msg: '', data: { text: '' } })
+    expect(await t.call('/api/user/destroyInfo', { token })).toMatchObject({ code: 0, msg: '', data: { text: '', reject_reason: '' } })
     const id = (t.db.prepare('SELECT id FROM customers WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id
     t.db
       .prepare("INSERT INTO account_cancellations (customer_id, reason, status, created_at) VALUES (?, '不再使用&换号', 'review', 0)")

@@ -8,7 +8,7 @@ import { hashPasswordAsync, verifyPasswordAsync } from '../passwords'
 import { checkPayPassword, hasPayPassword, payPasswordField, storePayPassword } from '../paypassword'
 import { api, type Area } from '../routing'
 import { checkCode } from '../sms'
-import { latestCancellation } from '../support'
+import { cancellationObstacles, latestCancellation } from '../support'
 
 /** How long a proof of the bound phone waits for the step that spends it. */
 export const PROOF_SECONDS = 10 * 60
@@ -165,11 +165,16 @@ const securityRoutes: Area = async (app, { db, settings }) => {
     return ok(null, '支付密码修改成功')
   })
 
-  // Where a cancellation of the account stands: 0 none waiting (never asked, or turned down), 1 under review,
-  // 2 accepted; with the reason given.
+  // Where a cancellation of the account stands: 0 none waiting (never asked, turned down or withdrawn), 1 under
+  // review, 2 accepted; with the reason given. With 0 also what a new request would be refused for, and why the
+  // last one was turned down, so that the notice tells both before the customer fills anything in.
   api(app, '/user/destroyInfo', (req) => {
-    const row = latestCancellation(db, requireLogin(req))
-    if (!row || row.status === 'rejected') return fail('', 0, { text: '' })
+    const id = requireLogin(req)
+    const row = latestCancellation(db, id)
+    if (!row || row.status === 'rejected' || row.status === 'withdrawn') {
+      const rejectReason = row?.status === 'rejected' ? row.reject_reason : ''
+      return fail('', 0, { text: '', reject_reason: rejectReason, obstacles: cancellationObstacles(db, id) })
+    }
     return fail('', row.status === 'review' ? 1 : 2, { text: row.reason })
   })
 }

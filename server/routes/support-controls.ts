@@ -5,6 +5,7 @@ import { customerName } from '../im/accounts'
 import { Refusal, fields, ok } from '../envelope'
 import { FEEDBACK_ANSWER_MAX, decideCancellation, replyFeedback, type CancellationRow, type FeedbackRow } from '../support'
 import { secondText } from '../time'
+import { rejectReason } from './aftersale-controls'
 import type { DevControl } from './dev'
 
 const LIST_MAX = 200
@@ -32,6 +33,7 @@ const cancellationView = (r: CancellationRow & { mobile?: string | null; closed_
   customer_mobile: r.mobile ?? r.closed_mobile ?? '',
   reason: r.reason,
   status: r.status,
+  reject_reason: r.reject_reason,
   created_text: secondText(r.created_at),
 })
 
@@ -39,8 +41,11 @@ const decision = (d: 'approved' | 'rejected', title: string): DevControl => ({
   method: 'POST',
   path: `/cancellations/:id/${d === 'approved' ? 'approve' : 'reject'}`,
   title,
-  run: (req, { db, settings }) =>
-    ok(cancellationView(decideCancellation(db, idParam(req, '注销申请'), d, (id) => customerName(settings.imUserPrefix, id)))),
+  run: (req, { db, settings }) => {
+    const id = idParam(req, '注销申请')
+    const reason = d === 'rejected' ? rejectReason(req) : ''
+    return ok(cancellationView(decideCancellation(db, id, d, (c) => customerName(settings.imUserPrefix, c), reason)))
+  },
 })
 
 export const supportControls: DevControl[] = [
@@ -83,5 +88,5 @@ export const supportControls: DevControl[] = [
       ),
   },
   decision('approved', '通过注销申请：账号关闭，登录失效，手机号可重新注册（ID 为申请编号，见 /dev/cancellations）'),
-  decision('rejected', '驳回注销申请（ID 为申请编号）'),
+  decision('rejected', '驳回注销申请：reason（驳回原因，客户在注销须知看到）；ID 为申请编号'),
 ]

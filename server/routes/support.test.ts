@@ -122,13 +122,39 @@ describe('account cancellation', () => {
     expect(await requests()).toHaveLength(1)
   })
 
-  it('a rejected request lets the customer ask again', async () => {
+  it('a rejection says why, on the next look and in a message; the customer may then ask again', async () => {
+    expect(await info()).toEqual({ code: 0, msg: '', data: { text: '', reject_reason: '', obstacles: [] } })
     await submit('不再使用本平台')
     const [r] = await requests()
-    expect((await devPost(`/dev/cancellations/${r.id}/reject`)).data.status).toBe('rejected')
-    expect(await info()).toMatchObject({ code: 0 })
+    expect(await devPost(`/dev/cancellations/${r.id}/reject`)).toMatchObject({ code: 0, msg: '请填写驳回原因' })
+    expect(await devPost(`/dev/cancellations/${r.id}/reject`, { reason: '账号存在未结清的费用' })).toMatchObject({
+      code: 1,
+      data: { status: 'rejected', reject_reason: '账号存在未结清的费用' },
+    })
+    expect(await info()).toEqual({ code: 0, msg: '', data: { text: '', reject_reason: '账号存在未结清的费用', obstacles: [] } })
+    const [message] = (await t.call('/api/index/systemMsgList', { token, start: 1, page: 10 })).data.list
+    expect(message).toMatchObject({
+      name: '注销申请未通过',
+      text: '您的账号注销申请未通过：账号存在未结清的费用',
+      link: '/pages/index/setting/cancelAccount/index',
+      action: 3,
+    })
     expect((await devPost(`/dev/cancellations/${r.id}/approve`)).msg).toBe('该申请已驳回')
     expect((await submit('其他理由')).code).toBe(2)
+    expect(await info()).toMatchObject({ code: 1, data: { text: '其他理由' } })
+  })
+
+  it('a waiting request may be withdrawn, once; the staff can then decide nothing', async () => {
+    const revoke = () => t.call('/api/user/destroyRevoke', { token })
+    expect(await revoke()).toEqual({ code: 0, msg: '没有审核中的注销申请', data: null })
+    await submit('不再使用本平台')
+    expect(await revoke()).toEqual({ code: 1, msg: '已撤销注销申请', data: null })
+    expect(await info()).toMatchObject({ code: 0, data: { reject_reason: '' } })
+    expect(await revoke()).toMatchObject({ code: 0 })
+    const [r] = await requests()
+    expect(r.status).toBe('withdrawn')
+    expect((await devPost(`/dev/cancellations/${r.id}/approve`)).msg).toBe('该申请已被客户撤回')
+    expect((await submit('再试一次')).code).toBe(2)
   })
 
   it('approval closes the account: its logins end, it cannot log in again, its phone registers anew', async () => {
@@ -289,9 +315,21 @@ describe('account cancellation', () => {
     ['a withdrawal approved and not yet paid', () => withdrawal(2), '您还有处理中的提现，请在提现到账后再申请注销'],
   ])('refuses the request with %s and files nothing', async (_, arrange, msg) => {
     arrange()
+    // Told before the customer fills anything in, and again if they ask anyway.
+    expect(await info()).toMatchObject({ code: 0, data: { obstacles: [msg] } })
     expect(await submit('不再使用本平台')).toEqual({ code: 0, msg, data: null })
     expect(await requests()).toEqual([])
-    expect(await info()).toMatchObject({ code: 0 })
+  })
+
+  it('tells every obstacle at once, in the order they can be dealt with', async () => {
+    withdrawal(1)
+    t.db.prepare('UPDATE customers SET money = 1 WHERE id = ?').run(customer)
+    runningOrder(3)
+    expect((await info()).data.obstacles).toEqual([
+      '您还有进行中的订单，请在订单完成或取消后再申请注销',
+      '您的钱包还有余额，请全部提现后再申请注销',
+      '您还有处理中的提现，请在提现到账后再申请注销',
+    ])
   })
 
   it('finished, cancelled and unpaid orders, paid and rejected withdrawals stand in no one’s way', async () => {

@@ -1,6 +1,6 @@
 import { requireLogin } from '../auth'
 import { publicUrl } from '../customers'
-import { BadInput, fail, fields, ok } from '../envelope'
+import { BadInput, Refusal, fail, fields, ok } from '../envelope'
 import { uploadedPictures } from '../pictures'
 import { api, type Area } from '../routing'
 import {
@@ -14,6 +14,7 @@ import {
   feedbackPage,
   eraseEarlierClosures,
   requestCancellation,
+  withdrawCancellation,
 } from '../support'
 import { customerName } from '../im/accounts'
 
@@ -73,6 +74,11 @@ const supportRoutes: Area = async (app, { db, settings }) => {
     const outcome = requestCancellation(db, id, reason)
     if (outcome.state === 'pending') return fail('账号注销审核中', 1, { text: outcome.reason })
     return fail('注销申请提交成功', 2, { text: reason })
+  })
+
+  api(app, '/user/destroyRevoke', (req) => {
+    if (!withdrawCancellation(db, requireLogin(req))) throw new Refusal('没有审核中的注销申请')
+    return ok(null, '已撤销注销申请')
   })
 }
 

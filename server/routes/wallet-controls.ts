@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { yuan, type Db } from '../db'
 import { Refusal, fields, ok } from '../envelope'
 import { secondText } from '../time'
-import { METHOD_NAME, decideWithdrawal, type WithdrawalDecision, type WithdrawalRow } from '../wallet'
+import { METHOD_NAME, REJECT_REASON_MAX, decideWithdrawal, type WithdrawalDecision, type WithdrawalRow } from '../wallet'
 import type { DevControl } from './dev'
 
 const STATUS_TEXT: Record<number, string> = { 1: '审核中', 2: '审核通过', 3: '审核驳回', 4: '已到账' }
@@ -20,6 +20,7 @@ function withdrawalView(db: Db, w: WithdrawalRow) {
     amount: yuan(w.amount_fen),
     status: w.status,
     status_text: STATUS_TEXT[w.status] ?? '',
+    reason: w.reason,
     createtime_text: secondText(w.created_at),
   }
 }
@@ -34,7 +35,10 @@ const decision = (step: WithdrawalDecision, title: string): DevControl => ({
   method: 'POST',
   path: `/withdrawals/:id/${step}`,
   title,
-  run: (req, { db }) => ok(withdrawalView(db, decideWithdrawal(db, idParam(req), step))),
+  run: (req, { db }) => {
+    const reason = step === 'reject' ? fields(req).str('reason', { max: REJECT_REASON_MAX }) : ''
+    return ok(withdrawalView(db, decideWithdrawal(db, idParam(req), step, undefined, reason)))
+  },
 })
 
 export const walletControls: DevControl[] = [
@@ -51,6 +55,6 @@ export const walletControls: DevControl[] = [
     },
   },
   decision('approve', '审核通过提现：审核中 → 审核通过（ID 为提现编号，见 /dev/withdrawals）'),
-  decision('reject', '驳回提现：审核中或审核通过 → 审核驳回，金额退回余额'),
+  decision('reject', '驳回提现（reason 为驳回原因，必填）：审核中或审核通过 → 审核驳回，金额退回余额，客户收到系统消息'),
   decision('pay', '提现打款：审核通过 → 已到账'),
 ]

@@ -5,7 +5,7 @@ import { changeMoney } from '../money'
 import { storePayPassword } from '../paypassword'
 import { PNG, customerId, freshAppEachTest, multipart, tokenFor, type TestApp } from '../test-support'
 import { UPLOAD_PATH } from './upload'
-import { amountFen, bindAccount } from '../wallet'
+import { amountFen, bindAccount, maskedAccount } from '../wallet'
 
 let t: TestApp
 let token: string
@@ -21,7 +21,7 @@ freshAppEachTest((app) => {
 
 const api = (path: string, fields: Record<string, string | number> = {}, tok = token) =>
   t.call(`/api/user/${path}`, { token: tok, ...fields })
-const dev = async (url: string) => (await t.app.inject({ method: 'POST', url })).json()
+const dev = async (url: string, payload?: Record<string, string>) => (await t.app.inject({ method: 'POST', url, payload })).json()
 const refused = (msg: string) => ({ code: 0, msg, data: null })
 
 const balance = () => (t.db.prepare('SELECT money FROM customers WHERE id = ?').get(demoId) as { money: number }).money
@@ -158,9 +158,26 @@ describe('withdrawal', () => {
     expect(logSum()).toBe(balance())
     expect((await api('withdrawInfo')).data.withdraw_amount).toBe('168.25')
     expect((await api('withdrawList', { start: 1, page: 10 })).data.list).toEqual([
-      { id: res.data.id, createtime: expect.any(String), money: '100.25', status: 1, type: '支付宝' },
+      {
+        id: res.data.id,
+        createtime: expect.any(String),
+        money: '100.25',
+        status: 1,
+        type: '支付宝',
+        account: 'd***@example.com',
+        reason: '',
+      },
     ])
-    expect((await api('moneyLog')).data.list[0]).toMatchObject({ memo: '余额提现（支付宝）', money: '-100.25' })
+    expect((await api('moneyLog')).data.list[0]).toEqual({
+      id: expect.any(Number),
+      memo: '余额提现（支付宝）',
+      createtime: expect.any(String),
+      money: '-100.25',
+      withdraw_type: '支付宝',
+      withdraw_account: 'd***@example.com',
+      withdraw_status: 1,
+      withdraw_reason: '',
+    })
   })
 
   it('lets twenty withdrawals of the whole balance at once make exactly one', async () => {
@@ -218,12 +235,34 @@ describe('withdrawal', () => {
     expect((await dev(`/dev/withdrawals/${a}/pay`)).data).toMatchObject({ status: 4, status_text: '已到账' })
     expect((await dev(`/dev/withdrawals/${a}/reject`)).msg).toBe('已到账或已驳回的提现不能驳回')
 
-    expect((await dev(`/dev/withdrawals/${b}/reject`)).data).toMatchObject({ status: 3, status_text: '审核驳回' })
-    expect((await dev(`/dev/withdrawals/${b}/reject`)).code).toBe(0)
+    // A rejection says why, or is refused and moves nothing.
+    expect(await dev(`/dev/withdrawals/${b}/reject`)).toEqual(refused('请填写驳回原因'))
+    expect(await dev(`/dev/withdrawals/${b}/reject`, { reason: '   ' })).toEqual(refused('请填写驳回原因'))
+    expect(balance()).toBe(26850 - 7000)
+    expect((await dev(`/dev/withdrawals/${b}/reject`, { reason: ' 账户信息有误 ' })).data).toMatchObject({
+      status: 3,
+      status_text: '审核驳回',
+      reason: '账户信息有误',
+    })
+    expect((await dev(`/dev/withdrawals/${b}/reject`, { reason: '再驳回' })).code).toBe(0)
     expect(balance()).toBe(26850 - 5000)
     expect(logSum()).toBe(balance())
-    expect((await api('moneyLog')).data.list[0]).toMatchObject({ memo: '提现驳回，退回余额', money: '20.00' })
-    expect((await api('withdrawList')).data.list.map((w: { status: number }) => w.status)).toEqual([3, 4])
+    const [returned, out] = (await api('moneyLog')).data.list
+    expect(returned).toMatchObject({ memo: '提现驳回，退回余额', money: '20.00', withdraw_status: 3, withdraw_reason: '账户信息有误' })
+    expect(out).toMatchObject({ money: '-20.00', withdraw_type: '支付宝', withdraw_status: 3 })
+    expect((await api('withdrawList')).data.list.map((w: { status: number; reason: string }) => [w.status, w.reason])).toEqual([
+      [3, '账户信息有误'],
+      [4, ''],
+    ])
+
+    // Each step is told in the message centre and leads to the withdrawal records.
+    const messages = (await t.call('/api/index/systemMsgList', { token, start: 1, page: 10 })).data.list
+    expect(messages.map((m: { name: string; text: string }) => [m.name, m.text])).toEqual([
+      ['提现未通过', '您的支付宝提现￥20.00未通过审核：账户信息有误，金额已退回余额。'],
+      ['提现已到账', '您的支付宝提现￥50.00已到账，请注意查收。'],
+      ['提现审核通过', '您的支付宝提现￥50.00已审核通过，预计1至3个工作日到账。'],
+    ])
+    expect(messages[0]).toMatchObject({ msg_type: 1, action: 3, link: '/pages/user/wallet/withdraw-detail/index' })
 
     const pending = (await t.app.inject({ url: '/dev/withdrawals' })).json().data
     expect(pending.map((w: { id: number; customer_mobile: string }) => [w.id, w.customer_mobile])).toEqual([
@@ -239,6 +278,18 @@ describe('withdrawal', () => {
     const other = tokenFor(t, WECHAT_CUSTOMER.mobile)
     expect((await api('withdrawList', {}, other)).data.list).toEqual([])
   })
+})
+
+describe('masked accounts', () => {
+  it.each([
+    ['alipay', '13800138000', '张三', '138****8000'],
+    ['alipay', 'demo@example.com', '张三', 'd***@example.com'],
+    ['alipay', 'abcdefgh', '张三', 'ab****gh'],
+    ['alipay', 'abc', '张三', '****'],
+    ['wechat', 'o_openid', '欧阳娜娜娜', '***娜'],
+    ['wechat', 'o_openid', '张', '张'],
+    ['wechat', 'o_openid', '', ''],
+  ] as const)('%s %s (%s) shows as %j', (kind, account, name, shown) => expect(maskedAccount(kind, account, name)).toBe(shown))
 })
 
 describe('withdrawal accounts', () => {
@@ -262,9 +313,13 @@ describe('withdrawal accounts', () => {
     expect(await bind({ captcha, alipay_name: '阿卜杜拉·买买提' })).toEqual({
       code: 1,
       msg: '绑定成功',
-      data: { alipaydata: 2, weixindata: 1 },
+      data: { alipaydata: 2, weixindata: 1, alipay_account: 'd***@example.com' },
     })
     expect(t.db.prepare("SELECT name FROM withdraw_accounts WHERE kind = 'alipay'").get()).toEqual({ name: '阿卜杜拉·买买提' })
+    // Bound again with the same check (a minute later, when a new code may be sent), the new account replaces the old one.
+    t.db.prepare('UPDATE sms_codes SET created_at = created_at - 61').run()
+    expect((await bind({ captcha: await code(), alipay_no: '13912345678' })).data).toMatchObject({ alipay_account: '139****5678' })
+    expect(t.db.prepare("SELECT account FROM withdraw_accounts WHERE kind = 'alipay'").pluck().all()).toEqual(['13912345678'])
     expect((await api('withdrawInfo')).data.alibind).toBe(true)
   })
 
@@ -275,7 +330,7 @@ describe('withdrawal accounts', () => {
     expect(await api('bindCard', { weixin_openid: openid, code: grant.code })).toEqual({
       code: 1,
       msg: '绑定成功',
-      data: { alipaydata: 1, weixindata: 2 },
+      data: { alipaydata: 1, weixindata: 2, weixin_account: expect.stringMatching(/^\*+.$/) },
     })
     expect(await api('bindCard', { weixin_openid: openid, code: grant.code })).toEqual(refused('微信授权已失效，请重新授权'))
     expect((await api('withdrawInfo')).data.wxbind).toBe(true)
@@ -289,7 +344,7 @@ describe('withdrawal accounts', () => {
     expect(await bind({ weixin_img: '' })).toEqual(refused('收款码未上传'))
     for (const foreign of ['javascript:alert(1)', `https://tracker.example${new URL(picture).pathname}`, '/uploads/../../vantrel.db'])
       expect(await bind({ weixin_img: foreign })).toEqual(refused('收款码地址不正确'))
-    expect((await bind({ captcha: await code() })).data).toEqual({ alipaydata: 1, weixindata: 2 })
+    expect((await bind({ captcha: await code() })).data).toEqual({ alipaydata: 1, weixindata: 2, weixin_account: '*三' })
     expect(t.db.prepare('SELECT qrcode FROM withdraw_accounts WHERE customer_id = ?').pluck().get(demoId)).toBe(new URL(picture).pathname)
   })
 
@@ -307,7 +362,7 @@ it('keeps the money log summing to the balance through refunds, withdrawals and 
   await ready()
   changeMoney(t.db, { customerId: demoId, amountFen: 3333, kind: 'refund', memo: '订单取消退款' }, nowSeconds())
   const id = (await withdraw('99.99')).data.id
-  await dev(`/dev/withdrawals/${id}/reject`)
+  expect((await dev(`/dev/withdrawals/${id}/reject`, { reason: '账户信息有误' })).code).toBe(1)
   expect((await withdraw('1.01')).code).toBe(1)
   expect(balance()).toBe(26850 + 3333 - 101)
   expect(logSum()).toBe(balance())

@@ -16,7 +16,9 @@ import {
   bindAccount,
   checkWithdrawal,
   createWithdrawal,
+  maskedAccount,
   withdrawAccount,
+  withdrawalAccount,
   withdrawalById,
   withdrawalByKey,
   type WithdrawalRow,
@@ -70,10 +72,62 @@ function boundMobile(req: FastifyRequest, id: number, f: Fields): string {
   return mobile
 }
 
+/** The binding status, with each bound account masked as the binding screen shows it. */
 function bindingStatus(db: Db, id: number) {
+  const alipay = withdrawAccount(db, id, 'alipay')
+  const wechat = withdrawAccount(db, id, 'wechat')
   return {
-    alipaydata: withdrawAccount(db, id, 'alipay') ? BOUND : UNBOUND,
-    weixindata: withdrawAccount(db, id, 'wechat') ? BOUND : UNBOUND,
+    alipaydata: alipay ? BOUND : UNBOUND,
+    weixindata: wechat ? BOUND : UNBOUND,
+    ...(alipay ? { alipay_account: maskedAccount('alipay', alipay.account, alipay.name) } : {}),
+    ...(wechat ? { weixin_account: maskedAccount('wechat', wechat.account, wechat.name) } : {}),
+  }
+}
+
+interface LogRow {
+  id: number
+  amount_fen: number
+  memo: string
+  created_at: number
+  kind: string
+  order_id: number | null
+  order_no: string | null
+  order_deleted: number | null
+  /** The advance paid for the order; null while it was not. */
+  paid_fen: number | null
+  cancel_fee_fen: number | null
+  w_type: number | null
+  w_account: string | null
+  w_name: string | null
+  w_status: number | null
+  w_reason: string | null
+}
+
+// Each line with what it belongs to: the order (its number, and its id while the customer still has it) and the
+// withdrawal (method, masked account, state).
+const LOG_SELECT = `SELECT m.id, m.amount_fen, m.memo, m.created_at, m.kind, m.order_id,
+    o.order_no, o.deleted_at AS order_deleted, CASE WHEN o.paytime IS NULL THEN NULL ELSE o.amount_fen END AS paid_fen,
+    o.cancel_fee_fen, w.type AS w_type, w.account AS w_account, w.name AS w_name, w.status AS w_status, w.reason AS w_reason
+  FROM money_log m LEFT JOIN orders o ON o.id = m.order_id LEFT JOIN withdrawals w ON w.id = m.withdrawal_id`
+
+function logEntry(r: LogRow) {
+  const fee = r.cancel_fee_fen ?? 0
+  return {
+    id: r.id,
+    memo: r.memo,
+    createtime: minuteText(r.created_at),
+    money: yuan(r.amount_fen),
+    ...(r.order_no === null ? {} : { order_no: r.order_no, ...(r.order_deleted === null ? { order_id: r.order_id } : {}) }),
+    // A refund that kept a fee says what was paid and what was kept; the line's own amount is what came back.
+    ...(r.kind === 'refund' && fee > 0 && r.paid_fen !== null ? { paid_amount: yuan(r.paid_fen), cancel_fee: yuan(fee) } : {}),
+    ...(r.w_type === null
+      ? {}
+      : {
+          withdraw_type: METHOD_NAME[r.w_type] ?? '',
+          withdraw_account: withdrawalAccount({ type: r.w_type, account: r.w_account ?? '', name: r.w_name ?? '' }),
+          withdraw_status: r.w_status,
+          withdraw_reason: r.w_reason ?? '',
+        }),
   }
 }
 
@@ -92,26 +146,22 @@ const walletRoutes: Area = async (app, { db }) => {
     const type = f.int('type', { min: 0, max: 2, default: 0 }) as LogKind
     const from = dayStart(f, 'starttime')
     const to = dayStart(f, 'endtime')
-    const where = ['customer_id = ?']
+    const where = ['m.customer_id = ?']
     const args: number[] = [id]
-    if (type === 1) where.push('amount_fen > 0')
-    if (type === 2) where.push('amount_fen < 0')
+    if (type === 1) where.push('m.amount_fen > 0')
+    if (type === 2) where.push('m.amount_fen < 0')
     if (from !== null) {
-      where.push('created_at >= ?')
+      where.push('m.created_at >= ?')
       args.push(from)
     }
     if (to !== null) {
-      where.push('created_at < ?')
+      where.push('m.created_at < ?')
       args.push(to + 86400)
     }
     const rows = db
-      .prepare(
-        `SELECT id, amount_fen, memo, created_at FROM money_log WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, limit, offset) as { id: number; amount_fen: number; memo: string; created_at: number }[]
-    return ok({
-      list: rows.map((r) => ({ id: r.id, memo: r.memo, createtime: minuteText(r.created_at), money: yuan(r.amount_fen) })),
-    })
+      .prepare(`${LOG_SELECT} WHERE ${where.join(' AND ')} ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`)
+      .all(...args, limit, offset) as LogRow[]
+    return ok({ list: rows.map(logEntry) })
   })
 
   api(app, '/user/withdrawInfo', (req) => {
@@ -160,8 +210,8 @@ const walletRoutes: Area = async (app, { db }) => {
     const id = requireLogin(req)
     const { offset, limit } = fields(req).paging(10, 100)
     const rows = db
-      .prepare('SELECT id, type, amount_fen, status, created_at FROM withdrawals WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(id, limit, offset) as { id: number; type: number; amount_fen: number; status: number; created_at: number }[]
+      .prepare('SELECT * FROM withdrawals WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(id, limit, offset) as WithdrawalRow[]
     return ok({
       list: rows.map((r) => ({
         id: r.id,
@@ -169,6 +219,8 @@ const walletRoutes: Area = async (app, { db }) => {
         money: yuan(r.amount_fen),
         status: r.status,
         type: METHOD_NAME[r.type] ?? '',
+        account: withdrawalAccount(r),
+        reason: r.reason,
       })),
     })
   })

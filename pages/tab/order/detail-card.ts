@@ -1,3 +1,4 @@
+import { isRecord, texts } from '@/common/records'
 import { formatSeconds, num, sameNumber } from '@/common/utils'
 import { COMPLAINT_STATE as C, DISTANCE_PRICED_CATEGORY, ORDER_KIND, ORDER_STATUS as S, WORK_STEP } from '@/common/order-status'
 import { remainderDue, statusOf, workRunning, type OrderRecord } from './order-model'
@@ -153,11 +154,46 @@ const amountText = (v: unknown): string | null => {
 
 /**
  * On a cancelled order, what was kept and what went back to the wallet, when the server tells both; null otherwise,
- * so that half a statement or an amount that is no amount shows nothing.
+ * so that half a statement or an amount that is no amount shows nothing. What was paid shows where it is told too.
  */
-export function cancellationMoney(o: OrderRecord): { fee: string; refund: string } | null {
+export function cancellationMoney(o: OrderRecord): { paid: string | null; fee: string; refund: string } | null {
   if (statusOf(o) !== S.cancelled) return null
   const fee = amountText(o.cancel_fee)
   const refund = amountText(o.refund_amount)
-  return fee === null || refund === null ? null : { fee, refund }
+  return fee === null || refund === null ? null : { paid: amountText(o.paid_amount), fee, refund }
+}
+
+/**
+ * The platform's rejection of the order's complaint as the after-sale card says it, and whether one more complaint
+ * may be made; null while the server tells no reason (the card then shows as it did before reasons were told).
+ */
+export function complaintVerdict(o: OrderRecord): { text: string; again: boolean } | null {
+  if (statusOf(o) !== S.finished || num(o.is_complaint) !== C.rejected) return null
+  const reason = typeof o.complaint_reject_text === 'string' ? o.complaint_reject_text.trim() : ''
+  if (!reason) return null
+  return { text: '售后未通过：' + reason, again: sameNumber(o.complaint_again, 1) }
+}
+
+export interface OwnEvaluation {
+  star: number
+  content: string
+  anonymous: boolean
+  images: string[]
+  time: string
+}
+
+/** The customer's own evaluation of a finished order; null when none was given or it is no evaluation. */
+export function ownEvaluation(o: OrderRecord): OwnEvaluation | null {
+  const a = o.appraise_info
+  if (statusOf(o) !== S.finished || !isRecord(a)) return null
+  const star = num(a.star)
+  if (!Number.isInteger(star) || star < 1 || star > 5) return null
+  return {
+    star,
+    content: typeof a.content === 'string' ? a.content : '',
+    // As the evaluation sends it: 2 anonymous, 1 named.
+    anonymous: sameNumber(a.anonymous, 2),
+    images: texts(a.images),
+    time: typeof a.createtime === 'string' ? a.createtime : '',
+  }
 }

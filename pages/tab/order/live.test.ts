@@ -135,12 +135,16 @@ describe('an open order detail follows its order', () => {
 describe('the money of a cancelled order', () => {
   it.each([
     [
-      { status: 7, cancel_fee: '20.00', refund_amount: '280.00' },
-      { fee: '20.00', refund: '280.00' },
+      { status: 7, paid_amount: '300.00', cancel_fee: '20.00', refund_amount: '280.00' },
+      { paid: '300.00', fee: '20.00', refund: '280.00' },
     ],
     [
-      { status: '7', cancel_fee: 0, refund_amount: 300 },
-      { fee: '0.00', refund: '300.00' },
+      { status: 7, cancel_fee: '20.00', refund_amount: '280.00' },
+      { paid: null, fee: '20.00', refund: '280.00' },
+    ],
+    [
+      { status: '7', paid_amount: 'x', cancel_fee: 0, refund_amount: 300 },
+      { paid: null, fee: '0.00', refund: '300.00' },
     ],
     [{ status: 7 }, null],
     [{ status: 7, cancel_fee: '20.00' }, null],

@@ -18,6 +18,13 @@ describe('order states in the list', () => {
     [{ status: 6, is_complaint: 2, is_appraise: 1, is_bill: 1 }, ['withdraw:撤销申请'], '售后中', '您的售后申已提交审核，请耐心等待！'],
     [{ status: 6, is_complaint: 3, is_appraise: 1, is_bill: 0 }, ['evaluate:去评价', 'invoice:已开票'], '已完成', ''],
     [{ status: 6, is_complaint: 9, is_appraise: 0, is_bill: 3 }, ['invoice:已开票'], '已完成', ''],
+    // With the latest invoice's state: being issued, issued, rejected; a state it does not know reads as without.
+    [{ status: 6, is_bill: 2, bill_status: 1 }, ['invoice:开票中'], '已完成', ''],
+    [{ status: 6, is_bill: 3, bill_status: '2' }, ['invoice:已开票'], '已完成', ''],
+    [{ status: 6, is_bill: 3, bill_status: 3 }, ['invoice:重新开票'], '已完成', ''],
+    [{ status: 6, is_bill: 3, bill_status: 7 }, ['invoice:已开票'], '已完成', ''],
+    [{ status: 6, is_bill: 1, bill_status: 3 }, ['invoice:申请开票'], '已完成', ''],
+    [{ status: 6, is_complaint: 4, is_appraise: 1, is_bill: 1 }, ['evaluate:去评价', 'invoice:申请开票'], '已完成', ''],
     [{ status: 7 }, ['delete:删除订单'], '已取消', '期待下次为您服务!'],
     [{ status: 'x' }, [], '', ''],
   ])('%j offers %j, is labelled %s with note %j', (fields, buttons, label, note) => {

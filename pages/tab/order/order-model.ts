@@ -4,6 +4,7 @@ import type { RoutePath } from '@/kit/stack'
 import { num, sameNumber } from '@/common/utils'
 import { APPLY_INVOICE, INVOICE_INFO } from '@/common/paths'
 import {
+  BILL_STATUS,
   COMPLAINT_STATE,
   DISTANCE_PRICED_CATEGORY,
   INVOICE_STATE,
@@ -112,7 +113,7 @@ export function listActions(o: OrderRecord): ActionButton[] {
   if (remainderDue(o)) out.push({ action: 'payRemainder', text: '去支付' })
   if (s === S.finished && !is(o.is_complaint, COMPLAINT_STATE.submitted)) {
     if (is(o.is_appraise, 1)) out.push({ action: 'evaluate', text: '去评价' })
-    out.push({ action: 'invoice', text: is(o.is_bill, INVOICE_STATE.none) ? '申请开票' : '已开票' })
+    out.push({ action: 'invoice', text: invoiceButton(o).text })
   }
   if (s === S.awaitingPayment || s === S.awaitingDriver || s === S.driverOnTheWay) out.push({ action: 'cancel', text: '取消订单' })
   if (s === S.cancelled) out.push({ action: 'delete', text: '删除订单' })
@@ -129,11 +130,27 @@ export function listNote(o: OrderRecord): string {
   return ''
 }
 
-/** Where an invoice button leads: the application, the issued invoice, or nowhere. */
+const BILL_BUTTONS: Record<number, { text: string; route: RoutePath }> = {
+  [BILL_STATUS.issuing]: { text: '开票中', route: INVOICE_INFO },
+  [BILL_STATUS.issued]: { text: '已开票', route: INVOICE_INFO },
+  // A rejected invoice is applied for anew; its reason shows on the invoice info, which the message leads to.
+  [BILL_STATUS.rejected]: { text: '重新开票', route: APPLY_INVOICE },
+}
+
+/**
+ * The invoice button of a finished order: its text and where it leads (the application, the invoice, or nowhere).
+ * Without `bill_status` every requested invoice reads "已开票".
+ */
+export function invoiceButton(o: OrderRecord): { text: string; route: RoutePath | null } {
+  if (is(o.is_bill, INVOICE_STATE.none)) return { text: '申请开票', route: APPLY_INVOICE }
+  const requested = is(o.is_bill, INVOICE_STATE.requested) || is(o.is_bill, INVOICE_STATE.issued)
+  const known = requested ? BILL_BUTTONS[num(o.bill_status)] : undefined
+  return known ?? { text: '已开票', route: requested ? INVOICE_INFO : null }
+}
+
+/** Where an invoice button leads: the application, the invoice, or nowhere. */
 export function invoiceRoute(o: OrderRecord): RoutePath | null {
-  if (is(o.is_bill, INVOICE_STATE.none)) return APPLY_INVOICE
-  if (is(o.is_bill, INVOICE_STATE.requested) || is(o.is_bill, INVOICE_STATE.issued)) return INVOICE_INFO
-  return null
+  return invoiceButton(o).route
 }
 
 /** The payment record the payment screen takes, for the advance or for the remainder. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { OrderRecord } from './order-model'
 import { statusCard, stars, type CardLine } from './detail-card'
 import { ok, order, ordersApp, sent } from './order.fixtures'
-import { offContract, type Script } from '@/testing/routes'
+import { offContract, type Script, type Wire, type KeyAnswer } from '@/testing/routes'
 
 const DETAIL = '/pages/tab/order/orderdetail'
 const NOW = 1_766_500_000
@@ -74,7 +74,7 @@ describe('the detail status card', () => {
 })
 
 describe('order detail', () => {
-  async function detail(info: OrderRecord, routes: Script = {}) {
+  async function detail(info: Wire<OrderRecord>, routes: Script = {}) {
     let current = info
     // The server's clock runs with the test's: a numeric now_time is the time of the answer.
     let started: number | null = null
@@ -87,7 +87,7 @@ describe('order detail', () => {
     started = app.platform.clock.now()
     await app.open('/pages/tab/order/orderlist')
     const screen = await app.open(DETAIL, { id: 42 })
-    return { app, screen, setInfo: (v: OrderRecord) => (current = v) }
+    return { app, screen, setInfo: (v: Wire<OrderRecord>) => (current = v) }
   }
 
   it('counts down from a 90-second automatic cancellation and reloads once it passed', async () => {
@@ -254,6 +254,37 @@ describe('order detail', () => {
     await screen.call()
     expect(app.modals.at(-1)!.content).toBe('确定拨打电话')
     expect(app.platform.record.phoneCalls).toEqual(['13612345678'])
+  })
+
+  it.each([
+    [2, 'vtcu103', ''],
+    [3, 'vtcu103', 'vtcu103'],
+    [4, 'vtcu103', 'vtcu103'],
+    ['5', 'vtcu103', 'vtcu103'],
+    [6, 'vtcu103', ''],
+    [7, 'vtcu103', ''],
+    [3, undefined, ''],
+    [3, 103, ''],
+    [3, '"}{', ''],
+  ])('offers to write to the driver of an order in status %j named %j: %j', async (status, name, offered) => {
+    const { screen } = await detail({
+      ...order({ status, business_id: 3, now_time: NOW }),
+      business: { nickname: '王师傅', bl_user: name },
+    })
+    expect(screen.driverChat()).toBe(offered)
+  })
+
+  it('writes to the driver in the chat room as the customer logged in, fetching the record the phone lacks', async () => {
+    const info = order({ status: 4, business_id: 3, business: { nickname: '王师傅', bl_user: 'vtcu103' }, now_time: NOW })
+    let user: KeyAnswer<'userinfo'> = { code: 0, msg: '系统繁忙', data: null }
+    const { app, screen } = await detail(info, { get_chat_user_info: ok([]), userinfo: () => user })
+    await screen.chatDriver()
+    expect(app.toasts).toEqual(['暂时无法联系师傅，请稍后再试'])
+    expect(app.top()).toBe(screen)
+    user = ok({ userinfo: { id: 1001, user_id: 1001, mobile: '13800138000' } })
+    await screen.chatDriver()
+    expect(app.top().route).toBe('/pages/chatroom/chatroom')
+    expect(JSON.parse(String(app.stack.at(-1)!.query.username))).toEqual({ myName: 'vtcu1001', your: 'vtcu103' })
   })
 
   it('an order with fields of the wrong type renders what it can', async () => {

@@ -12,6 +12,7 @@ import { paymentRecord, statusOf, type OrderRecord } from './order-model'
 import { COMPLAINT } from '@/common/paths'
 import { ORDER_STATUS } from '@/common/order-status'
 import { aboutOrder, DETAIL_POLL_MS, FAILED_POLL_MS, running, statusNews } from './live'
+import { chatWithDriver, driverChatName } from './driver-chat'
 
 export type { Driver }
 
@@ -195,6 +196,15 @@ export default defineScreen({
 
   showDriver() {
     return num(this.state.info.business_id) > 0
+  },
+
+  /** The driver's chat name while the customer may write to him; '' hides the control. */
+  driverChat(): string {
+    return driverChatName(this.state.info, this.state.business)
+  },
+
+  chatDriver() {
+    return chatWithDriver(this.driverChat())
   },
 
   openchoose(address: unknown) {

@@ -125,13 +125,15 @@ describe('order list', () => {
   })
 
   it.each([
-    [1, '/pages/invoice/invoice/apply-invoice/index'],
-    [2, '/pages/invoice/invoice/invoice-info/index'],
-    [3, '/pages/invoice/invoice/invoice-info/index'],
-    [0, null],
-  ])('the invoice button of is_bill %i opens %s', async (bill, route) => {
+    [{ is_bill: 1 }, '/pages/invoice/invoice/apply-invoice/index'],
+    [{ is_bill: 2 }, '/pages/invoice/invoice/invoice-info/index'],
+    [{ is_bill: 3 }, '/pages/invoice/invoice/invoice-info/index'],
+    [{ is_bill: 0 }, null],
+    [{ is_bill: 3, bill_status: 3 }, '/pages/invoice/invoice/apply-invoice/index'],
+    [{ is_bill: 3, bill_status: 2 }, '/pages/invoice/invoice/invoice-info/index'],
+  ])('the invoice button of %j opens %s', async (bill, route) => {
     const { app, screen } = await listScreen({
-      orderlist: ok({ list: [order({ status: 6, is_bill: bill })] }),
+      orderlist: ok({ list: [order({ status: 6, ...bill })] }),
       // What the invoice screens load once opened.
       billSubmitInfo: ok({}),
       pistInvoiceSelect: ok({}),

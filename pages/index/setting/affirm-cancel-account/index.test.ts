@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { store } from '@/common/store'
 import { createTestApp } from '@/testing'
-import { byKey, ok, sent, type Script } from '@/testing/routes'
+import { ok, sent, byKey, type Script } from '@/testing/routes'
 
 const NOTICE = '/pages/index/setting/cancelAccount/index'
 const AFFIRM = '/pages/index/setting/affirm-cancel-account/index'
@@ -9,6 +9,8 @@ const RESULT = '/pages/index/setting/result/index'
 const MY = '/pages/tab/my/my/index'
 const REASONS = ['不再使用本平台', '已有其他账号', '其他']
 const DOC = ok({ text: '<p>注销后无法恢复</p>' })
+/** Nothing waiting, as a server answers that tells neither a rejection nor obstacles. */
+const NONE_WAITING = { code: 0, msg: '', data: { text: '' } }
 
 async function cancelApp(routes: Script = {}) {
   const app = createTestApp({
@@ -16,6 +18,7 @@ async function cancelApp(routes: Script = {}) {
     server: byKey({
       postOperationGetColumn: DOC,
       cancelAccount: ok(REASONS),
+      destroyInfo: NONE_WAITING,
       userinfo: ok({}),
       logout: ok(),
       ...routes,
@@ -24,6 +27,7 @@ async function cancelApp(routes: Script = {}) {
   await app.launch()
   await app.open(NOTICE)
   const notice = app.top() as any
+  await app.tick(0)
   await notice.next()
   const screen = app.top() as any
   await app.tick(0)
@@ -40,10 +44,14 @@ async function sendWith(app: Awaited<ReturnType<typeof cancelApp>>['app'], scree
 
 describe('cancellation notice', () => {
   it('shows the document and is replaced by the request', async () => {
-    const app = createTestApp({ storage: { token: 'tok' }, server: byKey({ postOperationGetColumn: DOC, cancelAccount: ok([]) }) })
+    const app = createTestApp({
+      storage: { token: 'tok' },
+      server: byKey({ postOperationGetColumn: DOC, cancelAccount: ok([]), destroyInfo: NONE_WAITING }),
+    })
     await app.launch()
     const before = app.stack.length
     const notice = (await app.open(NOTICE)) as any
+    await app.tick(0)
     expect(sent(app, 'postOperationGetColumn')[0].data).toEqual({ token: 'tok', name: '注销账号' })
     expect(notice.state.body).toContain('注销后无法恢复')
     await notice.next()
@@ -54,7 +62,7 @@ describe('cancellation notice', () => {
   it('a refused document is told', async () => {
     const app = createTestApp({
       storage: { token: 'tok' },
-      server: byKey({ postOperationGetColumn: { code: 0, msg: '文档不存在', data: null } }),
+      server: byKey({ postOperationGetColumn: { code: 0, msg: '文档不存在', data: null }, destroyInfo: NONE_WAITING }),
     })
     await app.launch()
     await app.open(NOTICE)

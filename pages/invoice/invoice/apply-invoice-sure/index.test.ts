@@ -1,22 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { ok, ordersApp, sent } from '@/pages/tab/order/order.fixtures'
 import { CONFIRM, ORDER_LIST } from '../invoice'
+import { HANDED } from '../invoice.fixtures'
 import { type KeyScript } from '@/testing/routes'
 
-const RECORD = {
-  invoice_type: 1,
-  invoice_title: '张三',
-  invoice_company_duty_paragraph: '91310115MA1H7XYZ0Q',
-  invoice_mobile: '13800138000',
-  invoice_email: 'zhang@example.com',
-  invoice_is_default: '1',
-  text: '',
-  order_id: '42',
-  mobile: '13800138000',
-}
+const RECORD = HANDED
 
-async function confirmScreen(answer: KeyScript<'postInvoiceApply'> = ok(null, '申请成功，请等待开票'), record: unknown = RECORD) {
-  const app = await ordersApp({ postInvoiceApply: answer })
+async function confirmScreen(
+  answer: KeyScript<'postInvoiceApply'> = ok(null, '申请成功，请等待开票'),
+  record: unknown = RECORD,
+  prefill: KeyScript<'billSubmitInfo'> = ok({ name: '张三', num: '', price: '460.00' }),
+) {
+  const app = await ordersApp({ postInvoiceApply: answer, billSubmitInfo: prefill })
   await app.switchTab(ORDER_LIST)
   const screen = await app.open(CONFIRM, { invoice_info: typeof record === 'string' ? record : JSON.stringify(record) })
   return { app, screen }
@@ -65,5 +60,19 @@ describe('invoice confirmation', () => {
     const { app, screen } = await confirmScreen(undefined, '{"invoice_title":')
     expect(app.toasts).toEqual(['开票信息有误，请返回重新填写'])
     expect(screen.state.invoiceData.invoice_title).toBe('')
+    expect(sent(app, 'billSubmitInfo')).toEqual([])
+  })
+
+  it.each([
+    ['the amount the server reckons', ok({ name: '', num: '', price: '460.00' }), '460.00'],
+    ['an amount given as a number', ok({ price: 300 }), '300'],
+    ['an answer without one', ok({ name: '', num: '' }), ''],
+    ['an amount that is no amount', ok({ price: '很多' }), ''],
+    ['a refusal', { code: 0, msg: '订单不存在', data: null }, ''],
+  ])('asks for the order’s amount to invoice and shows %s', async (_, prefill, price) => {
+    const { app, screen } = await confirmScreen(undefined, RECORD, prefill)
+    expect(sent(app, 'billSubmitInfo')[0].data).toEqual({ token: 'tok', order_id: '42' })
+    expect(screen.state.price).toBe(price)
+    expect(app.toasts).toEqual([])
   })
 })

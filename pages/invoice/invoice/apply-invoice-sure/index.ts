@@ -10,6 +10,8 @@ export default defineScreen({
     invoiceData: { ...emptyApplication(), order_id: '', mobile: '' } as HandedApplication,
     /** The application is on its way or accepted; further taps send nothing. */
     submitting: false,
+    /** What the invoice will be for, as the server reckons it for the order; '' until (or unless) it tells. */
+    price: '',
   }),
 
   isCompany(): boolean {
@@ -27,6 +29,13 @@ export default defineScreen({
       return
     }
     this.state.invoiceData = handed
+    if (handed.order_id) void this.getPrice(handed.order_id)
+  },
+
+  async getPrice(orderId: string): Promise<void> {
+    const res = await callApi('billSubmitInfo', { order_id: orderId }).catch(() => null)
+    if (!res || !isOk(res)) return
+    this.state.price = String(res.data?.price ?? '')
   },
 
   /**

@@ -15,7 +15,8 @@ const handed = (app: Awaited<ReturnType<typeof applyScreen>>['app']) => JSON.par
 describe('invoice application', () => {
   it('prefills both titles and the tax number from the default title, and sets its title', async () => {
     const { app, screen } = await applyScreen()
-    expect(sent(app, 'billSubmitInfo')[0].data).toEqual({ token: 'tok' })
+    expect(sent(app, 'billSubmitInfo')[0].data).toEqual({ token: 'tok', order_id: '42' })
+    expect(screen.state.rejected).toBe('')
     expect(screen.bar.title).toBe('申请开票')
     expect(screen.state).toMatchObject({
       loaded: true,

@@ -15,6 +15,8 @@ export default defineScreen({
     order_id: '',
     /** The prefill answered (or failed): until then the form waits, so an answer cannot overwrite typing. */
     loaded: false,
+    /** Why the order's last application was rejected, when this one applies anew; '' otherwise. */
+    rejected: '',
   }),
 
   onLoad(query) {
@@ -25,10 +27,11 @@ export default defineScreen({
 
   async prefill(): Promise<void> {
     try {
-      const res = await callApi('billSubmitInfo')
-      if (!isOk(res) || !res.data) return
-      const { name, num } = res.data
       const s = this.state
+      const res = await callApi('billSubmitInfo', s.order_id ? { order_id: s.order_id } : {})
+      if (!isOk(res) || !res.data) return
+      const { name, num, reject_text } = res.data
+      if (reject_text !== undefined) s.rejected = reject_text.trim()
       if (typeof name === 'string') {
         s.invoice_title_person ||= name
         s.invoice_title_company ||= name

@@ -1,7 +1,7 @@
 import { callApi, callPublic, isOk } from '@/common/api'
 import { sameNumber } from '@/common/utils'
-import { defineScreen, toast } from '@/kit'
-import { emptyInvoice } from '../invoice'
+import { buildUrl, defineScreen, nav, toast } from '@/kit'
+import { APPLY, emptyInvoice } from '../invoice'
 
 export const RULE_DOC = '开票金额说明'
 
@@ -14,10 +14,12 @@ export default defineScreen({
     show: false,
     /** The invoice answered (or none was asked for). */
     loaded: false,
+    order_id: '',
   }),
 
   onLoad(query) {
     const id = query.id ?? ''
+    this.state.order_id = id
     if (id) void this.getInvoice(id)
     else this.state.loaded = true
     void this.getRule()
@@ -52,6 +54,16 @@ export default defineScreen({
     if (sameNumber(status, 2)) return { label: '开票完成', done: true }
     if (sameNumber(status, 3)) return { label: '开票驳回', done: true }
     return { label: '开票完成', done: false }
+  },
+
+  /** A rejection with its reason, and the way to apply anew; null unless the server told why. */
+  rejection(): string | null {
+    const d = this.state.invoiceData
+    return sameNumber(d.status, 3) && d.reject_text ? '已驳回：' + d.reject_text : null
+  },
+
+  applyAgain() {
+    return nav.navigateTo(buildUrl(APPLY, { id: this.state.order_id }))
   },
 
   issued(): boolean {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { store } from '@/common/store'
 import { stack } from '@/kit/stack'
 import { createTestApp } from '@/testing'
-import { byKey, ok, sent, type Script } from '@/testing/routes'
+import { ok, sent, byKey, type Script } from '@/testing/routes'
 
 const SAFE = '/pages/tab/my/my/accountsave'
 const RESULT = '/pages/index/setting/result/index'
@@ -69,12 +69,13 @@ describe('account security', () => {
     await app.tick(200)
     screen.logoutaccount()
     await app.tick(500)
-    expect(sent(app, 'destroyInfo')).toHaveLength(1)
+    // One from here, one from the notice, which asks what would refuse a request.
+    expect(sent(app, 'destroyInfo')).toHaveLength(2)
     expect(app.stack.filter((e) => e.route === '/pages/index/setting/cancelAccount/index')).toHaveLength(1)
     await app.back()
     screen.logoutaccount()
     await app.tick(500)
-    expect(sent(app, 'destroyInfo')).toHaveLength(2)
+    expect(sent(app, 'destroyInfo')).toHaveLength(4)
   })
 
   it('replaces itself with the review result for code 1; any text arrives as it was', async () => {

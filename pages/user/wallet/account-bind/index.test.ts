@@ -96,3 +96,42 @@ describe('binding choice', () => {
     expect(app.platform.record.oauthLogins).toEqual(['weixin'])
   })
 })
+
+describe('bound accounts', () => {
+  it('shows each bound account masked as the server tells it, and no account from an older answer', async () => {
+    const told = await bindApp(ok({ alipaydata: 2, weixindata: 2, alipay_account: '138****8000', weixin_account: '*三' }))
+    expect([told.screen.state.alipay_account, told.screen.state.weixin_account]).toEqual(['138****8000', '*三'])
+    // An account beside an unbound mark, or one that is no text, is not shown.
+    const odd = await bindApp(ok({ alipaydata: 1, weixindata: 2, alipay_account: '138****8000', weixin_account: 5 }))
+    expect([odd.screen.state.is_wx, odd.screen.state.alipay_account, odd.screen.state.weixin_account]).toEqual([true, '', ''])
+    const older = await bindApp(status(2, 2))
+    expect([older.screen.state.is_ali, older.screen.state.alipay_account]).toEqual([true, ''])
+  })
+
+  it('replaces the Alipay account through the binding with its SMS code', async () => {
+    const { app, screen } = await bindApp(ok({ alipaydata: 2, weixindata: 1, alipay_account: '138****8000' }))
+    await screen.replaceAlipay()
+    expect(app.top().route).toBe(ALIPAY_BIND)
+  })
+
+  it('replaces the WeChat account by a new authorisation once confirmed, and stays to show it', async () => {
+    let account = '*三'
+    const app = await walletApp({
+      postBindWithdrawAccount: (r: { data: Record<string, unknown> }) =>
+        r.data.weixin_openid ? ((account = '***户'), ok(null, '绑定成功')) : ok({ alipaydata: 1, weixindata: 2, weixin_account: account }),
+    })
+    const screen = await app.open(ACCOUNT_BIND)
+    app.answerModals(false)
+    await screen.replaceWechat()
+    expect(app.platform.record.oauthLogins).toEqual([])
+    app.answerModals(true)
+    app.platform.script.oauthResults.push(profile)
+    await screen.replaceWechat()
+    await app.tick(1000)
+    expect(app.modals.map((m) => m.content)).toEqual(['确定更换绑定的微信账号？', '确定更换绑定的微信账号？'])
+    expect(sent(app, 'postBindWithdrawAccount').at(-2)!.data).toEqual({ token: 'tok', weixin_openid: 'wx-open', code: 'grant-1' })
+    expect(app.toasts).toEqual(['绑定成功'])
+    expect(app.top()).toBe(screen)
+    expect(screen.state.weixin_account).toBe('***户')
+  })
+})

@@ -12,7 +12,7 @@ describe('money log', () => {
     first.release(ok({ list: [{ memo: '退款', createtime: 't', money: '12.50' }, { money: '-8.00' }, { money: '' }] }))
     await app.tick(0)
     expect(log.state.isShowLoading).toBe(false)
-    expect(log.state.lists.map((e: any) => log.amount(e))).toEqual(['+12.50', '-8.00', ''])
+    expect(log.state.lists.map((e: any) => log.row(e).amount)).toEqual(['+12.50', '-8.00', ''])
     expect(logFields(app)).toEqual([{ token: 'tok', start: 1, page: 15, type: 0 }])
   })
 

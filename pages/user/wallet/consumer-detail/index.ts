@@ -2,7 +2,7 @@ import { callApi, isOk, type FieldsOf } from '@/common/api'
 import { config } from '@/common/config'
 import { defineScreen } from '@/kit'
 import { platform } from '@/kit/runtime'
-import { amountText, isIncome, shown, type MoneyEntry } from '../wallet'
+import { moneyRow, openOrder, type MoneyEntry, type MoneyRowView } from '../wallet'
 
 /** The tabs in order; the index is the server's `type`: 0 everything, 1 incomes, 2 expenses. */
 export const navList = [{ text: '全部' }, { text: '收入记录' }, { text: '支出记录' }] as const
@@ -121,15 +121,11 @@ export default defineScreen({
     }
   },
 
-  amount(e: MoneyEntry): string {
-    return amountText(e.money)
+  row(e: MoneyEntry): MoneyRowView {
+    return moneyRow(e)
   },
 
-  income(e: MoneyEntry): boolean {
-    return isIncome(e.money)
-  },
-
-  text(value: unknown): string {
-    return shown(value)
+  open(row: MoneyRowView) {
+    return openOrder(row)
   },
 })

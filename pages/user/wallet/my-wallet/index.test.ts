@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ServerRequest } from '@/testing'
 import { LOG, WALLET, WITHDRAW, entries, held, ok, sent, walletApp } from '../wallet.fixtures'
+import type { MoneyRowView } from '../wallet'
 import { offContract } from '@/testing/routes'
 
 describe('wallet', () => {
@@ -39,13 +40,59 @@ describe('wallet', () => {
     const w = await app.open(WALLET)
     expect(sent(app, 'postGetUserInfo')).toHaveLength(1)
     expect(sent(app, 'getMoneyDetail').map((r) => r.data)).toEqual([{ token: 'tok', start: 1, page: 30 }])
-    const rows = w.state.list.map((e: any) => [w.text(e.memo), w.text(e.createtime), w.amount(e), w.income(e)])
-    expect(rows).toEqual([
-      ['订单取消退款', '2026-03-10 12:00', '+12.50', true],
-      ['余额提现（支付宝）', '2026-03-11 09:30', '0.00', false],
-      ['余额提现（微信）', '2026-03-12 10:00', '-8.00', false],
-      ['', '', '0', false],
+    const rows: MoneyRowView[] = w.state.list.map((e: any) => w.row(e))
+    expect(rows.map((r) => [r.memo, r.time, r.amount, r.income, r.detail.join(' · '), r.orderId])).toEqual([
+      ['订单取消退款', '2026-03-10 12:00', '+12.50', true, '', ''],
+      ['余额提现（支付宝）', '2026-03-11 09:30', '0.00', false, '', ''],
+      ['余额提现（微信）', '2026-03-12 10:00', '-8.00', false, '', ''],
+      ['', '', '0', false, '', ''],
     ])
+  })
+
+  it('names the order of a line and opens it, with the breakdown of a refund that kept a fee', async () => {
+    const order = { memo: '订单 VT202603101200001234 取消退款', createtime: '2026-03-10 12:00', order_no: 'VT202603101200001234' }
+    const list = [
+      { ...order, money: '280.00', order_id: 41, paid_amount: '300.00', cancel_fee: '20.00' },
+      { ...order, money: '300.00', order_id: '42' },
+      // Half a breakdown, a fee of nothing, a broken amount or an id that is no id: the line shows what it can.
+      { ...order, money: '280.00', order_id: 0, paid_amount: '300.00' },
+      { ...order, money: '300.00', order_id: 'x', paid_amount: '300.00', cancel_fee: '0.00' },
+      { ...order, money: '280.00', order_id: -3, paid_amount: '<b>300</b>', cancel_fee: '20.00' },
+    ]
+    const app = await walletApp({ getMoneyDetail: ok({ list }), orderInfo: ok({}), cancelCase: ok([]) })
+    const w = await app.open(WALLET)
+    expect(w.state.list.map((e: any) => [w.row(e).memo, w.row(e).detail.join(' · '), w.row(e).orderId])).toEqual([
+      [order.memo, '已付 ￥300.00 · 违约金 ￥20.00 · 退款 ￥280.00', '41'],
+      [order.memo, '', '42'],
+      [order.memo, '', ''],
+      [order.memo, '', ''],
+      [order.memo, '', ''],
+    ])
+    await w.open(w.row(w.state.list[2]))
+    expect(app.top()).toBe(w)
+    await w.open(w.row(w.state.list[0]))
+    expect(app.stack.at(-1)).toEqual({ route: '/pages/tab/order/orderdetail', query: { id: '41' } })
+  })
+
+  it.each([
+    [
+      { withdraw_type: '支付宝', withdraw_account: 'd***@example.com', withdraw_status: 1, withdraw_reason: '' },
+      '支付宝 · d***@example.com · 审核中',
+    ],
+    [{ withdraw_type: '微信', withdraw_account: '*三', withdraw_status: '4' }, '微信 · *三 · 已到账'],
+    [
+      { withdraw_type: '支付宝', withdraw_account: '138****8000', withdraw_status: 3, withdraw_reason: '账户信息有误' },
+      '支付宝 · 138****8000 · 已驳回：账户信息有误，已退回余额',
+    ],
+    [{ withdraw_type: '支付宝', withdraw_status: 3, withdraw_reason: '' }, '支付宝 · 已驳回，已退回余额'],
+    [{ withdraw_type: '支付宝', withdraw_status: 3 }, '支付宝 · 审核驳回'],
+    [{ withdraw_type: { x: 1 }, withdraw_account: null, withdraw_status: 9 }, ''],
+    [{}, ''],
+  ])('tells a withdrawal line %j as %j', async (fields, detail) => {
+    const app = await walletApp({ getMoneyDetail: offContract(ok({ list: [{ memo: '余额提现（支付宝）', money: '-50.00', ...fields }] })) })
+    const w = await app.open(WALLET)
+    const row = w.row(w.state.list[0]!)
+    expect({ ...row, detail: row.detail.join(' · ') }).toMatchObject({ amount: '-50.00', income: false, detail, orderId: '' })
   })
 
   it('requests one more page after exactly 30 entries, then stops at a short page, never asking a page twice', async () => {

@@ -1,7 +1,7 @@
 import { callApi, isOk } from '@/common/api'
 import { defineScreen, nav } from '@/kit'
 import { ACCOUNT_BIND, CONSUMER_DETAIL, WITHDRAW } from '@/common/paths'
-import { amountText, isIncome, shown, type MoneyEntry } from '../wallet'
+import { moneyRow, openOrder, shown, type MoneyEntry, type MoneyRowView } from '../wallet'
 
 export default defineScreen({
   state: () => ({
@@ -61,16 +61,12 @@ export default defineScreen({
     return this.state.moneyKnown ? this.state.money || '0' : '--'
   },
 
-  amount(e: MoneyEntry): string {
-    return amountText(e.money, '0')
+  row(e: MoneyEntry): MoneyRowView {
+    return moneyRow(e, '0')
   },
 
-  income(e: MoneyEntry): boolean {
-    return isIncome(e.money)
-  },
-
-  text(value: unknown): string {
-    return shown(value)
+  open(row: MoneyRowView) {
+    return openOrder(row)
   },
 
   goBind() {

@@ -7,18 +7,36 @@ const PASSWORD_LOGIN = '/pages/user/login/login-password/index'
 const record = (status: number | string, money: number | string = '50.00') => ({ createtime: '2026-03-10 12:00', money, status })
 
 describe('withdrawal records', () => {
-  it('labels each status, sets the rejected one apart and shows "+" with the amount', async () => {
-    const list = [record(1), record('2'), record(3), record(4), record(9), record(1, ''), 7]
+  it('labels each status, sets the rejected one apart and shows the amount leaving with "-"', async () => {
+    const list = [record(1), record('2'), record(3), record(4), record(9), record(1, ''), record(1, '-8.00'), 7]
     const app = await walletApp({ getWithdrawDetail: offContract(ok({ list })) })
     const r = await app.open(RECORDS)
     expect(sent(app, 'getWithdrawDetail')[0]!.data).toEqual({ token: 'tok', start: 1, page: 10 })
-    expect(r.state.datalist.map((x: any) => [r.statusLabel(x), r.rejected(x), r.moneyText(x)])).toEqual([
-      ['审核中', false, '+50.00'],
-      ['审核通过', false, '+50.00'],
-      ['审核驳回', true, '+50.00'],
-      ['已到账', false, '+50.00'],
-      ['', false, '+50.00'],
-      ['审核中', false, '+0'],
+    expect(r.state.datalist.map((x: any) => [r.statusLabel(x), r.rejected(x), r.moneyText(x), r.rejectNote(x), r.accountText(x)])).toEqual([
+      ['审核中', false, '-50.00', '', ''],
+      ['审核通过', false, '-50.00', '', ''],
+      ['审核驳回', true, '-50.00', '', ''],
+      ['已到账', false, '-50.00', '', ''],
+      ['', false, '-50.00', '', ''],
+      ['审核中', false, '0', '', ''],
+      ['审核中', false, '-8.00', '', ''],
+    ])
+  })
+
+  it('says where the money went and why a rejection sent it back', async () => {
+    const list = [
+      { ...record(3), type: '支付宝', account: 'd***@example.com', reason: '账户信息有误' },
+      { ...record(3), type: '微信', account: '*三', reason: '' },
+      { ...record(4), type: '微信', account: '', reason: '' },
+      { ...record(3), type: 7, account: { a: 1 }, reason: null },
+    ]
+    const app = await walletApp({ getWithdrawDetail: offContract(ok({ list })) })
+    const r = await app.open(RECORDS)
+    expect(r.state.datalist.map((x: any) => [r.accountText(x), r.rejectNote(x), r.statusLabel(x)])).toEqual([
+      ['支付宝 · d***@example.com', '已驳回：账户信息有误，已退回余额', '审核驳回'],
+      ['微信 · *三', '已驳回，已退回余额', '审核驳回'],
+      ['微信', '', '已到账'],
+      ['7', '', '审核驳回'],
     ])
   })
 

@@ -2,16 +2,9 @@ import { callApi, isOk } from '@/common/api'
 import type { WithdrawRecord } from '@/common/endpoints/wallet'
 import { defineScreen, router, toast } from '@/kit'
 import { sameNumber } from '@/common/utils'
-import { shown } from '../wallet'
+import { shown, withdrawStatusText } from '../wallet'
 
 export type { WithdrawRecord }
-
-const STATUS: { status: number; label: string }[] = [
-  { status: 1, label: '审核中' },
-  { status: 2, label: '审核通过' },
-  { status: 3, label: '审核驳回' },
-  { status: 4, label: '已到账' },
-]
 
 export default defineScreen({
   state: () => ({
@@ -58,15 +51,28 @@ export default defineScreen({
   },
 
   statusLabel(r: WithdrawRecord): string {
-    return STATUS.find((x) => sameNumber(r.status, x.status))?.label ?? ''
+    return withdrawStatusText(r.status)
   },
 
   rejected(r: WithdrawRecord): boolean {
     return sameNumber(r.status, 3)
   },
 
+  /** What a rejection the server gave its reason for says, on a line of its own; '' for any other record. */
+  rejectNote(r: WithdrawRecord): string {
+    return this.rejected(r) && typeof r.reason === 'string' ? withdrawStatusText(r.status, r.reason) : ''
+  },
+
+  /** Where the money went: the method and the masked account, as far as the server told them. */
+  accountText(r: WithdrawRecord): string {
+    return [shown(r.type), shown(r.account)].filter(Boolean).join(' · ')
+  },
+
+  /** Money that left the wallet, with its minus sign. */
   moneyText(r: WithdrawRecord): string {
-    return `+${shown(r.money) || '0'}`
+    const text = shown(r.money).trim()
+    if (!text) return '0'
+    return text.startsWith('-') ? text : `-${text}`
   },
 
   text(value: unknown): string {
