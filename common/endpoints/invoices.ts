@@ -68,16 +68,22 @@ const readPrefill = recordOf(
     }) satisfies AllFields<InvoicePrefill>,
 )
 
-/** An application as it goes to the server: 1 a person, 2 a company; "1" keeps the title as the default. */
-export interface InvoiceFields {
-  order_id: Id
+/** An application as it travels from the form to its confirmation and on to the server. */
+export interface InvoiceApplication {
+  /** 1 a person ("个人"), 2 a company ("企业"). */
   invoice_type: 1 | 2
   invoice_title: string
   invoice_company_duty_paragraph: string
   invoice_mobile: string
   invoice_email: string
+  /** "1": keep this title as the default; 2: do not. */
   invoice_is_default: '1' | 2
   text: string
+}
+
+/** What the application is sent with: its order and a copy of the phone. */
+export interface InvoiceFields extends InvoiceApplication {
+  order_id: Id
   mobile: string
 }
 

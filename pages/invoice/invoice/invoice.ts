@@ -1,3 +1,4 @@
+import type { InvoiceApplication, InvoiceFields } from '@/common/endpoints/invoices'
 import { isRecord, text } from '@/common/read'
 
 export { APPLY_INVOICE as APPLY, APPLY_INVOICE_SURE as CONFIRM, INVOICE_INFO as INFO, ORDER_LIST } from '@/common/paths'
@@ -17,23 +18,11 @@ export const TITLE_CHOICES = [TITLE_TYPE.person, TITLE_TYPE.company].map((type) 
 export const titleTypeText = (a: Pick<InvoiceApplication, 'invoice_type'>): string =>
   TITLE_TEXT[isCompany(a) ? TITLE_TYPE.company : TITLE_TYPE.person]
 
-/** An application as it travels from the form to its confirmation and on to the server. */
-export interface InvoiceApplication {
-  /** 1 a person ("个人"), 2 a company ("企业"). */
-  invoice_type: TitleType
-  invoice_title: string
-  invoice_company_duty_paragraph: string
-  invoice_mobile: string
-  invoice_email: string
-  /** "1": keep this title as the default; 2: do not. */
-  invoice_is_default: '1' | 2
-  text: string
-}
+export type { InvoiceApplication }
 
 /** What the confirmation screen is handed: the application with its order and a copy of the phone. */
-export interface HandedApplication extends InvoiceApplication {
+export interface HandedApplication extends InvoiceFields {
   order_id: string
-  mobile: string
 }
 
 export const emptyApplication = (): InvoiceApplication => ({
