@@ -35,6 +35,14 @@ const browserOnly = [
   message: `pages/ and common/ reach "${name}" only through platform/ or kit/ (screen timers: this.setTimeout/this.setInterval).`,
 }))
 
+// A colour written out: #rgb to #rrggbbaa, or a colour function.
+const COLOUR = /#[0-9a-fA-F]{3,8}\b|\b(rgba?|hsla?|hwb|oklch|oklab)\(/
+const colourMessage = 'a colour in a view is a token of app/shell/tokens.css: var(--app-…)'
+const colourLiterals = [
+  { selector: `Literal[value=${COLOUR}]`, message: colourMessage },
+  { selector: `TemplateElement[value.raw=${COLOUR}]`, message: colourMessage },
+]
+
 const serverOwnChecks = { group: ['**/common/validate', '**/common/utils'], message: 'the server keeps its own validation' }
 
 export default tseslint.config(
@@ -90,6 +98,17 @@ export default tseslint.config(
   },
 
   {
+    // Colours come from the design tokens (app/shell/tokens.css): the style lint checks the views' styles, this their
+    // templates and scripts (an icon's colour, a bar's background).
+    files: ['pages/**/*.vue', 'kit/**/*.vue', 'app/**/*.vue'],
+    rules: {
+      'no-restricted-syntax': ['error', ...colourLiterals],
+      'vue/no-restricted-syntax': ['error', ...colourLiterals],
+      'vue/no-restricted-static-attribute': ['error', { key: '/.*/', value: `/${COLOUR.source}/`, message: colourMessage }],
+    },
+  },
+
+  {
     // Tests may hold a fixture or a handle loosely; the screens they open come typed (testing/screens.ts).
     files: ['**/*.test.ts', 'e2e/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'warn' },
@@ -132,13 +151,45 @@ export default tseslint.config(
   },
 
   {
-    // The server's domain modules stand below its routes; only app.ts wires the routes in.
+    // The server's modules stand below its routes; only app.ts wires the routes in.
     files: ['server/**/*.ts'],
-    ignores: ['server/app.ts', 'server/routes/**', 'server/**/*.test.ts'],
+    ignores: ['server/app.ts', 'server/routes/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [serverOwnChecks, { group: ['./routes/*', '../routes/*'], message: 'domain modules do not import route modules' }] },
+        {
+          patterns: [
+            serverOwnChecks,
+            { group: ['**/routes/*'], message: 'only app.ts imports route modules: what two need lives below them' },
+          ],
+        },
+      ],
+    },
+  },
+
+  {
+    // A route file stands beside the others, never on one: what two routes share lives below them.
+    files: ['server/routes/*.ts'],
+    ignores: ['server/routes/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [serverOwnChecks, { group: ['./*', '../routes/*'], message: 'a route file does not import another route file' }] },
+      ],
+    },
+  },
+
+  {
+    // SQL lives with the area that owns its tables (server/data/); everything else calls the area's functions.
+    files: ['server/**/*.ts'],
+    ignores: ['server/data/**', 'server/db.ts', 'server/**/*.test.ts', 'server/test-support.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='prepare']",
+          message: 'statements belong to the area of the table they touch (server/data/); call its functions',
+        },
       ],
     },
   },

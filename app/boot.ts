@@ -2,6 +2,7 @@
 // is on screen, the app. The app's code is named in the page, so it travels beside this file rather than after it,
 // and a slow phone shows the backdrop at once instead of a white page while that code arrives and runs.
 import 'vant/es/style/base.css'
+import './shell/tokens.css'
 import './shell/styles.css'
 
 const startApp = () => void import('./main')

@@ -9,7 +9,7 @@ import formbody from '@fastify/formbody'
 import { createServer } from '../server/app'
 import { issueToken } from '../server/auth'
 import { loadSettings } from '../server/config'
-import { DEMO_MOBILE } from '../server/db'
+import { DEMO_MOBILE } from '../server/seed/customers'
 import { fillOrders } from './orders-fill'
 import { median, textTable } from './stats'
 

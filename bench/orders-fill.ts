@@ -1,6 +1,6 @@
-import type { Db } from '../server/db'
-import { nowSeconds } from '../server/db'
-import { ORDER_STATUS } from '../server/orders'
+import type { Db } from '../server/data/sqlite'
+import { nowSeconds } from '../server/time'
+import { ORDER_STATUS } from '../common/order-status'
 
 /**
  * Gives a customer `count` orders spread over the past, most of them finished by one of the seeded drivers, as a

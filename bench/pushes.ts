@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { PHONE_CONTEXT } from '../scripts/chromium'
 import { loadSettings } from '../server/config'
-import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/seed/customers'
 import { loginToken, placePaidOrder } from '../e2e/server-api'
 
 export interface Push {

@@ -4,7 +4,7 @@ import type { JSHandle, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { ROUTES } from '../app/routes'
 import { ORDER_DETAIL, ORDER_LIST } from '../common/paths'
-import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/seed/customers'
 import { driver, loggedInPage, loginToken, placePaidOrder, settled, stackForFile, type Stack } from './harness'
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -261,7 +261,8 @@ async function scan(page: Page, url: string, rules?: string[]): Promise<Finding[
 const report = (findings: Finding[]) =>
   findings.map((f) => `${f.route} · ${f.impact} ${f.rule}: ${f.help}\n    ${f.targets.join('\n    ')}`)
 
-describe('accessibility of every screen', () => {
+// Both looks: the phone's light and dark settings.
+describe.each(['light', 'dark'] as const)('accessibility of every screen in the %s look', (colorScheme) => {
   it('finds no serious or critical fault on any route, logged in', async () => {
     const routes = Object.keys(ROUTES)
     const findings: Finding[] = []
@@ -271,7 +272,7 @@ describe('accessibility of every screen', () => {
     await Promise.all(
       Array.from({ length: lanes }, async (_, lane) => {
         for (let i = lane; i < routes.length; i += lanes) {
-          const page = await loggedInPage(stack, DEMO_MOBILE, DEMO_PASSWORD)
+          const page = await loggedInPage(stack, DEMO_MOBILE, DEMO_PASSWORD, { colorScheme })
           findings.push(...(await scan(page, routes[i]!)))
           await page.context().close()
         }
@@ -286,7 +287,7 @@ describe('accessibility of every screen', () => {
     const token = await loginToken(stack.url, DEMO_MOBILE, DEMO_PASSWORD)
     const order = await placePaidOrder(stack.url, token)
     await driver(stack.url, order.id, 'accept')
-    const page = await loggedInPage(stack, DEMO_MOBILE, DEMO_PASSWORD)
+    const page = await loggedInPage(stack, DEMO_MOBILE, DEMO_PASSWORD, { colorScheme })
     const findings: Finding[] = []
     for (const url of [ORDER_LIST, `${ORDER_DETAIL}?id=${order.id}`]) findings.push(...(await scan(page, url)))
     await page.context().close()

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { createServer, type RunningServer } from '../server/app'
 import { loadSettings } from '../server/config'
-import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/seed/customers'
 import { launchChromium, PHONE_VIEWPORT } from '../scripts/chromium'
 import { flowSettings, loginToken, snap, useTestFont } from './harness'
 

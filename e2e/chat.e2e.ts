@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { loggedInPage, loginToken, snap, stackForFile, type Stack } from './harness'
 import { launchChromium, PHONE_VIEWPORT } from '../scripts/chromium'
-import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER } from '../server/db'
+import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER } from '../server/seed/customers'
 import { loadSettings } from '../server/config'
 
 let stack: Stack

@@ -22,13 +22,16 @@ export interface Stack {
 
 /** A flow's server settings: the defaults, serving the run's build, on a free port unless told otherwise. */
 export function flowSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({}), distDir: inject('distDir'), port: 0, host: '127.0.0.1', dataDir, ...overrides }
+  return { ...loadSettings({}), distDir: overrides.distDir ?? inject('distDir'), port: 0, host: '127.0.0.1', dataDir, ...overrides }
 }
 
-/** A development server on a free port with a fresh data folder, and a Chromium to drive it. */
-export async function startStack(): Promise<Stack> {
+/**
+ * A development server on a free port with a fresh data folder, and a Chromium to drive it. Outside a test run
+ * (a script), `overrides` names the build to serve.
+ */
+export async function startStack(overrides: Partial<Settings> = {}): Promise<Stack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-e2e-'))
-  const server = await createServer(flowSettings(dataDir))
+  const server = await createServer(flowSettings(dataDir, overrides))
   const browser = await launchChromium()
   const contexts: BrowserContext[] = []
   // Whatever the app page's policy refused in any flow: the policy must allow everything the app loads.
@@ -160,9 +163,9 @@ export async function snap(page: Page, name: string): Promise<void> {
 }
 
 /** A page whose storage already holds the customer's login when the app starts. */
-export async function loggedInPage(stack: Stack, mobile: string, password: string): Promise<Page> {
+export async function loggedInPage(stack: Stack, mobile: string, password: string, options?: BrowserContextOptions): Promise<Page> {
   const token = await loginToken(stack.url, mobile, password)
-  const page = await stack.newPage()
+  const page = await stack.newPage(options)
   await page.addInitScript(`localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))})`)
   return page
 }

@@ -107,7 +107,7 @@ describe('the money of an order, shown', () => {
       const page = await loggedInPage(stack, MOBILE, PASSWORD)
       await page.setViewportSize({ width, height: 812 })
       await openDetail(page, order.id)
-      const card = route(page, DETAIL).locator('.card', { hasText: '取消信息' })
+      const card = route(page, DETAIL).locator('.app-card', { hasText: '取消信息' })
       await card.getByText('违约金').waitFor()
       const [paid, fee, refund] = await card.locator('dd').allTextContents()
       expect(fee).toBe('￥20.00')

@@ -208,3 +208,46 @@ describe('what must stand out does', () => {
     for (const d of dots) expect(d.bg).toBe(d.active ? 'rgb(139, 133, 133)' : 'rgb(255, 255, 255)')
   })
 })
+
+describe('the dark look', () => {
+  const rgb = (page: Page, selector: string, prop: 'color' | 'backgroundColor') =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el, p) => getComputedStyle(el)[p], prop)
+
+  it("follows the phone's setting: the page, the cards and the kit's pieces go dark, pictures keep their colours", async () => {
+    const shown = async (scheme: 'light' | 'dark') => {
+      const page = await stack.newPage({ colorScheme: scheme })
+      await page.addInitScript(`localStorage.setItem('token', ${JSON.stringify(JSON.stringify(token))})`)
+      await page.goto(`${stack.url}/#/pages/index/setting/setting/index`)
+      await page.getByRole('button', { name: '账号与安全' }).waitFor()
+      const seen = {
+        themeClass: await page.evaluate(() => document.documentElement.className),
+        page: await rgb(page, '[data-route="/pages/index/setting/setting/index"] .menu-page', 'backgroundColor'),
+        row: await rgb(page, '.menu-row', 'backgroundColor'),
+        text: await rgb(page, '.menu-row .van-cell__title', 'color'),
+      }
+      await page.goto(`${stack.url}/#/pages/tab/shopindex/index`)
+      const picture = page.locator('.van-swipe img').first()
+      await picture.waitFor()
+      const filter = await picture.evaluate((img) => getComputedStyle(img).filter)
+      await page.context().close()
+      return { ...seen, filter }
+    }
+    expect(await shown('light')).toEqual({
+      themeClass: 'van-theme-light',
+      page: 'rgb(245, 246, 248)',
+      row: 'rgb(255, 255, 255)',
+      text: 'rgb(51, 51, 51)',
+      filter: 'none',
+    })
+    expect(await shown('dark')).toEqual({
+      themeClass: 'van-theme-dark',
+      page: 'rgb(17, 18, 20)',
+      row: 'rgb(30, 31, 34)',
+      text: 'rgb(230, 230, 230)',
+      filter: 'none',
+    })
+  })
+})

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, driver, loggedInPage, loginToken, placePaidOrder, snap, stackForFile, type Stack } from './harness'
-import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/db'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/seed/customers'
 import { loadSettings } from '../server/config'
 
 let stack: Stack
@@ -149,7 +149,7 @@ describe('what the wallet tells', () => {
 
     await line.getByRole('button').click()
     const opened = route(page, DETAIL)
-    const card = opened.locator('.card', { hasText: '取消信息' })
+    const card = opened.locator('.app-card', { hasText: '取消信息' })
     await card.getByText('已付金额').waitFor()
     expect(await card.locator('dd').allTextContents()).toEqual([`￥${paid}`, '￥20.00', `￥${refund.toFixed(2)}`])
     await snap(page, 'detail-fee')

@@ -21,8 +21,14 @@ export interface TabBarStyle {
 /** The three-tab bar the shell draws under the tab screens. */
 export const tabBar = reactive({
   items: [] as TabItem[],
-  // The tab's 12 px label takes the theme's darker shade: the theme colour itself reads at 3.1:1 on white.
-  style: { color: '#333333', selectedColor: '#0067C9', backgroundColor: '#FFFFFF', borderStyle: 'black' } as TabBarStyle,
+  // The tab's 12 px label takes the theme's darker shade: the theme colour itself reads at 3.1:1 on white. Tokens,
+  // so that the bar follows the dark look.
+  style: {
+    color: 'var(--app-text)',
+    selectedColor: 'var(--app-theme-text)',
+    backgroundColor: 'var(--app-card-bg)',
+    borderStyle: 'black',
+  } as TabBarStyle,
   hidden: false,
 
   configure(items: Array<Pick<TabItem, 'route' | 'text' | 'iconPath' | 'selectedIconPath'>>, style?: Partial<TabBarStyle>) {

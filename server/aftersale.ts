@@ -3,11 +3,15 @@
 // the development controls, and the customer is told the outcome in the message centre.
 import type { FastifyRequest } from 'fastify'
 import { publicUrl } from './customers'
-import { nowSeconds, type Db } from './db'
+import { addAppraisal, addComplaint, appraisalOf, complaintById, decideSubmitted, type ComplaintStatus } from './data/aftersale'
+import { ORDER_DETAIL_ROUTE } from './data/messages'
+import { rateDriver, type OrderView } from './data/orders'
+import type { Db } from './data/sqlite'
 import { Refusal } from './envelope'
-import { ORDER_DETAIL_ROUTE, notifyCustomer } from './notices'
-import { COMPLAINT_ROUNDS, ORDER_STATUS, type OrderView } from './orders'
-import { secondText } from './time'
+import { notifyCustomer } from './notices'
+import { COMPLAINT_ROUNDS } from './orders'
+import { nowSeconds, secondText } from './time'
+import { ORDER_STATUS } from '../common/order-status'
 
 export const COMPLAINT_REASONS: readonly string[] = Object.freeze(['师傅态度不好', '师傅故意磨时间', '师傅打电话不接', '其他原因'])
 export const COMPLAINT_CONTENT_MAX = 500
@@ -34,32 +38,33 @@ export function fileComplaint(db: Db, o: OrderView, c: ComplaintInput, now = now
   if (o.complaint_status === 'submitted' || o.complaint_status === 'accepted') throw new Refusal(ALREADY_COMPLAINED)
   if (o.complaint_rejections >= COMPLAINT_ROUNDS) throw new Refusal(AFTER_SALE_CLOSED)
   try {
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO complaints (order_id, customer_id, reason, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(o.id, o.customer_id, c.reason, c.content, c.images.join(','), now)
-    return Number(lastInsertRowid)
+    return addComplaint(db, {
+      order_id: o.id,
+      customer_id: o.customer_id,
+      reason: c.reason,
+      content: c.content,
+      images: c.images.join(','),
+      created_at: now,
+    })
   } catch (err) {
     if (isUniqueClash(err)) throw new Refusal(ALREADY_COMPLAINED)
     throw err
   }
 }
 
-export type ComplaintDecision = 'accepted' | 'rejected'
+export type ComplaintDecision = Exclude<ComplaintStatus, 'submitted'>
 
 /**
  * The platform's verdict on a complaint waiting for it, with its reason when it rejects; the customer is told in
  * an order message. Answers the order it is about.
  */
 export function decideComplaint(db: Db, complaintId: number, decision: ComplaintDecision, reason = '', now = nowSeconds()): number {
-  const row = db
-    .prepare('SELECT c.order_id, c.customer_id, o.order_no FROM complaints c JOIN orders o ON o.id = c.order_id WHERE c.id = ?')
-    .get(complaintId) as { order_id: number; customer_id: number; order_no: string } | undefined
+  const row = complaintById(db, complaintId)
   if (!row) throw new Refusal('投诉不存在')
   db.transaction(() => {
-    const { changes } = db
-      .prepare("UPDATE complaints SET status = ?, decided_at = ?, reject_reason = ? WHERE id = ? AND status = 'submitted'")
-      .run(decision, now, decision === 'rejected' ? reason : '', complaintId)
-    if (changes === 0) throw new Refusal('只有待处理的投诉可以受理或驳回')
+    if (!decideSubmitted(db, complaintId, decision, decision === 'rejected' ? reason : '', now)) {
+      throw new Refusal('只有待处理的投诉可以受理或驳回')
+    }
     notifyCustomer(
       db,
       row.customer_id,
@@ -99,8 +104,7 @@ export function appraisedDriver(o: OrderView) {
 
 /** The customer's own evaluation of the order as the detail shows it; nothing before one was given. */
 export function ownAppraisal(req: FastifyRequest, db: Db, orderId: number) {
-  const row = db.prepare('SELECT star, content, anonymous, images, created_at FROM appraisals WHERE order_id = ?').get(orderId) as
-    { star: number; content: string; anonymous: number; images: string; created_at: number } | undefined
+  const row = appraisalOf(db, orderId)
   if (!row) return {}
   return {
     appraise_info: {
@@ -124,17 +128,20 @@ export function appraise(db: Db, o: OrderView, a: AppraisalInput, now = nowSecon
   const driverId = appraisedDriver(o).id
   db.transaction(() => {
     try {
-      db.prepare(
-        `INSERT INTO appraisals (order_id, customer_id, driver_id, star, content, anonymous, images, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(o.id, o.customer_id, driverId, a.star, a.content, a.anonymous ? 1 : 0, a.images.join(','), now)
+      addAppraisal(db, {
+        order_id: o.id,
+        customer_id: o.customer_id,
+        driver_id: driverId,
+        star: a.star,
+        content: a.content,
+        anonymous: a.anonymous,
+        images: a.images.join(','),
+        created_at: now,
+      })
     } catch (err) {
       if (isUniqueClash(err)) throw new Refusal(ALREADY_APPRAISED)
       throw err
     }
-    db.prepare(
-      `UPDATE drivers SET rating = (SELECT CAST(ROUND(AVG(star)) AS INTEGER) FROM appraisals WHERE driver_id = ?)
-       WHERE id = ?`,
-    ).run(driverId, driverId)
+    rateDriver(db, driverId)
   })()
 }

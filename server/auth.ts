@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import { nowSeconds, type Db } from './db'
+import * as logins from './data/customers'
+import type { Db } from './data/sqlite'
 import { Refusal, bodyFields } from './envelope'
+import { nowSeconds } from './time'
 
 /** The app logs the customer out on this code. */
 export const LOGIN_EXPIRED_CODE = -201
@@ -19,20 +21,14 @@ const digest = (token: string) => createHash('sha256').update(token).digest('hex
 
 export function issueToken(db: Db, customerId: number, ttlDays = 30): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO tokens (token, customer_id, expires_at) VALUES (?, ?, ?)').run(
-    digest(token),
-    customerId,
-    nowSeconds() + ttlDays * 86400,
-  )
+  logins.addToken(db, digest(token), customerId, nowSeconds() + ttlDays * 86400)
   return token
 }
 
 /** The customer a token belongs to while it is valid, else null. */
 export function tokenCustomer(db: Db, token: string): number | null {
   if (!TOKEN_PATTERN.test(token)) return null
-  const row = db.prepare('SELECT customer_id FROM tokens WHERE token = ? AND expires_at > ?').get(digest(token), nowSeconds()) as
-    { customer_id: number } | undefined
-  return row ? row.customer_id : null
+  return logins.tokenOwner(db, digest(token), nowSeconds())
 }
 
 /**
@@ -56,13 +52,12 @@ export function requireLogin(req: FastifyRequest): number {
 
 /** Ends one login; an unknown or malformed token ends nothing. */
 export function endToken(db: Db, token: string): void {
-  if (TOKEN_PATTERN.test(token)) db.prepare('DELETE FROM tokens WHERE token = ?').run(digest(token))
+  if (TOKEN_PATTERN.test(token)) logins.endToken(db, digest(token))
 }
 
-export function revokeTokens(db: Db, customerId: number): void {
-  db.prepare('DELETE FROM tokens WHERE customer_id = ?').run(customerId)
-}
+/** Ends every login of the customer, on every phone. */
+export const revokeTokens = logins.endTokens
 
 export function purgeExpiredTokens(db: Db): void {
-  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(nowSeconds())
+  logins.purgeTokens(db, nowSeconds())
 }

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { issueToken } from './auth'
-import type { Db } from './db'
+import { customerProfile } from './data/customers'
 import { BadInput, ok, type Fields } from './envelope'
 import { requestOrigin } from './routing'
 
@@ -20,23 +20,13 @@ export interface UserRecord {
   token?: string
 }
 
-interface CustomerRow {
-  id: number
-  mobile: string | null
-  nickname: string
-  avatar: string
-  gender: number | null
-  birthday: string
-}
-
 /** A picture stored as a path of this server becomes a full address of the origin the request came to. */
 export function publicUrl(req: FastifyRequest, stored: string): string {
   return stored.startsWith('/') ? `${requestOrigin(req)}${stored}` : stored
 }
 
 export function userRecord(req: FastifyRequest, customerId: number): UserRecord {
-  const row = req.server.db.prepare('SELECT id, mobile, nickname, avatar, gender, birthday FROM customers WHERE id = ?').get(customerId) as
-    CustomerRow | undefined
+  const row = customerProfile(req.server.db, customerId)
   if (!row) throw new Error(`customer ${customerId} is gone`)
   const avatar = publicUrl(req, row.avatar)
   return {
@@ -83,10 +73,4 @@ export function newPasswordField(f: Fields, name: string): string {
 
 export function isMobile(value: string): boolean {
   return MOBILE.test(value)
-}
-
-/** The customer who has this mobile, if any. */
-export function customerByMobile(db: Db, mobile: string): number | null {
-  const row = db.prepare('SELECT id FROM customers WHERE mobile = ?').get(mobile) as { id: number } | undefined
-  return row ? row.id : null
 }

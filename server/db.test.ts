@@ -1,47 +1,32 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import Database from 'better-sqlite3'
-import { BANNERS } from './catalog'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import {
-  DEMO_ADDRESSES,
-  DEMO_MOBILE,
-  DEMO_PASSWORD,
-  HELP_DOCS,
-  WECHAT_CUSTOMER,
-  locateSavedAddresses,
-  migrations,
-  openDb,
-  withdrawRulesWithoutFee,
-  resetDb,
-  verifyPassword,
-  yuan,
-} from './db'
-import { setPasswordCost } from './passwords'
-import { orderListSql } from './orders'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { yuan } from './amounts'
+import { locateSavedAddresses } from './data/addresses'
+import { oldDatabase } from './data/old-folders/steps'
+import { orderListSql } from './data/orders'
+import { SCHEMA_VERSION } from './data/schema'
+import { statements } from './data/sqlite'
+import { DB_FILE, openDb, resetDb } from './db'
+import { setPasswordCost, verifyPassword } from './passwords'
+import { withdrawRulesWithoutFee } from './seed'
+import { BANNERS } from './seed/catalog'
+import { DEMO_ADDRESSES, DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER } from './seed/customers'
+import { HELP_DOCS } from './seed/help-docs'
 import { TEST_PASSWORD_COST } from './test-support'
 
-/** The one schema step whose SQL contains `text`. */
-function schemaStep(text: string): string {
-  const steps = migrations.filter((m): m is string => typeof m === 'string' && m.includes(text))
-  expect(steps).toHaveLength(1)
-  return steps[0]!
+/** A data folder in `dir` whose database a server of `version` made, before it wrote any row. */
+function folderAt(dir: string, version: number) {
+  fs.mkdirSync(dir, { recursive: true })
+  return oldDatabase(path.join(dir, DB_FILE), version)
 }
 
-/** A database in `dir` built by the schema steps before the one whose SQL contains `text`. */
-function databaseBefore(dir: string, text: string): Database.Database {
-  fs.mkdirSync(dir, { recursive: true })
-  const step = migrations.findIndex((m) => typeof m === 'string' && m.includes(text))
-  expect(step).toBeGreaterThan(0)
-  const old = new Database(path.join(dir, 'vantrel.db'))
-  old.exec('CREATE TABLE schema_version (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  migrations.slice(0, step).forEach((m, i) => {
-    if (typeof m === 'string') old.exec(m)
-    else m(old)
-    old.prepare('INSERT INTO schema_version VALUES (?, 0)').run(i + 1)
-  })
-  return old
+/** Marks the database in `dir` as one of `version`, as if the steps after it had not run. */
+function markVersion(dir: string, version: number): void {
+  const db = openDb(dir)
+  db.exec(`DELETE FROM schema_version; INSERT INTO schema_version (version, applied_at) VALUES (${version}, 0)`)
+  db.close()
 }
 
 const dirs: string[] = []
@@ -67,18 +52,13 @@ describe('openDb', () => {
 
     const again = openDb(dir)
     expect(again.prepare('SELECT nickname FROM customers WHERE id = ?').all(demo.id)).toEqual([{ nickname: '改过' }])
-    expect(again.prepare('SELECT MAX(version) AS v FROM schema_version').get()).toEqual({ v: migrations.length })
+    expect(again.prepare('SELECT MAX(version) AS v FROM schema_version').get()).toEqual({ v: SCHEMA_VERSION })
     again.close()
   })
 
   it('upgrades a first-version database without losing accounts or their tokens', () => {
     const dir = tempDir()
-    fs.mkdirSync(dir, { recursive: true })
-    const old = new Database(path.join(dir, 'vantrel.db'))
-    old.pragma('foreign_keys = ON')
-    old.exec(migrations[0] as string)
-    old.exec('CREATE TABLE schema_version (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')
-    old.prepare('INSERT INTO schema_version VALUES (1, 0)').run()
+    const old = folderAt(dir, 1)
     old.prepare("INSERT INTO customers (id, mobile, nickname, created_at) VALUES (7, '13700137000', '老用户', 0)").run()
     old.prepare('INSERT INTO tokens VALUES (?, 7, 9999999999)').run('a'.repeat(64))
     old.close()
@@ -100,14 +80,7 @@ describe('openDb', () => {
 
   it('replaces the banner of earlier seeds that promised a discount', () => {
     const dir = tempDir()
-    fs.mkdirSync(dir, { recursive: true })
-    const step = migrations.findIndex((m) => typeof m === 'function')
-    const old = new Database(path.join(dir, 'vantrel.db'))
-    old.exec('CREATE TABLE schema_version (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')
-    migrations.slice(0, step).forEach((m, i) => {
-      old.exec(m as string)
-      old.prepare('INSERT INTO schema_version VALUES (?, 0)').run(i + 1)
-    })
+    const old = folderAt(dir, 10)
     old
       .prepare("INSERT INTO banners (title, image, text_html, createtime) VALUES ('新用户首单立减50元', '/x.png', '<p>首单立减</p>', 0)")
       .run()
@@ -133,11 +106,14 @@ describe('openDb', () => {
   })
 
   it('points a database of the PNG seed at the WebP pictures, leaving other pictures alone', () => {
-    const db = openDb(tempDir())
-    db.exec(`UPDATE banners SET image = replace(image, '.webp', '.png');
-             UPDATE categories SET icon = replace(icon, '.webp', '.png') WHERE pid <> 0;
-             INSERT INTO banners (title, image, text_html, createtime) VALUES ('自定义', '/uploads/20250101/a.png', '', 0);`)
-    db.exec(schemaStep("'/seed-assets/banner/*.png'"))
+    const dir = tempDir()
+    const before = openDb(dir)
+    before.exec(`UPDATE banners SET image = replace(image, '.webp', '.png');
+                 UPDATE categories SET icon = replace(icon, '.webp', '.png') WHERE pid <> 0;
+                 INSERT INTO banners (title, image, text_html, createtime) VALUES ('自定义', '/uploads/20250101/a.png', '', 0);`)
+    before.close()
+    markVersion(dir, 20)
+    const db = openDb(dir)
     const images = db.prepare('SELECT image FROM banners ORDER BY id').pluck().all()
     expect(images).toEqual([...BANNERS.map((b) => `/seed-assets/banner/${b.image}`), '/uploads/20250101/a.png'])
     const icons = db.prepare('SELECT icon FROM categories WHERE pid <> 0').pluck().all() as string[]
@@ -147,13 +123,16 @@ describe('openDb', () => {
   })
 
   it('gives the seed’s models their thumbnails and its kinds their WebP icons, leaving other pictures alone', () => {
-    const db = openDb(tempDir())
-    // As the previous step left it: no thumbnails, the kinds' icons PNGs; one kind and one model with own pictures.
-    db.exec(`ALTER TABLE categories DROP COLUMN thumb;
-             UPDATE categories SET icon = replace(icon, '.webp', '.png'), icon2 = replace(icon2, '.webp', '.png') WHERE pid = 0;
-             UPDATE categories SET icon = '/uploads/20250101/k.png', icon2 = '/uploads/20250101/k2.png' WHERE id = 6;
-             UPDATE categories SET icon = '/uploads/20250101/m.webp' WHERE id = 603;`)
-    db.exec(schemaStep('ADD COLUMN thumb'))
+    const dir = tempDir()
+    const before = openDb(dir)
+    // As the previous version left it: no thumbnails, the kinds' icons PNGs; one kind and one model with own pictures.
+    before.exec(`ALTER TABLE categories DROP COLUMN thumb;
+                 UPDATE categories SET icon = replace(icon, '.webp', '.png'), icon2 = replace(icon2, '.webp', '.png') WHERE pid = 0;
+                 UPDATE categories SET icon = '/uploads/20250101/k.png', icon2 = '/uploads/20250101/k2.png' WHERE id = 6;
+                 UPDATE categories SET icon = '/uploads/20250101/m.webp' WHERE id = 603;`)
+    before.close()
+    markVersion(dir, 21)
+    const db = openDb(dir)
     const row = (id: number) => db.prepare('SELECT icon, icon2, thumb FROM categories WHERE id = ?').get(id)
     expect(row(1)).toEqual({ icon: '/seed-assets/category/forklift.webp', icon2: '/seed-assets/category/forklift-on.webp', thumb: '' })
     expect(row(6)).toEqual({ icon: '/uploads/20250101/k.png', icon2: '/uploads/20250101/k2.png', thumb: '' })
@@ -186,7 +165,7 @@ describe('openDb', () => {
   it('refuses a database from a newer server', () => {
     const dir = tempDir()
     const db = openDb(dir)
-    db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, 0)').run(migrations.length + 1)
+    db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, 0)').run(SCHEMA_VERSION + 1)
     db.close()
     expect(() => openDb(dir)).toThrow(/newer/)
   })
@@ -218,18 +197,22 @@ it.each([
 })
 
 describe('statements and the order list', () => {
-  it('compiles a statement once per SQL text and hands it back in its plain mode', () => {
+  it("prepares an area's statement once per database, when first used, and keeps it through a reset", () => {
+    const sql = statements({ byMobile: 'SELECT id, mobile FROM customers WHERE mobile = ?' })
     const db = openDb(tempDir())
-    const sql = 'SELECT id, mobile FROM customers WHERE mobile = ?'
-    const plucked = db.prepare(sql).pluck()
-    expect(plucked.get(DEMO_MOBILE)).toEqual(expect.any(Number))
-    const again = db.prepare(sql)
-    expect(again).toBe(plucked)
-    expect(again.get(DEMO_MOBILE)).toEqual({ id: expect.any(Number), mobile: DEMO_MOBILE })
+    const other = openDb(tempDir())
+    const prepare = vi.spyOn(db, 'prepare')
+    const kept = sql(db)
+    expect(prepare).not.toHaveBeenCalled()
+    const statement = kept.byMobile
+    expect(sql(db).byMobile).toBe(statement)
+    expect(prepare).toHaveBeenCalledTimes(1)
+    expect(sql(other).byMobile).not.toBe(statement)
     // A statement kept across a reset reads the rebuilt tables.
     resetDb(db)
-    expect(db.prepare(sql).get(DEMO_MOBILE)).toEqual({ id: expect.any(Number), mobile: DEMO_MOBILE })
+    expect(sql(db).byMobile.get(DEMO_MOBILE)).toEqual({ id: expect.any(Number), mobile: DEMO_MOBILE })
     db.close()
+    other.close()
   })
 
   it("keeps each driver's finished orders counted through finishing, reassigning, undoing and deleting", () => {
@@ -322,7 +305,7 @@ describe('statements and the order list', () => {
 
   it('counts the orders a database held before the counts were kept', () => {
     const dir = tempDir()
-    const old = databaseBefore(dir, 'CREATE TABLE order_counts')
+    const old = folderAt(dir, 22)
     old.exec(`INSERT INTO customers (id, mobile, created_at) VALUES (1001, '13700137000', 0), (1002, '13700137001', 0);
               INSERT INTO categories (id, pid, name) VALUES (1, 0, '叉车'), (101, 1, '3吨叉车');`)
     const add = old.prepare(
@@ -358,7 +341,7 @@ describe('statements and the order list', () => {
 
   it('keeps invoices, complaints and cancellation requests across the step that lets a rejection be followed by another', () => {
     const dir = tempDir()
-    const old = databaseBefore(dir, 'complaints_one_live')
+    const old = folderAt(dir, 27)
     old.exec(`INSERT INTO customers (id, mobile, created_at) VALUES (1001, '13700137000', 0);
               INSERT INTO categories (id, pid, name) VALUES (1, 0, '叉车'), (101, 1, '3吨叉车');
               INSERT INTO orders (id, order_no, customer_id, cid, pid, kind, usage, work, receiver, mobile, price_fen, amount_fen,
@@ -386,7 +369,7 @@ describe('statements and the order list', () => {
 
   it('forgets a female gender that was only the old default: none picked without an avatar to save with', () => {
     const dir = tempDir()
-    const old = databaseBefore(dir, 'gender_picked')
+    const old = folderAt(dir, 24)
     old.exec(`INSERT INTO customers (id, mobile, avatar, gender, created_at) VALUES
                 (1001, '13700137000', '', 0, 0), (1002, '13700137001', '/uploads/a.png', 0, 0), (1003, '13700137002', '', 1, 0)`)
     old.close()
@@ -402,7 +385,7 @@ describe('statements and the order list', () => {
 
   it('names the order in the refunds an older database logged, leaving other lines alone', () => {
     const dir = tempDir()
-    const old = databaseBefore(dir, 'ADD COLUMN reason')
+    const old = folderAt(dir, 28)
     old.exec(`INSERT INTO customers (id, mobile, created_at) VALUES (1001, '13700137000', 0);
               INSERT INTO categories (id, pid, name) VALUES (1, 0, '叉车'), (101, 1, '3吨叉车');
               INSERT INTO orders (id, order_no, customer_id, cid, pid, kind, usage, work, receiver, mobile, price_fen, amount_fen,

@@ -1,6 +1,6 @@
 import { DEV_IM_SERVICE_SECRET, loadSettings } from './config'
 import { createServer } from './app'
-import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER } from './db'
+import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER } from './seed/customers'
 
 async function main(): Promise<void> {
   const settings = loadSettings()

@@ -1,6 +1,9 @@
 // The customer's wallet: every change of the balance is written to the money log in the same step, so that the
 // log always adds up to the balance's changes.
-import { nowSeconds, type Db } from './db'
+import { addToBalance } from './data/customers'
+import type { Db } from './data/sqlite'
+import { addLogEntry } from './data/wallet'
+import { nowSeconds } from './time'
 
 export interface MoneyChange {
   customerId: number
@@ -19,9 +22,15 @@ export const refundMemo = (orderNo: string) => `订单 ${orderNo} 取消退款`
 export function changeMoney(db: Db, change: MoneyChange, at = nowSeconds()): void {
   if (!Number.isSafeInteger(change.amountFen) || change.amountFen === 0) return
   db.transaction(() => {
-    db.prepare('UPDATE customers SET money = money + ? WHERE id = ?').run(change.amountFen, change.customerId)
-    db.prepare(
-      'INSERT INTO money_log (customer_id, amount_fen, kind, memo, order_id, withdrawal_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(change.customerId, change.amountFen, change.kind, change.memo, change.orderId ?? null, change.withdrawalId ?? null, at)
+    addToBalance(db, change.customerId, change.amountFen)
+    addLogEntry(db, {
+      customer_id: change.customerId,
+      amount_fen: change.amountFen,
+      kind: change.kind,
+      memo: change.memo,
+      order_id: change.orderId ?? null,
+      withdrawal_id: change.withdrawalId ?? null,
+      created_at: at,
+    })
   })()
 }

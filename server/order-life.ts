@@ -2,12 +2,27 @@
 // with its penalty and refund, the automatic cancellation of orders no driver accepted, deletion, and the
 // withdrawal of a complaint. Each step checks the state it starts from in its UPDATE as well, so that two
 // requests racing each other cannot both take the same step.
-import { nowSeconds, yuan, type Db } from './db'
+import { yuan } from './amounts'
+import { withdrawSubmitted } from './data/aftersale'
+import { modelPricing } from './data/catalog'
+import {
+  cancelOrder,
+  endWork,
+  ordersDueForDriver,
+  ordersDueForPayment,
+  quoteFee,
+  quotedFee,
+  removeFromList,
+  startWork,
+  type OrderRow,
+} from './data/orders'
+import type { Db } from './data/sqlite'
 import { Refusal } from './envelope'
 import { changeMoney, refundMemo } from './money'
-import { ACCEPT_WINDOW_SECONDS, ORDER_STATUS, serialNumber, withFreshNumber, type OrderRow } from './orders'
+import { ACCEPT_WINDOW_SECONDS, serialNumber, withFreshNumber } from './orders'
 import { remainderFen } from './pricing'
-import { modelPricing } from './pricing'
+import { nowSeconds } from './time'
+import { ORDER_STATUS } from '../common/order-status'
 
 /** After the driver accepted, the customer may cancel without a penalty this long. */
 export const FREE_CANCEL_SECONDS = 30 * 60
@@ -55,10 +70,7 @@ export function cancellationFee(o: OrderRow, now: number): number | null {
 /** Cancels the order, keeping `feeFen` of a paid advance and refunding the rest to the wallet. False if it moved on. */
 function cancelAs(db: Db, o: OrderRow, text: string, feeFen: number, now: number): boolean {
   return db.transaction(() => {
-    const { changes } = db
-      .prepare('UPDATE orders SET status = ?, cancel_time = ?, cancel_text = ?, cancel_fee_fen = ? WHERE id = ? AND status = ?')
-      .run(ORDER_STATUS.cancelled, now, text, feeFen, o.id, o.status)
-    if (changes === 0) return false
+    if (!cancelOrder(db, o.id, o.status, text, feeFen, now)) return false
     const refund = paidAdvance(o) - feeFen
     if (refund > 0) {
       changeMoney(db, { customerId: o.customer_id, amountFen: refund, kind: 'refund', memo: refundMemo(o.order_no), orderId: o.id }, now)
@@ -74,10 +86,7 @@ export const feeAnswer = (fen: number) => ({ cancel_status: fen > 0 ? 1 : 0, amo
 export function quoteCancellation(db: Db, o: OrderRow, now = nowSeconds()): number {
   const fee = cancellationFee(o, now)
   if (fee === null) throw new Refusal('当前订单不可取消')
-  db.prepare(
-    `INSERT INTO cancel_quotes (order_id, customer_id, fee_fen, quoted_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (order_id, customer_id) DO UPDATE SET fee_fen = excluded.fee_fen, quoted_at = excluded.quoted_at`,
-  ).run(o.id, o.customer_id, fee, now)
+  quoteFee(db, o.id, o.customer_id, fee, now)
   return fee
 }
 
@@ -90,10 +99,8 @@ export function cancelByCustomer(db: Db, o: OrderRow, text: string, now = nowSec
   const fee = cancellationFee(o, now)
   if (fee === null) throw new Refusal('当前订单不可取消')
   if (fee > 0) {
-    const quote = db
-      .prepare('SELECT fee_fen FROM cancel_quotes WHERE order_id = ? AND customer_id = ? AND quoted_at >= ?')
-      .get(o.id, o.customer_id, now - QUOTE_VALID_SECONDS) as { fee_fen: number } | undefined
-    if (!quote || quote.fee_fen < fee) {
+    const quoted = quotedFee(db, o.id, o.customer_id, now - QUOTE_VALID_SECONDS)
+    if (quoted === null || quoted < fee) {
       quoteCancellation(db, o, now)
       throw new Refusal(`取消订单将被扣除违约金￥${yuan(fee)}，请确认后再取消`, 0, feeAnswer(fee))
     }
@@ -106,20 +113,9 @@ export function cancelByCustomer(db: Db, o: OrderRow, text: string, now = nowSec
  * unpaid too long (no money involved); answers how many.
  */
 export function expireUnaccepted(db: Db, now = nowSeconds()): number {
-  const due = db
-    .prepare(`SELECT * FROM orders WHERE status = ? AND COALESCE(auto_cancel_at, paytime + ?) <= ?`)
-    .all(ORDER_STATUS.awaitingDriver, ACCEPT_WINDOW_SECONDS, now) as OrderRow[]
   let cancelled = 0
-  for (const o of due) if (cancelAs(db, o, AUTO_CANCEL_TEXT, 0, now)) cancelled++
-  // A payment started late gets its full time: the cashier may still be open.
-  const unpaid = db
-    .prepare(
-      `SELECT o.* FROM orders o
-       WHERE o.status = ? AND MAX(o.createtime,
-             COALESCE((SELECT MAX(p.created_at) FROM payments p WHERE p.order_id = o.id AND p.purpose = 'advance'), 0)) + ? <= ?`,
-    )
-    .all(ORDER_STATUS.awaitingPayment, PAY_WINDOW_SECONDS, now) as OrderRow[]
-  for (const o of unpaid) if (cancelAs(db, o, UNPAID_CANCEL_TEXT, 0, now)) cancelled++
+  for (const o of ordersDueForDriver(db, ACCEPT_WINDOW_SECONDS, now)) if (cancelAs(db, o, AUTO_CANCEL_TEXT, 0, now)) cancelled++
+  for (const o of ordersDueForPayment(db, PAY_WINDOW_SECONDS, now)) if (cancelAs(db, o, UNPAID_CANCEL_TEXT, 0, now)) cancelled++
   return cancelled
 }
 
@@ -127,10 +123,7 @@ export function expireUnaccepted(db: Db, now = nowSeconds()): number {
 export function confirmStart(db: Db, o: OrderRow, now = nowSeconds()): void {
   if (o.status !== ORDER_STATUS.inService) throw new Refusal('当前订单不可开始服务')
   if (o.configreceipttime !== null) throw new Refusal('服务已开始')
-  const { changes } = db
-    .prepare('UPDATE orders SET configreceipttime = ? WHERE id = ? AND status = ? AND configreceipttime IS NULL')
-    .run(now, o.id, ORDER_STATUS.inService)
-  if (changes === 0) throw new Refusal(CHANGED)
+  if (!startWork(db, o.id, now)) throw new Refusal(CHANGED)
 }
 
 /** Ends the work: with nothing more due the order is finished; else it waits for the remainder under its own number. */
@@ -141,12 +134,8 @@ export function finishWork(db: Db, o: OrderRow, now = nowSeconds()): { postpay_f
   const model = modelPricing(db, o.cid)
   if (!model) throw new Refusal('车型不存在')
   const fen = remainderFen(model, o.usage, now - o.configreceipttime)
-  const update = db.prepare(
-    `UPDATE orders SET finish_time = ?, postpay_fen = ?, post_order_no = ?, status = ?
-     WHERE id = ? AND status = ? AND configreceipttime IS NOT NULL AND finish_time IS NULL`,
-  )
   const run = (postOrderNo: string | null, status: number) => {
-    if (update.run(now, fen, postOrderNo, status, o.id, ORDER_STATUS.inService).changes === 0) throw new Refusal(CHANGED)
+    if (!endWork(db, o.id, now, fen, postOrderNo, status)) throw new Refusal(CHANGED)
   }
   if (fen === 0) {
     run(null, ORDER_STATUS.finished)
@@ -165,12 +154,11 @@ export function finishWork(db: Db, o: OrderRow, now = nowSeconds()): { postpay_f
 /** Takes a finished or cancelled order out of the customer's list. */
 export function deleteOrder(db: Db, o: OrderRow, now = nowSeconds()): void {
   if (o.status !== ORDER_STATUS.finished && o.status !== ORDER_STATUS.cancelled) throw new Refusal('当前订单不可删除')
-  db.prepare('UPDATE orders SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(now, o.id)
+  removeFromList(db, o.id, now)
 }
 
 /** Withdraws a complaint the platform has not taken up yet. */
 export function withdrawComplaint(db: Db, o: OrderRow): void {
   if (o.status !== ORDER_STATUS.finished) throw new Refusal('当前订单不可撤销申请')
-  const { changes } = db.prepare("UPDATE complaints SET status = 'withdrawn' WHERE order_id = ? AND status = 'submitted'").run(o.id)
-  if (changes === 0) throw new Refusal('当前订单没有待处理的售后申请')
+  if (!withdrawSubmitted(db, o.id)) throw new Refusal('当前订单没有待处理的售后申请')
 }

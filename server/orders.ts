@@ -1,180 +1,21 @@
-// The order record as the order screens read it, shared by every endpoint that answers orders.
+// The order record as the order screens read it, shared by every endpoint that answers orders. The statuses are
+// the app's own too (common/order-status.ts): one table for both sides.
 import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
+import { yuan } from './amounts'
 import { publicUrl } from './customers'
-import { allRows, nowSeconds, yuan, type Db } from './db'
+import type { ComplaintStatus, InvoiceStatus } from './data/aftersale'
+import { customerOrder, customerOrderPage, listedOrders, type OrderRow, type OrderView, type RecordSource } from './data/orders'
+import type { Db } from './data/sqlite'
 import { Refusal } from './envelope'
-import { minuteText, secondText } from './time'
 import { driverName } from './im/accounts'
+import { minuteText, nowSeconds, secondText } from './time'
 import { BILL_STATUS, COMPLAINT_STATE, ORDER_STATUS } from '../common/order-status'
-
-// The statuses are the app's own too: one table for both sides.
-export { ORDER_STATUS }
 
 export const PAYWAY = { wechat: 1, alipay: 2 } as const
 
-export interface OrderRow {
-  id: number
-  order_no: string
-  customer_id: number
-  cid: number
-  pid: number
-  kind: number
-  usage: 'site' | 'transport'
-  address: string
-  load_address: string
-  unload_address: string
-  load_phone: string
-  unload_phone: string
-  load_lng: number | null
-  load_lat: number | null
-  unload_lng: number | null
-  unload_lat: number | null
-  distance_km: number
-  work: string
-  images: string
-  receiver: string
-  mobile: string
-  mark: string
-  starttime: number | null
-  price_fen: number
-  amount_fen: number
-  status: number
-  payway: number | null
-  paytime: number | null
-  createtime: number
-  driver_id: number | null
-  accept_time: number | null
-  depart_time: number | null
-  configreceipttime: number | null
-  finish_time: number | null
-  postpay_fen: number | null
-  post_order_no: string | null
-  postpayway: number | null
-  postpaytime: number | null
-  auto_cancel_at: number | null
-  cancel_time: number | null
-  cancel_text: string | null
-  cancel_fee_fen: number | null
-  deleted_at: number | null
-}
-
 /** An unaccepted order is cancelled this long after its advance was paid. */
 export const ACCEPT_WINDOW_SECONDS = 15 * 60
-
-export type ComplaintStatus = 'submitted' | 'accepted' | 'rejected'
-export type InvoiceStatus = 'requested' | 'issued' | 'rejected'
-
-/** What the record builder needs beside an order: names, driver, complaint, invoice, evaluation. */
-export interface OrderJoined {
-  catename: string
-  catepname: string
-  driver_nickname: string | null
-  driver_mobile: string | null
-  driver_avatar: string | null
-  driver_rating: number | null
-  /** Services before this server plus the orders the driver finished here. */
-  driver_services: number | null
-  complaint_status: ComplaintStatus | null
-  complaint_reason: string | null
-  complaint_content: string | null
-  complaint_images: string | null
-  complaint_at: number | null
-  /** The platform's words when it rejected the complaint; '' otherwise. */
-  complaint_reject_reason: string | null
-  /** How many complaints about the order the platform rejected. */
-  complaint_rejections: number
-  invoice_status: InvoiceStatus | null
-  invoice_reject_reason: string | null
-  appraised: number
-  /** The model's work time the advance covers, and the price of each hour begun beyond it. */
-  included_hours: number
-  hour_price_fen: number
-  /** What the wallet got back for the order. */
-  refund_fen: number
-}
-
-/** An order with what the record builder needs beside it. */
-export interface OrderView extends OrderRow, OrderJoined {}
-
-// One row per order: its latest complaint that is not withdrawn, its latest invoice (earlier ones were rejected),
-// its one evaluation.
-const JOINED = `m.name AS catename, k.name AS catepname,
-                d.nickname AS driver_nickname, d.mobile AS driver_mobile, d.avatar AS driver_avatar,
-                d.rating AS driver_rating,
-                d.service_count + d.finished_count AS driver_services,
-                c.status AS complaint_status, c.reason AS complaint_reason, c.content AS complaint_content,
-                c.images AS complaint_images, c.created_at AS complaint_at, c.reject_reason AS complaint_reject_reason,
-                (SELECT COUNT(*) FROM complaints cr WHERE cr.order_id = o.id AND cr.status = 'rejected') AS complaint_rejections,
-                i.status AS invoice_status, i.reject_reason AS invoice_reject_reason,
-                EXISTS (SELECT 1 FROM appraisals a WHERE a.order_id = o.id) AS appraised,
-                m.included_hours, m.hour_price_fen,
-                (SELECT COALESCE(SUM(ml.amount_fen), 0) FROM money_log ml WHERE ml.order_id = o.id AND ml.kind = 'refund')
-                  AS refund_fen`
-const FROM = `FROM orders o
-              JOIN categories m ON m.id = o.cid
-              JOIN categories k ON k.id = o.pid
-              LEFT JOIN drivers d ON d.id = o.driver_id
-              LEFT JOIN complaints c
-                ON c.id = (SELECT MAX(cl.id) FROM complaints cl WHERE cl.order_id = o.id AND cl.status <> 'withdrawn')
-              LEFT JOIN invoices i ON i.id = (SELECT MAX(il.id) FROM invoices il WHERE il.order_id = o.id)`
-const VIEW = `SELECT o.*, ${JOINED} ${FROM}`
-
-/** The columns of an order that its record is built from; the list reads these alone. */
-const RECORD_COLUMNS = [
-  'id',
-  'order_no',
-  'cid',
-  'pid',
-  'kind',
-  'usage',
-  'address',
-  'load_address',
-  'unload_address',
-  'load_phone',
-  'unload_phone',
-  'distance_km',
-  'work',
-  'images',
-  'receiver',
-  'mobile',
-  'mark',
-  'starttime',
-  'price_fen',
-  'amount_fen',
-  'status',
-  'payway',
-  'paytime',
-  'createtime',
-  'driver_id',
-  'configreceipttime',
-  'finish_time',
-  'postpay_fen',
-  'post_order_no',
-  'postpayway',
-  'postpaytime',
-  'auto_cancel_at',
-  'cancel_text',
-  'cancel_fee_fen',
-] as const satisfies readonly (keyof OrderRow)[]
-
-/** What an order record is built from. */
-export type RecordSource = Pick<OrderRow, (typeof RECORD_COLUMNS)[number]> & OrderJoined
-
-const listWhere = (byStatus: boolean) => `o.customer_id = ? AND o.deleted_at IS NULL${byStatus ? ' AND o.status = ?' : ''}`
-
-const listSql = (byStatus: boolean) =>
-  `SELECT ${RECORD_COLUMNS.map((c) => `o.${c}`).join(', ')}, ${JOINED} ${FROM}
-   WHERE ${listWhere(byStatus)} ORDER BY o.createtime DESC, o.id DESC LIMIT ? OFFSET ?`
-// Written once: the statement cache looks each text up on every request.
-const LIST_SQL = { all: listSql(false), byStatus: listSql(true) }
-const COUNT_SQL = {
-  all: 'SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE customer_id = ?',
-  byStatus: 'SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE customer_id = ? AND status = ?',
-}
-
-/** The page query of the order list: customer, [status,] limit, offset. */
-export const orderListSql = (byStatus: boolean) => (byStatus ? LIST_SQL.byStatus : LIST_SQL.all)
 
 /** The customer's orders not deleted, newest first, optionally of one status; with their number in all. */
 export function customerOrders(
@@ -184,40 +25,14 @@ export function customerOrders(
   limit: number,
   offset: number,
 ): { rows: RecordSource[]; total: number } {
-  const args: number[] = status === null ? [customerId] : [customerId, status]
-  const rows = allRows<RecordSource>(db.prepare(orderListSql(status !== null)), ...args, limit, offset)
-  return { rows, total: listedOrders(db, customerId, status) }
-}
-
-/** How many orders the customer's list holds, of one status or of all; read from the counts kept by triggers. */
-export function listedOrders(db: Db, customerId: number, status: number | null): number {
-  const count =
-    status === null ? db.prepare(COUNT_SQL.all).pluck().get(customerId) : db.prepare(COUNT_SQL.byStatus).pluck().get(customerId, status)
-  return count as number
-}
-
-/** Every order of every customer, newest first, for the development console. */
-export function allOrders(db: Db, limit: number): (OrderView & { customer_mobile: string | null })[] {
-  return db
-    .prepare(
-      `SELECT v.*, cu.mobile AS customer_mobile FROM (${VIEW}) v JOIN customers cu ON cu.id = v.customer_id
-       ORDER BY v.createtime DESC, v.id DESC LIMIT ?`,
-    )
-    .all(limit) as (OrderView & { customer_mobile: string | null })[]
+  return { rows: customerOrderPage(db, customerId, status, limit, offset), total: listedOrders(db, customerId, status) }
 }
 
 /** The customer's own order; someone else's, a deleted one or a malformed id is "not found" alike. */
 export function ownOrder(db: Db, customerId: number, id: string): OrderView {
-  const row = /^\d{1,15}$/.test(id)
-    ? (db.prepare(`${VIEW} WHERE o.id = ? AND o.customer_id = ? AND o.deleted_at IS NULL`).get(Number(id), customerId) as
-        OrderView | undefined)
-    : undefined
+  const row = /^\d{1,15}$/.test(id) ? customerOrder(db, customerId, Number(id)) : null
   if (!row) throw new Refusal('订单不存在')
   return row
-}
-
-export function orderById(db: Db, id: number): OrderView | null {
-  return (db.prepare(`${VIEW} WHERE o.id = ?`).get(id) as OrderView | undefined) ?? null
 }
 
 const text = (seconds: number | null, format: (s: number) => string) => (seconds === null ? '' : format(seconds))

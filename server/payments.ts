@@ -2,38 +2,26 @@
 // settlement when the provider reports the money received. The sandbox provider signs with the server's own
 // secret (HMAC-SHA256), so the server alone can make and check its payment parameters.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { nowSeconds, yuan, type Db } from './db'
+import { yuan } from './amounts'
+import { markPaid, markRemainderPaid, orderByNo, orderByRemainderNo, orderRow, type OrderRow } from './data/orders'
+import { addPayment, markSettled, openPaymentOf, paymentByNo, type PaymentRow, type Provider, type Purpose } from './data/payments'
+import type { Db } from './data/sqlite'
 import { Refusal } from './envelope'
-import { ACCEPT_WINDOW_SECONDS, ORDER_STATUS, PAYWAY, serialNumber, withFreshNumber, type OrderRow } from './orders'
-import { secondText } from './time'
-
-export type Provider = 'wechat' | 'alipay'
-/** The advance paid when ordering, or the remainder due after the work. */
-export type Purpose = 'advance' | 'remainder'
+import { ACCEPT_WINDOW_SECONDS, PAYWAY, serialNumber, withFreshNumber } from './orders'
+import { nowSeconds, secondText } from './time'
+import { ORDER_STATUS } from '../common/order-status'
 
 export const PROVIDERS: readonly Provider[] = ['wechat', 'alipay']
 
 export const SANDBOX_WECHAT = { appid: 'wxd0a1b2c3d4e5f6a7', partnerid: '1900000109' }
 export const SANDBOX_ALIPAY_APP_ID = '2021000000000001'
 
-export interface PaymentRow {
-  id: number
-  payment_no: string
-  order_id: number
-  purpose: Purpose
-  amount_fen: number
-  provider: Provider
-  title: string
-  created_at: number
-  settled_at: number | null
-}
-
 /** The order a trade number names and which of its payments it is; null when no order has that number. */
 export function payableByTradeNo(db: Db, tradeNo: string): { order: OrderRow; purpose: Purpose } | null {
-  const order = db.prepare('SELECT * FROM orders WHERE order_no = ?').get(tradeNo) as OrderRow | undefined
+  const order = orderByNo(db, tradeNo)
   if (order) return { order, purpose: 'advance' }
   // The remainder has a number of its own, given when the work was ended.
-  const owing = db.prepare('SELECT * FROM orders WHERE post_order_no = ?').get(tradeNo) as OrderRow | undefined
+  const owing = orderByRemainderNo(db, tradeNo)
   return owing ? { order: owing, purpose: 'remainder' } : null
 }
 
@@ -74,29 +62,17 @@ function signatureMatches(secret: string, values: Record<string, string>, given:
  */
 export function openPayment(db: Db, order: OrderRow, purpose: Purpose, amountFen: number, provider: Provider, title: string): PaymentRow {
   return db.transaction(() => {
-    const open = db
-      .prepare(
-        `SELECT * FROM payments
-         WHERE order_id = ? AND purpose = ? AND amount_fen = ? AND provider = ? AND title = ? AND settled_at IS NULL
-         ORDER BY id DESC LIMIT 1`,
-      )
-      .get(order.id, purpose, amountFen, provider, title) as PaymentRow | undefined
+    const open = openPaymentOf(db, { order_id: order.id, purpose, amount_fen: amountFen, provider, title })
     return open ?? createPayment(db, order, purpose, amountFen, provider, title)
   })()
 }
 
 export function createPayment(db: Db, order: OrderRow, purpose: Purpose, amountFen: number, provider: Provider, title: string): PaymentRow {
-  const insert = db.prepare(
-    `INSERT INTO payments (payment_no, order_id, purpose, amount_fen, provider, title, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
   const now = nowSeconds()
   return withFreshNumber(
     () => serialNumber('VP', 6, now),
-    (paymentNo) => {
-      const { lastInsertRowid } = insert.run(paymentNo, order.id, purpose, amountFen, provider, title, now)
-      return db.prepare('SELECT * FROM payments WHERE id = ?').get(lastInsertRowid) as PaymentRow
-    },
+    (paymentNo) =>
+      addPayment(db, { payment_no: paymentNo, order_id: order.id, purpose, amount_fen: amountFen, provider, title, created_at: now }),
   )
 }
 
@@ -204,10 +180,6 @@ export function verifiedClaim(secret: string, provider: Provider, payload: strin
   return provider === 'wechat' ? wechatClaim(secret, payload) : alipayClaim(secret, payload)
 }
 
-export function paymentByNo(db: Db, paymentNo: string): PaymentRow | null {
-  return (db.prepare('SELECT * FROM payments WHERE payment_no = ?').get(paymentNo) as PaymentRow | undefined) ?? null
-}
-
 /**
  * Books a payment as received. Each payment is settled once: a repeated report finds it settled and answers as
  * the first did, changing nothing. A payment the order no longer owes (paid by another payment, cancelled) is
@@ -218,33 +190,20 @@ export function settle(db: Db, provider: Provider, claim: PaidClaim): { order_id
     const payment = paymentByNo(db, claim.paymentNo)
     if (!payment || payment.provider !== provider) throw new Refusal('支付单不存在')
     if (claim.amountFen !== null && claim.amountFen !== payment.amount_fen) throw new Refusal('金额不符')
-    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.order_id) as OrderRow
+    const order = orderRow(db, payment.order_id)!
     if (payment.settled_at !== null) return { order_id: order.id, status: order.status }
     const due = amountDue(order, payment.purpose)
     if (due === null) throw new Refusal('订单状态不可支付')
     if (due !== payment.amount_fen) throw new Refusal('金额不符')
     const now = nowSeconds()
-    db.prepare('UPDATE payments SET settled_at = ? WHERE id = ?').run(now, payment.id)
+    markSettled(db, payment.id, now)
     if (payment.purpose === 'remainder') {
       // The remainder paid, the order is finished.
-      db.prepare('UPDATE orders SET status = ?, postpayway = ?, postpaytime = ? WHERE id = ? AND status = ? AND postpaytime IS NULL').run(
-        ORDER_STATUS.finished,
-        PAYWAY[provider],
-        now,
-        order.id,
-        ORDER_STATUS.inService,
-      )
+      markRemainderPaid(db, order.id, PAYWAY[provider], now)
       return { order_id: order.id, status: ORDER_STATUS.finished }
     }
     // The advance releases the order to the drivers, who have a while to accept it.
-    db.prepare('UPDATE orders SET status = ?, payway = ?, paytime = ?, auto_cancel_at = ? WHERE id = ? AND status = ?').run(
-      ORDER_STATUS.awaitingDriver,
-      PAYWAY[provider],
-      now,
-      now + ACCEPT_WINDOW_SECONDS,
-      order.id,
-      ORDER_STATUS.awaitingPayment,
-    )
+    markPaid(db, order.id, PAYWAY[provider], now, now + ACCEPT_WINDOW_SECONDS)
     return { order_id: order.id, status: ORDER_STATUS.awaitingDriver }
   })()
 }

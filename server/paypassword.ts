@@ -1,7 +1,9 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import { nowSeconds, type Db } from './db'
+import { lockPayment, payState, setPayFails, setPayPassword, type PayState } from './data/customers'
+import type { Db } from './data/sqlite'
 import { BadInput, Refusal, type Fields } from './envelope'
 import { hashPasswordAsync, verifyPasswordAsync } from './passwords'
+import { nowSeconds } from './time'
 
 /** Wrong payment passwords in a row before the tries stop, and for how long. */
 export const PAY_MAX_FAILS = 5
@@ -18,15 +20,8 @@ export function payPasswordField(f: Fields, name: string): string {
   return value
 }
 
-interface PayRow {
-  pay_password_hash: string
-  pay_fails: number
-  pay_locked_until: number
-}
-
-function payRow(db: Db, customerId: number): PayRow {
-  const row = db.prepare('SELECT pay_password_hash, pay_fails, pay_locked_until FROM customers WHERE id = ?').get(customerId) as
-    PayRow | undefined
+function payRow(db: Db, customerId: number): PayState {
+  const row = payState(db, customerId)
   if (!row) throw new Error(`customer ${customerId} is gone`)
   return row
 }
@@ -78,17 +73,17 @@ export function checkPayPassword(db: Db, customerId: number, given: string, now?
     const repeat = lastWrong.get(customerId)
     if (repeat && repeat.digest === digest && repeat.until > at) throw new Refusal(repeat.refusal)
     if (await verifyPasswordAsync(given, row.pay_password_hash)) {
-      if (row.pay_fails !== 0) db.prepare('UPDATE customers SET pay_fails = 0 WHERE id = ?').run(customerId)
+      if (row.pay_fails !== 0) setPayFails(db, customerId, 0)
       lastWrong.delete(customerId)
       return
     }
     const fails = row.pay_fails + 1
     if (fails >= PAY_MAX_FAILS) {
-      db.prepare('UPDATE customers SET pay_fails = 0, pay_locked_until = ? WHERE id = ?').run(at + PAY_LOCK_SECONDS, customerId)
+      lockPayment(db, customerId, at + PAY_LOCK_SECONDS)
       lastWrong.delete(customerId)
       throw new Refusal(lockedText(at + PAY_LOCK_SECONDS, at))
     }
-    db.prepare('UPDATE customers SET pay_fails = ? WHERE id = ?').run(fails, customerId)
+    setPayFails(db, customerId, fails)
     const refusal = `支付密码错误，还可尝试${PAY_MAX_FAILS - fails}次`
     lastWrong.set(customerId, { digest, until: at + PAY_SAME_TRY_SECONDS, refusal })
     throw new Refusal(refusal)
@@ -98,6 +93,6 @@ export function checkPayPassword(db: Db, customerId: number, given: string, now?
 /** Stores a new payment password, hashed; the run of wrong tries and any lock end with it. */
 export async function storePayPassword(db: Db, customerId: number, password: string): Promise<void> {
   const hash = await hashPasswordAsync(password)
-  db.prepare('UPDATE customers SET pay_password_hash = ?, pay_fails = 0, pay_locked_until = 0 WHERE id = ?').run(hash, customerId)
+  setPayPassword(db, customerId, hash)
   lastWrong.delete(customerId)
 }

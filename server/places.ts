@@ -226,3 +226,14 @@ export function locate(address: string): Geocoded | null {
 }
 
 const LOCATE_MAX = 200
+
+const LOCATION = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,2}(?:\.\d+)?)$/
+
+/** Longitude and latitude from "lng,lat", or null when it is not a point on the earth. */
+export function parseLocation(text: string): { lng: number; lat: number } | null {
+  const m = LOCATION.exec(text.trim())
+  if (!m) return null
+  const lng = Number(m[1])
+  const lat = Number(m[2])
+  return Math.abs(lng) <= 180 && Math.abs(lat) <= 90 ? { lng, lat } : null
+}

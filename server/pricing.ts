@@ -1,31 +1,8 @@
 // What an order costs. The order forms show these prices and the order submission charges them, so both read
-// them from here and the amount a customer pays never comes from the customer.
+// them from here and the amount a customer pays never comes from the customer. A model's prices are data/catalog.ts.
+import type { ModelPricing } from './data/catalog'
 import { distanceKm } from './places'
-import type { Db } from './db'
 import { DISTANCE_PRICED_CATEGORY } from '../common/order-status'
-
-/** What an order of a model costs, for the order forms. */
-export interface ModelPricing {
-  base_price_fen: number
-  km_price_fen: number
-  included_hours: number
-  hour_price_fen: number
-  pid: number
-  name: string
-  pname: string
-}
-
-/** The pricing of a model (a second-level category); null for a kind or an unknown id. */
-export function modelPricing(db: Db, modelId: number): ModelPricing | null {
-  const row = db
-    .prepare(
-      `SELECT m.base_price_fen, m.km_price_fen, m.included_hours, m.hour_price_fen, m.pid, m.name, k.name AS pname
-       FROM categories m JOIN categories k ON k.id = m.pid AND k.pid = 0
-       WHERE m.id = ?`,
-    )
-    .get(modelId) as ModelPricing | undefined
-  return row ?? null
-}
 
 /** The one kind of vehicle that is priced by the distance it carries a load. */
 export const DISTANCE_PRICED_KIND = DISTANCE_PRICED_CATEGORY

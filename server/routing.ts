@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from './config'
-import type { Db } from './db'
+import type { Db } from './data/sqlite'
 
 declare module 'fastify' {
   interface FastifyInstance {

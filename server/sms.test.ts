@@ -2,7 +2,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, WECHAT_CUSTOMER, openDb, type Db } from './db'
+import { DEMO_MOBILE, WECHAT_CUSTOMER } from './seed/customers'
+import { openDb } from './db'
+import type { Db } from './data/sqlite'
 import { setPasswordCost } from './passwords'
 import {
   CODE_TTL_SECONDS,

@@ -1,8 +1,12 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
-import { customerByMobile, isMobile } from './customers'
-import { nowSeconds, type Db } from './db'
+import { isMobile } from './customers'
+import { customerByMobile } from './data/customers'
+import { clearFailures, tally } from './data/limits'
+import { addCode, codesSentSince, countWrongAnswer, latestCode, useCode } from './data/sms'
+import type { Db } from './data/sqlite'
 import { Refusal } from './envelope'
-import { addFailure, clearFailures, lockedUntil, minutesLeft, recordEvent, tally, type LockPolicy } from './limits'
+import { addFailure, lockedUntil, minutesLeft, recordEvent, type LockPolicy } from './limits'
+import { nowSeconds } from './time'
 
 /** What a code may be asked for; a code of one purpose never proves another. */
 // `profile` proves the bound number before it is changed; `bindaccount` before a withdrawal account is bound.
@@ -97,45 +101,23 @@ export function sendCode(
   if (!isMobile(mobile)) throw new Refusal('手机号格式不正确')
   checkUnlocked(db, mobile, now)
   checkPurpose(db, mobile, event, customerId)
-  const last = latest(db, mobile, event)
+  const last = latestCode(db, mobile, event)
   if (last && now - last.created_at < RESEND_SECONDS) throw new Refusal('发送频繁，请稍后再试')
-  const sent = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
-  if ((sent.get(mobile, now - HOUR) as { n: number }).n >= SMS_PER_NUMBER_HOUR) throw new Refusal('该手机号发送次数过多，请稍后再试')
-  if ((sent.get(mobile, now - DAY) as { n: number }).n >= SMS_PER_NUMBER_DAY) throw new Refusal('该手机号今日发送次数已达上限')
+  if (codesSentSince(db, mobile, now - HOUR) >= SMS_PER_NUMBER_HOUR) throw new Refusal('该手机号发送次数过多，请稍后再试')
+  if (codesSentSince(db, mobile, now - DAY) >= SMS_PER_NUMBER_DAY) throw new Refusal('该手机号今日发送次数已达上限')
   if (client !== '') {
     if (tally(db, 'sms', client, now - HOUR + 1).count >= SMS_PER_CLIENT_HOUR) throw new Refusal('发送次数过多，请稍后再试')
     if (tally(db, 'sms', client, now - DAY + 1).count >= SMS_PER_CLIENT_DAY) throw new Refusal('发送次数过多，请明天再试')
     recordEvent(db, 'sms', client, 1, now)
   }
   const code = String(randomInt(0, 10000)).padStart(4, '0')
-  db.prepare('INSERT INTO sms_codes (mobile, event, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    mobile,
-    event,
-    code,
-    now,
-    now + CODE_TTL_SECONDS,
-  )
+  addCode(db, mobile, event, code, now, now + CODE_TTL_SECONDS)
   return code
-}
-
-interface CodeRow {
-  id: number
-  code: string
-  created_at: number
-  expires_at: number
-  tries: number
-  used: number
-}
-
-function latest(db: Db, mobile: string, event: string): CodeRow | undefined {
-  return db
-    .prepare('SELECT id, code, created_at, expires_at, tries, used FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile, event) as CodeRow | undefined
 }
 
 /** The last code sent for the number and purpose, for the development console. */
 export function lastCode(db: Db, mobile: string, event: string): string | null {
-  return latest(db, mobile, event)?.code ?? null
+  return latestCode(db, mobile, event)?.code ?? null
 }
 
 function sameCode(given: string, stored: string): boolean {
@@ -151,16 +133,16 @@ function sameCode(given: string, stored: string): boolean {
  */
 export function checkCode(db: Db, mobile: string, event: SmsEvent, code: string, now = nowSeconds()): void {
   checkUnlocked(db, mobile, now)
-  const row = latest(db, mobile, event)
+  const row = latestCode(db, mobile, event)
   if (!row) throw new Refusal('验证码错误')
   if (row.used) throw new Refusal('验证码已失效，请重新获取')
   if (row.tries >= MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
   if (now >= row.expires_at) throw new Refusal('验证码已过期')
   if (!sameCode(code, row.code)) {
-    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
+    countWrongAnswer(db, row.id)
     addFailure(db, codeLockKey(mobile), WRONG_CODES, now)
     throw new Refusal('验证码错误')
   }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  useCode(db, row.id)
   clearFailures(db, codeLockKey(mobile))
 }

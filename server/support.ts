@@ -1,13 +1,32 @@
 // Feedback and account cancellation. A cancellation is a request the platform's staff decide; while it waits the
 // account works as before, so the customer can log in again and see that it is under review.
 import { CANCEL_ACCOUNT } from '../common/paths'
-import { revokeTokens } from './auth'
-import { nowSeconds, type Db } from './db'
+import { eraseAddresses } from './data/addresses'
+import { eraseAftersalePersonal } from './data/aftersale'
+import { balanceFen, closeAccount, closedUnerased, eraseLogins, eraseProfile } from './data/customers'
+import { eraseMessages } from './data/messages'
+import { eraseOrderDetails, eraseQuotes, runningOrders } from './data/orders'
+import type { Db } from './data/sqlite'
+import {
+  addCancellation,
+  addFeedbackRow,
+  answerFeedback,
+  cancellationById,
+  decideRequest,
+  eraseFeedback,
+  feedbackById,
+  feedbackOf,
+  latestRequestOf,
+  withdrawRequest,
+  type CancellationRow,
+  type CancellationStatus,
+  type FeedbackRow,
+} from './data/support'
+import { eraseWalletPersonal, unpaidWithdrawals } from './data/wallet'
 import { Refusal } from './envelope'
 import { notifyCustomer } from './notices'
 import { expireUnaccepted } from './order-life'
-import { ORDER_STATUS } from './orders'
-import { WITHDRAW_STATUS, balanceFen } from './wallet'
+import { nowSeconds } from './time'
 
 export const FEEDBACK_KINDS = [1, 2, 3, 4] as const
 export const FEEDBACK_TEXT_MAX = 200
@@ -25,60 +44,29 @@ export const CANCEL_REASONS: readonly string[] = Object.freeze([
   '其他',
 ])
 
-export interface FeedbackRow {
-  id: number
-  customer_id: number
-  kind: number
-  text: string
-  images: string
-  phone: string
-  answer: string
-  created_at: number
-  answered_at: number | null
-}
-
 export function addFeedback(
   db: Db,
   customerId: number,
   entry: { kind: number; text: string; images: string[]; phone: string },
   now = nowSeconds(),
 ): number {
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO feedback (customer_id, kind, text, images, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(customerId, entry.kind, entry.text, entry.images.join(','), entry.phone, now)
-  return Number(lastInsertRowid)
+  return addFeedbackRow(db, customerId, entry.kind, entry.text, entry.images.join(','), entry.phone, now)
 }
 
 /** Newest first. */
 export function feedbackPage(db: Db, customerId: number, offset: number, limit: number): FeedbackRow[] {
-  return db
-    .prepare('SELECT * FROM feedback WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(customerId, limit, offset) as FeedbackRow[]
+  return feedbackOf(db, customerId, offset, limit)
 }
 
 /** The platform replies; a later reply replaces the earlier one. */
 export function replyFeedback(db: Db, id: number, answer: string, now = nowSeconds()): FeedbackRow {
-  const done = db.prepare('UPDATE feedback SET answer = ?, answered_at = ? WHERE id = ?').run(answer, now, id)
-  if (done.changes === 0) throw new Refusal('反馈不存在')
-  return db.prepare('SELECT * FROM feedback WHERE id = ?').get(id) as FeedbackRow
-}
-
-export type CancellationStatus = 'review' | 'approved' | 'rejected' | 'withdrawn'
-
-export interface CancellationRow {
-  id: number
-  customer_id: number
-  reason: string
-  status: CancellationStatus
-  created_at: number
-  decided_at: number | null
-  reject_reason: string
+  if (!answerFeedback(db, id, answer, now)) throw new Refusal('反馈不存在')
+  return feedbackById(db, id)!
 }
 
 /** Where the customer's cancellation stands: the latest request, or none. */
 export function latestCancellation(db: Db, customerId: number): CancellationRow | undefined {
-  return db.prepare('SELECT * FROM account_cancellations WHERE customer_id = ? ORDER BY id DESC LIMIT 1').get(customerId) as
-    CancellationRow | undefined
+  return latestRequestOf(db, customerId) ?? undefined
 }
 
 /**
@@ -89,16 +77,10 @@ export function latestCancellation(db: Db, customerId: number): CancellationRow 
 export function cancellationObstacles(db: Db, customerId: number): string[] {
   expireUnaccepted(db)
   const out: string[] = []
-  const running = db
-    .prepare('SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? AND status BETWEEN ? AND ? AND deleted_at IS NULL')
-    .get(customerId, ORDER_STATUS.awaitingDriver, ORDER_STATUS.inService) as { n: number }
-  if (running.n > 0) out.push('您还有进行中的订单，请在订单完成或取消后再申请注销')
+  if (runningOrders(db, customerId) > 0) out.push('您还有进行中的订单，请在订单完成或取消后再申请注销')
   if (balanceFen(db, customerId) > 0) out.push('您的钱包还有余额，请全部提现后再申请注销')
   // Approved is not paid yet: a closed account could not receive a rejection's refund.
-  const pending = db
-    .prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE customer_id = ? AND status IN (?, ?)')
-    .get(customerId, WITHDRAW_STATUS.review, WITHDRAW_STATUS.approved) as { n: number }
-  if (pending.n > 0) out.push('您还有处理中的提现，请在提现到账后再申请注销')
+  if (unpaidWithdrawals(db, customerId) > 0) out.push('您还有处理中的提现，请在提现到账后再申请注销')
   return out
 }
 
@@ -122,24 +104,9 @@ export function requestCancellation(db: Db, customerId: number, reason: string, 
     if (latest?.status === 'review') return { state: 'pending', reason: latest.reason }
     const obstacle = cancellationObstacle(db, customerId)
     if (obstacle) throw new Refusal(obstacle)
-    const { lastInsertRowid } = db
-      .prepare("INSERT INTO account_cancellations (customer_id, reason, status, created_at) VALUES (?, ?, 'review', ?)")
-      .run(customerId, reason, now)
-    return { state: 'submitted', id: Number(lastInsertRowid) }
+    return { state: 'submitted', id: addCancellation(db, customerId, reason, now) }
   })()
 }
-
-// Kept only about the person; nothing of the books refers to them.
-const PERSONAL_TABLES = [
-  'addresses',
-  'invoice_titles',
-  'withdraw_accounts',
-  'feedback',
-  'phone_proofs',
-  'banner_reads',
-  'order_messages',
-  'cancel_quotes',
-] as const
 
 /**
  * What a closed account leaves behind. The profile, the addresses, the chats and whatever else is only about the
@@ -150,46 +117,28 @@ const PERSONAL_TABLES = [
  */
 export function eraseClosedAccount(db: Db, customerId: number, imName: string): void {
   db.transaction(() => {
-    db.prepare(
-      `UPDATE customers SET mobile = NULL, closed_mobile = NULL, nickname = '', avatar = '', gender = NULL, birthday = '',
-         password_hash = '', pay_password_hash = '', pay_fails = 0, pay_locked_until = 0 WHERE id = ?`,
-    ).run(customerId)
-    revokeTokens(db, customerId)
-    for (const table of PERSONAL_TABLES) db.prepare(`DELETE FROM ${table} WHERE customer_id = ?`).run(customerId)
-    db.prepare('UPDATE wechat_identities SET customer_id = NULL WHERE customer_id = ?').run(customerId)
-    db.prepare('DELETE FROM im_messages WHERE sender = ? OR recipient = ?').run(imName, imName)
-    db.prepare('DELETE FROM im_receipts WHERE reader = ? OR sender = ?').run(imName, imName)
-    db.prepare(
-      `UPDATE orders SET address = '', load_address = '', unload_address = '', load_phone = '', unload_phone = '',
-         load_lng = NULL, load_lat = NULL, unload_lng = NULL, unload_lat = NULL, work = '', images = '', receiver = '',
-         mobile = '', mark = '', cancel_text = CASE WHEN cancel_text IS NULL THEN NULL ELSE '' END
-       WHERE customer_id = ?`,
-    ).run(customerId)
-    db.prepare("UPDATE complaints SET content = '', images = '' WHERE customer_id = ?").run(customerId)
-    db.prepare("UPDATE appraisals SET content = '', images = '' WHERE customer_id = ?").run(customerId)
-    db.prepare(
-      `UPDATE invoices SET mobile = '', email = '',
-         title = CASE WHEN status = 'issued' THEN title ELSE '' END,
-         tax_number = CASE WHEN status = 'issued' THEN tax_number ELSE '' END
-       WHERE customer_id = ?`,
-    ).run(customerId)
-    db.prepare("UPDATE withdrawals SET account = '', name = '' WHERE customer_id = ?").run(customerId)
+    eraseProfile(db, customerId)
+    eraseLogins(db, customerId)
+    eraseAddresses(db, customerId)
+    eraseQuotes(db, customerId)
+    eraseOrderDetails(db, customerId)
+    eraseAftersalePersonal(db, customerId)
+    eraseWalletPersonal(db, customerId)
+    eraseFeedback(db, customerId)
+    eraseMessages(db, customerId, imName)
   })()
 }
 
 /** Accounts closed before closing erased them (they kept their phone for the records) are erased now. */
 export function eraseEarlierClosures(db: Db, imNameOf: (customerId: number) => string): number {
-  const ids = db.prepare('SELECT id FROM customers WHERE closed_at IS NOT NULL AND closed_mobile IS NOT NULL').pluck().all() as number[]
+  const ids = closedUnerased(db)
   for (const id of ids) eraseClosedAccount(db, id, imNameOf(id))
   return ids.length
 }
 
 /** The customer takes back their waiting request; false when none waits (decided meanwhile, or never made). */
 export function withdrawCancellation(db: Db, customerId: number, now = nowSeconds()): boolean {
-  const { changes } = db
-    .prepare("UPDATE account_cancellations SET status = 'withdrawn', decided_at = ? WHERE customer_id = ? AND status = 'review'")
-    .run(now, customerId)
-  return changes > 0
+  return withdrawRequest(db, customerId, now)
 }
 
 /**
@@ -207,32 +156,22 @@ export function decideCancellation(
   now = nowSeconds(),
 ): CancellationRow {
   return db.transaction(() => {
-    const row = db.prepare('SELECT * FROM account_cancellations WHERE id = ?').get(id) as CancellationRow | undefined
+    const row = cancellationById(db, id)
     if (!row) throw new Refusal('注销申请不存在')
     if (row.status !== 'review') throw new Refusal(DECIDED[row.status])
     if (decision === 'approved') {
       const obstacle = cancellationObstacle(db, row.customer_id)
       if (obstacle) throw new Refusal(`不能通过：${obstacle}`)
-      db.prepare('UPDATE customers SET closed_at = ? WHERE id = ?').run(now, row.customer_id)
+      closeAccount(db, row.customer_id, now)
       eraseClosedAccount(db, row.customer_id, imNameOf(row.customer_id))
     }
     const rejectReason = decision === 'rejected' ? reason : ''
-    db.prepare('UPDATE account_cancellations SET status = ?, decided_at = ?, reject_reason = ? WHERE id = ?').run(
-      decision,
-      now,
-      rejectReason,
-      id,
-    )
+    decideRequest(db, id, decision, rejectReason, now)
     if (decision === 'rejected') {
       notifyCustomer(
         db,
         row.customer_id,
-        {
-          orderId: null,
-          name: '注销申请未通过',
-          text: `您的账号注销申请未通过：${reason}`,
-          link: CANCEL_ACCOUNT,
-        },
+        { orderId: null, name: '注销申请未通过', text: `您的账号注销申请未通过：${reason}`, link: CANCEL_ACCOUNT },
         now,
       )
     }

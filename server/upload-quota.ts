@@ -3,8 +3,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Settings } from './config'
-import { nowSeconds, type Db } from './db'
-import { recordEvent, tally } from './limits'
+import { nowSeconds } from './time'
+import type { Db } from './data/sqlite'
+import { tally } from './data/limits'
+import { recordEvent } from './limits'
 import { uploadsDir } from './uploads'
 
 export const UPLOADS_PER_CLIENT_HOUR = 60

@@ -1,56 +1,27 @@
 // The wallet beyond refunds: withdrawals and the accounts they go to. Money moves only through `changeMoney`, so
 // the money log always adds up to the balance; a withdrawal takes its amount out at once and a rejection puts it
 // back, each a line of the log.
-import { nowSeconds, yuan, type Db } from './db'
+import { WITHDRAW_DETAIL } from '../common/paths'
+import { yuan } from './amounts'
+import { balanceFen } from './data/customers'
+import type { Db } from './data/sqlite'
+import {
+  addWithdrawal,
+  approveWithdrawal,
+  bindAccount as storeAccount,
+  payWithdrawal,
+  rejectWithdrawal,
+  withdrawAccount,
+  withdrawalById,
+  withdrawalByKey,
+  withdrawalTimes,
+  type WithdrawAccount,
+  type WithdrawalRow,
+} from './data/wallet'
 import { Refusal } from './envelope'
 import { changeMoney } from './money'
 import { notifyCustomer } from './notices'
-import { chinaDay } from './time'
-import { WITHDRAW_DETAIL } from '../common/paths'
-
-export const WALLET_SCHEMA = `
-  CREATE TABLE withdraw_accounts (
-    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
-    kind        TEXT    NOT NULL CHECK (kind IN ('wechat', 'alipay')),
-    account     TEXT    NOT NULL DEFAULT '',  -- the Alipay account, or the WeChat openid
-    name        TEXT    NOT NULL DEFAULT '',  -- the holder's real name; the WeChat nickname for an authorisation
-    qrcode      TEXT    NOT NULL DEFAULT '',  -- a WeChat payment QR picture, when bound by one
-    bound_at    INTEGER NOT NULL,
-    PRIMARY KEY (customer_id, kind)
-  );
-  CREATE TABLE withdrawals (
-    id          INTEGER PRIMARY KEY AUTOINCREMENT,
-    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
-    type        INTEGER NOT NULL CHECK (type IN (1, 2)),               -- 1 WeChat, 2 Alipay
-    amount_fen  INTEGER NOT NULL CHECK (amount_fen > 0),
-    account     TEXT    NOT NULL DEFAULT '',                           -- where it goes, as bound when asked
-    name        TEXT    NOT NULL DEFAULT '',
-    status      INTEGER NOT NULL DEFAULT 1 CHECK (status BETWEEN 1 AND 4),  -- review, approved, rejected, paid
-    created_at  INTEGER NOT NULL,
-    decided_at  INTEGER,
-    paid_at     INTEGER
-  );
-  CREATE INDEX withdrawals_customer ON withdrawals(customer_id, id);
-  CREATE INDEX withdrawals_status ON withdrawals(status, id);
-  ALTER TABLE money_log ADD COLUMN withdrawal_id INTEGER REFERENCES withdrawals(id) ON DELETE SET NULL;
-`
-
-export const OPENING_MEMO = '期初余额'
-
-/**
- * Balances set before the money log existed (the seed's, an older database's) get one opening line, so that from
- * here on the log sums to the balance.
- */
-export function reconcileBalances(db: Db): void {
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.created_at, c.money - COALESCE((SELECT SUM(amount_fen) FROM money_log m WHERE m.customer_id = c.id), 0) AS gap
-       FROM customers c`,
-    )
-    .all() as { id: number; created_at: number; gap: number }[]
-  const insert = db.prepare("INSERT INTO money_log (customer_id, amount_fen, kind, memo, created_at) VALUES (?, ?, 'opening', ?, ?)")
-  for (const row of rows) if (row.gap !== 0) insert.run(row.id, row.gap, OPENING_MEMO, row.created_at)
-}
+import { chinaDay, nowSeconds } from './time'
 
 export const WITHDRAW_STATUS = { review: 1, approved: 2, rejected: 3, paid: 4 } as const
 
@@ -70,11 +41,6 @@ export function amountFen(text: string): number | null {
   if (!m) return null
   const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
   return fen > 0 ? fen : null
-}
-
-export function balanceFen(db: Db, customerId: number): number {
-  const row = db.prepare('SELECT money FROM customers WHERE id = ?').get(customerId) as { money: number } | undefined
-  return row?.money ?? 0
 }
 
 const MOBILE = /^1\d{10}$/
@@ -101,26 +67,12 @@ export function maskedAccount(kind: 'wechat' | 'alipay', account: string, name: 
   return kind === 'alipay' ? maskAlipay(account) : maskName(name)
 }
 
-export interface WithdrawAccount {
-  kind: 'wechat' | 'alipay'
-  account: string
-  name: string
-  qrcode: string
-}
-
-export function withdrawAccount(db: Db, customerId: number, kind: 'wechat' | 'alipay'): WithdrawAccount | null {
-  return (
-    (db.prepare('SELECT kind, account, name, qrcode FROM withdraw_accounts WHERE customer_id = ? AND kind = ?').get(customerId, kind) as
-      WithdrawAccount | undefined) ?? null
-  )
-}
+/** A withdrawal's destination as its row shows it to the customer. */
+export const withdrawalAccount = (w: Pick<WithdrawalRow, 'type' | 'account' | 'name'>) =>
+  maskedAccount(METHOD_KIND[w.type] ?? 'alipay', w.account, w.name)
 
 export function bindAccount(db: Db, customerId: number, a: WithdrawAccount, now = nowSeconds()): void {
-  db.prepare(
-    `INSERT INTO withdraw_accounts (customer_id, kind, account, name, qrcode, bound_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (customer_id, kind) DO UPDATE SET account = excluded.account, name = excluded.name, qrcode = excluded.qrcode,
-       bound_at = excluded.bound_at`,
-  ).run(customerId, a.kind, a.account, a.name, a.qrcode, now)
+  storeAccount(db, customerId, a, now)
 }
 
 /** The checks of a withdrawal that need no password; the same run again inside the withdrawal's transaction. */
@@ -132,21 +84,9 @@ export function checkWithdrawal(db: Db, customerId: number, type: number, fen: n
   if (fen < WITHDRAW_MIN_FEN) throw new Refusal('单笔提现金额不能低于1元')
   if (fen > balanceFen(db, customerId)) throw new Refusal('可提现余额不足')
   const today = chinaDay(now)
-  const asked = (
-    db.prepare('SELECT created_at FROM withdrawals WHERE customer_id = ? AND created_at > ?').all(customerId, now - 2 * 86400) as {
-      created_at: number
-    }[]
-  ).filter((w) => chinaDay(w.created_at) === today).length
+  const asked = withdrawalTimes(db, customerId, now - 2 * 86400).filter((at) => chinaDay(at) === today).length
   if (asked >= WITHDRAW_PER_DAY) throw new Refusal(`每日最多可申请提现${WITHDRAW_PER_DAY}次`)
   return account
-}
-
-/** The customer's withdrawal made with this submit key, if any. */
-export function withdrawalByKey(db: Db, customerId: number, submitKey: string): WithdrawalRow | null {
-  return (
-    (db.prepare('SELECT * FROM withdrawals WHERE customer_id = ? AND submit_key = ?').get(customerId, submitKey) as
-      WithdrawalRow | undefined) ?? null
-  )
 }
 
 /**
@@ -160,39 +100,19 @@ export function createWithdrawal(db: Db, customerId: number, type: number, fen: 
       const done = submitKey ? withdrawalByKey(db, customerId, submitKey) : null
       if (done) return done.id
       const account = checkWithdrawal(db, customerId, type, fen, now)
-      const { lastInsertRowid } = db
-        .prepare(
-          'INSERT INTO withdrawals (customer_id, type, amount_fen, account, name, created_at, submit_key) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(customerId, type, fen, account.account, account.name, now, submitKey || null)
-      const id = Number(lastInsertRowid)
+      const id = addWithdrawal(db, {
+        customer_id: customerId,
+        type,
+        amount_fen: fen,
+        account: account.account,
+        name: account.name,
+        created_at: now,
+        submit_key: submitKey || null,
+      })
       changeMoney(db, { customerId, amountFen: -fen, kind: 'withdraw', memo: `余额提现（${METHOD_NAME[type]}）`, withdrawalId: id }, now)
       return id
     })
     .immediate()
-}
-
-export interface WithdrawalRow {
-  id: number
-  customer_id: number
-  type: number
-  amount_fen: number
-  account: string
-  name: string
-  status: number
-  created_at: number
-  decided_at: number | null
-  paid_at: number | null
-  /** The platform's reason for a rejection; '' otherwise. */
-  reason: string
-}
-
-/** A withdrawal's destination as its row shows it to the customer. */
-export const withdrawalAccount = (w: Pick<WithdrawalRow, 'type' | 'account' | 'name'>) =>
-  maskedAccount(METHOD_KIND[w.type] ?? 'alipay', w.account, w.name)
-
-export function withdrawalById(db: Db, id: number): WithdrawalRow | null {
-  return (db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined) ?? null
 }
 
 export type WithdrawalDecision = 'approve' | 'reject' | 'pay'
@@ -232,10 +152,10 @@ export function decideWithdrawal(db: Db, id: number, decision: WithdrawalDecisio
       if (!w) throw new Refusal('提现记录不存在')
       if (!FROM[decision].includes(w.status)) throw new Refusal(REFUSED[decision])
       if (decision === 'reject' && reason.trim() === '') throw new Refusal('请填写驳回原因')
-      if (decision === 'approve') db.prepare('UPDATE withdrawals SET status = 2, decided_at = ? WHERE id = ?').run(now, id)
-      if (decision === 'pay') db.prepare('UPDATE withdrawals SET status = 4, paid_at = ? WHERE id = ?').run(now, id)
+      if (decision === 'approve') approveWithdrawal(db, id, now)
+      if (decision === 'pay') payWithdrawal(db, id, now)
       if (decision === 'reject') {
-        db.prepare('UPDATE withdrawals SET status = 3, decided_at = ?, reason = ? WHERE id = ?').run(now, reason.trim(), id)
+        rejectWithdrawal(db, id, reason.trim(), now)
         changeMoney(
           db,
           { customerId: w.customer_id, amountFen: w.amount_fen, kind: 'withdraw_return', memo: REJECT_MEMO, withdrawalId: id },

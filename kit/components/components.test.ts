@@ -10,6 +10,9 @@ import RichText from './RichText.vue'
 import { loadSanitiser } from './sanitise'
 import NavBar from './NavBar.vue'
 import NetworkBanner from './NetworkBanner.vue'
+import MenuRow from './MenuRow.vue'
+import FormRow from './FormRow.vue'
+import { Cell, Field } from 'vant'
 
 const stubs = { 'van-icon': true }
 
@@ -83,5 +86,39 @@ describe('network-error banner', () => {
     expect(w.get('[role="alert"]').text()).toBe('服务器太拥挤了~请您稍后重试')
     w.unmount()
     expect(events.count('netWorkError')).toBe(0)
+  })
+})
+
+describe('menu and form rows', () => {
+  // The app registers the kit's pieces by name at build time; here they are given by hand.
+  const global = { components: { 'van-cell': Cell, 'van-field': Field } }
+
+  it('a menu row is a button that shows its value and arrow and reports the tap', async () => {
+    const w = mount(MenuRow, { props: { label: '清除缓存', value: '2MB' }, global })
+    const button = w.find('button')
+    expect(button.attributes('type')).toBe('button')
+    expect(button.text()).toContain('清除缓存')
+    expect(button.text()).toContain('2MB')
+    expect(w.find('.van-cell__right-icon').exists()).toBe(true)
+    await button.trigger('click')
+    expect(w.emitted('click')).toHaveLength(1)
+    await w.setProps({ arrow: false })
+    expect(w.find('.van-cell__right-icon').exists()).toBe(false)
+  })
+
+  it('a form row names its input by its label, hands it the attributes and its text, cut at its length, to the model', async () => {
+    const w = mount(FormRow, {
+      props: { label: '新密码', modelValue: '', 'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v }) },
+      attrs: { type: 'password', maxlength: '12', autocomplete: 'new-password', placeholder: '请输入新密码' },
+      global,
+    })
+    const input = w.find('input')
+    expect(input.attributes()).toMatchObject({ type: 'password', autocomplete: 'new-password', placeholder: '请输入新密码' })
+    expect(w.find(`label[for="${input.attributes('id')}"]`).text()).toBe('新密码')
+    await input.setValue('abc123')
+    expect(w.props('modelValue')).toBe('abc123')
+    // The field keeps the length itself rather than by the input's attribute.
+    await input.setValue('abcdefgh12345')
+    expect(w.props('modelValue')).toBe('abcdefgh1234')
   })
 })

@@ -25,8 +25,9 @@ export function modal(o: ModalOptions): Promise<ModalResult> {
           showCancelButton: o.showCancel !== false,
           confirmButtonText: o.confirmText ?? '确定',
           cancelButtonText: o.cancelText ?? '取消',
-          confirmButtonColor: o.confirmColor ?? '#2193FF',
-          cancelButtonColor: o.cancelColor ?? '#333333',
+          // The app's tokens (app/shell/tokens.css), so that a dialog follows the dark look too.
+          confirmButtonColor: o.confirmColor ?? 'var(--app-theme-text)',
+          cancelButtonColor: o.cancelColor ?? 'var(--app-text)',
           className: 'app-modal',
           closeOnPopstate: false,
           'onUpdate:show': (v: boolean) => (show.value = v),

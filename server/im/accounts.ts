@@ -1,8 +1,10 @@
 // Who an IM name is. Names are the configured prefix and a user id: 1 is the platform's customer service,
 // 101–999 are drivers (100 + the driver's id), and customers keep their own ids, which start at 1001.
 import { createHmac } from 'node:crypto'
-import type { Db } from '../db'
-import { driverById } from '../drivers'
+import { customerProfile } from '../data/customers'
+import { hasWritten } from '../data/messages'
+import { driverById, driversOf } from '../data/orders'
+import type { Db } from '../data/sqlite'
 
 export const SERVICE_USER_ID = 1
 export const DRIVER_USER_BASE = 100
@@ -32,19 +34,7 @@ export function accountOf(db: Db, prefix: string, name: unknown): ImAccount | nu
     return driverById(db, id - DRIVER_USER_BASE) ? { role: 'driver', name, driverId: id - DRIVER_USER_BASE } : null
   }
   if (id < FIRST_CUSTOMER_ID) return null
-  const row = db.prepare('SELECT id FROM customers WHERE id = ?').get(id)
-  return row ? { role: 'customer', name, customerId: id } : null
-}
-
-/** The drivers who took one of the customer's orders, by driver id. */
-export function driversOf(db: Db, customerId: number): number[] {
-  return (
-    db
-      .prepare('SELECT DISTINCT driver_id FROM orders WHERE customer_id = ? AND driver_id IS NOT NULL ORDER BY driver_id')
-      .all(customerId) as {
-      driver_id: number
-    }[]
-  ).map((r) => r.driver_id)
+  return customerProfile(db, id) ? { role: 'customer', name, customerId: id } : null
 }
 
 /**
@@ -59,7 +49,7 @@ export function mayWrite(db: Db, from: ImAccount, to: ImAccount): boolean {
   if (from.role === 'driver') return to.role === 'customer' && driversOf(db, to.customerId).includes(from.driverId)
   if (to.role !== 'driver') return false
   if (driversOf(db, from.customerId).includes(to.driverId)) return true
-  return !!db.prepare('SELECT 1 FROM im_messages WHERE sender = ? AND recipient = ? LIMIT 1').get(to.name, from.name)
+  return hasWritten(db, to.name, from.name)
 }
 
 /**

@@ -1,7 +1,8 @@
 // Every status change of an order reaches the customer's phone as a command message, so that an open order screen
 // can show it at once. The database itself reports the change (whatever step made it), and the command leaves only
 // once that change is committed: a step rolled back afterwards sends nothing.
-import type { Db } from '../db'
+import { orderStatus } from '../data/orders'
+import type { Db } from '../data/sqlite'
 import { ORDER_STATUS_ACTION } from '../../common/im/wire'
 import { accountOf, customerName, serviceName } from './accounts'
 import type { ImService } from './service'
@@ -20,14 +21,13 @@ END;`
 export function installOrderSignals(db: Db, service: ImService): void {
   const pending = new Map<number, { customerId: number; status: number }>()
   let scheduled = false
-  const statusOf = db.prepare('SELECT status FROM orders WHERE id = ?').pluck()
 
   const flush = () => {
     scheduled = false
     if (!db.open) return pending.clear()
     for (const [orderId, { customerId, status }] of pending) {
       pending.delete(orderId)
-      if (statusOf.get(orderId) !== status) continue // rolled back, or moved on: the later change has its own
+      if (orderStatus(db, orderId) !== status) continue // rolled back, or moved on: the later change has its own
       const to = accountOf(db, service.prefix, customerName(service.prefix, customerId))
       if (to) service.signal(to.name, serviceName(service.prefix), ORDER_STATUS_ACTION, { order_id: orderId, status })
     }

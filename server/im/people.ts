@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify'
-import type { Db } from '../db'
 import { publicUrl } from '../customers'
-import { driverById } from '../drivers'
+import { customerProfile } from '../data/customers'
+import { driverById } from '../data/orders'
+import type { Db } from '../data/sqlite'
 import type { ImAccount } from './accounts'
 
 export const SERVICE_DISPLAY_NAME = 'Vantrel客服'
@@ -15,7 +16,7 @@ export function peopleInfo(req: FastifyRequest, db: Db, accounts: ImAccount[]) {
       const d = driverById(db, a.driverId)!
       return { bl_user: a.name, username: d.nickname, avatar: publicUrl(req, d.avatar) }
     }
-    const c = db.prepare('SELECT nickname, avatar FROM customers WHERE id = ?').get(a.customerId) as { nickname: string; avatar: string }
+    const c = customerProfile(db, a.customerId)!
     return { bl_user: a.name, username: c.nickname || '我', avatar: c.avatar ? publicUrl(req, c.avatar) : '' }
   })
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import type { Db } from '../data/sqlite'
 import type { Settings } from '../config'
 import { ImService } from './service'
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, WECHAT_CUSTOMER } from '../db'
+import { DEMO_MOBILE, WECHAT_CUSTOMER } from '../seed/customers'
 import type { Settings } from '../config'
 import { customerId, freshAppEachTest, tokenFor, until, type TestApp } from '../test-support'
 import { customerName, driverName, serviceName } from './accounts'

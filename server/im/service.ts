@@ -1,10 +1,23 @@
 import { timingSafeEqual } from 'node:crypto'
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../db'
+import type { Db } from '../data/sqlite'
 import { tokenCustomer } from '../auth'
 import type { Settings } from '../config'
 import { readClientFrame, CLOSE_MULTI_LOGIN, type ServiceFrame, type WireKind, type WireMessage } from '../../common/im/wire'
-import { accountOf, driversOf, driverName, mayWrite, serviceName, staffPassword, type ImAccount } from './accounts'
+import {
+  addChat,
+  addReceipt,
+  chatByMid,
+  chatBytesOf,
+  conversationOf,
+  markDelivered,
+  receiptsOf,
+  waitingFor,
+  wasSent,
+  type ChatRow,
+} from '../data/messages'
+import { driversOf } from '../data/orders'
+import { accountOf, driverName, mayWrite, serviceName, staffPassword, type ImAccount } from './accounts'
 import { autoReply } from './auto-reply'
 import { SlidingWindow } from './rate'
 
@@ -46,17 +59,6 @@ type Outgoing = {
 export interface StoredMessage extends WireMessage {
   delivered: boolean
   read: boolean
-}
-
-interface MessageRow {
-  mid: string
-  sender: string
-  recipient: string
-  kind: WireKind
-  chat_type: string
-  body: string
-  created_at: number
-  delivered_at: number | null
 }
 
 const sameText = (a: string, b: string) => {
@@ -170,16 +172,14 @@ export class ImService {
     const now = Date.now()
     const body = JSON.stringify({ text: m.text, url: m.url, length: m.length, ext: m.ext })
     const size = Buffer.byteLength(body)
-    const known = this.db.prepare('SELECT * FROM im_messages WHERE sender = ? AND mid = ?').get(from.name, m.mid) as MessageRow | undefined
+    const known = chatByMid(this.db, from.name, m.mid)
     if (known) return { message: toWire(known), fresh: false }
     if (from.role === 'customer' && this.storedBy(from.name) + size > this.settings.imStoredBytesPerAccount) {
       return { refused: '聊天记录已达上限，暂时无法发送' }
     }
-    const { lastInsertRowid } = this.db
-      .prepare('INSERT INTO im_messages (mid, sender, recipient, kind, chat_type, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(m.mid, from.name, to.name, m.kind, 'chat', body, now)
+    const stored = addChat(this.db, { mid: m.mid, sender: from.name, recipient: to.name, kind: m.kind, body, created_at: now })
     if (from.role === 'customer') this.storedBytes.set(from.name, this.storedBy(from.name) + size)
-    const message = toWire(this.db.prepare('SELECT * FROM im_messages WHERE id = ?').get(lastInsertRowid) as MessageRow)
+    const message = toWire(stored)
     this.push(to.name, { t: 'msg', ...message })
     if (to.role === 'service' && from.role === 'customer') this.answerAsService(from, message)
     return { message, fresh: true }
@@ -203,24 +203,13 @@ export class ImService {
 
   /** The messages between two people, oldest first, with their delivery and read marks. */
   conversation(a: string, b: string, limit = 200): StoredMessage[] {
-    const rows = this.db
-      .prepare(
-        `SELECT m.*, (SELECT 1 FROM im_receipts r WHERE r.mid = m.mid AND r.reader = m.recipient AND r.sender = m.sender) AS was_read
-           FROM im_messages m WHERE (sender = ? AND recipient = ?) OR (sender = ? AND recipient = ?) ORDER BY id DESC LIMIT ?`,
-      )
-      .all(a, b, b, a, limit) as (MessageRow & { was_read: number | null })[]
+    const rows = conversationOf(this.db, a, b, limit)
     return rows.reverse().map((r) => ({ ...toWire(r), delivered: r.delivered_at !== null, read: r.was_read === 1 }))
   }
 
   /** The read receipts a person sent, newest first. */
   receipts(reader: string, limit = 100): { mid: string; sender: string; read_at: number }[] {
-    return this.db
-      .prepare('SELECT mid, sender, read_at FROM im_receipts WHERE reader = ? ORDER BY read_at DESC, rowid DESC LIMIT ?')
-      .all(reader, limit) as {
-      mid: string
-      sender: string
-      read_at: number
-    }[]
+    return receiptsOf(this.db, reader, limit)
   }
 
   /** Ends every connection and pending reply (shutdown, data reset), and forgets what the limits counted. */
@@ -274,10 +263,7 @@ export class ImService {
   private storedBy(name: string): number {
     let bytes = this.storedBytes.get(name)
     if (bytes === undefined) {
-      bytes = this.db
-        .prepare('SELECT COALESCE(SUM(LENGTH(CAST(body AS BLOB))), 0) FROM im_messages WHERE sender = ?')
-        .pluck()
-        .get(name) as number
+      bytes = chatBytesOf(this.db, name)
       this.storedBytes.set(name, bytes)
     }
     return bytes
@@ -321,20 +307,12 @@ export class ImService {
         return
       }
       case 'got':
-        this.db
-          .prepare('UPDATE im_messages SET delivered_at = ? WHERE recipient = ? AND mid = ? AND delivered_at IS NULL')
-          .run(Date.now(), me.name, f.id)
+        markDelivered(this.db, me.name, f.id, Date.now())
         return
       case 'read': {
         const sender = accountOf(this.db, this.prefix, f.to)
-        const known =
-          sender &&
-          this.db.prepare('SELECT 1 FROM im_messages WHERE sender = ? AND recipient = ? AND mid = ?').get(sender.name, me.name, f.mid)
-        if (known) {
-          const fresh = this.db
-            .prepare('INSERT OR IGNORE INTO im_receipts (mid, reader, sender, read_at) VALUES (?, ?, ?, ?)')
-            .run(f.mid, me.name, sender.name, Date.now()).changes
-          if (fresh) this.push(sender.name, { t: 'read', mid: f.mid, from: me.name })
+        if (sender && wasSent(this.db, sender.name, me.name, f.mid)) {
+          if (addReceipt(this.db, f.mid, me.name, sender.name, Date.now())) this.push(sender.name, { t: 'read', mid: f.mid, from: me.name })
         }
         send({ t: 'ack', id: f.id, ok: true })
         return
@@ -385,10 +363,7 @@ export class ImService {
     session.deadline = null
     this.online.set(account.name, session)
     send({ t: 'ack', id, ok: true })
-    const waiting = this.db
-      .prepare('SELECT * FROM im_messages WHERE recipient = ? AND delivered_at IS NULL ORDER BY id')
-      .all(account.name) as MessageRow[]
-    for (const row of waiting) send({ t: 'msg', ...toWire(row) })
+    for (const row of waitingFor(this.db, account.name)) send({ t: 'msg', ...toWire(row) })
   }
 
   private roster(me: ImAccount): unknown[] {
@@ -431,7 +406,7 @@ export class ImService {
   }
 }
 
-function toWire(row: MessageRow): WireMessage {
+function toWire(row: ChatRow): WireMessage {
   let body: { text?: unknown; url?: unknown; length?: unknown; ext?: unknown } = {}
   try {
     body = JSON.parse(row.body)
@@ -443,7 +418,7 @@ function toWire(row: MessageRow): WireMessage {
     from: row.sender,
     to: row.recipient,
     chatType: 'chat',
-    kind: row.kind,
+    kind: row.kind as WireKind,
     ...(typeof body.text === 'string' ? { text: body.text } : {}),
     ...(typeof body.url === 'string' ? { url: body.url } : {}),
     ...(typeof body.length === 'number' ? { length: body.length } : {}),

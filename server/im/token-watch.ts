@@ -1,7 +1,7 @@
 // A customer's chat connection ends with the app login it came with. The database reports every login that ends
 // (a logout, the logins a password change or a cancellation ends, a customer's removal), whatever step removed
 // it, and the service is told once that step has committed: a removal rolled back afterwards ends nothing.
-import type { Db } from '../db'
+import type { Db } from '../data/sqlite'
 import type { ImService } from './service'
 
 const FUNCTION = 'vantrel_login_ended'

@@ -1,6 +1,6 @@
 import { scryptSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER } from '../db'
+import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER } from '../seed/customers'
 import { PNG, testApp, freshAppEachTest, multipart, refused, EXPIRED, smsCode, type TestApp } from '../test-support'
 import { UPLOAD_PATH } from './upload'
 import { LOGIN_CLIENT_FREE_FAILS, LOGIN_FIRST_WAIT_SECONDS, LOGIN_FREE_FAILS } from './account'

@@ -1,13 +1,25 @@
 import type { FastifyRequest } from 'fastify'
 import { endToken, requestToken, requireLogin, revokeTokens } from '../auth'
-import { captchaField, customerByMobile, loginAnswer, mobileField, newPasswordField, publicUrl, userRecord } from '../customers'
-import { nowSeconds } from '../db'
+import { captchaField, loginAnswer, mobileField, newPasswordField, publicUrl, userRecord } from '../customers'
+import {
+  addCustomer,
+  bindMobile,
+  customerByMobile,
+  customerProfile,
+  loginAccount,
+  replacePassword,
+  setPassword,
+  updateProfile,
+  type ProfileChanges,
+} from '../data/customers'
+import { clearFailures } from '../data/limits'
 import { BadInput, Refusal, fields, ok, type Fields } from '../envelope'
-import { addFailure, clearFailures, lockedUntil, minutesLeft, undoFailure, type LockPolicy } from '../limits'
+import { addFailure, lockedUntil, minutesLeft, undoFailure, type LockPolicy } from '../limits'
 import { api, type Area } from '../routing'
 import { decoyHash, hashPasswordAsync, needsRehash, verifyPasswordAsync } from '../passwords'
 import { ownUpload } from '../pictures'
 import { checkCode } from '../sms'
+import { nowSeconds } from '../time'
 
 /** Wrong passwords allowed for one number before a wait; each further one doubles the wait. */
 export const LOGIN_FREE_FAILS = 5
@@ -58,16 +70,14 @@ function birthdayField(f: Fields): string {
 function avatarField(req: FastifyRequest, f: Fields, customerId: number): string {
   const text = f.str('avatar')
   if ([...text].length > AVATAR_MAX) throw new BadInput('头像地址过长')
-  const current = req.server.db.prepare('SELECT avatar FROM customers WHERE id = ?').pluck().get(customerId) as string
+  const current = customerProfile(req.server.db, customerId)?.avatar ?? ''
   if (current !== '' && (text === current || text === publicUrl(req, current))) return current
   return ownUpload(req, text, '头像地址不正确')
 }
 
-type ProfileField = 'nickname' | 'gender' | 'birthday' | 'avatar'
-
 /** The profile fields sent with a `userinfo` request, checked; empty when it only loads. */
-function profileChanges(req: FastifyRequest, f: Fields, customerId: number): Partial<Record<ProfileField, string | number>> {
-  const changes: Partial<Record<ProfileField, string | number>> = {}
+function profileChanges(req: FastifyRequest, f: Fields, customerId: number): ProfileChanges {
+  const changes: ProfileChanges = {}
   if (f.has('nickname')) {
     const nickname = f.str('nickname')
     if (nickname === '') throw new BadInput('请输入昵称')
@@ -86,9 +96,6 @@ function profileChanges(req: FastifyRequest, f: Fields, customerId: number): Par
 }
 
 const accountRoutes: Area = async (app, { db, settings }) => {
-  const byMobile = db.prepare('SELECT id, password_hash FROM customers WHERE mobile = ?')
-  const setPassword = db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?')
-
   api(app, '/user/login', async (req) => {
     const f = fields(req)
     const mobile = f.str('mobile', { required: true, max: 20 })
@@ -100,7 +107,7 @@ const accountRoutes: Area = async (app, { db, settings }) => {
     // Counted as wrong before the hash is checked, so that guesses sent side by side are counted as they arrive.
     addFailure(db, keys[0]!, LOGIN_PER_NUMBER)
     addFailure(db, keys[1]!, LOGIN_PER_CLIENT)
-    const row = byMobile.get(mobile) as { id: number; password_hash: string } | undefined
+    const row = loginAccount(db, mobile)
     const matches = await verifyPasswordAsync(password, row?.password_hash || (await decoyHash()))
     // One message for both, so that the answer does not tell which numbers have accounts.
     if (!row || !row.password_hash || !matches) throw new Refusal('账号或密码错误')
@@ -109,11 +116,7 @@ const accountRoutes: Area = async (app, { db, settings }) => {
     undoFailure(db, keys[1]!, LOGIN_PER_CLIENT)
     if (needsRehash(row.password_hash)) {
       // Only if the password is still the one just proved: a reset in the meantime wins.
-      db.prepare('UPDATE customers SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
-        await hashPasswordAsync(password),
-        row.id,
-        row.password_hash,
-      )
+      replacePassword(db, row.id, await hashPasswordAsync(password), row.password_hash)
     }
     return loginAnswer(req, row.id, '登录成功')
   })
@@ -145,10 +148,8 @@ const accountRoutes: Area = async (app, { db, settings }) => {
     const hash = await hashPasswordAsync(password)
     // Another registration of the number may have finished while this one hashed.
     if (customerByMobile(db, mobile) !== null) throw new Refusal('该手机号已注册')
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO customers (mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?)')
-      .run(mobile, hash, `用户${mobile.slice(-4)}`, nowSeconds())
-    return loginAnswer(req, Number(lastInsertRowid), '注册成功')
+    const id = addCustomer(db, { mobile, password_hash: hash, nickname: `用户${mobile.slice(-4)}`, created_at: nowSeconds() })
+    return loginAnswer(req, id, '注册成功')
   })
 
   api(app, '/user/resetpwd', async (req) => {
@@ -161,7 +162,7 @@ const accountRoutes: Area = async (app, { db, settings }) => {
     checkCode(db, mobile, 'resetpwd', captcha)
     const hash = await hashPasswordAsync(password)
     db.transaction(() => {
-      setPassword.run(hash, id)
+      setPassword(db, id, hash)
       revokeTokens(db, id)
     })()
     return ok(null, '密码重置成功')
@@ -182,7 +183,7 @@ const accountRoutes: Area = async (app, { db, settings }) => {
     if (userRecord(req, id).mobile !== '') throw new Refusal('该账号已绑定手机号')
     if (customerByMobile(db, mobile) !== null) throw new Refusal('该手机号已被绑定')
     db.transaction(() => {
-      db.prepare('UPDATE customers SET mobile = ?, password_hash = ? WHERE id = ?').run(mobile, hash, id)
+      bindMobile(db, id, mobile, hash)
       revokeTokens(db, id)
     })()
     return loginAnswer(req, id, '绑定成功')
@@ -191,12 +192,10 @@ const accountRoutes: Area = async (app, { db, settings }) => {
   api(app, '/user/userinfo', (req: FastifyRequest) => {
     const id = requireLogin(req)
     const changes = profileChanges(req, fields(req), id)
-    const names = Object.keys(changes)
-    if (names.length > 0) {
-      db.prepare(`UPDATE customers SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`).run(...Object.values(changes), id)
-    }
+    const saving = Object.keys(changes).length > 0
+    if (saving) updateProfile(db, id, changes)
     const userinfo = userRecord(req, id)
-    return ok({ userinfo, mobile: userinfo.mobile, is_chat: settings.imChat }, names.length > 0 ? '保存成功' : '操作成功')
+    return ok({ userinfo, mobile: userinfo.mobile, is_chat: settings.imChat }, saving ? '保存成功' : '操作成功')
   })
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken, LOGIN_EXPIRED_CODE } from '../auth'
-import { DEMO_MOBILE, WECHAT_CUSTOMER, nowSeconds } from '../db'
+import { DEMO_MOBILE, WECHAT_CUSTOMER } from '../seed/customers'
+import { nowSeconds } from '../time'
 import { testApp } from '../test-support'
 
 type App = Awaited<ReturnType<typeof testApp>>

@@ -1,21 +1,24 @@
 import { requireLogin } from '../auth'
-import { nowSeconds, type Db } from '../db'
+import {
+  ADDRESS_MAX,
+  addAddress,
+  addressBook,
+  addressCount,
+  editAddress,
+  handDefaultOn,
+  makeDefault,
+  ownAddress as savedAddress,
+  removeAddress,
+  type AddressRow,
+} from '../data/addresses'
+import type { Db } from '../data/sqlite'
 import { BadInput, Refusal, fields, ok, parseDecimal, type Fields } from '../envelope'
 import { distanceKm, locate } from '../places'
 import type { Point } from '../pricing'
 import { api, type Area } from '../routing'
-
-export const ADDRESS_MAX = 200
+import { nowSeconds } from '../time'
 
 const ID = /^\d{1,15}$/
-
-interface AddressRow {
-  id: number
-  address: string
-  defaultdata: number
-  longitude: number | null
-  latitude: number | null
-}
 
 /** What the app keeps of an address; an address typed by hand has "" for its coordinates. */
 function record(row: AddressRow) {
@@ -27,8 +30,6 @@ function record(row: AddressRow) {
     latitude: row.latitude ?? '',
   }
 }
-
-const COLUMNS = 'id, address, defaultdata, longitude, latitude'
 
 function coordinate(f: Fields, name: string, limit: number): number | null {
   const text = f.str(name)
@@ -82,36 +83,15 @@ function defaultFlag(f: Fields): boolean {
 /** The customer's own address with the id in field `name`; someone else's is treated as unknown. */
 function ownAddress(db: Db, customerId: number, f: Fields, name: string): AddressRow {
   const id = f.str(name)
-  const row = ID.test(id)
-    ? (db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND customer_id = ?`).get(Number(id), customerId) as
-        AddressRow | undefined)
-    : undefined
+  const row = ID.test(id) ? savedAddress(db, customerId, Number(id)) : null
   if (!row) throw new Refusal('地址不存在')
   return row
-}
-
-// Exactly one default while a customer has any address. These keep it: the default moves, never multiplies
-// or vanishes (a unique index in the table backs this up).
-function makeDefault(db: Db, customerId: number, id: number): void {
-  db.prepare('UPDATE addresses SET defaultdata = 0 WHERE customer_id = ? AND id <> ? AND defaultdata = 1').run(customerId, id)
-  db.prepare('UPDATE addresses SET defaultdata = 1 WHERE id = ? AND customer_id = ?').run(id, customerId)
-}
-
-/** Gives the default to the newest address other than `except`, if there is one; else `except` keeps it. */
-function handDefaultOn(db: Db, customerId: number, except: number): void {
-  const next = db
-    .prepare('SELECT id FROM addresses WHERE customer_id = ? AND id <> ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(customerId, except) as { id: number } | undefined
-  if (next) makeDefault(db, customerId, next.id)
 }
 
 const addressRoutes: Area = async (app, { db }) => {
   api(app, '/address/list', (req) => {
     const customerId = requireLogin(req)
-    const rows = db
-      .prepare(`SELECT ${COLUMNS} FROM addresses WHERE customer_id = ? ORDER BY defaultdata DESC, created_at DESC, id DESC`)
-      .all(customerId) as AddressRow[]
-    return ok(rows.map(record))
+    return ok(addressBook(db, customerId).map(record))
   })
 
   api(app, '/address/info', (req) => {
@@ -131,7 +111,7 @@ const addressRoutes: Area = async (app, { db }) => {
     const row = ownAddress(db, customerId, fields(req), 'id')
     db.transaction(() => {
       if (row.defaultdata === 1) handDefaultOn(db, customerId, row.id)
-      db.prepare('DELETE FROM addresses WHERE id = ?').run(row.id)
+      removeAddress(db, row.id)
     })()
     return ok(null, '删除成功')
   })
@@ -152,14 +132,11 @@ const addressRoutes: Area = async (app, { db }) => {
       let id: number
       if (editing) {
         id = editing.id
-        db.prepare('UPDATE addresses SET address = ?, longitude = ?, latitude = ? WHERE id = ?').run(address, longitude, latitude, id)
+        editAddress(db, id, address, longitude, latitude)
         if (!wantsDefault && editing.defaultdata === 1) handDefaultOn(db, customerId, id)
       } else {
-        const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE customer_id = ?').get(customerId) as { n: number }
-        const { lastInsertRowid } = db
-          .prepare('INSERT INTO addresses (customer_id, address, longitude, latitude, defaultdata, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(customerId, address, longitude, latitude, n === 0 ? 1 : 0, nowSeconds())
-        id = Number(lastInsertRowid)
+        const first = addressCount(db, customerId) === 0
+        id = addAddress(db, customerId, { address, longitude, latitude, isDefault: first, createdAt: nowSeconds() })
       }
       if (wantsDefault) makeDefault(db, customerId, id)
       return id

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, WECHAT_CUSTOMER } from '../db'
+import { DEMO_MOBILE, WECHAT_CUSTOMER } from '../seed/customers'
 import { PNG, multipart, testApp, tokenFor, refused, postForm, payByWechat, SITE_ORDER, type TestApp } from '../test-support'
 
 let t: TestApp

@@ -1,13 +1,12 @@
-import { api, type Area } from '../routing'
+import { helpDoc } from '../data/support'
 import { fail, fields, ok } from '../envelope'
+import { api, type Area } from '../routing'
 
 // Named rich-text documents (agreements, rules) that screens show as they are.
 const helpRoutes: Area = async (app, { db }) => {
-  const byName = db.prepare('SELECT name, title, text FROM help_docs WHERE name = ?')
-
   api(app, '/user/helpDocInfo', (req) => {
     const name = fields(req).str('name', { required: true, max: 100 })
-    const doc = byName.get(name) as { name: string; title: string; text: string } | undefined
+    const doc = helpDoc(db, name)
     return doc ? ok(doc) : fail('文档不存在')
   })
 }

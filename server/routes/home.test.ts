@@ -1,12 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BANNERS } from '../catalog'
-import { yuan } from '../db'
+import { BANNERS } from '../seed/catalog'
+import { yuan } from '../amounts'
 import { ACCEPT_WINDOW_SECONDS } from '../orders'
 import { CANCEL_PENALTY_FEN, FREE_CANCEL_SECONDS, PAY_WINDOW_SECONDS } from '../order-life'
 import { testApp } from '../test-support'
-import { modelPricing } from '../pricing'
+import { modelPricing } from '../data/catalog'
 import { SEED_ASSETS_DIR } from './home'
 
 interface Model {

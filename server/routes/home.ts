@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import { publicUrl } from '../customers'
+import { categories, modelDetail } from '../data/catalog'
+import { bannerById, banners } from '../data/messages'
 import { fail, fields, ok } from '../envelope'
 import { markAnnouncementRead, requestCustomer } from '../notices'
 import { api, type Area } from '../routing'
@@ -8,34 +10,6 @@ import { minuteText } from '../time'
 
 /** The seed's rendered pictures, served at /seed-assets/. */
 export const SEED_ASSETS_DIR = fileURLToPath(new URL('../seed-assets/', import.meta.url))
-
-interface CategoryRow {
-  id: number
-  pid: number
-  name: string
-  icon: string
-  icon2: string
-  thumb: string
-  specs_html: string
-}
-
-interface ModelRow {
-  id: number
-  name: string
-  pid: number
-  pname: string
-  icon: string
-  spec_detail_html: string
-  price_rule_html: string
-}
-
-interface BannerRow {
-  id: number
-  title: string
-  image: string
-  text_html: string
-  createtime: number
-}
 
 // The home screen's banners and vehicle catalogue, and the pages behind them. Open to everyone: the app sends
 // its token when it has one, and nothing here depends on who asks.
@@ -50,17 +24,8 @@ const homeRoutes: Area = async (app, { db }) => {
     allowedPath: (pathName) => /\.(png|webp)$/.test(pathName) && !pathName.startsWith('/src/'),
   })
 
-  const categories = db.prepare('SELECT id, pid, name, icon, icon2, thumb, specs_html FROM categories ORDER BY sort, id')
-  const banners = db.prepare('SELECT id, title, image FROM banners ORDER BY id')
-  const modelById = db.prepare(
-    `SELECT m.id, m.name, m.pid, k.name AS pname, m.icon, m.spec_detail_html, m.price_rule_html
-     FROM categories m JOIN categories k ON k.id = m.pid AND k.pid = 0
-     WHERE m.id = ?`,
-  )
-  const bannerById = db.prepare('SELECT id, title, image, text_html, createtime FROM banners WHERE id = ?')
-
   api(app, '/index/index', (req) => {
-    const rows = categories.all() as CategoryRow[]
+    const rows = categories(db)
     const modelsOf = new Map<number, { v: number; n: string; icon: string; specs: string }[]>()
     for (const row of rows) {
       if (row.pid === 0) continue
@@ -78,7 +43,7 @@ const homeRoutes: Area = async (app, { db }) => {
         icon2: publicUrl(req, row.icon2),
         s: modelsOf.get(row.id) ?? [],
       }))
-    const banner_list = (banners.all() as Pick<BannerRow, 'id' | 'title' | 'image'>[]).map((b) => ({
+    const banner_list = banners(db).map((b) => ({
       id: b.id,
       bannerimages: publicUrl(req, b.image),
       title: b.title,
@@ -87,7 +52,7 @@ const homeRoutes: Area = async (app, { db }) => {
   })
 
   api(app, '/index/carInfo', (req) => {
-    const model = modelById.get(fields(req).int('id', { required: true })) as ModelRow | undefined
+    const model = modelDetail(db, fields(req).int('id', { required: true }))
     if (!model) return fail('车型不存在')
     return ok({
       id: model.id,
@@ -101,7 +66,7 @@ const homeRoutes: Area = async (app, { db }) => {
   })
 
   api(app, '/index/bannerInfo', (req) => {
-    const banner = bannerById.get(fields(req).int('id', { required: true })) as BannerRow | undefined
+    const banner = bannerById(db, fields(req).int('id', { required: true }))
     if (!banner) return fail('内容不存在')
     markAnnouncementRead(db, requestCustomer(req), banner.id)
     return ok({

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, WECHAT_CUSTOMER } from '../db'
+import { DEMO_MOBILE, WECHAT_CUSTOMER } from '../seed/customers'
 import { testApp, multipart, customerId, tokenFor, until, type TestApp } from '../test-support'
 import { customerName, driverName, serviceName, staffPassword } from '../im/accounts'
 import { imClient } from '../im/test-client'

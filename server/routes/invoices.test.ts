@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, WECHAT_CUSTOMER, nowSeconds } from '../db'
+import { DEMO_MOBILE, WECHAT_CUSTOMER } from '../seed/customers'
+import { nowSeconds } from '../time'
 import { testApp, tokenFor, refused, postForm, payByWechat, SITE_ORDER, type TestApp } from '../test-support'
 
 let t: TestApp

@@ -1,5 +1,7 @@
+import { yuan } from '../amounts'
 import { requireLogin } from '../auth'
 import { isMobile } from '../customers'
+import { invoiceOfOrder } from '../data/aftersale'
 import { BadInput, Refusal, fields, ok } from '../envelope'
 import {
   CONTENT_MAX,
@@ -9,13 +11,12 @@ import {
   TITLE_MAX,
   applyForInvoice,
   defaultTitle,
-  invoiceOfOrder,
   invoiceRecord,
   paidFen,
 } from '../invoices'
-import { yuan } from '../db'
-import { ORDER_STATUS, ownOrder } from '../orders'
+import { ownOrder } from '../orders'
 import { api, type Area } from '../routing'
+import { ORDER_STATUS } from '../../common/order-status'
 
 // The server's own rule, whatever the app checked: a dotted local part, domain labels that neither start nor end
 // with "-", a top level of letters.

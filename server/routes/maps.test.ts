@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
-import { DEMO_MOBILE } from '../db'
+import { DEMO_MOBILE } from '../seed/customers'
 import { MUNICIPALITIES, PLACES, distanceKm, nearestPlace, regionOf } from '../places'
 import { testApp } from '../test-support'
 

@@ -1,14 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { FIELD_MAX } from '../envelope'
-import { locate, nearestPlace, searchPlaces, type Geocoded } from '../places'
+import { locate, nearestPlace, parseLocation, searchPlaces, type Geocoded } from '../places'
 import type { Area } from '../routing'
-import { badPositionPage, markerName, markerPage } from './marker-page'
+import { badPositionPage, markerName, markerPage } from '../marker-page'
 
 // Stands in for the map web service on the app's own host. It answers in that service's shape, not in the API
 // envelope, and like the real one it needs no Accept-Serial header, only a key of the right form.
 
 const KEY = /^[0-9a-f]{32}$/
-const LOCATION = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,2}(?:\.\d+)?)$/
 const KEYWORDS_MAX = 100
 const ADDRESS_MAX = 200
 const SEARCH_LIMIT = 20
@@ -23,15 +22,6 @@ function query(req: FastifyRequest, name: string): string {
   const value = (req.query as Record<string, unknown>)[name]
   const last = Array.isArray(value) ? value[value.length - 1] : value
   return typeof last === 'string' && last.length <= FIELD_MAX ? last : ''
-}
-
-/** Longitude and latitude from "lng,lat", or null when it is not a point on the earth. */
-export function parseLocation(text: string): { lng: number; lat: number } | null {
-  const m = LOCATION.exec(text.trim())
-  if (!m) return null
-  const lng = Number(m[1])
-  const lat = Number(m[2])
-  return Math.abs(lng) <= 180 && Math.abs(lat) <= 90 ? { lng, lat } : null
 }
 
 interface Resolved {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LOGIN_EXPIRED_CODE } from '../auth'
-import { DEMO_MOBILE, WECHAT_CUSTOMER } from '../db'
-import { BANNERS } from '../catalog'
+import { DEMO_MOBILE, WECHAT_CUSTOMER } from '../seed/customers'
+import { BANNERS } from '../seed/catalog'
 import { testApp, tokenFor, postForm, payByWechat, SITE_ORDER, type TestApp } from '../test-support'
 
 let t: TestApp

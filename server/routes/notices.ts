@@ -2,9 +2,9 @@
 // the customer's order messages page by page, an announcement's article, and the customer-service contact.
 import { requireLogin } from '../auth'
 import { publicUrl } from '../customers'
-import type { Db } from '../db'
+import { announcementsFor, bannerById, latestOrderMessage, orderMessagePage } from '../data/messages'
 import { fail, fields, ok } from '../envelope'
-import { installOrderMessages, markAnnouncementRead, requestCustomer, shortText } from '../notices'
+import { markAnnouncementRead, requestCustomer, shortText } from '../notices'
 import { api, type Area } from '../routing'
 import { minuteText } from '../time'
 
@@ -17,57 +17,12 @@ export const CONTACT = {
 
 export const ORDER_MESSAGES_PAGE = 10
 
-interface AnnouncementRow {
-  id: number
-  title: string
-  image: string
-  text_html: string
-  text_short: string
-  createtime: number
-  is_read: number
-}
-
-interface OrderMessageRow {
-  id: number
-  name: string
-  text: string
-  msg_type: number
-  link: string
-  url: string
-  action: number
-  title: string
-  content: string
-  createtime: number
-}
-
-const announcementsOf = (db: Db, customerId: number) =>
-  db
-    .prepare(
-      `SELECT b.id, b.title, b.image, b.text_html, b.text_short, b.createtime, (r.banner_id IS NOT NULL) AS is_read
-       FROM banners b LEFT JOIN banner_reads r ON r.banner_id = b.id AND r.customer_id = ?
-       ORDER BY b.createtime DESC, b.id DESC`,
-    )
-    .all(customerId) as AnnouncementRow[]
-
-const noticesRoutes: Area = async (app, { db, onReset }) => {
-  installOrderMessages(db)
-  // A reset drops the tables and with them the trigger.
-  onReset(() => installOrderMessages(db))
-
-  const latestOrderMessage = db.prepare(
-    'SELECT text, createtime FROM order_messages WHERE customer_id = ? ORDER BY createtime DESC, id DESC LIMIT 1',
-  )
-  const orderMessagePage = db.prepare(
-    `SELECT id, name, text, msg_type, link, url, action, title, content, createtime FROM order_messages
-     WHERE customer_id = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
-  )
-  const articleById = db.prepare('SELECT id, title, image, text_html, createtime FROM banners WHERE id = ?')
-
+const noticesRoutes: Area = async (app, { db }) => {
   api(app, '/index/msgTab', (req) => {
     const id = requireLogin(req)
-    const announcements = announcementsOf(db, id)
+    const announcements = announcementsFor(db, id)
     const latest = announcements[0]
-    const order = latestOrderMessage.get(id) as Pick<OrderMessageRow, 'text' | 'createtime'> | undefined
+    const order = latestOrderMessage(db, id)
     return ok({
       banner_num: announcements.filter((a) => !a.is_read).length,
       banner_text: latest ? latest.title : '',
@@ -80,7 +35,7 @@ const noticesRoutes: Area = async (app, { db, onReset }) => {
   api(app, '/index/bannerList', (req) => {
     const id = requireLogin(req)
     return ok(
-      announcementsOf(db, id).map((a) => ({
+      announcementsFor(db, id).map((a) => ({
         id: a.id,
         name: a.title,
         text_short: shortText(a.text_short, a.text_html),
@@ -94,7 +49,7 @@ const noticesRoutes: Area = async (app, { db, onReset }) => {
   api(app, '/index/systemMsgList', (req) => {
     const id = requireLogin(req)
     const { limit, offset } = fields(req).paging(ORDER_MESSAGES_PAGE)
-    const list = (orderMessagePage.all(id, limit, offset) as OrderMessageRow[]).map((m) => ({
+    const list = orderMessagePage(db, id, limit, offset).map((m) => ({
       ...m,
       createtime: minuteText(m.createtime),
     }))
@@ -103,8 +58,7 @@ const noticesRoutes: Area = async (app, { db, onReset }) => {
 
   // An announcement's article by its other name; the banner route in home.ts serves the same record.
   api(app, '/index/articleInfo', (req) => {
-    const row = articleById.get(fields(req).int('id', { required: true })) as
-      Pick<AnnouncementRow, 'id' | 'title' | 'image' | 'text_html' | 'createtime'> | undefined
+    const row = bannerById(db, fields(req).int('id', { required: true }))
     if (!row) return fail('内容不存在')
     markAnnouncementRead(db, requestCustomer(req), row.id)
     return ok({

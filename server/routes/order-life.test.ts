@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { LOGIN_EXPIRED_CODE, issueToken } from '../auth'
-import { DEMO_MOBILE, WECHAT_CUSTOMER, nowSeconds } from '../db'
-import { DRIVERS } from '../drivers'
+import { DEMO_MOBILE, WECHAT_CUSTOMER } from '../seed/customers'
+import { nowSeconds } from '../time'
+import { DRIVERS } from '../seed/drivers'
 import { AUTO_CANCEL_TEXT, UNPAID_CANCEL_TEXT, cancellationFee, expireUnaccepted } from '../order-life'
-import type { OrderRow } from '../orders'
+import type { OrderRow } from '../data/orders'
 import { remainderFen } from '../pricing'
 import { testApp, customerId, tokenFor, refused, SITE_ORDER, type TestApp } from '../test-support'
 

@@ -1,5 +1,5 @@
 import { requireLogin } from '../auth'
-import { yuan } from '../db'
+import { yuan } from '../amounts'
 import { BadInput, fields, ok, type Fields } from '../envelope'
 import {
   CANCEL_REASONS,

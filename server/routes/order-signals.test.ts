@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, nowSeconds } from '../db'
+import { DEMO_MOBILE } from '../seed/customers'
+import { nowSeconds } from '../time'
 import { customerName, serviceName } from '../im/accounts'
 import { testApp, customerId, tokenFor, SITE_ORDER, until, type TestApp } from '../test-support'
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LOGIN_EXPIRED_CODE, issueToken } from '../auth'
-import { DEMO_ADDRESSES, DEMO_MOBILE, WECHAT_CUSTOMER, nowSeconds } from '../db'
+import { DEMO_ADDRESSES, DEMO_MOBILE, WECHAT_CUSTOMER } from '../seed/customers'
+import { nowSeconds } from '../time'
 import { PNG, multipart, testApp } from '../test-support'
 import { REPEAT_WINDOW_SECONDS } from './orders'
 import { minuteText } from '../time'

@@ -1,17 +1,20 @@
+import { yuan } from '../amounts'
 import { requireLogin } from '../auth'
 import { isMobile } from '../customers'
-import { nowSeconds, yuan, type Db } from '../db'
+import { ADDRESS_MAX, placedAddresses } from '../data/addresses'
+import { modelPricing, type ModelPricing } from '../data/catalog'
+import { addOrder, repeatedOrder } from '../data/orders'
+import type { Db } from '../data/sqlite'
 import { BadInput, fields, ok, parseDecimal, type Fields } from '../envelope'
 import { expireUnaccepted } from '../order-life'
 import { ownAppraisal } from '../aftersale'
-import { ORDER_STATUS, orderRecord, ownOrder, serialNumber, withFreshNumber } from '../orders'
+import { orderRecord, ownOrder, serialNumber, withFreshNumber } from '../orders'
+import { uploadedPictures } from '../pictures'
+import { parseLocation } from '../places'
 import { MAX_DISTANCE_KM, basePriceFen, distancePriceFen, drivingKm, isDistancePriced, parseYuan, type Point } from '../pricing'
 import { api, type Area } from '../routing'
-import { chinaDay, parseMinuteText } from '../time'
-import { ADDRESS_MAX } from './address'
-import { modelPricing, type ModelPricing } from '../pricing'
-import { parseLocation } from './maps'
-import { uploadedPictures } from '../pictures'
+import { chinaDay, nowSeconds, parseMinuteText } from '../time'
+import { ORDER_STATUS } from '../../common/order-status'
 
 export const MAX_IMAGES = 6
 export const TEXT_MAX = 500
@@ -58,14 +61,7 @@ function startTime(f: Fields, kind: number, now: number): number | null {
 /** Coordinates of a text among the customer's own saved addresses; the newest wins when one is saved twice. */
 function savedPoint(db: Db, customerId: number, address: string): Point | null {
   if (address === '') return null
-  const rows = db
-    .prepare(
-      `SELECT address, longitude, latitude FROM addresses
-       WHERE customer_id = ? AND longitude IS NOT NULL AND latitude IS NOT NULL
-       ORDER BY created_at DESC, id DESC`,
-    )
-    .all(customerId) as { address: string; longitude: number; latitude: number }[]
-  const row = rows.find((r) => r.address.trim() === address)
+  const row = placedAddresses(db, customerId).find((r) => r.address.trim() === address)
   return row ? { lng: row.longitude, lat: row.latitude } : null
 }
 
@@ -184,28 +180,6 @@ const orderRoutes: Area = async (app, { db }) => {
     return ok(yuan(distancePriceFen(m, km)))
   })
 
-  const insert = db.prepare(
-    `INSERT INTO orders (order_no, customer_id, cid, pid, kind, usage, address, load_address, unload_address,
-                         load_phone, unload_phone, load_lng, load_lat, unload_lng, unload_lat, distance_km, work,
-                         images, receiver, mobile, mark, starttime, price_fen, amount_fen, status, createtime)
-     VALUES (@order_no, @customer_id, @cid, @pid, @kind, @usage, @address, @load_address, @unload_address,
-             @load_phone, @unload_phone, @load_lng, @load_lat, @unload_lng, @unload_lat, @distance_km, @work,
-             @images, @receiver, @mobile, @mark, @starttime, @price_fen, @amount_fen, @status, @createtime)`,
-  )
-
-  const repeated = db.prepare(
-    `SELECT id, order_no FROM orders
-     WHERE customer_id = @customer_id AND status = @status AND deleted_at IS NULL AND createtime >= @since
-       AND cid = @cid AND pid = @pid AND kind = @kind AND usage = @usage AND address = @address
-       AND load_address = @load_address AND unload_address = @unload_address
-       AND load_phone = @load_phone AND unload_phone = @unload_phone
-       AND load_lng IS @load_lng AND load_lat IS @load_lat AND unload_lng IS @unload_lng AND unload_lat IS @unload_lat
-       AND distance_km = @distance_km AND work = @work AND images = @images AND receiver = @receiver
-       AND mobile = @mobile AND mark = @mark AND starttime IS @starttime
-       AND price_fen = @price_fen AND amount_fen = @amount_fen
-     ORDER BY id DESC LIMIT 1`,
-  )
-
   // Checked in the order of the form's fields; the first fault is answered.
   api(app, '/order/orderSubmit', (req) => {
     const customerId = requireLogin(req)
@@ -255,11 +229,11 @@ const orderRoutes: Area = async (app, { db }) => {
     }
     const made = db.transaction(() => {
       // A second tap, or the same form sent again: the order already made answers it.
-      const same = repeated.get({ ...row, since: now - REPEAT_WINDOW_SECONDS }) as { id: number; order_no: string } | undefined
+      const same = repeatedOrder(db, row, now - REPEAT_WINDOW_SECONDS)
       if (same) return same
       return withFreshNumber(
         () => serialNumber('VT', 4, now),
-        (order_no) => ({ order_no, id: Number(insert.run({ ...row, order_no }).lastInsertRowid) }),
+        (order_no) => ({ order_no, id: addOrder(db, { ...row, order_no }) }),
       )
     })()
     return ok({ order_no: made.order_no, amount: yuan(row.amount_fen), order_id: made.id }, '下单成功')

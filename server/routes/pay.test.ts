@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, WECHAT_CUSTOMER } from '../db'
+import { DEMO_MOBILE, WECHAT_CUSTOMER } from '../seed/customers'
 import { testApp, tokenFor, SITE_ORDER, type TestApp } from '../test-support'
 
 let t: TestApp

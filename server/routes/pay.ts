@@ -1,19 +1,9 @@
 import type { FastifyReply } from 'fastify'
 import { requestToken, tokenCustomer } from '../auth'
-import { yuan } from '../db'
+import { yuan } from '../amounts'
+import { paymentByNo, type Provider } from '../data/payments'
 import { Refusal, fields, ok } from '../envelope'
-import {
-  PROVIDERS,
-  alipayOrderText,
-  amountDue,
-  openPayment,
-  payableByTradeNo,
-  paymentByNo,
-  settle,
-  verifiedClaim,
-  wechatParams,
-  type Provider,
-} from '../payments'
+import { PROVIDERS, alipayOrderText, amountDue, openPayment, payableByTradeNo, settle, verifiedClaim, wechatParams } from '../payments'
 import { parseYuan } from '../pricing'
 import type { Area } from '../routing'
 

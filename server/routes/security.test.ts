@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER } from '../db'
+import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER } from '../seed/customers'
 import { freshAppEachTest, refused, EXPIRED, smsCode, type TestApp } from '../test-support'
 import { storePayPassword } from '../paypassword'
-import { compareVersions } from './version'
+import { compareVersions } from '../app-versions'
 
 let t: TestApp
 const restart = freshAppEachTest((app) => (t = app))

@@ -1,55 +1,52 @@
 import { createHash } from 'node:crypto'
 import { requireLogin, revokeTokens } from '../auth'
-import { captchaField, customerByMobile, mobileField, newPasswordField, userRecord } from '../customers'
-import { nowSeconds, type Db } from '../db'
+import { captchaField, mobileField, newPasswordField, userRecord } from '../customers'
+import {
+  customerByMobile,
+  customerProfile,
+  dropProof,
+  keepProof as storeProof,
+  passwordHash,
+  phoneProof,
+  replacePassword,
+  setMobile,
+  type ProofPurpose,
+} from '../data/customers'
+import { clearFailures } from '../data/limits'
+import { pendingPhoneCheck } from '../data/sms'
+import type { Db } from '../data/sqlite'
 import { Refusal, fail, fields, ok } from '../envelope'
-import { addFailure, clearFailures, lockedUntil, minutesLeft, type LockPolicy } from '../limits'
+import { addFailure, lockedUntil, minutesLeft, type LockPolicy } from '../limits'
 import { hashPasswordAsync, verifyPasswordAsync } from '../passwords'
 import { checkPayPassword, hasPayPassword, payPasswordField, storePayPassword } from '../paypassword'
 import { api, type Area } from '../routing'
 import { checkCode } from '../sms'
 import { cancellationObstacles, latestCancellation } from '../support'
+import { nowSeconds } from '../time'
 
 /** How long a proof of the bound phone waits for the step that spends it. */
 export const PROOF_SECONDS = 10 * 60
 
-type ProofPurpose = 'profile' | 'setpaypwd'
-
 const digest = (text: string) => createHash('sha256').update(text).digest('hex')
 
-function boundMobile(db: Db, customerId: number): string {
-  const row = db.prepare('SELECT mobile FROM customers WHERE id = ?').get(customerId) as { mobile: string | null } | undefined
-  return row?.mobile ?? ''
-}
+const boundMobile = (db: Db, customerId: number) => customerProfile(db, customerId)?.mobile ?? ''
 
 function keepProof(db: Db, customerId: number, purpose: ProofPurpose, mobile: string, captcha: string): void {
-  db.prepare(
-    `INSERT INTO phone_proofs (customer_id, purpose, mobile, captcha_hash, expires_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (customer_id, purpose) DO UPDATE SET mobile = excluded.mobile, captcha_hash = excluded.captcha_hash,
-       expires_at = excluded.expires_at`,
-  ).run(customerId, purpose, mobile, digest(captcha), nowSeconds() + PROOF_SECONDS)
+  storeProof(db, customerId, purpose, mobile, digest(captcha), nowSeconds() + PROOF_SECONDS)
+}
+
+/** A live proof of `mobile` for the purpose; with `captcha` it must be the code that made it. */
+function liveProof(db: Db, customerId: number, purpose: ProofPurpose, mobile: string, captcha?: string): boolean {
+  const row = phoneProof(db, customerId, purpose)
+  if (!row || row.expires_at <= nowSeconds() || row.mobile !== mobile) return false
+  return captcha === undefined || row.captcha_hash === digest(captcha)
 }
 
 /** Spends a proof kept by the phone check; with `captcha` it must be the code that made it. */
 function spendProof(db: Db, customerId: number, purpose: ProofPurpose, mobile: string, captcha?: string): boolean {
-  const row = db
-    .prepare('SELECT mobile, captcha_hash, expires_at FROM phone_proofs WHERE customer_id = ? AND purpose = ?')
-    .get(customerId, purpose) as { mobile: string; captcha_hash: string; expires_at: number } | undefined
-  if (!row || row.expires_at <= nowSeconds() || row.mobile !== mobile) return false
-  if (captcha !== undefined && row.captcha_hash !== digest(captcha)) return false
-  db.prepare('DELETE FROM phone_proofs WHERE customer_id = ? AND purpose = ?').run(customerId, purpose)
+  if (!liveProof(db, customerId, purpose, mobile, captcha)) return false
+  dropProof(db, customerId, purpose)
   return true
-}
-
-/** The purpose of the newest unused code sent to the number, among those the phone check proves. */
-function pendingPurpose(db: Db, mobile: string): ProofPurpose | null {
-  const row = db
-    .prepare(
-      `SELECT event FROM sms_codes WHERE mobile = ? AND event IN ('profile', 'setpaypwd') AND used = 0
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(mobile) as { event: ProofPurpose } | undefined
-  return row?.event ?? null
 }
 
 // Changing the login password or the phone ends every login of the customer, on every phone.
@@ -74,17 +71,14 @@ const securityRoutes: Area = async (app, { db, settings }) => {
     if (until) throw new Refusal(`密码错误次数过多，请${minutesLeft(until)}分钟后再试`)
     // Counted before the hash is checked, so that guesses sent side by side are counted as they arrive.
     addFailure(db, key, oldPasswordLock)
-    const row = db.prepare('SELECT password_hash FROM customers WHERE id = ?').get(id) as { password_hash: string }
-    if (!row.password_hash || !(await verifyPasswordAsync(old, row.password_hash))) throw new Refusal('旧密码错误')
+    const was = passwordHash(db, id)
+    if (!was || !(await verifyPasswordAsync(old, was))) throw new Refusal('旧密码错误')
     clearFailures(db, key)
     if (password === old) throw new Refusal('新密码与旧密码一致，请重新输入')
     const hash = await hashPasswordAsync(password)
     db.transaction(() => {
       // Only over the password just proved: a reset in the meantime wins.
-      const changed = db
-        .prepare('UPDATE customers SET password_hash = ? WHERE id = ? AND password_hash = ?')
-        .run(hash, id, row.password_hash)
-      if (changed.changes === 0) throw new Refusal('旧密码错误')
+      if (!replacePassword(db, id, hash, was)) throw new Refusal('旧密码错误')
       revokeTokens(db, id)
     })()
     return ok(null, '修改成功，请重新登录')
@@ -97,7 +91,7 @@ const securityRoutes: Area = async (app, { db, settings }) => {
     const captcha = captchaField(fields(req))
     const mobile = boundMobile(db, id)
     if (!mobile) throw new Refusal('请先绑定手机号')
-    const purpose = pendingPurpose(db, mobile)
+    const purpose = pendingPhoneCheck(db, mobile)
     if (!purpose) throw new Refusal('验证码错误')
     checkCode(db, mobile, purpose, captcha)
     keepProof(db, id, purpose, mobile, captcha)
@@ -113,14 +107,11 @@ const securityRoutes: Area = async (app, { db, settings }) => {
     if (mobile === old) throw new Refusal('新手机号不能与原手机号相同')
     const owner = customerByMobile(db, mobile)
     if (owner !== null && owner !== id) throw new Refusal('该手机号已被绑定')
-    const proven = db
-      .prepare('SELECT 1 FROM phone_proofs WHERE customer_id = ? AND purpose = ? AND mobile = ? AND expires_at > ?')
-      .get(id, 'profile', old, nowSeconds())
-    if (!proven) throw new Refusal('请先验证原手机号')
+    if (!liveProof(db, id, 'profile', old)) throw new Refusal('请先验证原手机号')
     checkCode(db, mobile, 'changemobile', captcha)
     db.transaction(() => {
       spendProof(db, id, 'profile', old)
-      db.prepare('UPDATE customers SET mobile = ? WHERE id = ?').run(mobile, id)
+      setMobile(db, id, mobile)
       revokeTokens(db, id)
     })()
     return ok(null, '手机号修改成功，请重新登录')

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
-import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER, hashPassword, nowSeconds } from '../db'
+import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER } from '../seed/customers'
+import { hashPassword } from '../passwords'
+import { nowSeconds } from '../time'
 import { PNG, multipart, testApp, tokenFor, type TestApp } from '../test-support'
 import { CANCEL_REASONS, eraseEarlierClosures } from '../support'
 

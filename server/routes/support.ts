@@ -1,5 +1,6 @@
 import { requireLogin } from '../auth'
 import { publicUrl } from '../customers'
+import { customerProfile } from '../data/customers'
 import { BadInput, Refusal, fail, fields, ok } from '../envelope'
 import { uploadedPictures } from '../pictures'
 import { api, type Area } from '../routing'
@@ -23,8 +24,6 @@ import { customerName } from '../im/accounts'
 const supportRoutes: Area = async (app, { db, settings }) => {
   eraseEarlierClosures(db, (id) => customerName(settings.imUserPrefix, id))
 
-  const avatarOf = db.prepare('SELECT avatar FROM customers WHERE id = ?')
-
   api(app, '/user/feedback', (req) => {
     const id = requireLogin(req)
     const f = fields(req)
@@ -46,7 +45,7 @@ const supportRoutes: Area = async (app, { db, settings }) => {
   api(app, '/user/feedbackList', (req) => {
     const id = requireLogin(req)
     const { offset, limit } = fields(req).paging(10, 50)
-    const avatar = publicUrl(req, (avatarOf.get(id) as { avatar: string } | undefined)?.avatar ?? '')
+    const avatar = publicUrl(req, customerProfile(db, id)?.avatar ?? '')
     const list = feedbackPage(db, id, offset, limit).map((r) => ({
       id: r.id,
       avatar,

@@ -1,14 +1,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { DEMO_MOBILE } from '../db'
+import { DEMO_MOBILE } from '../seed/customers'
 import { voiceSample } from '../im/voice-sample'
 import { cleanImage } from '../images'
 import { PNG, filesUnder, multipart, testApp, tokenFor } from '../test-support'
-import { uploadsDir } from '../uploads'
 import { VOICE_MAX_BYTES } from './im'
 import { UPLOADS_PER_CLIENT_HOUR } from '../upload-quota'
-import { UPLOAD_PATH, imageType, sizeText } from './upload'
+import { sizeText, uploadsDir } from '../uploads'
+import { UPLOAD_PATH, imageType } from './upload'
 
 const VOICE_PATH = '/im/1102231226/vantrel/chatfiles'
 

@@ -4,11 +4,11 @@ import { randomBytes } from 'node:crypto'
 import type { MultipartFile } from '@fastify/multipart'
 import type { Area } from '../routing'
 import { requestOrigin } from '../routing'
-import { nowSeconds } from '../db'
+import { nowSeconds } from '../time'
 import { fail, ok } from '../envelope'
 import { cleanImage } from '../images'
 import { uploadQuota } from '../upload-quota'
-import { uploadsDir } from '../uploads'
+import { sizeText, uploadsDir } from '../uploads'
 
 export const UPLOAD_PATH = '/addons/qiniu/index/upload'
 
@@ -25,12 +25,6 @@ export function imageType(bytes: Buffer): ImageExt | null {
     return 'webp'
   }
   return null
-}
-
-export function sizeText(bytes: number): string {
-  const mb = bytes / (1024 * 1024)
-  if (mb >= 1) return `${Number.isInteger(mb) ? mb : mb.toFixed(1)}M`
-  return `${Math.max(1, Math.round(bytes / 1024))}K`
 }
 
 function dayFolder(date = new Date()): string {

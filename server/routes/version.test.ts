@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { nowSeconds } from '../db'
+import { nowSeconds } from '../time'
 import { freshAppEachTest, type TestApp } from '../test-support'
 
 let t: TestApp

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
-import { DEMO_MOBILE, WECHAT_CUSTOMER, WECHAT_IDENTITIES, nowSeconds } from '../db'
+import { DEMO_MOBILE, WECHAT_CUSTOMER, WECHAT_IDENTITIES } from '../seed/customers'
+import { nowSeconds } from '../time'
 import { changeMoney } from '../money'
 import { storePayPassword } from '../paypassword'
 import { PNG, customerId, freshAppEachTest, multipart, tokenFor, type TestApp } from '../test-support'

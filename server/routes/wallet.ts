@@ -1,29 +1,34 @@
 import type { FastifyRequest } from 'fastify'
+import { yuan } from '../amounts'
 import { requireLogin } from '../auth'
 import { captchaField, mobileField, userRecord } from '../customers'
-import { yuan, type Db } from '../db'
+import { balanceFen, redeemGrant, wechatIdentity } from '../data/customers'
+import type { Db } from '../data/sqlite'
+import {
+  customerWithdrawals,
+  moneyLogPage,
+  withdrawAccount,
+  withdrawalById,
+  withdrawalByKey,
+  type LogRow,
+  type WithdrawalRow,
+} from '../data/wallet'
 import { BadInput, Refusal, fields, ok, type Fields } from '../envelope'
 import { checkPayPassword, hasPayPassword } from '../paypassword'
-import { api, type Area } from '../routing'
 import { ownUpload } from '../pictures'
+import { api, type Area } from '../routing'
 import { checkCode } from '../sms'
-import { minuteText, parseMinuteText } from '../time'
+import { minuteText, nowSeconds, parseMinuteText } from '../time'
 import {
   METHOD_NAME,
   WITHDRAW_TEXT,
   amountFen,
-  balanceFen,
   bindAccount,
   checkWithdrawal,
   createWithdrawal,
   maskedAccount,
-  withdrawAccount,
   withdrawalAccount,
-  withdrawalById,
-  withdrawalByKey,
-  type WithdrawalRow,
 } from '../wallet'
-import { redeemGrant } from './wechat'
 
 // The status answer's values: 2 an account of the kind is bound, 1 none.
 const BOUND = 2
@@ -37,6 +42,8 @@ const ALIPAY_NO = /^(1\d{10}|[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9.-]{1,60}\.[A-Za-z
 const SUBMIT_KEY = /^[A-Za-z0-9_-]{8,64}$/
 
 type LogKind = 0 | 1 | 2
+/** `type` 1 income only, 2 expenses only. */
+const SIGN = { 0: 0, 1: 1, 2: -1 } as const
 
 /** A China calendar day "YYYY-MM-DD" as the unix seconds it starts at. */
 function dayStart(f: Fields, name: string): number | null {
@@ -84,32 +91,6 @@ function bindingStatus(db: Db, id: number) {
   }
 }
 
-interface LogRow {
-  id: number
-  amount_fen: number
-  memo: string
-  created_at: number
-  kind: string
-  order_id: number | null
-  order_no: string | null
-  order_deleted: number | null
-  /** The advance paid for the order; null while it was not. */
-  paid_fen: number | null
-  cancel_fee_fen: number | null
-  w_type: number | null
-  w_account: string | null
-  w_name: string | null
-  w_status: number | null
-  w_reason: string | null
-}
-
-// Each line with what it belongs to: the order (its number, and its id while the customer still has it) and the
-// withdrawal (method, masked account, state).
-const LOG_SELECT = `SELECT m.id, m.amount_fen, m.memo, m.created_at, m.kind, m.order_id,
-    o.order_no, o.deleted_at AS order_deleted, CASE WHEN o.paytime IS NULL THEN NULL ELSE o.amount_fen END AS paid_fen,
-    o.cancel_fee_fen, w.type AS w_type, w.account AS w_account, w.name AS w_name, w.status AS w_status, w.reason AS w_reason
-  FROM money_log m LEFT JOIN orders o ON o.id = m.order_id LEFT JOIN withdrawals w ON w.id = m.withdrawal_id`
-
 function logEntry(r: LogRow) {
   const fee = r.cancel_fee_fen ?? 0
   return {
@@ -146,21 +127,7 @@ const walletRoutes: Area = async (app, { db }) => {
     const type = f.int('type', { min: 0, max: 2, default: 0 }) as LogKind
     const from = dayStart(f, 'starttime')
     const to = dayStart(f, 'endtime')
-    const where = ['m.customer_id = ?']
-    const args: number[] = [id]
-    if (type === 1) where.push('m.amount_fen > 0')
-    if (type === 2) where.push('m.amount_fen < 0')
-    if (from !== null) {
-      where.push('m.created_at >= ?')
-      args.push(from)
-    }
-    if (to !== null) {
-      where.push('m.created_at < ?')
-      args.push(to + 86400)
-    }
-    const rows = db
-      .prepare(`${LOG_SELECT} WHERE ${where.join(' AND ')} ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`)
-      .all(...args, limit, offset) as LogRow[]
+    const rows = moneyLogPage(db, id, { sign: SIGN[type], from, to: to === null ? null : to + 86400, limit, offset })
     return ok({ list: rows.map(logEntry) })
   })
 
@@ -209,9 +176,7 @@ const walletRoutes: Area = async (app, { db }) => {
   api(app, '/user/withdrawList', (req) => {
     const id = requireLogin(req)
     const { offset, limit } = fields(req).paging(10, 100)
-    const rows = db
-      .prepare('SELECT * FROM withdrawals WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(id, limit, offset) as WithdrawalRow[]
+    const rows = customerWithdrawals(db, id, limit, offset)
     return ok({
       list: rows.map((r) => ({
         id: r.id,
@@ -233,8 +198,8 @@ const walletRoutes: Area = async (app, { db }) => {
       // The openid proves nothing by itself; the one-time grant of the authorisation does, as for a WeChat login.
       const openid = f.str('weixin_openid', { max: 100 })
       const code = f.str('code', { max: 100 })
-      if (!code || !redeemGrant(db, code, openid)) throw new Refusal('微信授权已失效，请重新授权')
-      const who = db.prepare('SELECT nickname FROM wechat_identities WHERE openid = ?').get(openid) as { nickname: string } | undefined
+      if (!code || !redeemGrant(db, code, openid, nowSeconds())) throw new Refusal('微信授权已失效，请重新授权')
+      const who = wechatIdentity(db, openid)
       bindAccount(db, id, { kind: 'wechat', account: openid, name: who?.nickname ?? '', qrcode: '' })
       return ok(bindingStatus(db, id), '绑定成功')
     }

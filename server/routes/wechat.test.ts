@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, WECHAT_CUSTOMER, WECHAT_IDENTITIES } from '../db'
+import { DEMO_MOBILE, WECHAT_CUSTOMER, WECHAT_IDENTITIES } from '../seed/customers'
 import { freshAppEachTest, refused, type TestApp } from '../test-support'
 
 let t: TestApp

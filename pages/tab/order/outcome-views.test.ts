@@ -16,7 +16,7 @@ async function shown(fields: Record<string, unknown>) {
   const app = await ordersApp({ cancelCase: ok([]), orderInfo: ok(order({ status: 6, ...fields })) })
   const screen = await app.open(DETAIL, { id: 42 })
   const w = mount(View, { props: { screen: screen as never }, global: { stubs } })
-  const card = (title: string) => w.findAll('section.card').find((c) => c.find('.card__title').text() === title)
+  const card = (title: string) => w.findAll('section.app-card').find((c) => c.find('.section-title').text() === title)
   return { app, w, card }
 }
 

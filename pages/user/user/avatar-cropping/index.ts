@@ -5,6 +5,9 @@ const size = (v: string | undefined, fallback: number) => {
   return Number.isFinite(n) && n >= 20 && n <= 2000 ? Math.round(n) : fallback
 }
 
+/** What a transparent part of the picture becomes in the cropped file: white, as the avatar's frame is. */
+export const CROP_FILL = '#ffffff'
+
 /**
  * Crops the picture at `myImgUrl` to the rectangle and hands the local path of the cropped file to whoever
  * listens for `uPicCropper`. The view does the cropping itself and calls `done` with the file's path.
