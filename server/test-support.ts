@@ -123,13 +123,18 @@ for (const key of API_KEYS) keysByPath.set(endpoints[key].path, [...(keysByPath.
  * What the server answered an endpoint of the app's table, read by that key's reader as the app reads it: a field
  * of another kind than the app reads, or a list entry it would skip, fails the test that made the call.
  */
-export function expectContract(url: string, body: unknown): void {
+/** The keys of the app's table whose endpoint `url` reaches. */
+function keysOf(url: string): ApiKey[] {
   const path = new URL(url, 'http://server').pathname
-  const keys = path.startsWith('/api/') ? keysByPath.get(path.slice(4)) : undefined
-  if (!keys || typeof body !== 'object' || body === null || !('data' in body)) return
+  return (path.startsWith('/api/') && keysByPath.get(path.slice(4))) || []
+}
+
+export function expectContract(url: string, body: unknown): void {
+  const keys = keysOf(url)
+  if (typeof body !== 'object' || body === null || !('data' in body)) return
   for (const key of keys) {
     const { problems } = audit(() => endpoints[key].read(body.data))
-    expect(problems, `the answer of ${key} (${path}) as the app reads it`).toEqual([])
+    expect(problems, `the answer of ${key} (${endpoints[key].path}) as the app reads it`).toEqual([])
   }
 }
 

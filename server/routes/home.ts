@@ -24,7 +24,7 @@ const homeRoutes: Area = async (app, { db }) => {
     allowedPath: (pathName) => /\.(png|webp)$/.test(pathName) && !pathName.startsWith('/src/'),
   })
 
-  api(app, '/index/index', (req) => {
+  api(app, 'getindex', (req, f) => {
     const rows = categories(db)
     const modelsOf = new Map<number, { v: number; n: string; icon: string; specs: string }[]>()
     for (const row of rows) {
@@ -51,8 +51,8 @@ const homeRoutes: Area = async (app, { db }) => {
     return ok({ banner_list, car_list })
   })
 
-  api(app, '/index/carInfo', (req) => {
-    const model = modelDetail(db, fields(req).int('id', { required: true }))
+  api(app, 'getcarInfo', (req, f) => {
+    const model = modelDetail(db, f.int('id', { required: true }))
     if (!model) return fail('车型不存在')
     return ok({
       id: model.id,
@@ -65,8 +65,8 @@ const homeRoutes: Area = async (app, { db }) => {
     })
   })
 
-  api(app, '/index/bannerInfo', (req) => {
-    const banner = bannerById(db, fields(req).int('id', { required: true }))
+  api(app, 'getbannerInfo', (req, f) => {
+    const banner = bannerById(db, f.int('id', { required: true }))
     if (!banner) return fail('内容不存在')
     markAnnouncementRead(db, requestCustomer(req), banner.id)
     return ok({
