@@ -13,7 +13,7 @@ import {
   type ProfileChanges,
 } from '../data/customers'
 import { clearFailures } from '../data/limits'
-import { BadInput, Refusal, fields, ok, type Fields } from '../envelope'
+import { BadInput, Refusal, ok, type Fields } from '../envelope'
 import { addFailure, lockedUntil, minutesLeft, undoFailure, type LockPolicy } from '../limits'
 import { api, type Area } from '../routing'
 import { decoyHash, hashPasswordAsync, needsRehash, verifyPasswordAsync } from '../passwords'
@@ -122,7 +122,7 @@ const accountRoutes: Area = async (app, { db, settings }) => {
 
   // Ends the token it is sent with. Answered alike for a token that has already ended, so that a repeated or
   // late logout is no error.
-  api(app, 'logout', (req, f) => {
+  api(app, 'logout', (req) => {
     endToken(db, requestToken(req))
     return ok(null, '退出成功')
   })

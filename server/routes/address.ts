@@ -12,7 +12,7 @@ import {
   type AddressRow,
 } from '../data/addresses'
 import type { Db } from '../data/sqlite'
-import { BadInput, Refusal, fields, ok, parseDecimal, type Fields } from '../envelope'
+import { BadInput, Refusal, ok, parseDecimal, type Fields } from '../envelope'
 import { distanceKm, locate } from '../places'
 import type { Point } from '../pricing'
 import { api, type Area } from '../routing'
@@ -89,7 +89,7 @@ function ownAddress<N extends string>(db: Db, customerId: number, f: Fields<N>, 
 }
 
 const addressRoutes: Area = async (app, { db }) => {
-  api(app, 'getUserAddressAddressList', (req, f) => {
+  api(app, 'getUserAddressAddressList', (req) => {
     const customerId = requireLogin(req)
     return ok(addressBook(db, customerId).map(record))
   })

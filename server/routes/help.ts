@@ -1,5 +1,5 @@
 import { helpDoc } from '../data/support'
-import { fail, fields, ok } from '../envelope'
+import { fail, ok } from '../envelope'
 import { api, type Area } from '../routing'
 
 // Named rich-text documents (agreements, rules) that screens show as they are.

@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static'
 import { publicUrl } from '../customers'
 import { categories, modelDetail } from '../data/catalog'
 import { bannerById, banners } from '../data/messages'
-import { fail, fields, ok } from '../envelope'
+import { fail, ok } from '../envelope'
 import { markAnnouncementRead, requestCustomer } from '../notices'
 import { api, type Area } from '../routing'
 import { minuteText } from '../time'
@@ -24,7 +24,7 @@ const homeRoutes: Area = async (app, { db }) => {
     allowedPath: (pathName) => /\.(png|webp)$/.test(pathName) && !pathName.startsWith('/src/'),
   })
 
-  api(app, 'getindex', (req, f) => {
+  api(app, 'getindex', (req) => {
     const rows = categories(db)
     const modelsOf = new Map<number, { v: number; n: string; icon: string; specs: string }[]>()
     for (const row of rows) {

@@ -2,7 +2,7 @@ import { yuan } from '../amounts'
 import { requireLogin } from '../auth'
 import { isMobile } from '../customers'
 import { invoiceOfOrder } from '../data/aftersale'
-import { BadInput, Refusal, fields, ok } from '../envelope'
+import { BadInput, Refusal, ok } from '../envelope'
 import {
   CONTENT_MAX,
   DEFAULT_CONTENT,

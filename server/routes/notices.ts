@@ -3,7 +3,7 @@
 import { requireLogin } from '../auth'
 import { publicUrl } from '../customers'
 import { announcementsFor, bannerById, latestOrderMessage, orderMessagePage } from '../data/messages'
-import { fail, fields, ok } from '../envelope'
+import { fail, ok } from '../envelope'
 import { markAnnouncementRead, requestCustomer, shortText } from '../notices'
 import { api, type Area } from '../routing'
 import { minuteText } from '../time'
@@ -18,7 +18,7 @@ export const CONTACT = {
 export const ORDER_MESSAGES_PAGE = 10
 
 const noticesRoutes: Area = async (app, { db }) => {
-  api(app, 'msgTab', (req, f) => {
+  api(app, 'msgTab', (req) => {
     const id = requireLogin(req)
     const announcements = announcementsFor(db, id)
     const latest = announcements[0]
@@ -32,7 +32,7 @@ const noticesRoutes: Area = async (app, { db }) => {
     })
   })
 
-  api(app, 'postOperationGetColumnArticleList', (req, f) => {
+  api(app, 'postOperationGetColumnArticleList', (req) => {
     const id = requireLogin(req)
     return ok(
       announcementsFor(db, id).map((a) => ({
@@ -70,9 +70,7 @@ const noticesRoutes: Area = async (app, { db }) => {
     })
   })
 
-  api(app, 'getcontact', (req, f) =>
-    ok({ companyimages: publicUrl(req, CONTACT.picture), weixin: [...CONTACT.weixin], phone: CONTACT.phone }),
-  )
+  api(app, 'getcontact', (req) => ok({ companyimages: publicUrl(req, CONTACT.picture), weixin: [...CONTACT.weixin], phone: CONTACT.phone }))
 }
 
 export default noticesRoutes

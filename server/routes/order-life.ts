@@ -1,6 +1,6 @@
 import { requireLogin } from '../auth'
 import { yuan } from '../amounts'
-import { BadInput, fields, ok, type Fields } from '../envelope'
+import { BadInput, ok, type Fields } from '../envelope'
 import {
   CANCEL_REASONS,
   cancelByCustomer,

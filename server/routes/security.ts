@@ -15,7 +15,7 @@ import {
 import { clearFailures } from '../data/limits'
 import { pendingPhoneCheck } from '../data/sms'
 import type { Db } from '../data/sqlite'
-import { Refusal, fail, fields, ok } from '../envelope'
+import { Refusal, fail, ok } from '../envelope'
 import { addFailure, lockedUntil, minutesLeft, type LockPolicy } from '../limits'
 import { hashPasswordAsync, verifyPasswordAsync } from '../passwords'
 import { checkPayPassword, hasPayPassword, payPasswordField, storePayPassword } from '../paypassword'
@@ -59,7 +59,7 @@ const securityRoutes: Area = async (app, { db, settings }) => {
     forgetAfter: settings.oldPasswordLockMinutes * 60,
   }
 
-  api(app, 'postUserGet_user_phone', (req, f) => ok({ userinfo: userRecord(req, requireLogin(req)) }))
+  api(app, 'postUserGet_user_phone', (req) => ok({ userinfo: userRecord(req, requireLogin(req)) }))
 
   api(app, 'postForgetPasswordCode', async (req, f) => {
     const id = requireLogin(req)
@@ -155,7 +155,7 @@ const securityRoutes: Area = async (app, { db, settings }) => {
   // Where a cancellation of the account stands: 0 none waiting (never asked, turned down or withdrawn), 1 under
   // review, 2 accepted; with the reason given. With 0 also what a new request would be refused for, and why the
   // last one was turned down, so that the notice tells both before the customer fills anything in.
-  api(app, 'destroyInfo', (req, f) => {
+  api(app, 'destroyInfo', (req) => {
     const id = requireLogin(req)
     const row = latestCancellation(db, id)
     if (!row || row.status === 'rejected' || row.status === 'withdrawn') {

@@ -1,5 +1,5 @@
 import { requestToken, tokenCustomer } from '../auth'
-import { fields, ok } from '../envelope'
+import { ok } from '../envelope'
 import { api, type Area } from '../routing'
 import { sendCode } from '../sms'
 

@@ -1,7 +1,7 @@
 import { requireLogin } from '../auth'
 import { publicUrl } from '../customers'
 import { customerProfile } from '../data/customers'
-import { BadInput, Refusal, fail, fields, ok } from '../envelope'
+import { BadInput, Refusal, fail, ok } from '../envelope'
 import { uploadedPictures } from '../pictures'
 import { api, type Area } from '../routing'
 import {
@@ -58,7 +58,7 @@ const supportRoutes: Area = async (app, { db, settings }) => {
     return ok({ list })
   })
 
-  api(app, 'cancelAccount', (req, f) => {
+  api(app, 'cancelAccount', (req) => {
     requireLogin(req)
     return ok([...CANCEL_REASONS])
   })
@@ -74,7 +74,7 @@ const supportRoutes: Area = async (app, { db, settings }) => {
     return fail('注销申请提交成功', 2, { text: reason })
   })
 
-  api(app, 'cancelAccountRevoke', (req, f) => {
+  api(app, 'cancelAccountRevoke', (req) => {
     if (!withdrawCancellation(db, requireLogin(req))) throw new Refusal('没有审核中的注销申请')
     return ok(null, '已撤销注销申请')
   })

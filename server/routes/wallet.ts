@@ -13,7 +13,7 @@ import {
   type LogRow,
   type WithdrawalRow,
 } from '../data/wallet'
-import { BadInput, Refusal, fields, ok, type Fields } from '../envelope'
+import { BadInput, Refusal, ok, type Fields } from '../envelope'
 import { checkPayPassword, hasPayPassword } from '../paypassword'
 import { ownUpload } from '../pictures'
 import { api, type Area } from '../routing'
@@ -113,7 +113,7 @@ function logEntry(r: LogRow) {
 }
 
 const walletRoutes: Area = async (app, { db }) => {
-  api(app, 'postGetUserInfo', (req, f) => {
+  api(app, 'postGetUserInfo', (req) => {
     const id = requireLogin(req)
     return ok({ money: yuan(balanceFen(db, id)), userinfo: userRecord(req, id) })
   })
@@ -130,7 +130,7 @@ const walletRoutes: Area = async (app, { db }) => {
     return ok({ list: rows.map(logEntry) })
   })
 
-  api(app, 'getMyMoney', (req, f) => {
+  api(app, 'getMyMoney', (req) => {
     const id = requireLogin(req)
     return ok({
       withdraw_amount: yuan(balanceFen(db, id)),
