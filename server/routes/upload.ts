@@ -9,8 +9,9 @@ import { fail, ok } from '../envelope'
 import { cleanImage } from '../images'
 import { uploadQuota } from '../upload-quota'
 import { sizeText, uploadsDir } from '../uploads'
+import { UPLOAD_IMAGE_PATH } from '../../common/endpoints'
 
-export const UPLOAD_PATH = '/addons/qiniu/index/upload'
+export const UPLOAD_PATH = UPLOAD_IMAGE_PATH
 
 export type ImageExt = 'png' | 'jpg' | 'gif' | 'webp'
 
