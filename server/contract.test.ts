@@ -10,7 +10,7 @@ describe('the contract with the app', () => {
   beforeAll(async () => {
     t = await testApp()
   })
-  afterAll(() => t.close())
+  afterAll(() => t?.close())
 
   const servedApi = () => {
     const methods = new Map<string, Set<string>>()
