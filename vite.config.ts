@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './scripts/precompress.ts'
 import { preloadFirstScreen } from './scripts/first-screen.ts'
+import { installable } from './scripts/installable.ts'
 import { HOME } from './common/paths.ts'
 
 // Vant's icon font is inlined as data; its style sheet names a copy on an outside CDN as a fallback for browsers
@@ -51,7 +52,13 @@ const iconFontFile = (): Plugin => ({
 export const sharedPlugins = () => [vue(), Components({ resolvers: [VantResolver()], dts: false }), noOutsideFont(), precompress()]
 
 export default defineConfig({
-  plugins: [...sharedPlugins(), iconFontApart(), iconFontFile(), preloadFirstScreen(['/app/main.ts', `${HOME}.ts`, `${HOME}.vue`])],
+  plugins: [
+    ...sharedPlugins(),
+    iconFontApart(),
+    iconFontFile(),
+    preloadFirstScreen(['/app/main.ts', `${HOME}.ts`, `${HOME}.vue`]),
+    installable(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   publicDir: false,
   build: {

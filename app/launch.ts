@@ -8,9 +8,11 @@ import { stack } from '@/kit/stack'
 import { storage } from '@/kit/storage'
 import { customBarHeight, systemValues } from '@/kit/system'
 import { tabBar } from '@/kit/tabbar'
+import { watchNetwork } from '@/kit/network'
 import { useTextLookup } from '@/kit/texts'
 import type { Platform } from '@/platform/types'
 import { config, settleSystemPlatform } from '@/common/config'
+import { apiUrls } from '@/common/api'
 import { router } from '@/kit/router'
 import { buildRoutes, ENTRY_ROUTE, guardedPages, LOGIN_FLOW, TAB_ROUTES } from './routes'
 import { PASSWORD_LOGIN } from '@/common/paths'
@@ -29,11 +31,27 @@ export function bootApp(p: Platform): void {
   tabBar.configure(TAB_ROUTES)
   Object.assign(systemValues, { StatusBar: undefined, CustomBar: undefined, platform: 'android', isIPX: false })
   setupHttp()
+  watchNetwork(askServer)
   setLanguage(selectLanguage(storage.get('LANGUAGE_TYPE'), [...config.LANGUAGES]))
   useTextLookup(t)
   router.configure(guardedPages, { loginRoute: PASSWORD_LOGIN, loginFlow: LOGIN_FLOW })
   // The client has emptied the token and said so; the customer is led to log in again.
   events.on('loginExpired', () => router.loginEnded())
+}
+
+/**
+ * Whether the server answers at all, past the shared client (no toast, no login check): the home tab's question,
+ * which needs no login and is small.
+ */
+function askServer(): Promise<unknown> {
+  return platform().http.request({
+    url: config.API_BASE_URL + apiUrls.getindex,
+    method: 'POST',
+    header: { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Serial': config.SERIAL },
+    data: {},
+    dataType: 'json',
+    timeout: 10_000,
+  })
 }
 
 /** Start-up, once per process; then the home tab opens and the first foreground runs. */

@@ -50,6 +50,8 @@ function prefetchAhead() {
   // does not: it arrives once that screen is up, before anything else is fetched ahead. The font it names comes
   // when an icon is first drawn.
   browserIdle(() => void import('vant/es/icon/style/index'))
+  // The service worker installs once the first screen is up, so the two never share the line.
+  browserIdle(() => void import('./shell/worker-register').then((w) => w.registerWorker()))
   prefetchNeeded(defsOf(FETCHED_AHEAD))
   watch(
     () => stack.top()?.route,

@@ -18,6 +18,7 @@ import { loadSettings } from '../server/config'
 import { runLighthouse, type LighthouseRun } from './lighthouse'
 import { demoToken, floorPushUrl, measureAppPush, measureFloorPush, placeOrders, PUSHES, type Push, type PushTimes } from './pushes'
 import { fixed, median, medianOf, ratio, textTable } from './stats'
+import { workerInstall } from './worker'
 
 const REPO = fileURLToPath(new URL('..', import.meta.url))
 const BENCH = path.join(REPO, 'bench')
@@ -496,6 +497,13 @@ async function main(): Promise<number> {
 
     console.log()
     console.log(table(results))
+    const install = app ? workerInstall(APP_OUT, path.join(REPO, 'static')) : null
+    if (install) {
+      console.log(
+        `app: service worker ${(install.worker / 1024).toFixed(1)} KB; once the first screen is up it fetches ` +
+          `${install.files} files, ${(install.bytes / 1024).toFixed(1)} KB, to start without a line (not in the row above)`,
+      )
+    }
     if (lighthouseRows.length) {
       console.log()
       console.log(lighthouseTable(lighthouseRows))

@@ -4,6 +4,7 @@ import { createTestApp, noAnswer, reply, type ScriptedServer } from '@/testing'
 import { createMemoryPlatform } from '@/platform/memory'
 import { usePlatform } from '@/kit/runtime'
 import { events } from '@/kit/events'
+import { network, PROBE_FIRST_MS } from '@/kit/network'
 import { apiUrls, callApi, pathOf } from './api'
 import { HttpClient, http } from './http'
 import { store } from './store'
@@ -100,6 +101,48 @@ describe('HTTP client outcomes', () => {
     expect(result).toBe('failed')
     expect(app.toasts).toEqual(['服务器错误!'])
     expect(banners).toHaveLength(1)
+  })
+
+  it('without a line sends nothing, fails at once, says "网络未连接" once in a while and raises no banner', async () => {
+    const app = createTestApp({ server: anyAnswer, storage: { token: 'tok' } })
+    app.platform.emitOffline()
+    const banners: unknown[] = []
+    app.events.on('netWorkError', (p) => banners.push(p))
+    const failures: unknown[] = []
+    const post = () => http.post(apiUrls.orderInfo).catch((e: unknown) => void failures.push(e))
+    await Promise.all([post(), post()])
+    await app.tick(4000)
+    await post()
+    expect(app.requests).toEqual([])
+    expect(failures).toEqual(Array(3).fill({ statusCode: undefined, errMessage: '网络未连接' }))
+    expect(app.toasts).toEqual(['网络未连接'])
+    await app.tick(1000)
+    await post()
+    expect(app.toasts).toEqual(['网络未连接', '网络未连接'])
+    expect(banners).toEqual([])
+    // The line is back: requests go again.
+    app.platform.emitOnline()
+    await post()
+    expect(app.requests.map((r) => r.path)).toEqual(['/order/orderInfo'])
+  })
+
+  it('no answer at all counts the line gone until something answers; the server is asked now and then by itself', async () => {
+    let answer: unknown = noAnswer()
+    const app = createTestApp({ server: (req) => (req.path === '/index/index' ? answer : undefined) })
+    await app.launch()
+    expect([network.online, app.toasts]).toEqual([false, ['服务器错误!']])
+    await app.tick(PROBE_FIRST_MS)
+    expect(network.online).toBe(false)
+    answer = { code: 1, msg: '', data: { banner_list: [], car_list: [] } }
+    // The next question comes later than the first; its answer brings the line back and the home tab reloads once.
+    await app.tick(PROBE_FIRST_MS)
+    expect(app.requests).toHaveLength(2)
+    await app.tick(PROBE_FIRST_MS)
+    expect(network.online).toBe(true)
+    expect(app.requests.map((r) => r.path)).toEqual(Array(4).fill('/index/index'))
+    await app.tick(120_000)
+    expect(app.requests).toHaveLength(4)
+    expect(app.toasts).toEqual(['服务器错误!'])
   })
 
   it('an answer that arrives later completes the call when it comes', async () => {

@@ -1,6 +1,7 @@
 import { config } from '@/common/config'
 import { events } from '@/kit/events'
 import { toast } from '@/kit/feedback'
+import { lineAnswered, lineSilent, offlineNoticeDue, phoneHasNoLine } from '@/kit/network'
 import { platform } from '@/kit/runtime'
 import { stack } from '@/kit/stack'
 import { storage } from '@/kit/storage'
@@ -89,6 +90,9 @@ const STATUS_MESSAGES: Record<number, string> = {
 }
 
 const EXPIRED_CODES = ['-201', '-202', '-203']
+
+/** What a request refused for want of a line says. */
+export const OFFLINE_TEXT = '网络未连接'
 
 const never = <T>() => new Promise<T>(() => {})
 
@@ -194,6 +198,7 @@ export class HttpClient {
     })
     if (overlay) effective = { ...effective, ...overlay }
     if (cancelled !== null) return Promise.reject({ errMsg: cancelled, config: effective } satisfies CancelFailure)
+    if (phoneHasNoLine()) return this.offline()
 
     return platform()
       .http.request({
@@ -210,10 +215,23 @@ export class HttpClient {
       )
   }
 
+  /**
+   * No network, as the phone says: nothing is sent, so nothing is reported as failed later. Screens show what they
+   * last received; the customer is told now and then, not at every request a screen makes by itself.
+   */
+  private offline(): Promise<never> {
+    stack.stopPullDownRefresh()
+    if (offlineNoticeDue()) toast(mainText(OFFLINE_TEXT), { position: 'bottom', duration: 1500 })
+    return Promise.reject({ statusCode: undefined, errMessage: mainText(OFFLINE_TEXT) } satisfies StatusFailure)
+  }
+
   private complete(raw: RawResponse): Promise<HttpResponse> {
     try {
       const res = this.responseHook(raw)
       const status = res.statusCode
+      // No answer at all: the line counts as gone until something answers.
+      if (status === undefined) lineSilent()
+      else lineAnswered()
       if (status !== 200 || !isRecord(res.data)) {
         // A 200 whose body is no envelope is as useless to a screen as a failed request.
         const errMessage =

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { storage } from '@/kit/storage'
+import { dropCopies } from './copies'
 import { WebIM } from './im/webim'
 import { clearUnread, unreadRecount } from './im/wiring'
 import { readUser, type UserRecord } from './endpoints/account'
@@ -77,6 +78,8 @@ export class AppStore {
     // Nor keep receiving their chats, nor leave their unread count on the tab.
     WebIM.conn.close(LOGGED_OUT)
     clearUnread()
+    // Nor show their orders and balance to whoever opens the app next without a line.
+    dropCopies()
   }
 
   /** No screen of this app shows a cart; kept because start-up and the logout paths dispatch it. */

@@ -48,7 +48,7 @@ export const mainTexts: TextTable = zhOnly(
 /** Tables of the shared components, by component folder name. */
 export const componentTexts: Readonly<Record<string, TextTable>> = Object.freeze({
   image: zhOnly(['加载失败']),
-  empty: zhOnly(['加载中', '已加载全部数据', '暂无数据']),
+  empty: zhOnly(['加载中', '已加载全部数据', '暂无数据', '网络未连接，暂无可显示的内容']),
   loading: zhOnly(['加载中...']),
   'load-more': zhOnly(['上拉显示更多', '正在加载...', '—— 我也是有底线的 ——', '没有更多数据了']),
   waterfall: zhOnly(['猜你喜欢']),

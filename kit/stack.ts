@@ -277,6 +277,20 @@ export class PageStack {
     if (top) this.reveal(top)
   }
 
+  /**
+   * The visible screen shows afresh (its onHide, then its onShow), as after a return to the foreground, so that it
+   * reloads what it shows once: the line came back. A backgrounded app does so when it returns anyway.
+   */
+  reshow(): Promise<boolean> {
+    return this.run(async () => {
+      const top = this.top()
+      if (!top?.visible) return false
+      this.cover(top)
+      this.reveal(top)
+      return true
+    })
+  }
+
   reachBottom(): unknown {
     const top = this.top()
     return top ? callHook(top.screen, 'onReachBottom') : undefined

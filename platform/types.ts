@@ -130,6 +130,10 @@ export interface SystemServices {
   onKeyboardHeightChange(fn: (height: number) => void): () => void
   /** Calls `fn` each time the phone says its network is back; returns the unsubscribe. */
   onNetworkOnline(fn: () => void): () => void
+  /** Whether the phone has a network now, as far as it knows: false means surely none. */
+  isOnline(): boolean
+  /** Calls `fn` each time the phone says its network is gone; returns the unsubscribe. */
+  onNetworkOffline(fn: () => void): () => void
   /** The launch arguments the app was opened with (a text such as "app://x?path=…"), "" when none. */
   getLaunchArgs(): string
   clearLaunchArgs(): void

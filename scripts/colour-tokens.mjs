@@ -23,6 +23,7 @@ const TOKENS = {
   '#707783': 'muted-cool',
   '#66708a': 'muted-deep',
   '#5f6672': 'muted-deep',
+  '#4b5563': 'muted-deep',
   '#686e7a': 'muted-cool',
   '#969799': 'muted-light',
   '#c8c9cc': 'faint',
@@ -30,6 +31,7 @@ const TOKENS = {
   '#d0d3d9': 'faint',
   '#b3b9c4': 'faint-2',
   '#b0b0b0': 'on-photo-3',
+  '#9ca3af': 'text-disabled',
 
   '#2193ff': 'theme',
   '#298ffd': 'theme',
@@ -57,6 +59,7 @@ const TOKENS = {
   '#e8ebf0': { bg: 'fill-3', line: 'line' },
   '#e1e4ea': { bg: 'fill-3', line: 'line' },
   '#e6e8eb': { bg: 'fill-3', line: 'line' },
+  '#eef1f5': { bg: 'fill-3', line: 'line' },
   '#f2f2f2': { bg: 'fill-2', line: 'line' },
   '#f5f5f5': { bg: 'fill-2', line: 'line' },
   '#f4f4f4': { bg: 'fill-2', line: 'line' },
@@ -88,6 +91,7 @@ const TOKENS = {
   '#c8d6e8': 'accent-mist',
   '#8b8585': 'swipe-dot',
 
+  'rgba(30,41,59,0.92)': 'float-bg',
   'rgba(0,0,0,0.55)': 'scrim',
   'rgba(0,0,0,0.5)': 'scrim',
   'rgba(0,0,0,0.45)': 'scrim-light',

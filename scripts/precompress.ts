@@ -36,8 +36,13 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir)
     },
-    closeBundle() {
-      if (fs.existsSync(outDir)) precompressFiles(outDir)
+    // Last, once every other plugin has written its files (the service worker is written when the bundle closes).
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        if (fs.existsSync(outDir)) precompressFiles(outDir)
+      },
     },
   }
 }

@@ -21,6 +21,9 @@ const PICTURES: Picture[] = [
   // What the browser tab and a phone's home screen ask for: the full logo is far larger than either shows.
   { src: 'logo.svg', out: 'favicon.png', width: 64, height: 64 },
   { src: 'logo.svg', out: 'apple-touch-icon.png', width: 180, height: 180 },
+  // The installed app's icons the manifest names beside logo.png; the maskable one is cropped to the phone's shape.
+  { src: 'logo.svg', out: 'icons/icon-192.png', width: 192, height: 192 },
+  { src: 'icon-maskable.svg', out: 'icons/icon-maskable-512.png', width: 512, height: 512 },
   // The tab bar draws its icons at 24×24; the paths it is given are PNGs.
   ...[0, 1, 2].flatMap((i) => [
     { src: `tab${i}.svg`, out: `tab/tab${i}.png`, width: 48, height: 48 },

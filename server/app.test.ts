@@ -338,19 +338,23 @@ describe('the payment secret', () => {
 })
 
 describe('the app page', () => {
-  it.each(['/', '/pages/tab/my/my/index'])('%s carries a policy that allows only what the app loads, and no framing', async (url) => {
-    const { app, settings } = await start({ publicOrigin: 'https://app.example.com' })
-    fs.mkdirSync(settings.distDir, { recursive: true })
-    fs.writeFileSync(path.join(settings.distDir, 'index.html'), '<div id="app"></div>')
-    const res = await app.inject({ url, headers: { accept: 'text/html' } })
-    const policy = String(res.headers['content-security-policy'])
-    expect(policy).toContain("script-src 'self'")
-    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/)
-    expect(policy).toContain("frame-ancestors 'none'")
-    expect(policy).toContain("object-src 'none'")
-    expect(policy).toContain("connect-src 'self' wss://app.example.com blob:")
-    expect(res.headers['x-frame-options']).toBe('DENY')
-  })
+  // The last is how the service worker fetches the page it keeps for starting without a line.
+  it.each(['/', '/pages/tab/my/my/index', '/index.html?__WB_REVISION__=1'])(
+    '%s carries a policy that allows only what the app loads, and no framing',
+    async (url) => {
+      const { app, settings } = await start({ publicOrigin: 'https://app.example.com' })
+      fs.mkdirSync(settings.distDir, { recursive: true })
+      fs.writeFileSync(path.join(settings.distDir, 'index.html'), '<div id="app"></div>')
+      const res = await app.inject({ url, headers: { accept: 'text/html' } })
+      const policy = String(res.headers['content-security-policy'])
+      expect(policy).toContain("script-src 'self'")
+      expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/)
+      expect(policy).toContain("frame-ancestors 'none'")
+      expect(policy).toContain("object-src 'none'")
+      expect(policy).toContain("connect-src 'self' wss://app.example.com blob:")
+      expect(res.headers['x-frame-options']).toBe('DENY')
+    },
+  )
 
   it('takes its origin from where it listens when none is configured', async () => {
     const temp = tempSettings({ publicOrigin: '' })

@@ -132,12 +132,17 @@ function appPolicy(settings: Settings): string {
   ].join('; ')
 }
 
+function pageHeaders(settings: Settings): Record<string, string> {
+  return {
+    'Content-Security-Policy': appPolicy(settings),
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'same-origin',
+  }
+}
+
 function appPage(reply: FastifyReply, settings: Settings): FastifyReply {
-  return reply
-    .header('Content-Security-Policy', appPolicy(settings))
-    .header('X-Frame-Options', 'DENY')
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Referrer-Policy', 'same-origin')
+  return reply.headers(pageHeaders(settings))
 }
 
 function hasBuild(settings: Settings): boolean {
@@ -237,7 +242,12 @@ export async function buildApp(given: Settings): Promise<{ app: FastifyInstance;
     // The build leaves a .br and a .gz beside each text file.
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (res, filePath) => res.setHeader('Cache-Control', buildCacheHeader(filePath)),
+    setHeaders: (res, filePath) => {
+      res.setHeader('Cache-Control', buildCacheHeader(filePath))
+      // The page asked for by its file name (as the service worker fetches it to keep) carries the page's policy too.
+      if (/\.html(\.br|\.gz)?$/.test(filePath))
+        for (const [name, value] of Object.entries(pageHeaders(settings))) res.setHeader(name, value)
+    },
   })
   await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/static/', decorateReply: false })
   // The radio pictures of the order and payment screens are named under the user pages' folder.

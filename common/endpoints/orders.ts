@@ -57,7 +57,7 @@ export interface HomeAnswer {
   car_list: TopCategory[]
 }
 
-const readHome = (v: unknown): HomeAnswer | null =>
+export const readHome = (v: unknown): HomeAnswer | null =>
   recordOf((r) => ({ banner_list: listOf(readBanner)(r.banner_list), car_list: listOf(readTopCategory)(r.car_list) }))(v)
 
 /** One model with its texts, for the vehicle detail. */

@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing'
-import { byKey, ok } from '@/testing/routes'
-import { HISTORY_PREFIX, ORDER_STATUS_EVENT, SEND_FAILURES, WebIM, imLogin, sendOwn, statusCode, type ChatEntry } from '@/common/im'
+import { ok, byKey } from '@/testing/routes'
+import {
+  HISTORY_PREFIX,
+  ORDER_STATUS_EVENT,
+  OUTBOX_KEY,
+  WAIT_MAX_MS,
+  WAITED_TOO_LONG,
+  WebIM,
+  imLogin,
+  isWaiting,
+  resendOwn,
+  sendOwn,
+  statusCode,
+  type ChatEntry,
+} from '@/common/im'
 import { SLOW_RECONNECT_MS } from '@/common/im/webim'
 import { tabBar } from '@/kit'
 import { config } from '@/common/config'
@@ -399,15 +412,69 @@ describe('outgoing queue', () => {
     expect(own(app)[0]).toMatchObject({ status: 'sent', isFail: false })
   })
 
-  it('marks a message the service never acknowledges as failed and tells the message list', async () => {
+  it('keeps a message the service does not acknowledge waiting, and sends it again under its id over each fresh link', async () => {
     const app = await started()
     app.im.acknowledge = false
     const errors: unknown[] = []
     app.im.bus.on('em.error.sendMsgErr', (e) => errors.push(e))
     const id = sendText(app, '在吗')
-    await app.tick(16_000)
-    expect(own(app).find((e) => e.mid === id)).toMatchObject({ status: 'failed', isFail: true, failText: SEND_FAILURES.timeout })
-    expect(errors).toHaveLength(1)
+    await app.tick(35_000)
+    expect(own(app).find((e) => e.mid === id)).toMatchObject({ status: 'waiting', isFail: false })
+    expect(isWaiting(id)).toBe(true)
+    expect(errors).toEqual([])
+    const written = app.platform.record.imSockets.map((s) => s.sent.filter((f) => f.includes(id)).length)
+    expect(written.slice(0, 2)).toEqual([1, 1])
+    app.im.acknowledge = true
+    await app.tick(20_000)
+    expect(own(app).find((e) => e.mid === id)).toMatchObject({ status: 'sent', isFail: false })
+    expect(app.im.sent.map((m) => m.id)).toEqual([id])
+  })
+
+  it('a message that waits a day without a line shows failed with its reason, leaves the line, and a tap sends it', async () => {
+    const app = await started()
+    app.im.up = false
+    app.im.drop()
+    await app.tick()
+    const id = sendText(app, '在吗')
+    await app.tick(WAIT_MAX_MS - 60_000)
+    expect(own(app)[0]).toMatchObject({ status: 'waiting' })
+    await app.tick(60_000)
+    expect(own(app)[0]).toMatchObject({ status: 'failed', isFail: true, failText: WAITED_TOO_LONG })
+    expect(isWaiting(id)).toBe(false)
+    // The line comes back: a message given up is not sent behind the customer's back.
+    app.im.up = true
+    await app.tick(SLOW_RECONNECT_MS)
+    expect(app.im.connected).toBe(true)
+    expect(app.im.sent).toEqual([])
+    expect(resendOwn(SERVICE, id)).toBe('sent')
+    await app.tick()
+    expect(app.im.sent.map((m) => m.id)).toEqual([id])
+    expect(own(app)[0]).toMatchObject({ status: 'sent', isFail: false })
+  })
+
+  it.each([
+    ['a day ago', WAIT_MAX_MS, 'failed'],
+    ['an hour ago', 3600_000, 'sent'],
+    ['by a build that kept no time', null, 'sent'],
+  ] as const)('at a launch, a message put in line %s is %s', async (_when, age, status) => {
+    const now = new Date(2026, 11, 23, 9, 0, 0).getTime()
+    const id = 'm-waiting'
+    const app = createTestApp({
+      now,
+      storage: {
+        token: TOKEN,
+        USER_INFO: { id: 1001 },
+        myUsername: ME,
+        [HISTORY_PREFIX + SERVICE + ME]: [
+          { ...ownText(id), msg: { type: 'txt', data: [{ type: 'txt', data: '在吗' }] }, status: 'waiting' },
+        ],
+        [OUTBOX_KEY]: [{ mid: id, peer: SERVICE, me: ME, ...(age === null ? {} : { at: now - age }) }],
+      },
+    })
+    await app.launch()
+    await app.tick()
+    expect(own(app)[0]).toMatchObject({ status })
+    expect(app.im.sent.map((m) => m.id)).toEqual(status === 'sent' ? [id] : [])
   })
 })
 

@@ -4,6 +4,7 @@ import { partsText } from './emoji'
 import { chinaTime, sendStatus, type ChatEntry } from './entry'
 import { HISTORY_PREFIX, MessageStore, myUsername, readEntries, writeChatValue } from './store'
 import { WebIM, logOnce, type MessageBody } from './webim'
+import type { TimerId } from '@/platform/types'
 
 // The customer's messages that the service has not accepted yet, in the order they were written. The stored chat
 // entry is what is sent (its id is the message id, so the service drops a repeat); this list only says which
@@ -11,10 +12,16 @@ import { WebIM, logOnce, type MessageBody } from './webim'
 
 export const OUTBOX_KEY = 'imOutbox'
 
+/** A message that has waited this long for a line is given up: shown failed, with the tap that sends it again. */
+export const WAIT_MAX_MS = 24 * 3600_000
+export const WAITED_TOO_LONG = '24小时内未能发出，点击重发'
+
 interface Waiting {
   mid: string
   peer: string
   me: string
+  /** When it was put in line; a list written by an older build has none, and its wait counts from now. */
+  at?: number
 }
 
 function readOutbox(): Waiting[] {
@@ -22,7 +29,12 @@ function readOutbox(): Waiting[] {
   if (!Array.isArray(v)) return []
   return v.filter(
     (w): w is Waiting =>
-      typeof w === 'object' && w !== null && typeof w.mid === 'string' && typeof w.peer === 'string' && typeof w.me === 'string',
+      typeof w === 'object' &&
+      w !== null &&
+      typeof w.mid === 'string' &&
+      typeof w.peer === 'string' &&
+      typeof w.me === 'string' &&
+      (w.at === undefined || (typeof w.at === 'number' && Number.isFinite(w.at))),
   )
 }
 
@@ -72,13 +84,14 @@ export function sendOwn(entry: ChatEntry): boolean {
   const peer = entry.username
   const me = myUsername()
   const waiting = readOutbox()
-  if (!writeOutbox([...waiting, { mid: entry.mid, peer, me }])) return false
+  if (!writeOutbox([...waiting, { mid: entry.mid, peer, me, at: platform().clock.now() }])) return false
   const own: ChatEntry = { ...entry, isFail: false, status: 'waiting' }
   if (!MessageStore.saveSendMsg(own)) {
     writeOutbox(waiting)
     return false
   }
   hand(own, peer)
+  armExpiry()
   return true
 }
 
@@ -92,16 +105,20 @@ export function resendOwn(peer: string, mid: string): 'sent' | 'full' | 'none' {
   const status = e ? sendStatus(e) : 'sent'
   if (!e || status === 'sent' || (status === 'waiting' && isWaiting(mid)) || !bodyOf(e, peer)) return 'none'
   const waiting = readOutbox().filter((w) => w.mid !== mid)
-  if (!writeOutbox([...waiting, { mid, peer, me }])) return 'full'
+  // Sent again, it waits afresh.
+  if (!writeOutbox([...waiting, { mid, peer, me, at: platform().clock.now() }])) return 'full'
   const moved = MessageStore.setSendState(peer, mid, { status: 'waiting', time: chinaTime(platform().clock.now()) }, true)
   if (!moved) return 'none'
   hand(moved, peer)
+  armExpiry()
   return 'sent'
 }
 
 /** Puts the waiting messages of `me` in line again, oldest first: at the IM login, also after a restart. */
 export function resumeOutbox(me: string): void {
   if (!me) return
+  // What waited too long is given up rather than sent now.
+  expireWaiting()
   const waiting = readOutbox()
   const left = waiting.filter((w) => {
     if (w.me !== me) return true
@@ -130,4 +147,56 @@ export function dropWaiting(peer: string, me: string): void {
 /** Whether an entry shown as waiting really is in line; one that is not (a storage mishap) is shown failed. */
 export function isWaiting(mid: string): boolean {
   return WebIM.conn.has(mid) || readOutbox().some((w) => w.mid === mid)
+}
+
+let expiryTimer: TimerId | null = null
+
+/**
+ * Gives up the messages of the customer logged in now that have waited `WAIT_MAX_MS` without leaving: they show
+ * failed, with the tap that sends them again, and are no longer in line. Then waits for the next one to come due.
+ */
+export function expireWaiting(): void {
+  const now = platform().clock.now()
+  const me = myUsername()
+  const waiting = readOutbox()
+  let changed = false
+  const left: Waiting[] = []
+  for (const w of waiting) {
+    if (w.at === undefined) {
+      changed = true
+      left.push({ ...w, at: now })
+    } else if (now - w.at < WAIT_MAX_MS || w.me !== me) left.push(w)
+    else {
+      changed = true
+      WebIM.conn.cancel(w.mid)
+      MessageStore.setSendState(w.peer, w.mid, { status: 'failed', failText: WAITED_TOO_LONG })
+    }
+  }
+  if (changed && !writeOutbox(left)) logOnce('the outgoing list could not be written')
+  armExpiry()
+}
+
+/** Sets the one timer for the first waiting message to come due; none while nothing waits. */
+function armExpiry(): void {
+  const clock = platform().clock
+  if (expiryTimer !== null) clock.clearTimeout(expiryTimer)
+  expiryTimer = null
+  const me = myUsername()
+  const due = readOutbox()
+    .filter((w) => w.me === me && w.at !== undefined)
+    .map((w) => w.at! + WAIT_MAX_MS)
+  if (due.length === 0) return
+  expiryTimer = clock.setTimeout(
+    () => {
+      expiryTimer = null
+      expireWaiting()
+    },
+    Math.max(0, Math.min(...due) - clock.now()),
+  )
+}
+
+/** Back to a fresh process: no timer of the last one runs on. */
+export function resetOutbox(): void {
+  if (expiryTimer !== null) platform().clock.clearTimeout(expiryTimer)
+  expiryTimer = null
 }

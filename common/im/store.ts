@@ -1,4 +1,5 @@
 import { platform } from '@/kit/runtime'
+import { dropOldestCopy } from '../copies'
 import { storage } from '@/kit/storage'
 import { MessageBus } from './bus'
 import { textParts } from './emoji'
@@ -61,6 +62,8 @@ export function writeChatValue(key: string, value: unknown): boolean {
 function withRoom(key: string, value: unknown, keep: number | null): boolean {
   const store = platform().storage
   if (store.trySet(key, value)) return true
+  // The screens' stored copies are the least of what the phone keeps: they give way before any chat entry.
+  while (dropOldestCopy()) if (store.trySet(key, value)) return true
 
   const list = keep === null ? [] : (value as ChatEntry[])
   const lists = new Map<string, ChatEntry[]>()

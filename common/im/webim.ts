@@ -1,4 +1,5 @@
 import { config } from '@/common/config'
+import { phoneHasNoLine } from '@/kit/network'
 import { platform } from '@/kit/runtime'
 import type { ImSocket, TimerId } from '@/platform/types'
 import { readServiceFrame, type ClientFrame, type ServiceFrame, type WireKind, type WireMessage } from './wire'
@@ -98,7 +99,6 @@ export interface MessageBody {
 
 /** Why a message did not leave, as the chat shows it. */
 export const SEND_FAILURES = Object.freeze({
-  timeout: '发送超时',
   refused: '对方未能接收',
   closed: '连接已断开',
   elsewhere: '账号已在其他设备登录',
@@ -181,6 +181,20 @@ export class Connection {
     }
     this.autoReconnectNumTotal++
     this.connect()
+  }
+
+  /**
+   * The phone says its network is gone: a socket still open leads nowhere, so it is given up now and what is
+   * written meanwhile waits in line instead of going into the void.
+   */
+  lineGone(): void {
+    if (this.wanted && this.socket) this.dropSocket(true)
+  }
+
+  /** The network is back: the attempts made without it do not count, and the next one is made now. */
+  lineBack(): void {
+    this.autoReconnectNumTotal = 0
+    this.retryNow()
   }
 
   /** Takes a message out of the queue without sending it (its conversation was deleted). */
@@ -477,7 +491,8 @@ export class Connection {
     }
     if (!this.wanted) return
     this.listeners.onError?.({ type: statusCode.WEBIM_CONNCTION_DISCONNECTED })
-    if (!this.wanted) return
+    // While the phone says it has no network no attempt can succeed: the next one waits for its word (`lineBack`).
+    if (!this.wanted || phoneHasNoLine()) return
     // The quick attempts are for a short drop; a longer outage is waited out at a slow pace, never given up.
     const slow = this.autoReconnectNumTotal >= this.autoReconnectNumMax
     this.reconnectTimer = this.later(
@@ -509,11 +524,14 @@ export class Connection {
   private failOne(item: Outgoing): void {
     const i = this.queue.indexOf(item)
     if (i < 0) return
-    this.queue.splice(i, 1)
-    this.failed(item, SEND_FAILURES.timeout)
-    // A link that answers nothing for so long is gone although no close came (a network that vanished): what is
-    // written next waits for a fresh connection instead of going into the void.
-    if (this.authed && item.body.type !== 'read') this.dropSocket(true)
+    item.timer = null
+    if (item.body.type === 'read') {
+      this.queue.splice(i, 1)
+      return
+    }
+    // A link that answers nothing for so long is gone although no close came (a network that vanished). The
+    // message stays in line and goes again, under its id, over a fresh connection; the service drops a repeat.
+    if (this.authed) this.dropSocket(true)
   }
 
   private failed(item: Outgoing, reason: string): void {

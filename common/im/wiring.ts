@@ -4,9 +4,11 @@ import { platform } from '@/kit/runtime'
 import { stack } from '@/kit/stack'
 import { storage } from '@/kit/storage'
 import { tabBar } from '@/kit/tabbar'
+import { lineAnswered, network } from '@/kit/network'
+import { keepCopy } from '../copies'
 import { EventBus } from './bus'
 import { MessageKind, type SaveKind } from './kinds'
-import { hasWaiting, resumeOutbox } from './outbox'
+import { expireWaiting, hasWaiting, resetOutbox, resumeOutbox } from './outbox'
 import { resetMessagingState, messaging } from './state'
 import { HISTORY_PREFIX, MessageStore, readEntries } from './store'
 import { WebIM, logOnce, statusCode, type ImError, type ImMessage, type ImPresence, type Kept } from './webim'
@@ -144,6 +146,9 @@ function received(kind: SaveKind, message: ImMessage | undefined, errorTest = tr
   return kept
 }
 
+/** The stored copy whose time says until when the chats were in touch with the service. */
+export const CHAT_LINK_COPY = 'chatlink'
+
 /** The bus event an order screen listens to: `{ order_id, status }` of an order that changed. */
 export const ORDER_STATUS_EVENT = 'em.order.status'
 
@@ -213,7 +218,8 @@ function presence(p: ImPresence): void {
 function error(e: ImError): void {
   if (!e) return
   if (e.type === statusCode.WEBIM_CONNCTION_DISCONNECTED) {
-    if (gaveUp) return
+    // Without a line no attempt can succeed: that is no reason to ask for the login again.
+    if (gaveUp || !network.online) return
     if (WebIM.conn.autoReconnectNumTotal < WebIM.conn.autoReconnectNumMax) return
     gaveUp = true
     void stack.redirectTo(PASSWORD_LOGIN)
@@ -248,7 +254,13 @@ export function wireMessaging(): void {
 
   WebIM.conn.listen({
     onOpened() {},
-    onLinkChange: (up) => (messaging.imOnline = up),
+    onLinkChange(up) {
+      messaging.imOnline = up
+      // The service answered: whatever the HTTP requests last met, there is a line.
+      if (up) lineAnswered()
+      // The chats are known up to now: what a chat shows without a line is marked with this time.
+      keepCopy(CHAT_LINK_COPY, null)
+    },
     onReconnect: () => toast('重连中...', { duration: 2000 }),
     onSocketConnected: () => toast('socket连接成功', { duration: 2000 }),
     onClosed() {
@@ -280,12 +292,18 @@ export function wireMessaging(): void {
 
   // A connection waiting out an outage tries again at once when the app returns or the network is back.
   platform().onAppEvent((e) => {
-    if (e === 'foreground') WebIM.conn.retryNow()
+    if (e !== 'foreground') return
+    // A phone asleep runs no timers: what waited too long while it slept is given up now.
+    expireWaiting()
+    WebIM.conn.retryNow()
   })
-  platform().system.onNetworkOnline(() => WebIM.conn.retryNow())
+  platform().system.onNetworkOnline(() => WebIM.conn.lineBack())
+  platform().system.onNetworkOffline(() => WebIM.conn.lineGone())
   // The badge is right from the first screen on, not only once the message centre has been opened.
   void unreadRecount()
-  // Messages that were waiting when the app was closed leave without the customer opening a chat.
+  // Messages that were waiting when the app was closed leave without the customer opening a chat, unless they
+  // waited too long.
+  expireWaiting()
   const me = ownImName()
   if (me && hasWaiting(me)) ensureImLogin()
 }
@@ -293,6 +311,7 @@ export function wireMessaging(): void {
 /** Back to a fresh process: nothing wired, nothing connected, the state empty. */
 export function resetMessaging(): void {
   WebIM.conn.reset()
+  resetOutbox()
   EventBus.reset()
   MessageStore.reset()
   resetMessagingState()

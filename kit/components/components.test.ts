@@ -10,6 +10,9 @@ import RichText from './RichText.vue'
 import { loadSanitiser } from './sanitise'
 import NavBar from './NavBar.vue'
 import NetworkBanner from './NetworkBanner.vue'
+import OfflineReason from './OfflineReason.vue'
+import EmptyView from './EmptyView.vue'
+import { network, OFFLINE_REASON } from '../network'
 import MenuRow from './MenuRow.vue'
 import FormRow from './FormRow.vue'
 import { Cell, Field } from 'vant'
@@ -86,6 +89,29 @@ describe('network-error banner', () => {
     expect(w.get('[role="alert"]').text()).toBe('服务器太拥挤了~请您稍后重试')
     w.unmount()
     expect(events.count('netWorkError')).toBe(0)
+  })
+
+  it('without a line leaves the saying to the offline mark, and the reason stands beside disabled actions', async () => {
+    usePlatform(createMemoryPlatform().platform)
+    events.reset()
+    network.online = false
+    try {
+      const banner = mount(NetworkBanner, { global: { stubs } })
+      const reason = mount(OfflineReason, { props: { id: 'why' } })
+      events.emit('netWorkError', { msg: '服务器太拥挤了~请您稍后重试' })
+      await nextTick()
+      expect(banner.find('[role="alert"]').exists()).toBe(false)
+      expect(reason.get('#why').text()).toBe(OFFLINE_REASON)
+      network.online = true
+      await nextTick()
+      expect(banner.get('[role="alert"]').text()).toBe('服务器太拥挤了~请您稍后重试')
+      expect(reason.find('#why').exists()).toBe(false)
+      // Nothing fetched and nothing kept: not an empty answer, and the empty view says so.
+      const empty = mount(EmptyView, { props: { offline: true } })
+      expect([empty.text(), empty.get('img').attributes('src')]).toEqual(['网络未连接，暂无可显示的内容', '/static/network.png'])
+    } finally {
+      network.online = true
+    }
   })
 })
 

@@ -232,20 +232,33 @@ describe('sending', () => {
     expect(screen.state.text).toBe('a')
   })
 
-  it('marks an unacknowledged message failed on screen and in storage and connects afresh; the next rendering clears the flag', async () => {
+  it('keeps an unacknowledged message waiting on screen and in storage, and sends it again over a fresh link, once', async () => {
     const { app, screen } = await chat()
     app.im.acknowledge = false
     screen.state.text = '在吗'
     screen.sendText()
     await app.tick(16_000)
-    expect(screen.state.chatMsg[0]).toMatchObject({ isFail: true })
-    expect((app.storage.get(HISTORY_PREFIX + KEY) as ChatEntry[])[0]).toMatchObject({ isFail: true })
-    expect(screen.state.failed).toBe(true)
-    // A link that acknowledged nothing is given up for a fresh one, over which the next message comes.
+    const [shown] = screen.state.chatMsg
+    expect(shown).toMatchObject({ status: 'waiting', isFail: false })
+    expect((app.storage.get(HISTORY_PREFIX + KEY) as ChatEntry[])[0]).toMatchObject({ status: 'waiting', isFail: false })
+    // A link that acknowledged nothing is given up for a fresh one, over which the message goes again under its id.
     app.im.acknowledge = true
-    app.im.receive({ id: 'n', from: DRIVER, data: 'x' })
     await app.tick(2500)
     expect(app.platform.record.imSockets).toHaveLength(2)
+    expect(app.platform.record.imSockets[1]!.sent.filter((f) => f.includes(shown!.mid))).toHaveLength(1)
+    expect(screen.state.chatMsg[0]).toMatchObject({ status: 'sent', isFail: false })
+    expect(app.im.sent.map((m) => m.id)).toEqual([shown!.mid])
+  })
+
+  it('a refused send raises the failure flag; the next rendering clears it', async () => {
+    const { app, screen } = await chat()
+    app.im.refuseMessages = '对方不存在'
+    screen.state.text = '在吗'
+    screen.sendText()
+    await app.tick()
+    expect(screen.state.failed).toBe(true)
+    app.im.receive({ id: 'n', from: DRIVER, data: 'x' })
+    await app.tick()
     expect(screen.state.failed).toBe(false)
   })
 
@@ -684,5 +697,41 @@ describe('a full storage gives way only with shown messages received from others
     app.platform.storage.quota = app.platform.storage.used + 150
     await act(app)
     for (const [key, value] of Object.entries(storage)) expect(app.storage.get(key), key).toEqual(value)
+  })
+})
+
+describe('without a line', () => {
+  it('shows the chat and its names as last known, marked; a message written waits and leaves once when the line is back', async () => {
+    const { app } = await chat({ storage: { [HISTORY_PREFIX + KEY]: [entry('a')] } })
+    await app.tick(60_000)
+    const again = createTestApp({ storage: storageOf(app), server: byKey({ get_chat_user_info: ok(USERS) }) })
+    again.platform.emitOffline()
+    again.im.up = false
+    await again.launch()
+    const screen = await again.open(ROUTE, { username: JSON.stringify({ myName: ME, your: DRIVER }) })
+    await again.tick(200)
+    expect(again.requests).toEqual([])
+    expect(screen.bar.title).toBe('李师傅')
+    expect(screen.state.chatMsg.map((e: ChatEntry) => [e.mid, e.user_name])).toEqual([['a', '李师傅']])
+    expect(screen.offlineText()).toMatch(/^离线 · 更新于 \d\d:\d\d$/)
+
+    screen.state.text = '到了吗'
+    screen.sendText()
+    expect(screen.state.chatMsg.at(-1)).toMatchObject({ status: 'waiting', isFail: false })
+    // Minutes without a line try no connection and ask for no login again.
+    const attempts = again.platform.record.imSockets.length
+    await again.tick(10 * 60_000)
+    expect(again.im.sent).toEqual([])
+    expect(again.platform.record.imSockets).toHaveLength(attempts)
+    expect(again.stack.at(-1)!.route).toBe(ROUTE)
+
+    again.im.up = true
+    again.platform.emitOnline()
+    await again.tick(100)
+    expect(again.im.sent.map((m) => m.text)).toEqual(['到了吗'])
+    expect(screen.state.chatMsg.at(-1)).toMatchObject({ status: 'sent' })
+    expect(screen.offlineText()).toBe('')
+    await again.tick(60_000)
+    expect(again.im.sent).toHaveLength(1)
   })
 })

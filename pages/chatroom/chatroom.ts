@@ -1,6 +1,8 @@
 import { config } from '@/common/config'
 import { callApi, isOk } from '@/common/api'
+import { keepCopy, offlineMark, readCopy } from '@/common/copies'
 import {
+  CHAT_LINK_COPY,
   EventBus,
   MessageStore,
   WebIM,
@@ -21,10 +23,12 @@ import {
   type ChatEntry,
 } from '@/common/im'
 import { uploadImage } from '@/common/upload'
-import { defineScreen, hideLoading, showLoading, stack, storage, toast } from '@/kit'
+import { defineScreen, hideLoading, network, showLoading, stack, storage, toast } from '@/kit'
 import { platform } from '@/kit/runtime'
 import type { TimerId } from '@/platform/types'
 import { namesOf, olderEntries, renderEntries } from './message-list'
+import { readChatUser, type ChatUser } from '@/common/endpoints/account'
+import { listOf, nothing } from '@/common/read'
 
 export interface ChatRecord {
   myName: string
@@ -163,9 +167,28 @@ export default defineScreen({
   async loadTitle(): Promise<void> {
     const your = this.state.record.your
     if (!your) return
-    const res = await callApi('get_chat_user_info', { user: your })
+    let res
+    try {
+      res = await callApi('get_chat_user_info', { user: your })
+    } catch (err) {
+      // No line: the name as the chat last knew it.
+      const known = this.knownUsers().find((u) => u.bl_user === your)
+      if (known?.username) this.setNavigationBarTitle(known.username)
+      throw err
+    }
     const [user] = isOk(res) ? res.data : []
     if (user?.username) this.setNavigationBarTitle(user.username)
+  },
+
+  /** The names and avatars this conversation was last told, kept for reading it without a line. */
+  knownUsers(): ChatUser[] {
+    return readCopy(`chat:${this.state.key}`, listOf(readChatUser))?.data ?? []
+  },
+
+  /** Said while there is no line: the chat shows what it had when it was last in touch with the service. */
+  offlineText(): string {
+    if (network.online) return ''
+    return offlineMark(readCopy(CHAT_LINK_COPY, nothing)?.at ?? 0, true)
   },
 
   // ---- the message list -----------------------------------------------------------------------------------
@@ -234,9 +257,20 @@ export default defineScreen({
     const names = namesOf(this.state.chatMsg)
     if (names.length === 0) return
     const ticket = this.latest('names').next()
-    const res = await callApi('get_chat_user_info', { user: names })
+    let res
+    try {
+      res = await callApi('get_chat_user_info', { user: names })
+    } catch (err) {
+      if (ticket.current) this.showUsers(this.knownUsers())
+      throw err
+    }
     if (!ticket.current || !isOk(res)) return
     const users = res.data
+    keepCopy(`chat:${this.state.key}`, users)
+    this.showUsers(users)
+  },
+
+  showUsers(users: ChatUser[]) {
     for (const e of this.state.chatMsg) {
       const user = users.find((u) => u.bl_user === (e.style === 'self' ? e.yourname : e.username))
       if (!user) continue

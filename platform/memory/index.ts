@@ -162,6 +162,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
   const appListeners = new Set<(e: 'foreground' | 'background') => void>()
   const keyboardListeners = new Set<(h: number) => void>()
   const onlineListeners = new Set<() => void>()
+  const offlineListeners = new Set<() => void>()
+  let online = true
 
   const record = {
     toasts: [] as ToastOptions[],
@@ -294,6 +296,11 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
       onNetworkOnline(fn) {
         onlineListeners.add(fn)
         return () => onlineListeners.delete(fn)
+      },
+      isOnline: () => online,
+      onNetworkOffline(fn) {
+        offlineListeners.add(fn)
+        return () => offlineListeners.delete(fn)
       },
       getLaunchArgs: () => script.launchArgs,
       clearLaunchArgs() {
@@ -463,7 +470,13 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     },
     /** The phone says its network is back. */
     emitOnline() {
+      online = true
       for (const fn of onlineListeners) fn()
+    },
+    /** The phone says its network is gone. */
+    emitOffline() {
+      online = false
+      for (const fn of offlineListeners) fn()
     },
     emitAppEvent(e: 'foreground' | 'background') {
       for (const fn of appListeners) fn(e)

@@ -58,6 +58,12 @@ export function createWebSystem(): SystemServices {
       window.addEventListener('online', on)
       return () => window.removeEventListener('online', on)
     },
+    isOnline: () => navigator.onLine,
+    onNetworkOffline(fn) {
+      const off = () => fn()
+      window.addEventListener('offline', off)
+      return () => window.removeEventListener('offline', off)
+    },
     getLaunchArgs: () => args,
     clearLaunchArgs() {
       args = ''

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { PROBE_FIRST_MS } from '@/kit/network'
 import { ORDER_STATUS_EVENT } from '@/common/im'
 import { noAnswer, reply, type ServerRequest } from '@/testing'
 import { cancellationMoney } from './detail-card'
@@ -115,7 +116,6 @@ describe('an open order detail follows its order', () => {
   it.each([
     ['a refusal', { code: 0, msg: '服务繁忙', data: null }],
     ['a server error', reply(500)],
-    ['no answer', noAnswer()],
   ])('waits longer after %s, and keeps the clocks running meanwhile', async (_, failure) => {
     const { app, screen, loads, answer } = await live(waiting)
     answer(failure)
@@ -126,6 +126,20 @@ describe('an open order detail follows its order', () => {
     expect(screen.state.canceltimes).toBe(900 - 69)
     answer(ok({ ...waiting, now_time: NOW + 70 }))
     await app.tick(1)
+    expect(loads()).toBe(3)
+    await app.tick(DETAIL_POLL_MS)
+    expect(loads()).toBe(4)
+  })
+
+  it('after no answer at all, loads again once the line is found back, and keeps the clocks running meanwhile', async () => {
+    const { app, screen, loads, answer } = await live(waiting)
+    answer(noAnswer())
+    await app.tick(DETAIL_POLL_MS)
+    expect(loads()).toBe(2)
+    expect(screen.state.canceltimes).toBe(900 - 10)
+    answer(ok({ ...waiting, now_time: NOW + 15 }))
+    // The server answers the app's own small question: the screen reloads once.
+    await app.tick(PROBE_FIRST_MS)
     expect(loads()).toBe(3)
     await app.tick(DETAIL_POLL_MS)
     expect(loads()).toBe(4)

@@ -4,6 +4,13 @@ import { byKey, ok, sent, type Script } from '@/testing/routes'
 export { ok, sent }
 import type { PlatformName } from '@/platform/types'
 import type { OrderRecord } from './order-model'
+import { chinaParts } from '@/common/china-time'
+
+/** The offline mark of what was fetched at `ms` today. */
+export function offlineTime(ms: number): string {
+  const p = chinaParts(ms)
+  return `离线 · 更新于 ${String(p.hours).padStart(2, '0')}:${String(p.minutes).padStart(2, '0')}`
+}
 
 export const order = (fields: Partial<OrderRecord> = {}): OrderRecord => ({
   id: 42,

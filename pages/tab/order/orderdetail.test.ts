@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderRecord } from './order-model'
 import { statusCard, stars, type CardLine } from './detail-card'
-import { ok, order, ordersApp, sent } from './order.fixtures'
-import { offContract, type Script, type Wire, type KeyAnswer } from '@/testing/routes'
+import { OFFLINE_REASON } from '@/kit'
+import { createTestApp } from '@/testing'
+import { byKey, type Script, offContract, type Wire, type KeyAnswer } from '@/testing/routes'
+import { offlineTime, ok, order, ordersApp, sent } from './order.fixtures'
 
 const DETAIL = '/pages/tab/order/orderdetail'
 const NOW = 1_766_500_000
@@ -361,5 +363,54 @@ describe('order detail', () => {
     expect(screen.state.refuesList).toEqual([{ name: '其他原因' }])
     expect(screen.state.refuesText).toBe('其他原因')
     expect(screen.state.images).toEqual(['a.png'])
+  })
+})
+
+describe('without a line', () => {
+  it('an app started again without a line shows the detail opened before, marked; its actions wait for the line', async () => {
+    const info = order({
+      status: 1,
+      now_time: NOW,
+      business_id: 3,
+      business: { nickname: '张师傅', mobile: '13612345678', appraise_num: 4 },
+    })
+    const first = await ordersApp({ cancelCase: ok([]), orderInfo: ok(info) })
+    await first.open(DETAIL, { id: 42 })
+    const fetched = offlineTime(first.platform.clock.now())
+    const storage = Object.fromEntries(first.storage.keys().map((k) => [k, first.storage.get(k)]))
+
+    const app = createTestApp({ storage, server: byKey({ cancelCase: ok([]), orderInfo: ok(info) }) })
+    app.platform.emitOffline()
+    await app.launch()
+    const screen = await app.open(DETAIL, { id: 42 })
+    expect(app.requests).toEqual([])
+    expect(screen.state.info).toMatchObject({ id: 42, order_no: info.order_no, status: 1 })
+    expect(screen.state.business.mobile).toBe('13612345678')
+    expect(screen.offlineText()).toBe(fetched)
+    // Nothing says how far the clocks have run since: they stand still.
+    await app.tick(5000)
+    expect(screen.state.nowtime).toBe(NOW)
+
+    for (const action of ['payAdvance', 'cancel'] as const) await screen.act(action)
+    await screen.confirmCancel()
+    expect(app.stack.map((e) => e.route)).toEqual(['/pages/tab/shopindex/index', DETAIL])
+    expect(screen.state.isrefues).toBe(false)
+    expect(app.toasts.filter((t) => t === OFFLINE_REASON)).toHaveLength(3)
+    // The driver's phone needs no line.
+    await screen.call()
+    expect(app.platform.record.phoneCalls).toEqual(['13612345678'])
+
+    app.platform.emitOnline()
+    await app.tick(0)
+    expect(sent(app, 'orderInfo')).toHaveLength(1)
+    expect(sent(app, 'cancelCase')).toHaveLength(1)
+    expect([screen.offlineText(), screen.state.fromCopy]).toEqual(['', false])
+  })
+
+  it('an order never opened on this phone shows the empty state', async () => {
+    const app = await ordersApp({ cancelCase: ok([]) })
+    app.platform.emitOffline()
+    const screen = await app.open(DETAIL, { id: 77 })
+    expect([screen.state.loading, screen.hasOrder(), screen.offlineText()]).toEqual([false, false, '离线'])
   })
 })

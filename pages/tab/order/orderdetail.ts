@@ -1,8 +1,9 @@
 import { callApi, isOk } from '@/common/api'
 import { openchoose } from '@/common/amap'
-import type { CancelQuote, Driver } from '@/common/endpoints/orders'
+import { readOrder, type CancelQuote, type Driver } from '@/common/endpoints/orders'
 import { num } from '@/common/utils'
-import { buildUrl, defineScreen, nav, systemValues, toast } from '@/kit'
+import { keepCopy, offlineMark, readCopy } from '@/common/copies'
+import { buildUrl, defineScreen, nav, network, OFFLINE_REASON, systemValues, toast } from '@/kit'
 import { EventBus, ORDER_STATUS_EVENT } from '@/common/im'
 import { platform } from '@/kit/runtime'
 import type { TimerId } from '@/platform/types'
@@ -58,6 +59,11 @@ export default defineScreen({
     reloading: false,
     /** The service said the order changed while a load was on its way, which may have left before the change. */
     reloadAgain: false,
+    /** When the order shown was fetched, and whether it is the copy kept from then (no answer now). */
+    fetchedAt: 0,
+    fromCopy: false,
+    /** The cancellation reasons got no answer. */
+    reasonsMissing: false,
   }),
 
   onLoad(query) {
@@ -67,6 +73,8 @@ export default defineScreen({
   },
 
   onShow() {
+    // Reasons that could not be fetched (no line when the screen opened) are asked for again.
+    if (this.state.reasonsMissing) void this.getReasons()
     void this.load()
   },
 
@@ -110,7 +118,14 @@ export default defineScreen({
   },
 
   async getReasons(): Promise<void> {
-    const res = await callApi('cancelCase', { type: 1 })
+    this.state.reasonsMissing = false
+    let res
+    try {
+      res = await callApi('cancelCase', { type: 1 })
+    } catch (err) {
+      this.state.reasonsMissing = true
+      throw err
+    }
     if (!isOk(res)) return
     const reasons = res.data
     this.state.refuesList = reasons
@@ -143,9 +158,14 @@ export default defineScreen({
     }
     const data = res && isOk(res) ? res.data : null
     if (!data) {
+      // No line, or no answer: an order not shown yet is shown as it was last fetched.
+      if (!res && (!this.hasOrder() || s.fromCopy)) this.showCopy()
       if (!this.hasOrder() || running(s.info)) this.schedulePoll(FAILED_POLL_MS)
       return
     }
+    keepCopy(`order:${s.order_id}`, data)
+    s.fetchedAt = platform().clock.now()
+    s.fromCopy = false
     const news = background && this.hasOrder() ? statusNews(s.info, data) : ''
     if (news) toast(news)
     if (running(data) && !s.reloading) this.schedulePoll(DETAIL_POLL_MS)
@@ -175,6 +195,28 @@ export default defineScreen({
         }
       }, 1000)
     }
+  },
+
+  /** The order as it was last fetched; its clocks stand still, as nothing says how far they have run since. */
+  showCopy() {
+    const s = this.state
+    const copy = readCopy(`order:${s.order_id}`, readOrder)
+    const data = copy?.data
+    if (!copy || !data) return
+    s.info = data
+    s.images = data.images ?? []
+    s.business = data.business ?? {}
+    s.configreceipttime = seconds(data.configreceipttime) ?? 0
+    s.order_surplus_time = seconds(data.order_surplus_time) ?? 0
+    s.nowtime = seconds(data.now_time) ?? 0
+    s.aftertime = seconds(data.configreceipttime) === null ? 0 : s.nowtime - s.configreceipttime
+    s.canceltimes = 0
+    s.fetchedAt = copy.at
+    s.fromCopy = true
+  },
+
+  offlineText(): string {
+    return offlineMark(this.state.fetchedAt, this.state.fromCopy)
   },
 
   stopTimers() {
@@ -220,6 +262,8 @@ export default defineScreen({
   },
 
   async act(action: DetailAction): Promise<void> {
+    // Every action needs the server, or leads to a screen that does: none is tried without a line.
+    if (!network.online) return toast(OFFLINE_REASON)
     const o = this.state.info
     const reload = () => this.load()
     switch (action) {
@@ -248,6 +292,7 @@ export default defineScreen({
   },
 
   async withdraw(): Promise<void> {
+    if (!network.online) return toast(OFFLINE_REASON)
     if (await confirmed('确定撤销申请')) await orderAction('cancelComplaint', { order_id: this.state.order_id }, () => this.load())
   },
 
@@ -273,6 +318,7 @@ export default defineScreen({
   async confirmCancel(): Promise<void> {
     const s = this.state
     s.isrefues = false
+    if (!network.online) return toast(OFFLINE_REASON)
     const info = await callApi('cancelInfo', { order_id: s.order_id, type: 1 })
     if (!isOk(info)) return
     let quote = info.data

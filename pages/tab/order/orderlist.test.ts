@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ok, order, ordersApp, sent } from './order.fixtures'
+import { OFFLINE_REASON } from '@/kit'
+import { offlineTime, ok, order, ordersApp, sent } from './order.fixtures'
 
 const LIST = '/pages/tab/order/orderlist'
 const page = (n: number, from = 0) => Array.from({ length: n }, (_, i) => order({ id: from + i + 1 }))
@@ -225,5 +226,40 @@ describe('order list', () => {
   it('skips entries that are not records', async () => {
     const { screen } = await listScreen({ orderlist: ok({ list: [null, order({ id: 1 }), 7, 'x', [], order({ id: 2 })] }) })
     expect(screen.state.dataList.map((o: { id: number }) => o.id)).toEqual([1, 2])
+  })
+})
+
+describe('without a line', () => {
+  it('shows the tab as last fetched with the offline mark; its buttons try nothing; the line back reloads it once', async () => {
+    const { app, screen } = await listScreen({ orderlist: ok({ list: [order({ status: 1 })] }) })
+    const fetched = offlineTime(app.platform.clock.now())
+    app.platform.emitOffline()
+    await app.switchTab('/pages/tab/shopindex/index')
+    await app.switchTab(LIST)
+    await app.tick(120_000)
+    expect(sent(app, 'orderlist')).toHaveLength(1)
+    expect(screen.state.dataList.map((o: { id: number }) => o.id)).toEqual([42])
+    expect(screen.offlineText()).toBe(fetched)
+
+    await screen.act(screen.state.dataList[0], 'payAdvance')
+    await app.tick(0)
+    expect(app.stack.map((e) => e.route)).toEqual([LIST])
+    expect(app.toasts.at(-1)).toBe(OFFLINE_REASON)
+
+    app.platform.emitOnline()
+    await app.tick(0)
+    expect(sent(app, 'orderlist')).toHaveLength(2)
+    expect(screen.offlineText()).toBe('')
+    expect(screen.state.fromCopy).toBe(false)
+  })
+
+  it('a tab never fetched shows its empty state, marked offline', async () => {
+    const { app, screen } = await listScreen({ orderlist: ok({ list: [order()] }) })
+    app.platform.emitOffline()
+    screen.changeTab(6)
+    await app.tick(0)
+    expect(screen.state.dataList).toEqual([])
+    expect(screen.state.loading).toBe(false)
+    expect(screen.offlineText()).toBe('离线')
   })
 })

@@ -1,12 +1,19 @@
 import { callApi, isOk } from '@/common/api'
 import { openchoose } from '@/common/amap'
-import { buildUrl, defineScreen, nav, storage, systemValues, toast } from '@/kit'
+import { listOf } from '@/common/read'
+import { readOrder } from '@/common/endpoints/orders'
+import { keepCopy, offlineMark, readCopy } from '@/common/copies'
+import { buildUrl, defineScreen, nav, network, OFFLINE_REASON, storage, systemValues, toast } from '@/kit'
+import { platform } from '@/kit/runtime'
 import { EventBus, ORDER_STATUS_EVENT } from '@/common/im'
 import type { TimerId } from '@/platform/types'
 import { FAILED_POLL_MS, LIST_POLL_MS, statusNews } from './live'
 import { confirmed, finishWork, openPayment, orderAction } from './actions'
 import { invoiceRoute, listActions, navList, paymentRecord, type ListAction, type OrderRecord } from './order-model'
 import { EVALUATION, ORDER_DETAIL } from '@/common/paths'
+
+/** How many orders of a tab are kept for reading without a line. */
+const COPY_ORDERS = 50
 
 export default defineScreen({
   state: () => ({
@@ -21,6 +28,9 @@ export default defineScreen({
     fetching: false,
     /** The next look at the tab while the screen shows. */
     poll: null as TimerId | null,
+    /** When the orders shown were fetched, and whether they are the copy kept from then (no answer now). */
+    fetchedAt: 0,
+    fromCopy: false,
   }),
 
   onLoad() {
@@ -37,6 +47,8 @@ export default defineScreen({
 
   onReachBottom() {
     const s = this.state
+    // The kept copy is a whole; further pages come with the next answer.
+    if (s.fromCopy) return
     // A short last page means there is nothing more.
     if (s.size * s.page > s.dataList.length) return
     s.page++
@@ -52,6 +64,8 @@ export default defineScreen({
     const s = this.state
     s.dataList = []
     s.page = 1
+    s.fetchedAt = 0
+    s.fromCopy = false
     s.loading = !!storage.token()
     if (!s.loading) {
       this.latest('list').drop()
@@ -68,9 +82,17 @@ export default defineScreen({
     s.fetching = true
     let fine = false
     try {
-      const res = await callApi('orderlist', { start: s.page, page: s.size, status: s.type })
+      let res
+      try {
+        res = await callApi('orderlist', { start: s.page, page: s.size, status: s.type })
+      } catch (err) {
+        // No line, or no answer: the tab shows what it showed last, marked with when that was.
+        if (ticket.current && first) this.showCopy()
+        throw err
+      }
       if (!ticket.current || !isOk(res)) return
       s.dataList.push(...(res.data?.list ?? []))
+      this.keepShown()
       fine = true
     } finally {
       if (ticket.current) {
@@ -133,8 +155,29 @@ export default defineScreen({
       if (news) toast(news)
       s.dataList = fresh
       s.page = Math.max(1, got)
+      this.keepShown()
     }
     this.schedulePoll(fine ? LIST_POLL_MS : FAILED_POLL_MS)
+  },
+
+  /** The orders shown are fresh: kept as this tab's copy. */
+  keepShown() {
+    const s = this.state
+    s.fetchedAt = platform().clock.now()
+    s.fromCopy = false
+    keepCopy(`orders:${s.type}`, s.dataList.slice(0, COPY_ORDERS))
+  },
+
+  showCopy() {
+    const copy = readCopy(`orders:${this.state.type}`, listOf(readOrder))
+    if (!copy) return
+    this.state.dataList = copy.data
+    this.state.fetchedAt = copy.at
+    this.state.fromCopy = true
+  },
+
+  offlineText(): string {
+    return offlineMark(this.state.fetchedAt, this.state.fromCopy)
   },
 
   actions(o: OrderRecord) {
@@ -150,6 +193,8 @@ export default defineScreen({
   },
 
   async act(o: OrderRecord, action: ListAction): Promise<void> {
+    // Every action needs the server, or leads to a screen that does: none is tried without a line.
+    if (!network.online) return toast(OFFLINE_REASON)
     const reload = () => this.reload()
     switch (action) {
       case 'payAdvance':

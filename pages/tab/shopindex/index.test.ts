@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { is, offContract } from '@/testing/routes'
+import { is, offContract, byKey, type KeyAnswer } from '@/testing/routes'
 import { store } from '@/common/store'
+import { createTestApp } from '@/testing'
 import { homeApp, indexData, ok } from './home.fixtures'
 
 const HOME = '/pages/tab/shopindex/index'
@@ -139,5 +140,27 @@ describe('home tab', () => {
     expect(app.toasts).toEqual([])
     expect(app.stack.at(-1)!.route).toBe('/pages/tab/shopindex/detail')
     expect(home.state.catePlist).toEqual([])
+  })
+})
+
+describe('the home tab without a line', () => {
+  it('starts with the banners and categories last fetched, marked, for anyone; a fresh answer replaces them', async () => {
+    const first = await homeApp()
+    const storage = Object.fromEntries(first.storage.keys().map((k) => [k, first.storage.get(k)]))
+    let answer: KeyAnswer<'getindex'> = { code: 0, msg: '', data: null }
+    const app = createTestApp({ storage: { ...storage, token: 'another' }, server: byKey({ getindex: () => answer }) })
+    app.platform.emitOffline()
+    await app.launch()
+    const home = app.top()
+    expect(app.requests).toEqual([])
+    expect(home.state).toMatchObject({ loading: false, catePid: 1, cateid: 101, fromCopy: true })
+    expect(home.state.bannerList).toHaveLength(2)
+    expect(home.offlineText()).toMatch(/^离线 · 更新于 \d\d:\d\d$/)
+
+    answer = ok({ banner_list: [], car_list: [indexData.car_list[1]] })
+    app.platform.emitOnline()
+    await app.tick(0)
+    expect(home.state).toMatchObject({ catePid: 5, fromCopy: false })
+    expect(home.offlineText()).toBe('')
   })
 })

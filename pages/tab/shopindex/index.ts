@@ -1,9 +1,11 @@
 import { callApi, isOk } from '@/common/api'
-import type { Banner, Model, TopCategory } from '@/common/endpoints/orders'
+import { readHome, type Banner, type HomeAnswer, type Model, type TopCategory } from '@/common/endpoints/orders'
 import { format } from '@/common/richtext'
 import { store } from '@/common/store'
 import { sameNumber } from '@/common/utils'
+import { keepCopy, offlineMark, readCopy } from '@/common/copies'
 import { buildUrl, defineScreen, nav, storage, toast } from '@/kit'
+import { platform } from '@/kit/runtime'
 import { orderFormRoute, type OrderStart } from './order-start'
 import { BIND_PHONE, CITY_CHOOSER, MESSAGE_DETAIL, PASSWORD_LOGIN, VEHICLE_DETAIL } from '@/common/paths'
 import { DISTANCE_PRICED_CATEGORY } from '@/common/order-status'
@@ -26,6 +28,9 @@ export default defineScreen({
     city: null as unknown,
     /** No answer to the categories has come yet. */
     loading: true,
+    /** When the banners and categories shown were fetched, and whether they are the copy kept from then. */
+    fetchedAt: 0,
+    fromCopy: false,
   }),
 
   onShow() {
@@ -44,13 +49,26 @@ export default defineScreen({
     let res
     try {
       res = await callApi('getindex')
+    } catch (err) {
+      // No line, or no answer: the tab as it was last fetched, when nothing fresher is shown.
+      const copy = ticket.current && (this.state.fromCopy || this.state.fetchedAt === 0) ? readCopy('index', readHome, true) : null
+      if (copy) this.take(copy.data, copy.at, true)
+      throw err
     } finally {
       if (ticket.current) this.state.loading = false
     }
     if (!ticket.current || !isOk(res)) return
+    keepCopy('index', res.data, true)
+    this.take(res.data, platform().clock.now(), false)
+  },
+
+  /** Shows an answer's banners and categories, fetched at `at`. */
+  take(data: HomeAnswer | null, at: number, fromCopy: boolean) {
     const s = this.state
-    s.bannerList = res.data?.banner_list ?? []
-    s.catePlist = res.data?.car_list ?? []
+    s.fetchedAt = at
+    s.fromCopy = fromCopy
+    s.bannerList = data?.banner_list ?? []
+    s.catePlist = data?.car_list ?? []
     // Every visit starts again from the first category.
     if (s.catePlist.length) this.changeCateP(s.catePlist[0])
     else this.clearSelection()
@@ -95,6 +113,10 @@ export default defineScreen({
       cateImage: '',
       catetext: '',
     })
+  },
+
+  offlineText(): string {
+    return offlineMark(this.state.fetchedAt, this.state.fromCopy)
   },
 
   /** Category 5 is ordered for immediate use only. */

@@ -4,7 +4,7 @@ import type { Id } from '@/common/endpoints'
 import type { PlacedOrder } from '@/common/endpoints/orders'
 import { uploadImage } from '@/common/upload'
 import { fixedTo, num, sameNumber } from '@/common/utils'
-import { buildUrl, hideLoading, nav, showLoading, storage, toast } from '@/kit'
+import { buildUrl, hideLoading, nav, network, OFFLINE_REASON, showLoading, storage, toast } from '@/kit'
 import { platform } from '@/kit/runtime'
 import type { ScreenBase } from '@/kit/screen'
 import type { OrderStart } from './order-start'
@@ -166,6 +166,8 @@ async function stillUnpaid(orderId: Id | undefined): Promise<boolean> {
 export async function submitOrder(screen: Form, fields: FieldsOf<'orderSubmit'> & { token: string }): Promise<void> {
   const s = screen.state
   if (s.submitting) return
+  // An order is never placed later on the customer's behalf: without a line it is not begun.
+  if (!network.online) return toast(OFFLINE_REASON)
   s.submitting = true
   try {
     const { token: _token, ...entries } = fields

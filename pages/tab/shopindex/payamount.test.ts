@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { is } from '@/testing/routes'
+import { OFFLINE_REASON } from '@/kit'
 import { ok, orderApp } from './order.fixtures'
+import { is } from '@/testing/routes'
 
 const PAY = '/pages/tab/shopindex/payamount'
 const record = JSON.stringify({ order_no: 'VT20261223001', amount: '484.00', order_id: 42 })
@@ -16,6 +17,17 @@ const wechat = {
 }
 
 describe('payment', () => {
+  it('without a line no payment is begun: the reason is said and nothing reaches the add-on or the phone', async () => {
+    const app = await orderApp({ '/addons/epay/api/submit': wechat })
+    const screen = await app.open(PAY, { data: record })
+    app.platform.emitOffline()
+    await screen.sumbit()
+    expect(app.toasts.at(-1)).toBe(OFFLINE_REASON)
+    expect(app.requests.filter((r) => r.path === '/addons/epay/api/submit')).toEqual([])
+    expect(app.platform.record.payments).toEqual([])
+    expect(screen.state.paying).toBe(false)
+  })
+
   it('pays with WeChat by default: submit to the add-on outside the client with the token, seven parameters to the phone, result by id', async () => {
     const app = await orderApp({ '/addons/epay/api/submit': wechat, orderInfo: ok({ paytime_text: 't', paywaydata: 1 }) })
     const screen = await app.open(PAY, { data: record })

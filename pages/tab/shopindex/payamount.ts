@@ -1,5 +1,5 @@
 import { config } from '@/common/config'
-import { buildUrl, defineScreen, nav, toast } from '@/kit'
+import { buildUrl, defineScreen, nav, network, OFFLINE_REASON, toast } from '@/kit'
 import { platform } from '@/kit/runtime'
 import { storage } from '@/kit/storage'
 import { PAY_RESULT } from '@/common/paths'
@@ -88,6 +88,8 @@ export default defineScreen({
   async sumbit() {
     const s = this.state
     if (s.paying) return
+    // Never begun without a line, so never reported as failed later.
+    if (!network.online) return toast(OFFLINE_REASON)
     s.paying = true
     try {
       let answer: unknown

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { LOAD, SITE, UNLOAD, ok, orderApp, place, sent, start } from './order.fixtures'
 import { NO_POSITION } from './usecar'
+import { OFFLINE_REASON } from '@/kit'
 
 const FORM = '/pages/tab/shopindex/usecar'
 const PAY = '/pages/tab/shopindex/payamount'
@@ -52,6 +53,20 @@ describe('use-car form', () => {
     await screen.pay()
     expect(app.toasts).toEqual([message])
     expect(sent(app, 'orderSubmit')).toEqual([])
+  })
+
+  it('without a line an order is not begun: the reason is said and nothing is sent, neither now nor later', async () => {
+    const { app, screen } = await form()
+    await handBack(app, screen, 'loadcity', LOAD)
+    await handBack(app, screen, 'unloadcity', UNLOAD)
+    Object.assign(screen.state, filled)
+    app.platform.emitOffline()
+    await screen.pay()
+    app.platform.emitOnline()
+    await app.tick(60_000)
+    expect(app.toasts.at(-1)).toBe(OFFLINE_REASON)
+    expect(sent(app, 'orderSubmit')).toEqual([])
+    expect(app.stack.at(-1)!.route).toBe(FORM)
   })
 
   it('two places fetch the distance and then its price; the site mode asks the base price; back again the distance price', async () => {

@@ -29,7 +29,8 @@ describe('cancellation result', () => {
     expect(app.stack.at(-1)!.query).toEqual({ text: '不再使用本平台', isSuccess: '1' })
     await app.back()
     expect(app.stack.map((e) => e.route)).toEqual([HOME])
-    expect(app.storage.keys()).toEqual([])
+    // The home tab keeps its own answer, the same for every customer, for a start without a line.
+    expect(app.storage.keys()).toEqual(['copy:index'])
   })
 
   it('back from the review goes back one screen and keeps the login', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ServerRequest } from '@/testing'
+import { OFFLINE_REASON } from '@/kit'
 import { LOG, WALLET, WITHDRAW, entries, held, ok, sent, walletApp } from '../wallet.fixtures'
 import type { MoneyRowView } from '../wallet'
 import { offContract } from '@/testing/routes'
@@ -145,5 +146,38 @@ describe('wallet', () => {
     expect(w.moneyText()).toBe('168.50')
     expect(sent(app, 'getMoneyDetail').map((r) => r.data.start)).toEqual([1, 2, 1])
     expect(app.stack.map((e) => e.route)).not.toContain(WITHDRAW)
+  })
+})
+
+describe('the wallet without a line', () => {
+  it('shows the balance and first page last fetched, marked; 提现 waits for the line; the line back reloads both once', async () => {
+    const app = await walletApp({ getMoneyDetail: ok({ list: entries(2) }) })
+    const w = await app.open(WALLET)
+    app.platform.emitOffline()
+    // Back to it from another screen: nothing can be asked, what was fetched stays, marked.
+    await app.open(LOG)
+    await app.back()
+    expect(sent(app, 'postGetUserInfo')).toHaveLength(1)
+    expect(w.moneyText()).toBe('268.50')
+    expect(w.state.list).toHaveLength(2)
+    expect(w.offlineText()).toMatch(/^离线 · 更新于 \d\d:\d\d$/)
+    await w.goWithdraw()
+    expect(app.stack.at(-1)!.route).toBe(WALLET)
+    expect(app.toasts.at(-1)).toBe(OFFLINE_REASON)
+
+    app.platform.emitOnline()
+    await app.tick(0)
+    expect([sent(app, 'postGetUserInfo').length, sent(app, 'getMoneyDetail').length]).toEqual([2, 2])
+    expect(w.offlineText()).toBe('')
+  })
+
+  it('a phone that fetched them under another login shows none of them', async () => {
+    const app = await walletApp({ getMoneyDetail: ok({ list: entries(2) }) })
+    await app.open(WALLET)
+    await app.back()
+    app.storage.set('token', 'someone-else')
+    app.platform.emitOffline()
+    const w = await app.open(WALLET)
+    expect([w.moneyText(), w.state.list.length]).toEqual(['--', 0])
   })
 })

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { noAnswer } from '@/testing'
+import { OFFLINE_REASON } from '@/kit'
+import { PROBE_FIRST_MS } from '@/kit/network'
 import { ACCOUNT_BIND, ALIPAY_BIND, RECORDS, SUCCESS, WALLET, WITHDRAW, held, ok, sent, walletApp } from '../wallet.fixtures'
 import { type Script, type KeyAnswer } from '@/testing/routes'
 
@@ -137,9 +139,13 @@ describe('withdrawal', () => {
     let answer: KeyAnswer<'getMyMoney'> = noAnswer()
     const { app, screen } = await withdrawApp({ getMyMoney: () => answer })
     screen.state.change_money = '10'
-    answer = { code: 0, msg: '系统繁忙', data: null }
+    // Nothing answered: the withdrawal waits for the line, and says so.
     await screen.submit()
-    expect(app.toasts).toEqual(['服务器错误!', '系统繁忙'])
+    expect(app.toasts).toEqual(['服务器错误!', OFFLINE_REASON])
+    answer = { code: 0, msg: '系统繁忙', data: null }
+    await app.tick(PROBE_FIRST_MS)
+    await screen.submit()
+    expect(app.toasts.slice(2)).toEqual(['系统繁忙'])
     expect(sent(app, 'isSetPay')).toEqual([])
 
     answer = info()
@@ -223,6 +229,8 @@ describe('withdrawal', () => {
     const { app, screen } = await withdrawApp({ isSetPay: () => noAnswer(), withdraw: () => noAnswer() })
     screen.state.change_money = '10'
     await screen.submit()
+    // Until something answers again, nothing more is tried; the line is found back by itself.
+    await app.tick(PROBE_FIRST_MS)
     screen.state.show_key = true
     await screen.getPassword({ password: '246810' })
     // Only the client's own report of the failure.
@@ -230,6 +238,7 @@ describe('withdrawal', () => {
     expect(app.top()).toBe(screen)
     expect(screen.state.submitting).toBe(false)
     // The try again is the same attempt: the server answers it with the withdrawal the lost answer may have made.
+    await app.tick(PROBE_FIRST_MS)
     await screen.getPassword({ password: '246810' })
     const keys = sent(app, 'withdraw').map((r) => r.data.submit_key)
     expect(keys).toHaveLength(2)

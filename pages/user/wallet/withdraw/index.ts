@@ -1,6 +1,6 @@
 import { callApi, callPublic, isOk, type Answer } from '@/common/api'
 import { num } from '@/common/utils'
-import { buildUrl, defineScreen, router, toast, type RouteUrl } from '@/kit'
+import { buildUrl, defineScreen, network, OFFLINE_REASON, router, toast, type RouteUrl } from '@/kit'
 import { ACCOUNT_BIND, ALIPAY_BIND, MODIFY_PASSWORD_VERIFY_PHONE, WITHDRAW_DETAIL, WITHDRAW_SUCCESS } from '@/common/paths'
 import { shown } from '../wallet'
 
@@ -93,6 +93,8 @@ export default defineScreen({
   async submit(): Promise<void> {
     const s = this.state
     if (s.checking) return
+    // A withdrawal is never sent later on the customer's behalf: without a line it is not begun.
+    if (!network.online) return toast(OFFLINE_REASON)
     s.checking = true
     let leaving = false
     try {
@@ -153,6 +155,7 @@ export default defineScreen({
   async getPassword(e: { password: string }): Promise<void> {
     const s = this.state
     if (s.submitting) return
+    if (!network.online) return toast(OFFLINE_REASON)
     s.submitting = true
     const fields = { ...this.asked(), paypassword: e.password }
     try {
