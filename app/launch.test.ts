@@ -4,10 +4,10 @@ import { activeLanguage, t } from '@/common/texts'
 import { systemValues } from '@/kit/system'
 import { tabBar } from '@/kit/tabbar'
 import { createTestApp } from '@/testing'
-import { byPath, ok } from '@/testing/routes'
+import { byKey, ok } from '@/testing/routes'
 import { SYSTEM_CONFIG } from '@/common/config'
 import { launchTarget, router } from './launch'
-import { ENTRY_ROUTE, ROUTE_FLAGS, needLoginPages } from './routes'
+import { ENTRY_ROUTE, OTHER_APPS_LOGIN_PAGES, ROUTES, needLoginPages } from './routes'
 
 const DETAIL = '/pages/tab/order/orderdetail'
 
@@ -93,7 +93,7 @@ describe('start-up', () => {
 
 describe('launch arguments', () => {
   // The order detail the arguments open loads its order and the cancellation reasons.
-  const detailAnswers = byPath({ '/order/orderInfo': ok({ id: 5, status: 1 }), '/order/cancelCase': ok([]) })
+  const detailAnswers = byKey({ orderInfo: ok({ id: 5, status: 1 }), cancelCase: ok([]) })
 
   it('open the named route once, with the four identifiers in order', async () => {
     const app = createTestApp({ server: detailAnswers })
@@ -135,7 +135,7 @@ describe('launch arguments', () => {
 
 describe('routes and the navigation object', () => {
   it('has 56 routes, three of them tabs', () => {
-    const routes = Object.entries(ROUTE_FLAGS)
+    const routes = Object.entries(ROUTES)
     expect(routes).toHaveLength(56)
     expect(routes.filter(([, f]) => f.tab).map(([p]) => p)).toEqual([
       '/pages/tab/shopindex/index',
@@ -144,17 +144,17 @@ describe('routes and the navigation object', () => {
     ])
   })
 
-  it('joins two login lists into 73 entries, 30 of them distinct routes of the app', () => {
-    expect(needLoginPages).toHaveLength(73)
-    const real = new Set(needLoginPages.filter((r) => r in ROUTE_FLAGS))
+  it('needs a login for the 30 routes the table marks, besides routes of the shared pages the app does not have', () => {
+    const real = new Set(needLoginPages.filter((r) => r in ROUTES))
     expect(real.size).toBe(30)
+    expect(needLoginPages.filter((r) => !(r in ROUTES))).toEqual(OTHER_APPS_LOGIN_PAGES)
     expect(real.has('/pages/user/wallet/withdraw-detail/index')).toBe(false)
     expect(real.has('/pages/invoice/invoice/apply-invoice/index')).toBe(false)
   })
 
   it('sends a logged-out customer to the login screen for a listed route, in both forms', async () => {
     // The withdrawal screen asks for its info once it is open.
-    const app = createTestApp({ server: byPath({ '/user/withdrawInfo': ok({ withdraw_amount: '0.00' }) }) })
+    const app = createTestApp({ server: byKey({ getMyMoney: ok({ withdraw_amount: '0.00' }) }) })
     await app.launch()
     await router.navigateTo({ url: '/pages/user/wallet/withdraw/index', params: { a: 1 } })
     await app.tick(0)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, reply, type ServerRequest } from '@/testing'
-import { sent } from '@/testing/routes'
+import { is, sent } from '@/testing/routes'
 import { router } from '@/kit'
 import * as P from '@/common/paths'
 
@@ -13,16 +13,16 @@ const EXPIRED = { code: -201, msg: '登录已过期，请重新登录', data: nu
  */
 function tokenServer(live: Set<string>, ended: unknown = EXPIRED) {
   return (req: ServerRequest) => {
-    if (req.path === '/user/login') {
+    if (is(req, 'postloginByAccount')) {
       live.add('new')
       return { code: 1, msg: '登录成功', data: { userinfo: { id: 7, user_id: 7, mobile: '13800138000', token: 'new' } } }
     }
-    if (req.path === '/index/index') return { code: 1, msg: '', data: { banner_list: [], car_list: [] } }
+    if (is(req, 'getindex')) return { code: 1, msg: '', data: { banner_list: [], car_list: [] } }
     // The help documents are public.
-    if (req.path === '/user/helpDocInfo') return { code: 1, msg: '', data: { text: '' } }
+    if (is(req, 'postOperationGetColumn')) return { code: 1, msg: '', data: { text: '' } }
     if (!live.has(String(req.data.token ?? req.header.token ?? ''))) return ended
-    if (req.path === '/user/userCenter') return { code: 1, msg: '', data: { money: '11243.40' } }
-    if (req.path === '/user/userinfo') return { code: 1, msg: '', data: { userinfo: { user_id: 7, nickname: '老王' }, mobile: '1' } }
+    if (is(req, 'postGetUserInfo')) return { code: 1, msg: '', data: { money: '11243.40' } }
+    if (is(req, 'userinfo')) return { code: 1, msg: '', data: { userinfo: { user_id: 7, nickname: '老王' }, mobile: '1' } }
     return { code: 1, msg: '', data: { list: [] } }
   }
 }
@@ -50,7 +50,7 @@ describe('the login guard', () => {
     await app.open(P.MY_WALLET, { from: 'link' })
     await app.tick(0)
     expect(app.stack.map((e) => e.route)).toEqual([P.HOME, P.PASSWORD_LOGIN])
-    expect(sent(app, '/user/userCenter')).toEqual([])
+    expect(sent(app, 'postGetUserInfo')).toEqual([])
 
     await logIn(app)
     expect(app.stack).toEqual([
@@ -116,7 +116,7 @@ describe('an ended login', () => {
       { route, query },
     ])
     // It asked again, with the new login.
-    const after = app.requests.slice(app.requests.findIndex((r) => r.path === '/user/login') + 1)
+    const after = app.requests.slice(app.requests.findIndex((r) => is(r, 'postloginByAccount')) + 1)
     expect(after.some((r) => (r.data.token ?? r.header.token) === 'new')).toBe(true)
   })
 

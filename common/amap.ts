@@ -1,5 +1,6 @@
 import { config } from '@/common/config'
 import { platform } from '@/kit/runtime'
+import { field, isRecord } from './read'
 
 export interface AddressComponent {
   province: string | unknown[]
@@ -14,6 +15,9 @@ export interface RegeoResult {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+/** A part of a region as the geocoder gives it: a name, or an empty list where there is none. */
+const regionOf = (v: unknown): string | unknown[] => (typeof v === 'string' || Array.isArray(v) ? v : '')
 
 /**
  * The reverse geocoder of the map web service. It talks to the service directly, not through the app's own
@@ -33,12 +37,9 @@ export function createRegeoClient(key: string, host: string = config.MAP_HOST) {
         dataType: 'json',
         timeout: config.TIMEOUT.request,
       })
-      const body = res.data as {
-        status?: unknown
-        regeocode?: { formatted_address?: unknown; addressComponent?: Partial<AddressComponent> }
-      }
-      const component = body?.regeocode?.addressComponent
-      if (res.statusCode !== 200 || String(body?.status) !== '1' || !component || !text(component.province)) {
+      const regeocode = field(res.data, 'regeocode')
+      const component = field(regeocode, 'addressComponent')
+      if (res.statusCode !== 200 || String(field(res.data, 'status')) !== '1' || !isRecord(component) || !text(component.province)) {
         throw new Error('reverse geocoding found nothing')
       }
       return [
@@ -46,11 +47,11 @@ export function createRegeoClient(key: string, host: string = config.MAP_HOST) {
           longitude: lng,
           latitude: lat,
           regeocodeData: {
-            formatted_address: text(body.regeocode?.formatted_address),
+            formatted_address: text(field(regeocode, 'formatted_address')),
             addressComponent: {
-              province: component.province ?? '',
-              city: component.city ?? '',
-              district: component.district ?? '',
+              province: regionOf(component.province),
+              city: regionOf(component.city),
+              district: regionOf(component.district),
             },
           },
         },
@@ -76,7 +77,8 @@ export async function geocode(address: string, host: string = config.MAP_HOST): 
       dataType: 'json',
       timeout: config.TIMEOUT.request,
     })
-    const location = (res.data as { geocodes?: Array<{ location?: unknown }> })?.geocodes?.[0]?.location
+    const geocodes = field(res.data, 'geocodes')
+    const location = field(Array.isArray(geocodes) ? geocodes[0] : undefined, 'location')
     return res.statusCode === 200 && typeof location === 'string' && location ? location : null
   } catch {
     return null

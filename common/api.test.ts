@@ -48,3 +48,34 @@ describe('callApi', () => {
     expect(get!.url).not.toContain('tok-2')
   })
 })
+
+describe('the endpoint table', () => {
+  it("sends each key with its table's method; a key callers use both ways takes the one asked for", async () => {
+    const app = createTestApp({ server: () => ({ code: 1, msg: '', data: null }), storage: { token: 'tok' } })
+    void callApi('orderAppraise', { order_id: 4 })
+    void callApi('postUserCheck_pay_password')
+    void callApi('postUserCheck_pay_password', {}, 'GET')
+    await app.tick(0)
+    expect(app.requests.map((r) => [r.method, r.path, r.header.token ?? r.data.token])).toEqual([
+      ['GET', '/order/orderAppraise', 'tok'],
+      ['POST', '/user/checkPayPassword', 'tok'],
+      ['GET', '/user/checkPayPassword', 'tok'],
+    ])
+  })
+
+  it("hands the caller what the key's reader made of the payload, whatever the code", async () => {
+    const list = [{ id: 1, status: '2', images: ['a.png', 3] }, null, 'x', { status: 6 }]
+    createTestApp({ server: () => ({ code: 0, msg: 'busy', data: { list } }) })
+    const res = await callApi('orderlist')
+    expect(res).toEqual({
+      code: 0,
+      msg: 'busy',
+      data: {
+        list: [
+          { id: 1, status: '2', images: ['a.png'] },
+          { id: '', status: 6 },
+        ],
+      },
+    })
+  })
+})

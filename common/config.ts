@@ -1,5 +1,6 @@
 import { CODE_LOGIN } from '@/common/paths'
 import { servedOrigin } from '@/platform/web/origin'
+import { UPLOAD_IMAGE_PATH } from './endpoints'
 import {
   DEFAULT_AMAP_KEY_ANDROID,
   DEFAULT_AMAP_KEY_IOS,
@@ -53,7 +54,7 @@ export const config = Object.freeze({
   AMAP_KEY_IOS: (import.meta.env?.VITE_AMAP_KEY_IOS as string | undefined) || DEFAULT_AMAP_KEY_IOS,
   AMAP_KEY_ANDROID: (import.meta.env?.VITE_AMAP_KEY_ANDROID as string | undefined) || DEFAULT_AMAP_KEY_ANDROID,
   // Built from the development host on purpose, not from the chosen one.
-  UPLOAD_IMAGE_URL: dev_host + '/addons/qiniu/index/upload',
+  UPLOAD_IMAGE_URL: dev_host + UPLOAD_IMAGE_PATH,
   UPLOAD_VIDEO_URL: chosen + '/api/v1/5fc615f7da92b',
   IMG_BASE_URL: chosen + '/upload/',
   STATIC_URL: '/static/images/',

@@ -2,8 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { config } from '@/common/config'
 import { HISTORY_PREFIX, writeEntries, type ChatEntry } from '@/common/im'
 import { createTestApp } from '@/testing'
-import { byPath } from '@/testing/routes'
+import { byKey } from '@/testing/routes'
 import { dropOldestCopy, keepCopy, offlineMark, readCopy } from './copies'
+import { readOrder } from './endpoints/orders'
+
+/** Reads a copy back as it was kept. */
+const asKept = (v: unknown) => v
 
 const TOKEN = 'c'.repeat(64)
 // 2026-12-23 14:05 China time.
@@ -33,17 +37,23 @@ describe('stored copies', () => {
     keepCopy('order:7', { id: 7, status: 2 })
     keepCopy('index', { car_list: [] }, true)
     await app.tick(60_000)
-    expect(readCopy('order:7')).toEqual({ data: { id: 7, status: 2 }, at: NOW })
+    expect(readCopy('order:7', asKept)).toEqual({ data: { id: 7, status: 2 }, at: NOW })
     app.storage.set('token', 'd'.repeat(64))
-    expect(readCopy('order:7')).toBeNull()
-    expect(readCopy('index', true)).toEqual({ data: { car_list: [] }, at: NOW })
+    expect(readCopy('order:7', asKept)).toBeNull()
+    expect(readCopy('index', asKept, true)).toEqual({ data: { car_list: [] }, at: NOW })
+  })
+
+  it('read back with the reader of their answer, so a damaged copy shows what the reader takes of it', async () => {
+    await launched()
+    keepCopy('order:7', { id: 7, status: 2, images: ['a.png', 3], business: 'x' })
+    expect(readCopy('order:7', readOrder)?.data).toEqual({ id: 7, status: 2, images: ['a.png'] })
   })
 
   it('go at logout, as the HTTP client ends an expired login', async () => {
     const app = createTestApp({
       now: NOW,
       storage: { token: TOKEN },
-      server: byPath({ '/order/seekOrderList': { code: -201, msg: '', data: null } }),
+      server: byKey({ orderlist: { code: -201, msg: '', data: null } }),
     })
     await app.launch()
     keepCopy('wallet', '12.00')
@@ -77,12 +87,12 @@ describe('stored copies', () => {
     await app.tick(1000)
     // No room left for a third: the oldest copy gives way, the chat does not.
     keepCopy('orders:2', big)
-    expect(readCopy('orders:0')).toBeNull()
-    expect(readCopy('orders:2')?.data).toBe(big)
+    expect(readCopy('orders:0', asKept)).toBeNull()
+    expect(readCopy('orders:2', asKept)?.data).toBe(big)
     // Larger than all the room there is: no copy, and nothing else lost.
     keepCopy('orders:3', 'y'.repeat(2000))
-    expect(readCopy('orders:3')).toBeNull()
-    expect([readCopy('orders:1')?.data, readCopy('orders:2')?.data]).toEqual([big, big])
+    expect(readCopy('orders:3', asKept)).toBeNull()
+    expect([readCopy('orders:1', asKept)?.data, readCopy('orders:2', asKept)?.data]).toEqual([big, big])
     expect((app.storage.get(HISTORY_PREFIX + peer + me) as ChatEntry[]).map((e) => e.mid)).toEqual(['h1', 'h2'])
 
     // An unread message that needs the room takes it from the copies; the shown history stays whole.
@@ -95,10 +105,10 @@ describe('stored copies', () => {
   it('a damaged copy reads as none and is the first to go', async () => {
     const app = await launched({ 'copy:order:9': 'not a copy' })
     keepCopy('order:8', { id: 8 })
-    expect(readCopy('order:9')).toBeNull()
+    expect(readCopy('order:9', asKept)).toBeNull()
     expect(dropOldestCopy()).toBe(true)
     expect(app.storage.keys()).not.toContain('copy:order:9')
-    expect(readCopy('order:8')).not.toBeNull()
+    expect(readCopy('order:8', asKept)).not.toBeNull()
   })
 })
 

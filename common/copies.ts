@@ -2,6 +2,8 @@ import { network } from '@/kit/network'
 import { platform } from '@/kit/runtime'
 import { storage } from '@/kit/storage'
 import { chinaParts } from './china-time'
+import type { Reader } from './read'
+import { isRecord } from './records'
 
 // The last answers of the screens a customer reads without a line (the order list, the order details opened, the
 // wallet, the home tab, the chat's names), each with the time it was fetched. They are the least of what the phone
@@ -36,9 +38,8 @@ function fingerprint(token: string): string {
 const ownerNow = (shared: boolean): string => (shared ? '' : storage.token() ? fingerprint(storage.token()) : '-')
 
 function readKept(key: string): Kept | null {
-  const v = storage.get(key)
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null
-  const r = v as Record<string, unknown>
+  const r = storage.get(key)
+  if (!isRecord(r)) return null
   if (typeof r.at !== 'number' || !Number.isFinite(r.at) || typeof r.owner !== 'string' || !('data' in r)) return null
   return { at: r.at, owner: r.owner, data: r.data }
 }
@@ -105,11 +106,14 @@ export function keepCopy(name: string, data: unknown, shared = false): void {
     .forEach(({ k }) => storage.remove(k))
 }
 
-/** The last answer kept for `name`, if this login (or, for a shared one, anyone) fetched it. */
-export function readCopy<T = unknown>(name: string, shared = false): StoredCopy<T> | null {
+/**
+ * The last answer kept for `name`, if this login (or, for a shared one, anyone) fetched it, read by `read` as the
+ * answer was: what storage holds is no more trusted than what the server sends.
+ */
+export function readCopy<T>(name: string, read: Reader<T>, shared = false): StoredCopy<T> | null {
   const kept = readKept(PREFIX + name)
   if (!kept || kept.owner !== ownerNow(shared)) return null
-  return { data: kept.data as T, at: kept.at }
+  return { data: read(kept.data), at: kept.at }
 }
 
 /** The login ended: nothing it fetched stays on the phone for whoever uses it next. */

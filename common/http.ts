@@ -8,6 +8,7 @@ import { storage } from '@/kit/storage'
 import type { Dict, HttpMethod } from '@/platform/types'
 import { store } from './store'
 import { mainText } from './texts'
+import { text } from './read'
 import { sameNumber } from './utils'
 
 /** The envelope of every API answer. */
@@ -50,6 +51,9 @@ export interface HttpResponse<T = ApiResponse> {
   config: EffectiveOptions
 }
 
+/** An answer as the transport hands it over: no status at all when none came. */
+export type RawResponse = Omit<HttpResponse<unknown>, 'statusCode'> & { statusCode: number | undefined }
+
 /** A status other than 200, or no answer at all. */
 export interface StatusFailure {
   statusCode: number | undefined
@@ -62,7 +66,7 @@ export interface CancelFailure {
 }
 
 type RequestHook = (opts: EffectiveOptions, cancel: (text?: string) => void) => Partial<EffectiveOptions> | void
-type ResponseHook = (res: HttpResponse<unknown> & { config: EffectiveOptions }) => HttpResponse<unknown>
+type ResponseHook = (res: RawResponse) => RawResponse
 
 export interface ClientEnv {
   apiVersion: string
@@ -94,6 +98,12 @@ const never = <T>() => new Promise<T>(() => {})
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** The envelope of a body that is a record: a code of another kind matches no code, a message of another kind is none. */
+function envelopeOf(body: Record<string, unknown>): ApiResponse {
+  const code = body.code
+  return { code: typeof code === 'number' || typeof code === 'string' ? code : '', msg: text(body.msg), data: body.data }
 }
 
 function defaultConfig(): ClientConfig {
@@ -148,19 +158,19 @@ export class HttpClient {
     return this.env.needProductUrl.includes(url)
   }
 
-  get<T = unknown>(url: string, data?: Dict, options: RequestOptions = {}): Promise<HttpResponse<ApiResponse<T>>> {
+  get(url: string, data?: Dict, options: RequestOptions = {}): Promise<HttpResponse> {
     return this.request({ ...options, url, data, method: 'GET' })
   }
 
-  post<T = unknown>(url: string, data?: Dict, options: RequestOptions = {}): Promise<HttpResponse<ApiResponse<T>>> {
+  post(url: string, data?: Dict, options: RequestOptions = {}): Promise<HttpResponse> {
     return this.request({ ...options, url, data, method: 'POST' })
   }
 
   /**
    * Completes with the answer, fails with a failure record, or — when the login expired — never settles, so the
-   * caller's continuation does not run.
+   * caller's continuation does not run. The envelope's `data` is still `unknown`: its reader is the caller's.
    */
-  request<T = unknown>(options: RequestOptions): Promise<HttpResponse<ApiResponse<T>>> {
+  request(options: RequestOptions): Promise<HttpResponse> {
     const base = options.url && this.testNeedProductUrl(options.url) ? this.env.productApiBase : (options.baseUrl ?? this.config.baseUrl)
     const dataType = options.dataType ?? this.config.dataType
     if (!options.url) return Promise.reject(undefined)
@@ -200,8 +210,8 @@ export class HttpClient {
         timeout: this.env.timeout,
       })
       .then(
-        (res) => this.complete<T>({ ...res, config: effective }),
-        () => this.complete<T>({ statusCode: undefined as unknown as number, data: undefined, header: {}, config: effective }),
+        (res) => this.complete({ ...res, config: effective }),
+        () => this.complete({ statusCode: undefined, data: undefined, header: {}, config: effective }),
       )
   }
 
@@ -215,10 +225,10 @@ export class HttpClient {
     return Promise.reject({ statusCode: undefined, errMessage: mainText(OFFLINE_TEXT) } satisfies StatusFailure)
   }
 
-  private complete<T>(raw: HttpResponse<unknown>): Promise<HttpResponse<ApiResponse<T>>> {
+  private complete(raw: RawResponse): Promise<HttpResponse> {
     try {
       const res = this.responseHook(raw)
-      const status = res.statusCode as number | undefined
+      const status = res.statusCode
       // No answer at all: the line counts as gone until something answers.
       if (status === undefined) lineSilent()
       else lineAnswered()
@@ -235,12 +245,13 @@ export class HttpClient {
         }
         return Promise.reject({ statusCode: status, errMessage } satisfies StatusFailure)
       }
-      if (EXPIRED_CODES.some((c) => sameNumber(res.data && (res.data as ApiResponse).code, c))) {
+      const envelope = envelopeOf(res.data)
+      if (EXPIRED_CODES.some((c) => sameNumber(envelope.code, c))) {
         toast(mainText('登录失效，请重新登录'))
         this.endLogin()
         return never()
       }
-      return Promise.resolve(res as HttpResponse<ApiResponse<T>>)
+      return Promise.resolve({ ...res, statusCode: status, data: envelope })
     } finally {
       stack.stopPullDownRefresh()
     }

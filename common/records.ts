@@ -8,8 +8,8 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
  * whole screen whose view reads a field of each entry, so anything that is not a record is skipped; a value that
  * is not a list at all gives the empty list.
  */
-export function records<T extends object = Record<string, unknown>>(list: unknown): T[] {
-  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : []
+export function records(list: unknown): Record<string, unknown>[] {
+  return Array.isArray(list) ? list.filter(isRecord) : []
 }
 
 /** The entries of a list from the server that are texts (picture addresses and the like). */

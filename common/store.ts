@@ -3,15 +3,18 @@ import { storage } from '@/kit/storage'
 import { dropCopies } from './copies'
 import { WebIM } from './im/webim'
 import { clearUnread, unreadRecount } from './im/wiring'
+import { readUser, type UserRecord } from './endpoints/account'
 
 /** Why a message still waiting at logout was not sent. */
 const LOGGED_OUT = '已退出登录'
 
-export type UserRecord = Record<string, unknown>
+export type { UserRecord }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
+
+const noUser = (): UserRecord => ({})
 
 /** The logged-in state every screen shares. One instance for the whole process. */
 export class AppStore {
@@ -19,7 +22,7 @@ export class AppStore {
     themeColor: '#2193FF',
     cancelAccount: [] as Array<{ order_sn: string }>,
     token: '',
-    userInfo: {} as UserRecord,
+    userInfo: noUser(),
   })
 
   get themeColor(): string {
@@ -47,7 +50,7 @@ export class AppStore {
     const token = storage.get('token')
     const user = storage.get('USER_INFO')
     this.s.token = typeof token === 'string' ? token : ''
-    this.s.userInfo = isRecord(user) ? user : {}
+    this.s.userInfo = readUser(user) ?? {}
   }
 
   /**
@@ -56,7 +59,7 @@ export class AppStore {
    */
   updateUserInfo(payload: unknown): void {
     if (!isRecord(payload)) return
-    const user = isRecord(payload.userinfo) ? payload.userinfo : payload
+    const user = readUser(isRecord(payload.userinfo) ? payload.userinfo : payload) ?? {}
     this.s.userInfo = { ...user }
     storage.set('USER_INFO', this.s.userInfo)
     const stored = storage.token()

@@ -252,7 +252,7 @@ describe('list helpers', () => {
   })
 
   it('the list helpers take a value that is no list as empty', () => {
-    const notAList = null as unknown as never[]
+    const notAList: never[] = JSON.parse('null')
     expect(unique(notAList)).toEqual([])
     expect(uniqueObj(notAList, 'id')).toEqual([])
     expect(getOptionArray(notAList, 'id')).toEqual([])

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import type { JSHandle, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { ROUTE_FLAGS } from '../app/routes'
+import { ROUTES } from '../app/routes'
 import { ORDER_DETAIL, ORDER_LIST } from '../common/paths'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../server/seed/customers'
 import { driver, loggedInPage, loginToken, placePaidOrder, settled, stackForFile, type Stack } from './harness'
@@ -264,7 +264,7 @@ const report = (findings: Finding[]) =>
 // Both looks: the phone's light and dark settings.
 describe.each(['light', 'dark'] as const)('accessibility of every screen in the %s look', (colorScheme) => {
   it('finds no serious or critical fault on any route, logged in', async () => {
-    const routes = Object.keys(ROUTE_FLAGS)
+    const routes = Object.keys(ROUTES)
     const findings: Finding[] = []
     // A few pages at once keep the scan of every route within a minute or so. Each route gets a phone of its own:
     // what one screen still does after its scan (a login screen's redirect) must not land on the next.

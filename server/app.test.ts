@@ -3,7 +3,7 @@ import http from 'node:http'
 import net from 'node:net'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { buildApp, createServer } from './app'
 import { issueToken, revokeTokens, requireLogin } from './auth'
 import { DEV_IM_SERVICE_SECRET, DEV_PAY_SECRET, PAY_SECRET_FILE, type Settings } from './config'
@@ -14,8 +14,11 @@ import type { Db } from './data/sqlite'
 import { minuteText } from './time'
 import { BadInput, Fields, ok, parseDecimal } from './envelope'
 import { parseLocation } from './places'
-import { api } from './routing'
 import { PNG, filesUnder, multipart, tempSettings } from './test-support'
+
+/** A route of the test's own under "/api", for both methods: it stands for any endpoint. */
+const testRoute = (app: FastifyInstance, path: string, handler: (req: FastifyRequest) => unknown) =>
+  app.route({ method: ['GET', 'POST'], url: `/api${path}`, handler: async (req) => handler(req) })
 
 const cleanups: (() => Promise<void> | void)[] = []
 afterEach(async () => {
@@ -66,7 +69,7 @@ describe('API envelope and serial', () => {
   it('turns a crash into a Chinese envelope without the stack, logging it on the console', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     const { call } = await start({}, (app) =>
-      api(app, '/test/crash', () => {
+      testRoute(app, '/test/crash', () => {
         throw new Error('secret internals')
       }),
     )
@@ -94,7 +97,7 @@ describe('API envelope and serial', () => {
 })
 
 describe('login tokens', () => {
-  const me = (app: FastifyInstance) => api(app, '/test/me', (req) => ok({ id: requireLogin(req) }))
+  const me = (app: FastifyInstance) => testRoute(app, '/test/me', (req) => ok({ id: requireLogin(req) }))
   const expired = { code: -201, msg: '登录已过期，请重新登录', data: null }
 
   it('accepts a valid token by form post and by header, never from the address', async () => {

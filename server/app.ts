@@ -13,7 +13,7 @@ import { purgeExpiredTokens } from './auth'
 import { setPasswordCost } from './passwords'
 import { Refusal, fail } from './envelope'
 import { buildCacheHeader, compressAnswers } from './compression'
-import type { Area, AreaOptions } from './routing'
+import { listRoutes, type Area, type AreaOptions } from './routing'
 import helpRoutes from './routes/help'
 import uploadRoutes from './routes/upload'
 import { clearUploads, uploadsDir } from './uploads'
@@ -164,6 +164,7 @@ export async function buildApp(given: Settings): Promise<{ app: FastifyInstance;
   fs.mkdirSync(uploadsDir(settings.dataDir), { recursive: true })
 
   const app = Fastify({ logger: false })
+  listRoutes(app)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.addHook('onClose', async () => db.close())

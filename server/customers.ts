@@ -48,13 +48,14 @@ export function loginAnswer(req: FastifyRequest, customerId: number, msg: string
 }
 
 /** A mobile field that must hold a valid number. */
-export function mobileField(f: Fields, name = 'mobile'): string {
+export function mobileField(f: Fields<'mobile'>): string {
+  const name = 'mobile'
   const mobile = f.str(name, { required: true, max: 20 })
   if (!isMobile(mobile)) throw new BadInput('手机号格式不正确')
   return mobile
 }
 
-export function captchaField(f: Fields): string {
+export function captchaField(f: Fields<'captcha'>): string {
   return f.str('captcha', { required: true, max: 10 })
 }
 
@@ -65,7 +66,7 @@ const MOBILE = /^1(?:[3-5]\d|66|7\d|8\d|98|99)\d{8}$/
 const PASSWORD = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,12}$/
 
 /** A new login password: 6 to 12 letters and digits with at least one of each. */
-export function newPasswordField(f: Fields, name: string): string {
+export function newPasswordField<N extends string>(f: Fields<N>, name: NoInfer<N>): string {
   const password = f.str(name, { required: true, trim: false, max: 64 })
   if (!PASSWORD.test(password)) throw new BadInput('密码必须为6-12位字母加数字')
   return password

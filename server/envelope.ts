@@ -74,16 +74,21 @@ function single(value: unknown): unknown {
   return Array.isArray(value) ? value[value.length - 1] : value
 }
 
-export class Fields {
+/**
+ * The fields of a request, read one by one with their checks. `N` names the fields a route may read: for an
+ * endpoint of the app's table, those of its key (and the login token), so that a field the app never sends fails to
+ * compile.
+ */
+export class Fields<N extends string = string> {
   constructor(readonly raw: Raw) {}
 
-  has(name: string): boolean {
+  has(name: N): boolean {
     const value = single(this.raw[name])
     return value !== undefined && value !== null && value !== ''
   }
 
   /** Text of a field; an absent optional field gives "". */
-  str(name: string, opts: StrOptions = {}): string {
+  str(name: N, opts: StrOptions = {}): string {
     const value = single(this.raw[name])
     if (value !== undefined && value !== null && typeof value !== 'string' && typeof value !== 'number') {
       throw new BadInput(`参数格式错误：${name}`)
@@ -102,27 +107,27 @@ export class Fields {
     return text
   }
 
-  int(name: string, opts: NumOptions & (Required | Defaulted)): number
-  int(name: string, opts?: NumOptions): number | undefined
-  int(name: string, opts: NumOptions = {}): number | undefined {
+  int(name: N, opts: NumOptions & (Required | Defaulted)): number
+  int(name: N, opts?: NumOptions): number | undefined
+  int(name: N, opts: NumOptions = {}): number | undefined {
     return this.number(name, opts, true)
   }
 
   /** A decimal such as an amount or a coordinate. */
-  num(name: string, opts: NumOptions & (Required | Defaulted)): number
-  num(name: string, opts?: NumOptions): number | undefined
-  num(name: string, opts: NumOptions = {}): number | undefined {
+  num(name: N, opts: NumOptions & (Required | Defaulted)): number
+  num(name: N, opts?: NumOptions): number | undefined
+  num(name: N, opts: NumOptions = {}): number | undefined {
     return this.number(name, opts, false)
   }
 
   /** The list paging fields `start` (page number from 1) and `page` (page size). */
-  paging(defaultSize = 15, maxSize = 100): { start: number; page: number; offset: number; limit: number } {
+  paging(this: Fields<'start' | 'page'>, defaultSize = 15, maxSize = 100): { start: number; page: number; offset: number; limit: number } {
     const start = this.int('start', { min: 1, default: 1 })
     const page = this.int('page', { min: 1, max: maxSize, default: defaultSize })
     return { start, page, offset: (start - 1) * page, limit: page }
   }
 
-  private number(name: string, opts: NumOptions, integer: boolean): number | undefined {
+  private number(name: N, opts: NumOptions, integer: boolean): number | undefined {
     const text = this.str(name, { required: opts.required && opts.default === undefined })
     if (text === '') return opts.default
     if (text.length > NUMBER_MAX) throw new BadInput(`参数格式错误：${name}`)

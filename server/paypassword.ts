@@ -14,7 +14,7 @@ export const PAY_SAME_TRY_SECONDS = 10 * 60
 const PAY_PASSWORD = /^\d{6}$/
 
 /** A payment password as the entry dialog sends it: six digits. */
-export function payPasswordField(f: Fields, name: string): string {
+export function payPasswordField<N extends string>(f: Fields<N>, name: NoInfer<N>): string {
   const value = f.str(name, { required: true, trim: false, max: 20 })
   if (!PAY_PASSWORD.test(value)) throw new BadInput('支付密码必须为6位数字')
   return value

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, expect, vi } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { API_KEYS, endpoints, type ApiKey } from '../common/endpoints'
+import { audit } from '../common/read'
 import { buildApp } from './app'
 import { issueToken } from './auth'
 import { solidPng } from './images'
@@ -106,7 +108,9 @@ export async function testApp(overrides: Partial<Settings> = {}) {
       },
       payload: form ? new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString() : undefined,
     })
-    return res.json()
+    const body = res.json()
+    expectContract(url, body)
+    return body
   }
   const close = async () => {
     await app.close()
@@ -117,6 +121,28 @@ export async function testApp(overrides: Partial<Settings> = {}) {
 }
 
 export type TestApp = Awaited<ReturnType<typeof testApp>>
+
+const keysByPath = new Map<string, ApiKey[]>()
+for (const key of API_KEYS) keysByPath.set(endpoints[key].path, [...(keysByPath.get(endpoints[key].path) ?? []), key])
+
+/**
+ * What the server answered an endpoint of the app's table, read by that key's reader as the app reads it: a field
+ * of another kind than the app reads, or a list entry it would skip, fails the test that made the call.
+ */
+/** The keys of the app's table whose endpoint `url` reaches. */
+function keysOf(url: string): ApiKey[] {
+  const path = new URL(url, 'http://server').pathname
+  return (path.startsWith('/api/') && keysByPath.get(path.slice(4))) || []
+}
+
+export function expectContract(url: string, body: unknown): void {
+  const keys = keysOf(url)
+  if (typeof body !== 'object' || body === null || !('data' in body)) return
+  for (const key of keys) {
+    const { problems } = audit(() => endpoints[key].read(body.data))
+    expect(problems, `the answer of ${key} (${endpoints[key].path}) as the app reads it`).toEqual([])
+  }
+}
 
 export const customerId = (t: TestApp, mobile: string): number =>
   (t.db.prepare('SELECT id FROM customers WHERE mobile = ?').get(mobile) as { id: number }).id

@@ -1,5 +1,6 @@
 import { bootApp, foreground as appForeground, launch as appLaunch } from '@/app/launch'
 import { config } from '@/common/config'
+import { endpoints } from '@/common/endpoints'
 import { events } from '@/kit/events'
 import { buildUrl, stack, type RoutePath } from '@/kit/stack'
 import type { AnyScreen } from '@/kit/screen'
@@ -54,9 +55,9 @@ export type ScriptedServer = (req: ServerRequest) => ServerAnswer | Promise<Serv
  * about something else need not script them. A test's own script for the same path wins.
  */
 export const LAUNCH_SCRIPT: Readonly<Record<string, ServerAnswer>> = Object.freeze({
-  '/index/index': { code: 1, msg: '', data: { banner_list: [], car_list: [] } },
+  [endpoints.getindex.path]: { code: 1, msg: '', data: { banner_list: [], car_list: [] } },
   // Refused, so that the home tab takes over no user record a test did not set up.
-  '/user/userinfo': { code: 0, msg: '', data: null },
+  [endpoints.userinfo.path]: { code: 0, msg: '', data: null },
 })
 
 /** Requests no script answered, as "METHOD path", since the last check; testing/setup.ts fails the test on any. */

@@ -86,10 +86,42 @@ export function safeMediaUrl(url: unknown): string {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-/** A stored value as an entry, or null when it is not one. */
+const MSG_TYPES: readonly ChatEntry['msg']['type'][] = ['txt', 'emoji', 'img', 'video', 'audio', 'file', 'cmd']
+const SEND_STATUSES: readonly SendStatus[] = ['waiting', 'sent', 'failed']
+const str = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+function isPart(v: unknown): v is TextPart {
+  return isRecord(v) && (v.type === 'txt' || v.type === 'emoji') && typeof v.data === 'string'
+}
+
+/** A stored value as an entry, or null when it is not one; a field of another kind is empty or left out. */
 export function asEntry(v: unknown): ChatEntry | null {
   if (!isRecord(v) || typeof v.mid !== 'string' || !isRecord(v.msg) || !isRecord(v.info)) return null
-  return v as unknown as ChatEntry
+  const { msg, info } = v
+  const type = MSG_TYPES.find((t) => t === msg.type)
+  if (!type) return null
+  const status = SEND_STATUSES.find((s) => s === v.status)
+  return {
+    mid: v.mid,
+    username: str(v.username),
+    yourname: str(v.yourname),
+    style: v.style === 'self' ? 'self' : '',
+    time: str(v.time),
+    chatType: str(v.chatType),
+    info: { from: str(info.from), to: str(info.to) },
+    msg: {
+      type,
+      data: typeof msg.data === 'string' ? msg.data : Array.isArray(msg.data) ? msg.data.filter(isPart) : '',
+      ...(typeof msg.length === 'number' ? { length: msg.length } : {}),
+      ...(isRecord(msg.ext) ? { ext: msg.ext } : {}),
+    },
+    ...(typeof v.isFail === 'boolean' ? { isFail: v.isFail } : {}),
+    ...(typeof v.isShow === 'boolean' ? { isShow: v.isShow } : {}),
+    ...(status ? { status } : {}),
+    ...(typeof v.failText === 'string' ? { failText: v.failText } : {}),
+    ...(typeof v.avatar === 'string' ? { avatar: v.avatar } : {}),
+    ...(typeof v.user_name === 'string' ? { user_name: v.user_name } : {}),
+  }
 }
 
 /** Where an own entry's delivery stands; a received entry counts as sent. */

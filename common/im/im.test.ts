@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing'
-import { byPath, ok } from '@/testing/routes'
+import { ok, byKey } from '@/testing/routes'
 import {
   HISTORY_PREFIX,
   ORDER_STATUS_EVENT,
@@ -245,7 +245,7 @@ describe('unread recount', () => {
         [DRIVER + ME]: [entry('a'), entry('b')],
         [SERVICE + ME]: [entry('c')],
       },
-      server: byPath({ '/user/getUserAvatar': ok([]) }),
+      server: byKey({ get_chat_user_info: ok([]) }),
     })
     await app.launch()
     expect(badge()).toBe('3')
@@ -285,7 +285,7 @@ describe('unread recount', () => {
 
 describe('connection errors', () => {
   it('sends the customer to the password login once the 15th attempt failed, and only once', async () => {
-    const app = await started({ server: byPath({ '/order/seekOrderList': ok({ list: [] }) }) })
+    const app = await started({ server: byKey({ orderlist: ok({ list: [] }) }) })
     app.im.error({ type: statusCode.WEBIM_CONNCTION_DISCONNECTED })
     await app.tick()
     expect(app.stack.at(-1)!.route).not.toBe(PASSWORD_LOGIN)

@@ -69,8 +69,10 @@ export function readServiceFrame(raw: string): ServiceFrame | null {
   switch (v.t) {
     case 'ack':
       return text(v.id, ID_MAX) && typeof v.ok === 'boolean' ? (v as ServiceFrame) : null
-    case 'msg':
-      return readMessage(v) ? (v as unknown as ServiceFrame) : null
+    case 'msg': {
+      const message = readMessage(v)
+      return message ? { t: 'msg', ...message } : null
+    }
     case 'error':
       return text(v.id, ID_MAX) && text(v.from, NAME_MAX) && text(v.errorText, 1000) ? (v as ServiceFrame) : null
     case 'read':

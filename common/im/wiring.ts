@@ -14,6 +14,7 @@ import { HISTORY_PREFIX, MessageStore, readEntries } from './store'
 import { WebIM, logOnce, statusCode, type ImError, type ImMessage, type ImPresence, type Kept } from './webim'
 import { PASSWORD_LOGIN } from '@/common/paths'
 import { ORDER_STATUS_ACTION } from './wire'
+import { readUser } from '../endpoints/account'
 
 const RECOUNT_EVENTS = ['em.main.ready', 'em.chatroom.leave', 'em.chat.session.remove', 'em.chat.audio.fileLoaded', 'em.main.deleteFriend']
 
@@ -42,8 +43,7 @@ export function badgeText(n: number): string {
 /** The logged-in customer's user id as the login stored it; null when there is none to form an IM name from. */
 export function ownUserId(): string | null {
   if (!storage.token()) return null
-  const user = storage.get('USER_INFO')
-  const r = typeof user === 'object' && user !== null && !Array.isArray(user) ? (user as Record<string, unknown>) : {}
+  const r = readUser(storage.get('USER_INFO')) ?? {}
   // Records the server answers carry both; one written by an older login may have only `user_id`.
   const id = r.id ?? r.user_id
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '') ? String(id) : null

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { config } from '@/common/config'
 import { EventBus, HISTORY_PREFIX, MessageStore, imLogin, textParts, type ChatEntry } from '@/common/im'
 import { createTestApp } from '@/testing'
-import { byPath, ok, sent } from '@/testing/routes'
+import { byKey, ok, sent, type Script, offContract } from '@/testing/routes'
 import { store } from '@/common/store'
 import type { ScreenAt } from '@/testing'
 
@@ -16,7 +16,7 @@ const SERVICE = `${P}1`
 const KEY = DRIVER + ME
 const TOKEN = 'b'.repeat(64)
 const [ORG, APPNAME] = config.IM_CONFIG.appkey.split('#')
-const CHATFILES = `/im/${ORG}/${APPNAME}/chatfiles`
+const CHATFILES: `/${string}` = `/im/${ORG}/${APPNAME}/chatfiles`
 
 const entry = (mid: string, extra: Partial<ChatEntry> = {}): ChatEntry => ({
   mid,
@@ -37,14 +37,12 @@ const USERS = [
   { bl_user: ME, username: '我自己', avatar: 'https://elsewhere.example/me.png' },
 ]
 
-async function chat(
-  opts: { storage?: Record<string, unknown>; routes?: Record<string, unknown>; your?: string; storageQuota?: number } = {},
-) {
+async function chat(opts: { storage?: Record<string, unknown>; routes?: Script; your?: string; storageQuota?: number } = {}) {
   const app = createTestApp({
     storage: { token: TOKEN, USER_INFO: { id: 1001 }, myUsername: ME, ...opts.storage },
     storageQuota: opts.storageQuota,
-    server: byPath({
-      '/user/getUserAvatar': ok(USERS),
+    server: byKey({
+      get_chat_user_info: ok(USERS),
       '/addons/qiniu/index/upload': ok({ url: `${config.BASE_URL}/uploads/20261223/p.png` }),
       [CHATFILES]: ok({ url: `${config.BASE_URL}/uploads/voice/v.webm` }),
       ...opts.routes,
@@ -78,7 +76,7 @@ describe('opening a conversation', () => {
     const own = entry('o1', { style: 'self', username: DRIVER, yourname: ME, info: { from: ME, to: DRIVER } })
     const { app, screen } = await chat({ storage: { [HISTORY_PREFIX + KEY]: [entry('a'), own] } })
     expect(screen.bar.title).toBe('李师傅')
-    expect(sent(app, '/user/getUserAvatar').map((r) => r.data.user)).toEqual([DRIVER, [DRIVER, ME]])
+    expect(sent(app, 'get_chat_user_info').map((r) => r.data.user)).toEqual([DRIVER, [DRIVER, ME]])
     expect(screen.state.chatMsg.map((e: ChatEntry) => [e.user_name, e.avatar])).toEqual([
       ['李师傅', USERS[0]!.avatar],
       ['我自己', ''],
@@ -86,10 +84,15 @@ describe('opening a conversation', () => {
   })
 
   it('keeps entries and the title "聊天" when the server knows nobody or refuses', async () => {
-    for (const answer of [ok([]), { code: 0, msg: 'no', data: null }, ok('junk'), ok([null, 3, { username: 'x' }])]) {
+    for (const answer of [
+      ok([]),
+      { code: 0, msg: 'no', data: null },
+      offContract(ok('junk')),
+      offContract(ok([null, 3, { username: 'x' }])),
+    ]) {
       const { screen } = await chat({
         storage: { [HISTORY_PREFIX + KEY]: [entry('a', { user_name: '旧名', avatar: '/static/logo.png' })] },
-        routes: { '/user/getUserAvatar': answer },
+        routes: { get_chat_user_info: answer },
       })
       expect(screen.bar.title).toBeUndefined()
       expect(screen.state.chatMsg).toEqual([expect.objectContaining({ mid: 'a', user_name: '旧名', avatar: '/static/logo.png' })])
@@ -399,7 +402,7 @@ describe('delivery', () => {
   it('opened on its own route (a reload) it logs in to the IM service itself, receives and sends', async () => {
     const app = createTestApp({
       storage: { token: TOKEN, USER_INFO: { id: 1001 }, myUsername: ME },
-      server: byPath({ '/user/getUserAvatar': ok(USERS) }),
+      server: byKey({ get_chat_user_info: ok(USERS) }),
     })
     await app.launch()
     const screen = await app.open(ROUTE, { username: JSON.stringify({ myName: ME, your: DRIVER }) })
@@ -468,7 +471,7 @@ describe('delivery', () => {
     expect(ids.map((id) => stored(app, id)?.status)).toEqual(['waiting', 'waiting'])
 
     // The app is closed and opened again; the service is back by then.
-    const again = createTestApp({ storage: storageOf(app), server: byPath({ '/user/getUserAvatar': ok(USERS) }) })
+    const again = createTestApp({ storage: storageOf(app), server: byKey({ get_chat_user_info: ok(USERS) }) })
     await again.launch()
     await again.tick()
     expect(again.im.sent.map((m) => [m.id, m.text])).toEqual([
@@ -688,7 +691,7 @@ describe('a full storage gives way only with shown messages received from others
     }
     const app = createTestApp({
       storage: { token: TOKEN, USER_INFO: { id: 1001 }, myUsername: ME, ...storage },
-      server: byPath({ '/user/getUserAvatar': ok(USERS) }),
+      server: byKey({ get_chat_user_info: ok(USERS) }),
     })
     await app.launch()
     imLogin(1001)
@@ -703,7 +706,7 @@ describe('without a line', () => {
   it('shows the chat and its names as last known, marked; a message written waits and leaves once when the line is back', async () => {
     const { app } = await chat({ storage: { [HISTORY_PREFIX + KEY]: [entry('a')] } })
     await app.tick(60_000)
-    const again = createTestApp({ storage: storageOf(app), server: byPath({ '/user/getUserAvatar': ok(USERS) }) })
+    const again = createTestApp({ storage: storageOf(app), server: byKey({ get_chat_user_info: ok(USERS) }) })
     again.platform.emitOffline()
     again.im.up = false
     await again.launch()

@@ -26,7 +26,9 @@ import { uploadImage } from '@/common/upload'
 import { defineScreen, hideLoading, network, showLoading, stack, storage, toast } from '@/kit'
 import { platform } from '@/kit/runtime'
 import type { TimerId } from '@/platform/types'
-import { namesOf, olderEntries, readUsers, renderEntries, type ChatUser } from './message-list'
+import { namesOf, olderEntries, renderEntries } from './message-list'
+import { readChatUser, type ChatUser } from '@/common/endpoints/account'
+import { listOf, nothing } from '@/common/read'
 
 export interface ChatRecord {
   myName: string
@@ -174,19 +176,19 @@ export default defineScreen({
       if (known?.username) this.setNavigationBarTitle(known.username)
       throw err
     }
-    const [user] = isOk(res) ? readUsers(res.data) : []
+    const [user] = isOk(res) ? res.data : []
     if (user?.username) this.setNavigationBarTitle(user.username)
   },
 
   /** The names and avatars this conversation was last told, kept for reading it without a line. */
   knownUsers(): ChatUser[] {
-    return readUsers(readCopy(`chat:${this.state.key}`)?.data)
+    return readCopy(`chat:${this.state.key}`, listOf(readChatUser))?.data ?? []
   },
 
   /** Said while there is no line: the chat shows what it had when it was last in touch with the service. */
   offlineText(): string {
     if (network.online) return ''
-    return offlineMark(readCopy(CHAT_LINK_COPY)?.at ?? 0, true)
+    return offlineMark(readCopy(CHAT_LINK_COPY, nothing)?.at ?? 0, true)
   },
 
   // ---- the message list -----------------------------------------------------------------------------------
@@ -263,7 +265,7 @@ export default defineScreen({
       throw err
     }
     if (!ticket.current || !isOk(res)) return
-    const users = readUsers(res.data)
+    const users = res.data
     keepCopy(`chat:${this.state.key}`, users)
     this.showUsers(users)
   },

@@ -75,26 +75,3 @@ export function namesOf(list: readonly ChatEntry[]): string[] {
   }
   return [...out]
 }
-
-export interface ChatUser {
-  bl_user: string
-  username: string
-  avatar: string
-}
-
-/** The users of a `get_chat_user_info` answer; entries that are not users are skipped. */
-export function readUsers(data: unknown): ChatUser[] {
-  if (!Array.isArray(data)) return []
-  const out: ChatUser[] = []
-  for (const u of data) {
-    if (typeof u !== 'object' || u === null) continue
-    const r = u as Record<string, unknown>
-    if (typeof r.bl_user !== 'string' || !r.bl_user) continue
-    out.push({
-      bl_user: r.bl_user,
-      username: typeof r.username === 'string' ? r.username : '',
-      avatar: typeof r.avatar === 'string' ? r.avatar : '',
-    })
-  }
-  return out
-}

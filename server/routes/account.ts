@@ -13,7 +13,7 @@ import {
   type ProfileChanges,
 } from '../data/customers'
 import { clearFailures } from '../data/limits'
-import { BadInput, Refusal, fields, ok, type Fields } from '../envelope'
+import { BadInput, Refusal, ok, type Fields } from '../envelope'
 import { addFailure, lockedUntil, minutesLeft, undoFailure, type LockPolicy } from '../limits'
 import { api, type Area } from '../routing'
 import { decoyHash, hashPasswordAsync, needsRehash, verifyPasswordAsync } from '../passwords'
@@ -53,7 +53,7 @@ function localDate(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
-function birthdayField(f: Fields): string {
+function birthdayField(f: Fields<'birthday'>): string {
   const text = f.str('birthday', { max: 10 })
   const m = DATE.exec(text)
   const date = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null
@@ -67,7 +67,7 @@ function birthdayField(f: Fields): string {
  * The avatar is shown to chat partners, so it is a picture uploaded to this server; the avatar the customer has
  * (the profile screen sends it back with every save) stays as it is.
  */
-function avatarField(req: FastifyRequest, f: Fields, customerId: number): string {
+function avatarField(req: FastifyRequest, f: Fields<'avatar'>, customerId: number): string {
   const text = f.str('avatar')
   if ([...text].length > AVATAR_MAX) throw new BadInput('头像地址过长')
   const current = customerProfile(req.server.db, customerId)?.avatar ?? ''
@@ -76,7 +76,7 @@ function avatarField(req: FastifyRequest, f: Fields, customerId: number): string
 }
 
 /** The profile fields sent with a `userinfo` request, checked; empty when it only loads. */
-function profileChanges(req: FastifyRequest, f: Fields, customerId: number): ProfileChanges {
+function profileChanges(req: FastifyRequest, f: Fields<'gender' | 'birthday' | 'avatar' | 'nickname'>, customerId: number): ProfileChanges {
   const changes: ProfileChanges = {}
   if (f.has('nickname')) {
     const nickname = f.str('nickname')
@@ -96,8 +96,7 @@ function profileChanges(req: FastifyRequest, f: Fields, customerId: number): Pro
 }
 
 const accountRoutes: Area = async (app, { db, settings }) => {
-  api(app, '/user/login', async (req) => {
-    const f = fields(req)
+  api(app, 'postloginByAccount', async (req, f) => {
     const mobile = f.str('mobile', { required: true, max: 20 })
     const password = f.str('password', { required: true, trim: false, max: 64 })
     // Counted by the number typed, known or not, so that a lock tells nothing about which numbers have accounts.
@@ -123,13 +122,12 @@ const accountRoutes: Area = async (app, { db, settings }) => {
 
   // Ends the token it is sent with. Answered alike for a token that has already ended, so that a repeated or
   // late logout is no error.
-  api(app, '/user/logout', (req) => {
+  api(app, 'logout', (req) => {
     endToken(db, requestToken(req))
     return ok(null, '退出成功')
   })
 
-  api(app, '/user/mobilelogin', (req) => {
-    const f = fields(req)
+  api(app, 'postUserMobileLogin', (req, f) => {
     const mobile = mobileField(f)
     const captcha = captchaField(f)
     const id = customerByMobile(db, mobile)
@@ -138,8 +136,7 @@ const accountRoutes: Area = async (app, { db, settings }) => {
     return loginAnswer(req, id, '登录成功')
   })
 
-  api(app, '/user/register', async (req) => {
-    const f = fields(req)
+  api(app, 'postRegisterByMobile', async (req, f) => {
     const mobile = mobileField(f)
     const captcha = captchaField(f)
     const password = newPasswordField(f, 'password')
@@ -152,8 +149,7 @@ const accountRoutes: Area = async (app, { db, settings }) => {
     return loginAnswer(req, id, '注册成功')
   })
 
-  api(app, '/user/resetpwd', async (req) => {
-    const f = fields(req)
+  api(app, 'postForgetPassword', async (req, f) => {
     const mobile = mobileField(f)
     const captcha = captchaField(f)
     const password = newPasswordField(f, 'newpassword')
@@ -170,9 +166,8 @@ const accountRoutes: Area = async (app, { db, settings }) => {
 
   // Completes an account from a WeChat login. Changing a number that is already there goes through the phone
   // change, which proves the old number first.
-  api(app, '/user/bindPhone', async (req) => {
+  api(app, 'postLoginByWechat', async (req, f) => {
     const id = requireLogin(req)
-    const f = fields(req)
     const mobile = mobileField(f)
     const captcha = captchaField(f)
     const password = newPasswordField(f, 'password')
@@ -189,9 +184,9 @@ const accountRoutes: Area = async (app, { db, settings }) => {
     return loginAnswer(req, id, '绑定成功')
   })
 
-  api(app, '/user/userinfo', (req: FastifyRequest) => {
+  api(app, 'userinfo', (req, f) => {
     const id = requireLogin(req)
-    const changes = profileChanges(req, fields(req), id)
+    const changes = profileChanges(req, f, id)
     const saving = Object.keys(changes).length > 0
     if (saving) updateProfile(db, id, changes)
     const userinfo = userRecord(req, id)

@@ -12,7 +12,7 @@ import {
   type AddressRow,
 } from '../data/addresses'
 import type { Db } from '../data/sqlite'
-import { BadInput, Refusal, fields, ok, parseDecimal, type Fields } from '../envelope'
+import { BadInput, Refusal, ok, parseDecimal, type Fields } from '../envelope'
 import { distanceKm, locate } from '../places'
 import type { Point } from '../pricing'
 import { api, type Area } from '../routing'
@@ -31,7 +31,7 @@ function record(row: AddressRow) {
   }
 }
 
-function coordinate(f: Fields, name: string, limit: number): number | null {
+function coordinate<N extends string>(f: Fields<N>, name: NoInfer<N>, limit: number): number | null {
   const text = f.str(name)
   if (text === '') return null
   const value = parseDecimal(text)
@@ -59,7 +59,7 @@ export function positionOf(text: string, sent: { longitude: number | null; latit
 }
 
 /** Both coordinates or neither: half a point cannot be shown on a map. */
-function coordinates(f: Fields): { longitude: number | null; latitude: number | null } {
+function coordinates(f: Fields<'longitude' | 'latitude'>): { longitude: number | null; latitude: number | null } {
   const longitude = coordinate(f, 'longitude', 180)
   const latitude = coordinate(f, 'latitude', 90)
   if ((longitude === null) !== (latitude === null)) throw new BadInput('坐标格式不正确')
@@ -67,21 +67,21 @@ function coordinates(f: Fields): { longitude: number | null; latitude: number | 
 }
 
 // The text is saved as sent, blanks included: the editor shows it back as the customer left it.
-function addressText(f: Fields): string {
+function addressText(f: Fields<'detailed'>): string {
   const text = f.str('detailed', { trim: false })
   if (text.trim() === '') throw new BadInput('地区不能为空')
   if ([...text].length > ADDRESS_MAX) throw new BadInput('地址过长')
   return text
 }
 
-function defaultFlag(f: Fields): boolean {
+function defaultFlag(f: Fields<'defaultdata'>): boolean {
   const text = f.str('defaultdata')
   if (text !== '' && text !== '0' && text !== '1') throw new BadInput('默认地址参数不正确')
   return text === '1'
 }
 
 /** The customer's own address with the id in field `name`; someone else's is treated as unknown. */
-function ownAddress(db: Db, customerId: number, f: Fields, name: string): AddressRow {
+function ownAddress<N extends string>(db: Db, customerId: number, f: Fields<N>, name: NoInfer<N>): AddressRow {
   const id = f.str(name)
   const row = ID.test(id) ? savedAddress(db, customerId, Number(id)) : null
   if (!row) throw new Refusal('地址不存在')
@@ -89,26 +89,26 @@ function ownAddress(db: Db, customerId: number, f: Fields, name: string): Addres
 }
 
 const addressRoutes: Area = async (app, { db }) => {
-  api(app, '/address/list', (req) => {
+  api(app, 'getUserAddressAddressList', (req) => {
     const customerId = requireLogin(req)
     return ok(addressBook(db, customerId).map(record))
   })
 
-  api(app, '/address/info', (req) => {
+  api(app, 'updateinfoAddress', (req, f) => {
     const customerId = requireLogin(req)
-    return ok(record(ownAddress(db, customerId, fields(req), 'id')))
+    return ok(record(ownAddress(db, customerId, f, 'id')))
   })
 
-  api(app, '/address/setDefault', (req) => {
+  api(app, 'updateDefaultAddress', (req, f) => {
     const customerId = requireLogin(req)
-    const row = ownAddress(db, customerId, fields(req), 'addr_id')
+    const row = ownAddress(db, customerId, f, 'addr_id')
     db.transaction(() => makeDefault(db, customerId, row.id))()
     return ok(null)
   })
 
-  api(app, '/address/del', (req) => {
+  api(app, 'postUserAddressDelAddress', (req, f) => {
     const customerId = requireLogin(req)
-    const row = ownAddress(db, customerId, fields(req), 'id')
+    const row = ownAddress(db, customerId, f, 'id')
     db.transaction(() => {
       if (row.defaultdata === 1) handDefaultOn(db, customerId, row.id)
       removeAddress(db, row.id)
@@ -119,9 +119,8 @@ const addressRoutes: Area = async (app, { db }) => {
   // Saves a new address, or the customer's own one named by `id`. The first address is the default whatever
   // the switch said; switching the default off hands it to the newest other address, and an only address stays
   // the default.
-  api(app, '/address/op', (req) => {
+  api(app, 'postUserAddressAddAddress', (req, f) => {
     const customerId = requireLogin(req)
-    const f = fields(req)
     const editing = f.has('id') ? ownAddress(db, customerId, f, 'id') : null
     const address = addressText(f)
     const position = positionOf(address, coordinates(f))

@@ -11,7 +11,7 @@ import {
   fileComplaint,
 } from '../aftersale'
 import { publicUrl } from '../customers'
-import { BadInput, fields, ok } from '../envelope'
+import { BadInput, ok, type Fields } from '../envelope'
 import { expireUnaccepted } from '../order-life'
 import { ownOrder } from '../orders'
 import { uploadedPictures } from '../pictures'
@@ -20,15 +20,14 @@ import { api, type Area } from '../routing'
 // Complaints about and evaluations of finished orders. The order is checked before the fields, so a customer
 // asking about an order that is not theirs learns nothing more than "订单不存在".
 const afterSaleRoutes: Area = async (app, { db }) => {
-  const order = (req: FastifyRequest) => {
+  const order = (req: FastifyRequest, f: Fields<'order_id'>) => {
     const customerId = requireLogin(req)
     expireUnaccepted(db)
-    return ownOrder(db, customerId, fields(req).str('order_id'))
+    return ownOrder(db, customerId, f.str('order_id'))
   }
 
-  api(app, '/order/complaint', (req) => {
-    const o = order(req)
-    const f = fields(req)
+  api(app, 'complaint', (req, f) => {
+    const o = order(req, f)
     const reason = f.str('complaint_text')
     if (!COMPLAINT_REASONS.includes(reason)) throw new BadInput('请选择投诉原因')
     const content = f.str('content')
@@ -39,14 +38,13 @@ const afterSaleRoutes: Area = async (app, { db }) => {
     return ok(null, '投诉已提交')
   })
 
-  api(app, '/order/orderAppraise', (req) => {
-    const { id: _id, ...driver } = appraisedDriver(order(req))
+  api(app, 'orderAppraise', (req, f) => {
+    const { id: _id, ...driver } = appraisedDriver(order(req, f))
     return ok({ business: { ...driver, avatar: publicUrl(req, driver.avatar) } })
   })
 
-  api(app, '/order/appraise', (req) => {
-    const o = order(req)
-    const f = fields(req)
+  api(app, 'appraise', (req, f) => {
+    const o = order(req, f)
     const star = f.int('star', { required: true, min: 1, max: 5 })
     const content = f.str('content')
     if (content === '') throw new BadInput('请输入评价内容')

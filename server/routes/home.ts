@@ -3,7 +3,7 @@ import path from 'node:path'
 import { publicUrl } from '../customers'
 import { categories, modelDetail } from '../data/catalog'
 import { bannerById, banners } from '../data/messages'
-import { fail, fields, ok } from '../envelope'
+import { fail, ok } from '../envelope'
 import { markAnnouncementRead, requestCustomer } from '../notices'
 import { api, type Area } from '../routing'
 import { minuteText } from '../time'
@@ -35,7 +35,7 @@ const homeRoutes: Area = async (app, { db, settings }) => {
     })
   })
 
-  api(app, '/index/index', (req) => {
+  api(app, 'getindex', (req) => {
     const rows = categories(db)
     const modelsOf = new Map<number, { v: number; n: string; icon: string; specs: string }[]>()
     for (const row of rows) {
@@ -62,8 +62,8 @@ const homeRoutes: Area = async (app, { db, settings }) => {
     return ok({ banner_list, car_list })
   })
 
-  api(app, '/index/carInfo', (req) => {
-    const model = modelDetail(db, fields(req).int('id', { required: true }))
+  api(app, 'getcarInfo', (req, f) => {
+    const model = modelDetail(db, f.int('id', { required: true }))
     if (!model) return fail('车型不存在')
     return ok({
       id: model.id,
@@ -76,8 +76,8 @@ const homeRoutes: Area = async (app, { db, settings }) => {
     })
   })
 
-  api(app, '/index/bannerInfo', (req) => {
-    const banner = bannerById(db, fields(req).int('id', { required: true }))
+  api(app, 'getbannerInfo', (req, f) => {
+    const banner = bannerById(db, f.int('id', { required: true }))
     if (!banner) return fail('内容不存在')
     markAnnouncementRead(db, requestCustomer(req), banner.id)
     return ok({

@@ -2,11 +2,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { MultipartFile } from '@fastify/multipart'
-import type { FastifyRequest } from 'fastify'
 import type { Area } from '../routing'
 import { api } from '../routing'
 import { requireLogin, tokenCustomer } from '../auth'
-import { fail, fields, ok } from '../envelope'
+import { fail, ok } from '../envelope'
 import { publicUrl } from '../customers'
 import { accountOf, customerName } from '../im/accounts'
 import { imService } from '../im/registry'
@@ -100,9 +99,9 @@ const imRoutes: Area = async (app, area) => {
   app.get(VOICE_SAMPLE_PATH, async (_req, reply) => reply.type('audio/wav').header('Cache-Control', 'max-age=86400').send(voiceSample()))
 
   // Names and avatars of the people a customer chats with (and their own); other customers stay unknown.
-  api(app, '/user/getUserAvatar', async (req: FastifyRequest) => {
+  api(app, 'get_chat_user_info', async (req, f) => {
     const me = requireLogin(req)
-    const raw = fields(req).str('user', { max: 10_000 })
+    const raw = f.str('user', { max: 10_000 })
     let names: unknown[] = []
     if (raw.startsWith('[')) {
       try {

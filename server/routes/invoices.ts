@@ -2,7 +2,7 @@ import { yuan } from '../amounts'
 import { requireLogin } from '../auth'
 import { isMobile } from '../customers'
 import { invoiceOfOrder } from '../data/aftersale'
-import { BadInput, Refusal, fields, ok } from '../envelope'
+import { BadInput, Refusal, ok } from '../envelope'
 import {
   CONTENT_MAX,
   DEFAULT_CONTENT,
@@ -26,10 +26,10 @@ const TAX_NUMBER = /^[0-9A-Za-z]*$/
 const invoiceRoutes: Area = async (app, { db }) => {
   // With an order that may be invoiced, also the amount its invoice would be for, which the confirmation shows, and
   // why its last application was rejected, which the form shows when it applies anew.
-  api(app, '/order/billSubmitInfo', (req) => {
+  api(app, 'billSubmitInfo', (req, f) => {
     const customerId = requireLogin(req)
     const title = defaultTitle(db, customerId)
-    const orderId = fields(req).str('order_id')
+    const orderId = f.str('order_id')
     if (orderId === '') return ok(title)
     let o
     try {
@@ -45,9 +45,8 @@ const invoiceRoutes: Area = async (app, { db }) => {
   })
 
   // The amount is never taken from the app: it is what the customer paid for the order.
-  api(app, '/order/billSubmit', (req) => {
+  api(app, 'postInvoiceApply', (req, f) => {
     const customerId = requireLogin(req)
-    const f = fields(req)
     const o = ownOrder(db, customerId, f.str('order_id'))
     const typeText = f.str('invoice_type')
     if (typeText !== '1' && typeText !== '2') throw new BadInput('请选择抬头类型')
@@ -79,8 +78,8 @@ const invoiceRoutes: Area = async (app, { db }) => {
     return ok(null, '申请成功，请等待开票')
   })
 
-  api(app, '/order/billInfo', (req) => {
-    const o = ownOrder(db, requireLogin(req), fields(req).str('order_id'))
+  api(app, 'pistInvoiceSelect', (req, f) => {
+    const o = ownOrder(db, requireLogin(req), f.str('order_id'))
     const inv = invoiceOfOrder(db, o.id)
     if (!inv) throw new Refusal('该订单尚未申请开票')
     return ok(invoiceRecord(inv))

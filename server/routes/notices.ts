@@ -3,7 +3,7 @@
 import { requireLogin } from '../auth'
 import { publicUrl } from '../customers'
 import { announcementsFor, bannerById, latestOrderMessage, orderMessagePage } from '../data/messages'
-import { fail, fields, ok } from '../envelope'
+import { fail, ok } from '../envelope'
 import { markAnnouncementRead, requestCustomer, shortText } from '../notices'
 import { api, type Area } from '../routing'
 import { minuteText } from '../time'
@@ -18,7 +18,7 @@ export const CONTACT = {
 export const ORDER_MESSAGES_PAGE = 10
 
 const noticesRoutes: Area = async (app, { db }) => {
-  api(app, '/index/msgTab', (req) => {
+  api(app, 'msgTab', (req) => {
     const id = requireLogin(req)
     const announcements = announcementsFor(db, id)
     const latest = announcements[0]
@@ -32,7 +32,7 @@ const noticesRoutes: Area = async (app, { db }) => {
     })
   })
 
-  api(app, '/index/bannerList', (req) => {
+  api(app, 'postOperationGetColumnArticleList', (req) => {
     const id = requireLogin(req)
     return ok(
       announcementsFor(db, id).map((a) => ({
@@ -46,9 +46,9 @@ const noticesRoutes: Area = async (app, { db }) => {
     )
   })
 
-  api(app, '/index/systemMsgList', (req) => {
+  api(app, 'getOperationGetSystem', (req, f) => {
     const id = requireLogin(req)
-    const { limit, offset } = fields(req).paging(ORDER_MESSAGES_PAGE)
+    const { limit, offset } = f.paging(ORDER_MESSAGES_PAGE)
     const list = orderMessagePage(db, id, limit, offset).map((m) => ({
       ...m,
       createtime: minuteText(m.createtime),
@@ -57,8 +57,8 @@ const noticesRoutes: Area = async (app, { db }) => {
   })
 
   // An announcement's article by its other name; the banner route in home.ts serves the same record.
-  api(app, '/index/articleInfo', (req) => {
-    const row = bannerById(db, fields(req).int('id', { required: true }))
+  api(app, 'postOperationGetArticleDetail', (req, f) => {
+    const row = bannerById(db, f.int('id', { required: true }))
     if (!row) return fail('内容不存在')
     markAnnouncementRead(db, requestCustomer(req), row.id)
     return ok({
@@ -70,9 +70,7 @@ const noticesRoutes: Area = async (app, { db }) => {
     })
   })
 
-  api(app, '/index/contact', (req) =>
-    ok({ companyimages: publicUrl(req, CONTACT.picture), weixin: [...CONTACT.weixin], phone: CONTACT.phone }),
-  )
+  api(app, 'getcontact', (req) => ok({ companyimages: publicUrl(req, CONTACT.picture), weixin: [...CONTACT.weixin], phone: CONTACT.phone }))
 }
 
 export default noticesRoutes

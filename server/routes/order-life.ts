@@ -1,6 +1,6 @@
 import { requireLogin } from '../auth'
 import { yuan } from '../amounts'
-import { BadInput, fields, ok, type Fields } from '../envelope'
+import { BadInput, ok, type Fields } from '../envelope'
 import {
   CANCEL_REASONS,
   cancelByCustomer,
@@ -21,12 +21,12 @@ export const CANCEL_TEXT_MAX = 100
 export const SWEEP_INTERVAL_MS = 15_000
 
 /** The app sends 1 (the customer's side) in `kind` or `type`; nothing else is known. */
-function customerSide(f: Fields, name: string): void {
+function customerSide<N extends string>(f: Fields<N>, name: NoInfer<N>): void {
   const text = f.str(name)
   if (text !== '' && text !== '1') throw new BadInput(`参数超出范围：${name}`)
 }
 
-function statusFilter(f: Fields): number | null {
+function statusFilter(f: Fields<'status'>): number | null {
   const text = f.str('status')
   if (text === '' || text === '0') return null
   if (!/^[1-7]$/.test(text)) throw new BadInput('订单状态不正确')
@@ -48,15 +48,14 @@ const orderLifeRoutes: Area = async (app, { db }) => {
   app.addHook('onClose', async () => clearInterval(timer))
 
   /** The logged-in customer's own order, after the sweep. */
-  const order = (req: Parameters<typeof requireLogin>[0]) => {
+  const order = (req: Parameters<typeof requireLogin>[0], f: Fields<'order_id'>) => {
     const customerId = requireLogin(req)
     expireUnaccepted(db)
-    return ownOrder(db, customerId, fields(req).str('order_id'))
+    return ownOrder(db, customerId, f.str('order_id'))
   }
 
-  api(app, '/order/seekOrderList', (req) => {
+  api(app, 'orderlist', (req, f) => {
     const customerId = requireLogin(req)
-    const f = fields(req)
     const { limit, offset } = f.paging(10, LIST_PAGE_MAX)
     const status = statusFilter(f)
     expireUnaccepted(db)
@@ -64,41 +63,40 @@ const orderLifeRoutes: Area = async (app, { db }) => {
     return ok({ list: rows.map((o) => orderRecord(req, o)), total })
   })
 
-  api(app, '/order/configreceipt', (req) => {
-    const o = order(req)
-    customerSide(fields(req), 'kind')
+  api(app, 'orderServer', (req, f) => {
+    const o = order(req, f)
+    customerSide(f, 'kind')
     confirmStart(db, o)
     return ok(null)
   })
 
-  api(app, '/order/finish', (req) => {
-    const o = order(req)
+  api(app, 'finishorder', (req, f) => {
+    const o = order(req, f)
     const { postpay_fen, post_order_no } = finishWork(db, o)
     return ok({ postpayamount: yuan(postpay_fen), post_order_no })
   })
 
-  api(app, '/order/delOrder', (req) => {
-    const o = order(req)
-    customerSide(fields(req), 'kind')
+  api(app, 'delOrder', (req, f) => {
+    const o = order(req, f)
+    customerSide(f, 'kind')
     deleteOrder(db, o)
     return ok(null)
   })
 
-  api(app, '/order/cancelCase', (req) => {
+  api(app, 'cancelCase', (req, f) => {
     requireLogin(req)
-    customerSide(fields(req), 'type')
+    customerSide(f, 'type')
     return ok(CANCEL_REASONS.map((name) => ({ name })))
   })
 
-  api(app, '/order/cancelInfo', (req) => {
-    const o = order(req)
-    customerSide(fields(req), 'type')
+  api(app, 'cancelInfo', (req, f) => {
+    const o = order(req, f)
+    customerSide(f, 'type')
     return ok(feeAnswer(quoteCancellation(db, o)))
   })
 
-  api(app, '/order/cancelOrder', (req) => {
-    const o = order(req)
-    const f = fields(req)
+  api(app, 'cancelOrder', (req, f) => {
+    const o = order(req, f)
     customerSide(f, 'type')
     const text = f.str('cancel_text')
     if ([...text].length > CANCEL_TEXT_MAX) throw new BadInput(`取消原因不能超过${CANCEL_TEXT_MAX}字`)
@@ -106,8 +104,8 @@ const orderLifeRoutes: Area = async (app, { db }) => {
     return ok(null)
   })
 
-  api(app, '/order/cancelComplaint', (req) => {
-    withdrawComplaint(db, order(req))
+  api(app, 'cancelComplaint', (req, f) => {
+    withdrawComplaint(db, order(req, f))
     return ok(null)
   })
 }

@@ -5,7 +5,7 @@ import { ADDRESS_MAX, placedAddresses } from '../data/addresses'
 import { modelPricing, type ModelPricing } from '../data/catalog'
 import { addOrder, repeatedOrder } from '../data/orders'
 import type { Db } from '../data/sqlite'
-import { BadInput, fields, ok, parseDecimal, type Fields } from '../envelope'
+import { BadInput, ok, parseDecimal, type Fields } from '../envelope'
 import { expireUnaccepted } from '../order-life'
 import { ownAppraisal } from '../aftersale'
 import { orderRecord, ownOrder, serialNumber, withFreshNumber } from '../orders'
@@ -30,7 +30,7 @@ export const REPEAT_WINDOW_SECONDS = 60
 const PRICE_CHANGED = '订单金额有误，请刷新后重试'
 const NO_POSITION = '该地址无地图位置，请编辑并在地图上选点'
 
-function model(db: Db, f: Fields, name: string): ModelPricing {
+function model<N extends string>(db: Db, f: Fields<N>, name: NoInfer<N>): ModelPricing {
   const id = f.str(name)
   if (id === '') throw new BadInput('请选择车型')
   const found = /^\d{1,9}$/.test(id) ? modelPricing(db, Number(id)) : null
@@ -38,14 +38,14 @@ function model(db: Db, f: Fields, name: string): ModelPricing {
   return found
 }
 
-function limited(f: Fields, name: string, max: number, tooLong: string, missing?: string): string {
+function limited<N extends string>(f: Fields<N>, name: NoInfer<N>, max: number, tooLong: string, missing?: string): string {
   const text = f.str(name)
   if (text === '' && missing) throw new BadInput(missing)
   if ([...text].length > max) throw new BadInput(tooLong)
   return text
 }
 
-function startTime(f: Fields, kind: number, now: number): number | null {
+function startTime(f: Fields<'starttime'>, kind: number, now: number): number | null {
   const text = f.str('starttime')
   if (text === '') {
     if (kind === 2) throw new BadInput('请选择预约时间')
@@ -80,7 +80,7 @@ interface Usage {
 
 const noPlaces = { load_address: '', unload_address: '', load_phone: '', unload_phone: '', load: null, unload: null, distance_km: 0 }
 
-function phone(f: Fields, name: string, msg: string): string {
+function phone<N extends string>(f: Fields<N>, name: NoInfer<N>, msg: string): string {
   const text = f.str(name)
   if ([...text].length > RECEIVER_MAX || !isMobile(text)) throw new BadInput(msg)
   return text
@@ -93,7 +93,7 @@ type UsageName = (typeof USAGES)[number]
  * How the vehicle is to be used: as the form says in `usage`. A form that does not say is taken at what it
  * filled in, one site or two places; with both filled in it has to say, since a price alone could pass for either.
  */
-function chosenUsage(f: Fields, address: string, loadAddress: string, unloadAddress: string): UsageName {
+function chosenUsage(f: Fields<'usage'>, address: string, loadAddress: string, unloadAddress: string): UsageName {
   const stated = f.str('usage')
   if ((USAGES as readonly string[]).includes(stated)) return stated as UsageName
   if (stated !== '') throw new BadInput('使用方式不正确')
@@ -108,7 +108,12 @@ function chosenUsage(f: Fields, address: string, loadAddress: string, unloadAddr
  * carry between two places of the customer's address book (distance price, the distance recomputed here from the
  * saved coordinates). The price the form showed has to be the one of the chosen use.
  */
-function usageOf(db: Db, f: Fields, customerId: number, m: ModelPricing): Usage {
+function usageOf(
+  db: Db,
+  f: Fields<'address' | 'load_address' | 'unload_address' | 'load_phone' | 'unload_phone' | 'usage' | 'distance' | 'price'>,
+  customerId: number,
+  m: ModelPricing,
+): Usage {
   const address = limited(f, 'address', ADDRESS_MAX, '地址过长')
   const sent = parseYuan(f.str('price'))
   const base = basePriceFen(m)
@@ -155,23 +160,21 @@ function usageOf(db: Db, f: Fields, customerId: number, m: ModelPricing): Usage 
 }
 
 const orderRoutes: Area = async (app, { db }) => {
-  api(app, '/order/computeInitPrice', (req) => {
+  api(app, 'computeInitPrice', (req, f) => {
     requireLogin(req)
-    return ok(yuan(basePriceFen(model(db, fields(req), 'id'))))
+    return ok(yuan(basePriceFen(model(db, f, 'id'))))
   })
 
-  api(app, '/order/driving', (req) => {
+  api(app, 'driving', (req, f) => {
     requireLogin(req)
-    const f = fields(req)
     const from = parseLocation(f.str('origin'))
     const to = parseLocation(f.str('destination'))
     if (!from || !to) throw new BadInput('坐标格式不正确')
     return ok(drivingKm(from, to))
   })
 
-  api(app, '/order/computeDistancePrice', (req) => {
+  api(app, 'computeDistancePrice', (req, f) => {
     requireLogin(req)
-    const f = fields(req)
     const text = f.str('num')
     const km = parseDecimal(text, { signed: false }) ?? NaN
     if (!(km > 0 && km <= MAX_DISTANCE_KM)) throw new BadInput('里程数不正确')
@@ -181,9 +184,8 @@ const orderRoutes: Area = async (app, { db }) => {
   })
 
   // Checked in the order of the form's fields; the first fault is answered.
-  api(app, '/order/orderSubmit', (req) => {
+  api(app, 'orderSubmit', (req, f) => {
     const customerId = requireLogin(req)
-    const f = fields(req)
     const now = nowSeconds()
     const m = model(db, f, 'cid')
     const type = f.str('type')
@@ -239,10 +241,10 @@ const orderRoutes: Area = async (app, { db }) => {
     return ok({ order_no: made.order_no, amount: yuan(row.amount_fen), order_id: made.id }, '下单成功')
   })
 
-  api(app, '/order/orderInfo', (req) => {
+  api(app, 'orderInfo', (req, f) => {
     const customerId = requireLogin(req)
     expireUnaccepted(db)
-    const o = ownOrder(db, customerId, fields(req).str('order_id'))
+    const o = ownOrder(db, customerId, f.str('order_id'))
     // Only the detail shows the customer's own evaluation; the list's records go without it.
     return ok({ ...orderRecord(req, o), ...ownAppraisal(req, db, o.id) })
   })

@@ -6,8 +6,9 @@ import { Refusal, fields, ok } from '../envelope'
 import { PROVIDERS, alipayOrderText, amountDue, openPayment, payableByTradeNo, settle, verifiedClaim, wechatParams } from '../payments'
 import { parseYuan } from '../pricing'
 import type { Area } from '../routing'
+import { PAY_SUBMIT_PATH } from '../../common/endpoints'
 
-export const PAY_SUBMIT_PATH = '/addons/epay/api/submit'
+export { PAY_SUBMIT_PATH }
 export const TITLE_MAX = 64
 const DEFAULT_TITLE = 'Vantrel'
 

@@ -15,7 +15,7 @@ import {
 import { clearFailures } from '../data/limits'
 import { pendingPhoneCheck } from '../data/sms'
 import type { Db } from '../data/sqlite'
-import { Refusal, fail, fields, ok } from '../envelope'
+import { Refusal, fail, ok } from '../envelope'
 import { addFailure, lockedUntil, minutesLeft, type LockPolicy } from '../limits'
 import { hashPasswordAsync, verifyPasswordAsync } from '../passwords'
 import { checkPayPassword, hasPayPassword, payPasswordField, storePayPassword } from '../paypassword'
@@ -59,11 +59,10 @@ const securityRoutes: Area = async (app, { db, settings }) => {
     forgetAfter: settings.oldPasswordLockMinutes * 60,
   }
 
-  api(app, '/user/profile', (req) => ok({ userinfo: userRecord(req, requireLogin(req)) }))
+  api(app, 'postUserGet_user_phone', (req) => ok({ userinfo: userRecord(req, requireLogin(req)) }))
 
-  api(app, '/user/changepwd', async (req) => {
+  api(app, 'postForgetPasswordCode', async (req, f) => {
     const id = requireLogin(req)
-    const f = fields(req)
     const old = f.str('oldpassword', { required: true, trim: false, max: 64 })
     const password = newPasswordField(f, 'password')
     const key = `changepwd:${id}`
@@ -86,9 +85,9 @@ const securityRoutes: Area = async (app, { db, settings }) => {
 
   // The phone check of the phone change and of the payment-password change: proves the bound number with the code
   // sent to it. The proof is kept for the step that follows, which names no code of the old number itself.
-  api(app, '/user/checkMobileUser', (req) => {
+  api(app, 'postUserCheckVerifyCode', (req, f) => {
     const id = requireLogin(req)
-    const captcha = captchaField(fields(req))
+    const captcha = captchaField(f)
     const mobile = boundMobile(db, id)
     if (!mobile) throw new Refusal('请先绑定手机号')
     const purpose = pendingPhoneCheck(db, mobile)
@@ -98,9 +97,8 @@ const securityRoutes: Area = async (app, { db, settings }) => {
     return ok(null, '验证成功')
   })
 
-  api(app, '/user/changemobile', (req) => {
+  api(app, 'PostUserUpdateMobile', (req, f) => {
     const id = requireLogin(req)
-    const f = fields(req)
     const mobile = mobileField(f)
     const captcha = captchaField(f)
     const old = boundMobile(db, id)
@@ -121,14 +119,13 @@ const securityRoutes: Area = async (app, { db, settings }) => {
     const id = requireLogin(req)
     return hasPayPassword(db, id) ? ok(null, '已设置支付密码') : fail('未设置支付密码')
   }
-  api(app, '/user/checkPay', payState)
-  api(app, '/user/checkPayPassword', payState)
+  api(app, 'isSetPay', payState)
+  api(app, 'postUserCheck_pay_password', payState)
 
   // Sets the payment password with the bound phone as proof: the code sent for it, or the phone check that
   // already spent that code.
-  api(app, '/user/setPayPassword', async (req) => {
+  api(app, 'postUserSet_pay_password', async (req, f) => {
     const id = requireLogin(req)
-    const f = fields(req)
     const mobile = mobileField(f)
     const captcha = captchaField(f)
     const password = payPasswordField(f, 'paypassword')
@@ -139,15 +136,14 @@ const securityRoutes: Area = async (app, { db, settings }) => {
   })
 
   // The first step of a change by the old payment password.
-  api(app, '/user/changePayPwd', async (req) => {
+  api(app, 'changePayPwd', async (req, f) => {
     const id = requireLogin(req)
-    await checkPayPassword(db, id, payPasswordField(fields(req), 'paypassword'))
+    await checkPayPassword(db, id, payPasswordField(f, 'paypassword'))
     return ok(null, '验证成功')
   })
 
-  api(app, '/user/updatePayPassword', async (req) => {
+  api(app, 'postUserUpdate_old_password', async (req, f) => {
     const id = requireLogin(req)
-    const f = fields(req)
     const old = payPasswordField(f, 'oldpaypassword')
     const password = payPasswordField(f, 'paypassword')
     await checkPayPassword(db, id, old)
@@ -159,7 +155,7 @@ const securityRoutes: Area = async (app, { db, settings }) => {
   // Where a cancellation of the account stands: 0 none waiting (never asked, turned down or withdrawn), 1 under
   // review, 2 accepted; with the reason given. With 0 also what a new request would be refused for, and why the
   // last one was turned down, so that the notice tells both before the customer fills anything in.
-  api(app, '/user/destroyInfo', (req) => {
+  api(app, 'destroyInfo', (req) => {
     const id = requireLogin(req)
     const row = latestCancellation(db, id)
     if (!row || row.status === 'rejected' || row.status === 'withdrawn') {

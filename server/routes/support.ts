@@ -1,7 +1,7 @@
 import { requireLogin } from '../auth'
 import { publicUrl } from '../customers'
 import { customerProfile } from '../data/customers'
-import { BadInput, Refusal, fail, fields, ok } from '../envelope'
+import { BadInput, Refusal, fail, ok } from '../envelope'
 import { uploadedPictures } from '../pictures'
 import { api, type Area } from '../routing'
 import {
@@ -24,9 +24,8 @@ import { customerName } from '../im/accounts'
 const supportRoutes: Area = async (app, { db, settings }) => {
   eraseEarlierClosures(db, (id) => customerName(settings.imUserPrefix, id))
 
-  api(app, '/user/feedback', (req) => {
+  api(app, 'feedbackAdd', (req, f) => {
     const id = requireLogin(req)
-    const f = fields(req)
     const kind = f.int('kind', { required: true })
     if (!(FEEDBACK_KINDS as readonly number[]).includes(kind)) throw new BadInput('请选择反馈类型')
     // Blanks are a description too; only an empty field is missing.
@@ -42,9 +41,9 @@ const supportRoutes: Area = async (app, { db, settings }) => {
     return ok(null, '反馈成功，感谢您的宝贵意见')
   })
 
-  api(app, '/user/feedbackList', (req) => {
+  api(app, 'myFeedback', (req, f) => {
     const id = requireLogin(req)
-    const { offset, limit } = fields(req).paging(10, 50)
+    const { offset, limit } = f.paging(10, 50)
     const avatar = publicUrl(req, customerProfile(db, id)?.avatar ?? '')
     const list = feedbackPage(db, id, offset, limit).map((r) => ({
       id: r.id,
@@ -59,15 +58,15 @@ const supportRoutes: Area = async (app, { db, settings }) => {
     return ok({ list })
   })
 
-  api(app, '/user/destroyCause', (req) => {
+  api(app, 'cancelAccount', (req) => {
     requireLogin(req)
     return ok([...CANCEL_REASONS])
   })
 
   // 2: the request is filed and the phone signs out; 1: one is already waiting, with its reason.
-  api(app, '/user/destroy', (req) => {
+  api(app, 'cancelAccountSub', (req, f) => {
     const id = requireLogin(req)
-    const reason = fields(req).str('text')
+    const reason = f.str('text')
     if (reason === '') throw new BadInput('请选择注销原因')
     if ([...reason].length > CANCEL_REASON_MAX) throw new BadInput(`注销原因不能超过${CANCEL_REASON_MAX}字`)
     const outcome = requestCancellation(db, id, reason)
@@ -75,7 +74,7 @@ const supportRoutes: Area = async (app, { db, settings }) => {
     return fail('注销申请提交成功', 2, { text: reason })
   })
 
-  api(app, '/user/destroyRevoke', (req) => {
+  api(app, 'cancelAccountRevoke', (req) => {
     if (!withdrawCancellation(db, requireLogin(req))) throw new Refusal('没有审核中的注销申请')
     return ok(null, '已撤销注销申请')
   })

@@ -10,8 +10,9 @@ import { NOT_AN_IMAGE, decoder, isPictureUse, pictureKind, takePicture } from '.
 import { PICTURE_TYPES, MadeOnce, THUMB_WIDTH, answerPicture, encodeSized } from '../sized-pictures'
 import { uploadQuota } from '../upload-quota'
 import { sizeText, sizedDir, uploadsDir } from '../uploads'
+import { UPLOAD_IMAGE_PATH } from '../../common/endpoints'
 
-export const UPLOAD_PATH = '/addons/qiniu/index/upload'
+export const UPLOAD_PATH = UPLOAD_IMAGE_PATH
 
 function dayFolder(date = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0')

@@ -13,7 +13,7 @@ import {
   type LogRow,
   type WithdrawalRow,
 } from '../data/wallet'
-import { BadInput, Refusal, fields, ok, type Fields } from '../envelope'
+import { BadInput, Refusal, ok, type Fields } from '../envelope'
 import { checkPayPassword, hasPayPassword } from '../paypassword'
 import { ownUpload } from '../pictures'
 import { api, type Area } from '../routing'
@@ -46,7 +46,7 @@ type LogKind = 0 | 1 | 2
 const SIGN = { 0: 0, 1: 1, 2: -1 } as const
 
 /** A China calendar day "YYYY-MM-DD" as the unix seconds it starts at. */
-function dayStart(f: Fields, name: string): number | null {
+function dayStart<N extends string>(f: Fields<N>, name: NoInfer<N>): number | null {
   const text = f.str(name, { max: 10 })
   if (text === '') return null
   const at = parseMinuteText(`${text} 00:00`)
@@ -55,7 +55,7 @@ function dayStart(f: Fields, name: string): number | null {
 }
 
 /** The method and the amount a withdrawal asks for, each refused as the customer is told. */
-function askedWithdrawal(f: Fields): { type: number; fen: number } {
+function askedWithdrawal(f: Fields<'type' | 'amount'>): { type: number; fen: number } {
   const type = f.str('type', { max: 2 })
   if (type !== '1' && type !== '2') throw new Refusal('请选择提现方式')
   const text = f.str('amount', { max: 20 })
@@ -65,13 +65,13 @@ function askedWithdrawal(f: Fields): { type: number; fen: number } {
   return { type: Number(type), fen }
 }
 
-function holderName(f: Fields, name: string): string {
+function holderName<N extends string>(f: Fields<N>, name: NoInfer<N>): string {
   const text = f.str(name, { required: true, max: 20 })
   if (!HOLDER_NAME.test(text)) throw new BadInput('真实姓名输入有误')
   return text
 }
 
-function boundMobile(req: FastifyRequest, id: number, f: Fields): string {
+function boundMobile(req: FastifyRequest, id: number, f: Fields<'mobile'>): string {
   const mobile = mobileField(f)
   const own = userRecord(req, id).mobile
   if (!own) throw new Refusal('请先绑定手机号')
@@ -113,16 +113,15 @@ function logEntry(r: LogRow) {
 }
 
 const walletRoutes: Area = async (app, { db }) => {
-  api(app, '/user/userCenter', (req) => {
+  api(app, 'postGetUserInfo', (req) => {
     const id = requireLogin(req)
     return ok({ money: yuan(balanceFen(db, id)), userinfo: userRecord(req, id) })
   })
 
   // The money log, newest first: `type` 1 income only, 2 expenses only; `starttime` and `endtime` are China days,
   // both included.
-  api(app, '/user/moneyLog', (req) => {
+  api(app, 'getMoneyDetail', (req, f) => {
     const id = requireLogin(req)
-    const f = fields(req)
     const { offset, limit } = f.paging(15, 100)
     const type = f.int('type', { min: 0, max: 2, default: 0 }) as LogKind
     const from = dayStart(f, 'starttime')
@@ -131,7 +130,7 @@ const walletRoutes: Area = async (app, { db }) => {
     return ok({ list: rows.map(logEntry) })
   })
 
-  api(app, '/user/withdrawInfo', (req) => {
+  api(app, 'getMyMoney', (req) => {
     const id = requireLogin(req)
     return ok({
       withdraw_amount: yuan(balanceFen(db, id)),
@@ -143,9 +142,8 @@ const walletRoutes: Area = async (app, { db }) => {
 
   // The amount is the server's to judge: nothing moves until it, the account, the balance and the payment password
   // have all passed, and the move itself checks the balance once more.
-  api(app, '/user/opWithdraw', async (req) => {
+  api(app, 'withdraw', async (req, f) => {
     const id = requireLogin(req)
-    const f = fields(req)
     const key = f.str('submit_key', { max: 64 })
     if (key !== '' && !SUBMIT_KEY.test(key)) throw new BadInput('提交参数有误，请重试')
     const { type, fen } = askedWithdrawal(f)
@@ -166,16 +164,16 @@ const walletRoutes: Area = async (app, { db }) => {
 
   // Everything a withdrawal is judged by but the payment password, so that a refused amount is told before the
   // password is asked for; the withdrawal itself judges it all again.
-  api(app, '/user/checkWithdraw', (req) => {
+  api(app, 'checkWithdraw', (req, f) => {
     const id = requireLogin(req)
-    const { type, fen } = askedWithdrawal(fields(req))
+    const { type, fen } = askedWithdrawal(f)
     checkWithdrawal(db, id, type, fen)
     return ok(null)
   })
 
-  api(app, '/user/withdrawList', (req) => {
+  api(app, 'getWithdrawDetail', (req, f) => {
     const id = requireLogin(req)
-    const { offset, limit } = fields(req).paging(10, 100)
+    const { offset, limit } = f.paging(10, 100)
     const rows = customerWithdrawals(db, id, limit, offset)
     return ok({
       list: rows.map((r) => ({
@@ -191,9 +189,8 @@ const walletRoutes: Area = async (app, { db }) => {
   })
 
   // One endpoint for the status and every kind of binding; the fields sent say which is meant.
-  api(app, '/user/bindCard', (req) => {
+  api(app, 'postBindWithdrawAccount', (req, f) => {
     const id = requireLogin(req)
-    const f = fields(req)
     if (f.has('weixin_openid')) {
       // The openid proves nothing by itself; the one-time grant of the authorisation does, as for a WeChat login.
       const openid = f.str('weixin_openid', { max: 100 })

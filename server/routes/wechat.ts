@@ -55,8 +55,7 @@ const wechatRoutes: Area = async (app, { db, settings }) => {
 
   // The openid the app sends proves nothing by itself; the grant does. The profile is taken from the identity
   // the grant was issued for, not from the fields beside it.
-  api(app, '/user/thirdlogin', (req) => {
-    const f = fields(req)
+  api(app, 'postUserSocialLogin', (req, f) => {
     if (f.str('type', { max: 20 }) !== 'wechat') throw new Refusal('不支持的登录方式')
     const openid = f.str('openid', { max: 100 })
     const code = f.str('code', { max: 100 })

@@ -6,11 +6,13 @@ import { APPLY, CONFIRM } from './invoice'
 import { HANDED } from './invoice.fixtures'
 import ApplyView from './apply-invoice/index.vue'
 import ConfirmView from './apply-invoice-sure/index.vue'
+import type { InvoicePrefill } from '@/common/endpoints/invoices'
+import { type Wire } from '@/testing/routes'
 
 const stubs = { 'van-icon': true, 'van-loading': true, 'van-button': { template: '<button type="button"><slot /></button>' } }
 
-async function opened(route: typeof APPLY | typeof CONFIRM, prefill: unknown) {
-  const app = await ordersApp({ '/order/billSubmitInfo': ok(prefill) })
+async function opened(route: typeof APPLY | typeof CONFIRM, prefill: Wire<InvoicePrefill>) {
+  const app = await ordersApp({ billSubmitInfo: ok(prefill) })
   const query = route === APPLY ? { id: 42 } : { invoice_info: JSON.stringify(HANDED) }
   const screen = await app.open(route, query)
   const view = route === APPLY ? ApplyView : ConfirmView

@@ -1,4 +1,5 @@
-import { isRecord } from '@/common/records'
+import type { InvoiceApplication, InvoiceFields } from '@/common/endpoints/invoices'
+import { isRecord, text } from '@/common/read'
 
 export { APPLY_INVOICE as APPLY, APPLY_INVOICE_SURE as CONFIRM, INVOICE_INFO as INFO, ORDER_LIST } from '@/common/paths'
 
@@ -17,23 +18,11 @@ export const TITLE_CHOICES = [TITLE_TYPE.person, TITLE_TYPE.company].map((type) 
 export const titleTypeText = (a: Pick<InvoiceApplication, 'invoice_type'>): string =>
   TITLE_TEXT[isCompany(a) ? TITLE_TYPE.company : TITLE_TYPE.person]
 
-/** An application as it travels from the form to its confirmation and on to the server. */
-export interface InvoiceApplication {
-  /** 1 a person ("个人"), 2 a company ("企业"). */
-  invoice_type: TitleType
-  invoice_title: string
-  invoice_company_duty_paragraph: string
-  invoice_mobile: string
-  invoice_email: string
-  /** "1": keep this title as the default; 2: do not. */
-  invoice_is_default: '1' | 2
-  text: string
-}
+export type { InvoiceApplication }
 
 /** What the confirmation screen is handed: the application with its order and a copy of the phone. */
-export interface HandedApplication extends InvoiceApplication {
+export interface HandedApplication extends InvoiceFields {
   order_id: string
-  mobile: string
 }
 
 export const emptyApplication = (): InvoiceApplication => ({
@@ -45,8 +34,6 @@ export const emptyApplication = (): InvoiceApplication => ({
   invoice_is_default: '1',
   text: '',
 })
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** The handed-over application from its JSON text; null when the text is no such record. */
 export function readHanded(json: string | undefined): HandedApplication | null {
@@ -70,52 +57,4 @@ export function readHanded(json: string | undefined): HandedApplication | null {
   }
 }
 
-/** An invoice as the info screen shows it. */
-export interface InvoiceRecord {
-  status: number | string
-  price: string
-  text: string
-  type: number | string
-  name: string
-  num: string
-  email: string
-  mobile: string
-  createtime: string
-  updatetime: string
-  /** Why the platform rejected it; '' otherwise, and from a server that tells no reason. */
-  reject_text: string
-}
-
-export const emptyInvoice = (): InvoiceRecord => ({
-  status: '',
-  price: '',
-  text: '1',
-  type: '',
-  name: '',
-  num: '',
-  email: '',
-  mobile: '',
-  createtime: '',
-  updatetime: '',
-  reject_text: '',
-})
-
-const code = (v: unknown): number | string => (typeof v === 'number' ? v : text(v))
-
-/** The server's invoice; a field missing or of the wrong type is empty. */
-export function readInvoice(v: unknown): InvoiceRecord | null {
-  if (!isRecord(v)) return null
-  return {
-    status: code(v.status),
-    price: text(v.price),
-    text: text(v.text),
-    type: code(v.type),
-    name: text(v.name),
-    num: text(v.num),
-    email: text(v.email),
-    mobile: text(v.mobile),
-    createtime: text(v.createtime),
-    updatetime: text(v.updatetime),
-    reject_text: text(v.reject_text).trim(),
-  }
-}
+export { emptyInvoice, type InvoiceRecord } from '@/common/endpoints/invoices'

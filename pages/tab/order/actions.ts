@@ -1,4 +1,5 @@
-import { callApi, isOk, type ApiKey } from '@/common/api'
+import { callApi, isOk } from '@/common/api'
+import type { Id } from '@/common/endpoints'
 import { t } from '@/common/texts'
 import { buildUrl, nav, showModal, toast } from '@/kit'
 import { nothingDue } from './order-model'
@@ -13,11 +14,14 @@ export function confirmed(content: string): Promise<boolean> {
   return showModal({ title: t('提示'), content })
 }
 
+/** The order actions that answer only with their code. */
+type OrderActionKey = 'orderServer' | 'delOrder' | 'cancelComplaint'
+
 /**
  * An order action of the list or the detail: success reloads and says "操作成功"; a refusal says only "操作失败"
  * (the server's own message is not shown) and changes nothing.
  */
-export async function orderAction(key: ApiKey, fields: Record<string, unknown>, reload: () => unknown): Promise<boolean> {
+export async function orderAction(key: OrderActionKey, fields: { order_id: Id; kind?: number }, reload: () => unknown): Promise<boolean> {
   const res = await callApi(key, fields)
   if (!isOk(res)) {
     toast('操作失败')
@@ -29,10 +33,10 @@ export async function orderAction(key: ApiKey, fields: Record<string, unknown>, 
 }
 
 /** Ending the work either settles the order or leaves a remainder, whose payment opens at once. */
-export async function finishWork(orderId: unknown, reload: () => unknown): Promise<void> {
+export async function finishWork(orderId: Id, reload: () => unknown): Promise<void> {
   const res = await callApi('finishorder', { order_id: orderId })
   if (!isOk(res)) return toast('操作失败')
-  const data = (res.data ?? {}) as { postpayamount?: unknown; post_order_no?: unknown }
+  const data = res.data ?? {}
   if (nothingDue(data.postpayamount)) {
     void reload()
     toast('操作成功')

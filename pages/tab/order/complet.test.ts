@@ -2,16 +2,18 @@ import { describe, expect, it } from 'vitest'
 import { noAnswer, type ServerRequest } from '@/testing'
 import { imageStore, UPLOAD } from './aftersale.fixtures'
 import { ok, order, ordersApp, sent } from './order.fixtures'
+import type { Script } from '@/testing/routes'
+import { type KeyAnswer } from '@/testing/routes'
 
 const COMPLAINT = '/pages/tab/order/complet'
 
-async function complaintScreen(routes: Record<string, unknown> = {}) {
+async function complaintScreen(routes: Script = {}) {
   const app = await ordersApp({
     [UPLOAD]: imageStore,
-    '/order/complaint': ok(),
+    complaint: ok(),
     // The detail the complaint is made from, lying below it.
-    '/order/orderInfo': ok(order({ id: 42, status: 6 })),
-    '/order/cancelCase': ok([]),
+    orderInfo: ok(order({ id: 42, status: 6 })),
+    cancelCase: ok([]),
     ...routes,
   })
   await app.open('/pages/tab/order/orderdetail', { id: 42 })
@@ -36,7 +38,7 @@ describe('complaint', () => {
     screen.state.content = content
     await screen.submit()
     expect(app.toasts).toEqual([message])
-    expect(sent(app, '/order/complaint')).toEqual([])
+    expect(sent(app, 'complaint')).toEqual([])
   })
 
   it('sends the reason’s name, the text and the pictures, then shows the orders tab', async () => {
@@ -49,7 +51,7 @@ describe('complaint', () => {
     await withPictures(app, screen, 'p1', 'p2')
     screen.state.content = '师傅迟到一个小时'
     await screen.submit()
-    expect(sent(app, '/order/complaint')[0].data).toEqual({
+    expect(sent(app, 'complaint')[0].data).toEqual({
       token: 'tok',
       complaint_text: '其他原因',
       content: '师傅迟到一个小时',
@@ -60,7 +62,7 @@ describe('complaint', () => {
   })
 
   it('a refusal says "操作失败" only and keeps everything entered', async () => {
-    const { app, screen } = await complaintScreen({ '/order/complaint': { code: 0, msg: '该订单已投诉，请勿重复提交', data: null } })
+    const { app, screen } = await complaintScreen({ complaint: { code: 0, msg: '该订单已投诉，请勿重复提交', data: null } })
     await withPictures(app, screen, 'p1')
     screen.confirmReason('1')
     screen.state.content = '态度差'
@@ -71,10 +73,10 @@ describe('complaint', () => {
   })
 
   it('two quick taps on "提交" send one complaint', async () => {
-    let answer: (v: unknown) => void = () => {}
+    let answer: (v: KeyAnswer<'complaint'>) => void = () => {}
     let calls = 0
     const { app, screen } = await complaintScreen({
-      '/order/complaint': () => (calls++ === 0 ? new Promise((r) => (answer = r)) : { code: 0, msg: 'x', data: null }),
+      complaint: () => (calls++ === 0 ? new Promise((r) => (answer = r)) : { code: 0, msg: 'x', data: null }),
     })
     await withPictures(app, screen, 'p1')
     screen.confirmReason('3')
@@ -82,15 +84,15 @@ describe('complaint', () => {
     void screen.submit()
     void screen.submit()
     await app.tick(0)
-    expect(sent(app, '/order/complaint')).toHaveLength(1)
+    expect(sent(app, 'complaint')).toHaveLength(1)
     answer({ code: 0, msg: 'x', data: null })
     await app.tick(0)
     await screen.submit()
-    expect(sent(app, '/order/complaint')).toHaveLength(2)
+    expect(sent(app, 'complaint')).toHaveLength(2)
   })
 
   it('no answer at all is left to the HTTP client; the button is free again', async () => {
-    const { app, screen } = await complaintScreen({ '/order/complaint': noAnswer() })
+    const { app, screen } = await complaintScreen({ complaint: noAnswer() })
     await withPictures(app, screen, 'p1')
     screen.confirmReason('1')
     screen.state.content = '态度差'

@@ -1,26 +1,10 @@
 import { callApi, isOk } from '@/common/api'
 import { addPictures, askRemovePicture, previewPicture } from '@/common/pictures'
 import { t } from '@/common/texts'
-import { isRecord } from '@/common/records'
+import type { RatedDriver } from '@/common/endpoints/orders'
 import { defineScreen, hideLoading, nav, showLoading, toast } from '@/kit'
 
-/** The driver at the top of the screen. */
-export interface RatedDriver {
-  avatar: string
-  nickname: string
-  appraise_num: number | string
-  order_num: number | string
-}
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
-const count = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? v : '')
-
-/** The driver of an answer; a field of the wrong type shows as empty. */
-export function readDriver(v: unknown): RatedDriver | null {
-  if (!isRecord(v)) return null
-  const d = v
-  return { avatar: text(d.avatar), nickname: text(d.nickname), appraise_num: count(d.appraise_num), order_num: count(d.order_num) }
-}
+export type { RatedDriver }
 
 export const CONTENT_MAX = 50
 const LOCK_MS = 2000
@@ -50,8 +34,8 @@ export default defineScreen({
   async getDriver(): Promise<void> {
     showLoading('加载中')
     try {
-      const res = await callApi('orderAppraise', { order_id: this.state.order_id }, 'GET')
-      const driver = isOk(res) ? readDriver((res.data as { business?: unknown } | null)?.business) : null
+      const res = await callApi('orderAppraise', { order_id: this.state.order_id })
+      const driver = isOk(res) ? res.data?.business : null
       if (driver) this.state.detailinfo = driver
     } finally {
       hideLoading()

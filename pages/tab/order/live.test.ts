@@ -1,23 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import { PROBE_FIRST_MS } from '@/kit/network'
 import { ORDER_STATUS_EVENT } from '@/common/im'
-import { noAnswer, reply } from '@/testing'
+import { noAnswer, reply, type ServerRequest } from '@/testing'
 import { cancellationMoney } from './detail-card'
 import { DETAIL_POLL_MS, FAILED_POLL_MS, LIST_POLL_MS } from './live'
 import { ok, order, ordersApp, sent } from './order.fixtures'
+import type { OrderRecord } from './order-model'
+import { type KeyAnswer } from '@/testing/routes'
 
 const DETAIL = '/pages/tab/order/orderdetail'
 const LIST = '/pages/tab/order/orderlist'
 const NOW = 1_766_500_000
 
 /** An order server whose answer to the order is whatever the test sets, or held until the test lets it go. */
-async function live(first: Record<string, unknown>) {
-  let answer: unknown = ok(first)
+async function live(first: OrderRecord) {
+  let answer: KeyAnswer<'orderInfo'> = ok(first)
   const held: Array<() => void> = []
   let hold = false
   const app = await ordersApp({
-    '/order/cancelCase': ok([]),
-    '/order/orderInfo': () => {
+    cancelCase: ok([]),
+    orderInfo: () => {
       const now = answer
       if (!hold) return now
       return new Promise((r) => held.push(() => r(now)))
@@ -25,12 +27,12 @@ async function live(first: Record<string, unknown>) {
   })
   await app.open(LIST)
   const screen = await app.open(DETAIL, { id: 42 })
-  const loads = () => sent(app, '/order/orderInfo').length
+  const loads = () => sent(app, 'orderInfo').length
   return {
     app,
     screen,
     loads,
-    answer: (v: unknown) => (answer = v),
+    answer: (v: KeyAnswer<'orderInfo'>) => (answer = v),
     hold: (v: boolean) => (hold = v),
     release: async () => {
       for (const go of held.splice(0)) go()
@@ -169,15 +171,15 @@ describe('the money of a cancelled order', () => {
 })
 
 describe('an open order list follows its tab', () => {
-  async function list(pages: Array<Array<Record<string, unknown>>>) {
-    let answer: (req: { data: Record<string, unknown> }) => unknown = (req) => ok({ list: pages[Number(req.data.start) - 1] ?? [] })
+  async function list(pages: OrderRecord[][]) {
+    let answer: (req: ServerRequest) => KeyAnswer<'orderlist'> = (req) => ok({ list: pages[Number(req.data.start) - 1] ?? [] })
     const app = await ordersApp({
-      '/order/seekOrderList': (req: { data: Record<string, unknown> }) => answer(req),
-      '/order/cancelCase': ok([]),
-      '/order/orderInfo': ok(order({ id: 1, status: 7 })),
+      orderlist: (req: ServerRequest) => answer(req),
+      cancelCase: ok([]),
+      orderInfo: ok(order({ id: 1, status: 7 })),
     })
     const screen = await app.open(LIST)
-    return { app, screen, calls: () => sent(app, '/order/seekOrderList'), answer: (fn: typeof answer) => (answer = fn) }
+    return { app, screen, calls: () => sent(app, 'orderlist'), answer: (fn: typeof answer) => (answer = fn) }
   }
   const ten = (status: number, from = 1) => Array.from({ length: 10 }, (_, i) => order({ id: from + i, status }))
 

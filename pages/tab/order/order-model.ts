@@ -1,3 +1,4 @@
+import type { OrderRecord } from '@/common/endpoints/orders'
 import { t } from '@/common/texts'
 import type { RoutePath } from '@/kit/stack'
 import { num, sameNumber } from '@/common/utils'
@@ -13,36 +14,7 @@ import {
   WORK_STEP,
 } from '@/common/order-status'
 
-/** One order as the server sends it, in the list and in the detail. Numbers may arrive as text. */
-export interface OrderRecord {
-  id: number | string
-  order_no?: string
-  status?: number | string
-  kind?: number | string
-  type?: number | string
-  cid_text?: string
-  distance?: number | string
-  address?: string
-  load_address?: string
-  load_phone?: string
-  unload_address?: string
-  unload_phone?: string
-  starttime_text?: string
-  deliverytime_text?: string
-  finishreceipttime_text?: string
-  payamount?: number | string
-  postpayamount?: number | string
-  post_order_no?: string
-  configreceiptdata?: number | string
-  finishreceiptdata?: number | string
-  postpaydata?: number | string
-  is_complaint?: number | string
-  is_appraise?: number | string
-  is_bill?: number | string
-  /** The latest invoice: 1 being issued, 2 issued, 3 rejected; 0 or absent without one. */
-  bill_status?: number | string
-  [field: string]: unknown
-}
+export type { OrderRecord }
 
 export const navList = [
   { state: 0, text: t('全部') },
@@ -94,7 +66,7 @@ const TYPES: Record<number, string> = { 1: '叉车', 4: '汽车吊', 5: '随车�
 
 /** The named types by their own word; any other category by the name the server gives it. */
 export function vehicleType(o: OrderRecord): string {
-  return TYPES[num(o.type)] ?? (typeof o.catePname === 'string' ? o.catePname : '')
+  return TYPES[num(o.type)] ?? o.catePname ?? ''
 }
 
 export function kindText(o: OrderRecord): string {

@@ -1,5 +1,5 @@
-import { createTestApp, type ScriptedServer } from '@/testing'
-import { byPath, ok, sent } from '@/testing/routes'
+import { createTestApp } from '@/testing'
+import { byKey, ok, sent, type Script } from '@/testing/routes'
 
 export { ok, sent }
 import type { PlatformName } from '@/platform/types'
@@ -34,22 +34,19 @@ export const order = (fields: Partial<OrderRecord> = {}): OrderRecord => ({
 })
 
 /** A launched, logged-in app whose server answers by path. */
-export async function ordersApp(
-  routes: Record<string, unknown | ScriptedServer> = {},
-  opts: { platform?: PlatformName; token?: string } = {},
-) {
-  const all: Record<string, unknown> = {
-    '/index/index': ok({ banner_list: [], car_list: [] }),
-    '/user/userinfo': ok({ userinfo: { mobile: '13800138000' }, mobile: '13800138000' }),
-    '/order/seekOrderList': ok({ list: [] }),
+export async function ordersApp(routes: Script = {}, opts: { platform?: PlatformName; token?: string } = {}) {
+  const all: Script = {
+    getindex: ok({ banner_list: [], car_list: [] }),
+    userinfo: ok({ userinfo: { mobile: '13800138000' }, mobile: '13800138000' }),
+    orderlist: ok({ list: [] }),
     // The payment screen reads the order it is opened for.
-    '/order/orderInfo': ok({}),
+    orderInfo: ok({}),
     ...routes,
   }
   const app = createTestApp({
     platform: opts.platform,
     storage: opts.token === '' ? {} : { token: opts.token ?? 'tok' },
-    server: byPath(all),
+    server: byKey(all),
   })
   await app.launch()
   return app

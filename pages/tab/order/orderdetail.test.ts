@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import type { OrderRecord } from './order-model'
 import { statusCard, stars, type CardLine } from './detail-card'
 import { OFFLINE_REASON } from '@/kit'
 import { createTestApp } from '@/testing'
-import { byPath } from '@/testing/routes'
+import { byKey, type Script, offContract, type Wire, type KeyAnswer } from '@/testing/routes'
 import { offlineTime, ok, order, ordersApp, sent } from './order.fixtures'
 
 const DETAIL = '/pages/tab/order/orderdetail'
@@ -75,20 +76,20 @@ describe('the detail status card', () => {
 })
 
 describe('order detail', () => {
-  async function detail(info: Record<string, unknown>, routes: Record<string, unknown> = {}) {
+  async function detail(info: Wire<OrderRecord>, routes: Script = {}) {
     let current = info
     // The server's clock runs with the test's: a numeric now_time is the time of the answer.
     let started: number | null = null
     const elapsed = () => (started === null ? 0 : Math.floor((app.platform.clock.now() - started) / 1000))
     const app = await ordersApp({
-      '/order/cancelCase': ok([{ name: '行程有变，不需要用车了' }, { name: '其他原因' }]),
-      '/order/orderInfo': () => ok(typeof current.now_time === 'number' ? { ...current, now_time: current.now_time + elapsed() } : current),
+      cancelCase: ok([{ name: '行程有变，不需要用车了' }, { name: '其他原因' }]),
+      orderInfo: () => ok(typeof current.now_time === 'number' ? { ...current, now_time: current.now_time + elapsed() } : current),
       ...routes,
     })
     started = app.platform.clock.now()
     await app.open('/pages/tab/order/orderlist')
     const screen = await app.open(DETAIL, { id: 42 })
-    return { app, screen, setInfo: (v: Record<string, unknown>) => (current = v) }
+    return { app, screen, setInfo: (v: Wire<OrderRecord>) => (current = v) }
   }
 
   it('counts down from a 90-second automatic cancellation and reloads once it passed', async () => {
@@ -100,13 +101,13 @@ describe('order detail', () => {
     await app.tick(89_000)
     expect(screen.state.canceltimes).toBe(0)
     expect(screen.card().some((l: CardLine) => l.kind === 'countdown')).toBe(false)
-    const loads = sent(app, '/order/orderInfo').length
+    const loads = sent(app, 'orderInfo').length
     setInfo(order({ status: 7, now_time: NOW + 91 }))
     await app.tick(1000)
-    expect(sent(app, '/order/orderInfo')).toHaveLength(loads + 1)
+    expect(sent(app, 'orderInfo')).toHaveLength(loads + 1)
     expect(screen.card()[0]).toEqual({ kind: 'headline', text: '订单已取消' })
     await app.tick(5000)
-    expect(sent(app, '/order/orderInfo')).toHaveLength(loads + 1)
+    expect(sent(app, 'orderInfo')).toHaveLength(loads + 1)
   })
 
   it('runs the work clock from now_time − configreceipttime, one second per second however often it is shown', async () => {
@@ -155,8 +156,8 @@ describe('order detail', () => {
     [1, '20.00', '确定取消订单将被扣除￥20.00？'],
   ])('cancel_status %i asks "%s" and cancels with the chosen reason, then goes back after 300 ms', async (status, amount, question) => {
     const { app, screen } = await detail(order({ status: 3, now_time: NOW }), {
-      '/order/cancelInfo': ok({ cancel_status: status, amount }),
-      '/order/cancelOrder': ok(),
+      cancelInfo: ok({ cancel_status: status, amount }),
+      cancelOrder: ok(),
     })
     expect(screen.state.refuesText).toBe('行程有变，不需要用车了')
     await screen.act('cancel')
@@ -164,9 +165,9 @@ describe('order detail', () => {
     screen.chooseReason('其他原因')
     await screen.confirmCancel()
     expect(screen.state.isrefues).toBe(false)
-    expect(sent(app, '/order/cancelInfo')[0].data).toEqual({ token: 'tok', order_id: '42', type: 1 })
+    expect(sent(app, 'cancelInfo')[0].data).toEqual({ token: 'tok', order_id: '42', type: 1 })
     expect(app.modals.at(-1)).toMatchObject({ title: '提示', content: question })
-    expect(sent(app, '/order/cancelOrder')[0].data).toEqual({ token: 'tok', order_id: '42', type: 1, cancel_text: '其他原因' })
+    expect(sent(app, 'cancelOrder')[0].data).toEqual({ token: 'tok', order_id: '42', type: 1, cancel_text: '其他原因' })
     expect(app.toasts).toEqual(['操作成功'])
     await app.tick(299)
     expect(app.stack.at(-1)!.route).toBe(DETAIL)
@@ -176,15 +177,15 @@ describe('order detail', () => {
 
   it('a refused cost question ends silently; a refused cancellation says "操作失败" and stays', async () => {
     const first = await detail(order({ status: 2, now_time: NOW }), {
-      '/order/cancelInfo': { code: 0, msg: '当前订单不可取消', data: null },
+      cancelInfo: { code: 0, msg: '当前订单不可取消', data: null },
     })
     await first.screen.confirmCancel()
     expect(first.app.modals).toEqual([])
     expect(first.app.toasts).toEqual([])
 
     const second = await detail(order({ status: 2, now_time: NOW }), {
-      '/order/cancelInfo': ok({ cancel_status: 0 }),
-      '/order/cancelOrder': { code: 0, msg: 'x', data: null },
+      cancelInfo: ok({ cancel_status: 0 }),
+      cancelOrder: { code: 0, msg: 'x', data: null },
     })
     await second.screen.confirmCancel()
     await second.app.tick(1000)
@@ -195,20 +196,20 @@ describe('order detail', () => {
   it('asks again with the cost now when the server refuses a cost grown since the question', async () => {
     const answers = [{ code: 0, msg: '取消订单将被扣除违约金￥20.00，请确认后再取消', data: { cancel_status: 1, amount: '20.00' } }, ok()]
     const { app, screen } = await detail(order({ status: 3, now_time: NOW }), {
-      '/order/cancelInfo': ok({ cancel_status: 0, amount: '0.00' }),
-      '/order/cancelOrder': () => answers.shift(),
+      cancelInfo: ok({ cancel_status: 0, amount: '0.00' }),
+      cancelOrder: () => answers.shift()!,
     })
     await screen.confirmCancel()
     expect(app.modals.map((m) => m.content)).toEqual(['确定取消订单？', '确定取消订单将被扣除￥20.00？'])
-    expect(sent(app, '/order/cancelOrder')).toHaveLength(2)
+    expect(sent(app, 'cancelOrder')).toHaveLength(2)
     expect(app.toasts).toEqual(['操作成功'])
   })
 
   it('declining the grown cost cancels nothing', async () => {
     let decline = () => {}
     const { app, screen } = await detail(order({ status: 3, now_time: NOW }), {
-      '/order/cancelInfo': ok({ cancel_status: 0, amount: '0.00' }),
-      '/order/cancelOrder': () => {
+      cancelInfo: ok({ cancel_status: 0, amount: '0.00' }),
+      cancelOrder: () => {
         decline()
         return { code: 0, msg: '取消订单将被扣除违约金￥20.00，请确认后再取消', data: { cancel_status: 1, amount: '20.00' } }
       },
@@ -217,14 +218,14 @@ describe('order detail', () => {
     await screen.confirmCancel()
     await app.tick(1000)
     expect(app.modals).toHaveLength(2)
-    expect(sent(app, '/order/cancelOrder')).toHaveLength(1)
+    expect(sent(app, 'cancelOrder')).toHaveLength(1)
     expect(app.toasts).toEqual([])
     expect(app.stack.at(-1)!.route).toBe(DETAIL)
   })
 
   it('ending the work with a remainder due opens the payment for it', async () => {
     const { app, screen } = await detail(order({ status: 5, configreceiptdata: 2, finishreceiptdata: 1, now_time: NOW }), {
-      '/order/finish': ok({ postpayamount: '160.00', post_order_no: 'VP1' }),
+      finishorder: ok({ postpayamount: '160.00', post_order_no: 'VP1' }),
     })
     await screen.act('finish')
     expect(JSON.parse(app.stack.at(-1)!.query.data)).toEqual({ order_no: 'VP1', amount: '160.00', order_id: '42' })
@@ -232,12 +233,12 @@ describe('order detail', () => {
 
   it('deleting goes back with "操作成功"; withdrawing a complaint asks first', async () => {
     const { app, screen } = await detail(order({ status: 6, is_complaint: 2, now_time: NOW }), {
-      '/order/delOrder': ok(),
-      '/order/cancelComplaint': ok(),
+      delOrder: ok(),
+      cancelComplaint: ok(),
     })
     await screen.withdraw()
     expect(app.modals.at(-1)!.content).toBe('确定撤销申请')
-    expect(sent(app, '/order/cancelComplaint')).toHaveLength(1)
+    expect(sent(app, 'cancelComplaint')).toHaveLength(1)
     await screen.act('delete')
     expect(app.toasts).toEqual(['操作成功', '操作成功'])
     expect(app.stack.at(-1)!.route).toBe('/pages/tab/order/orderlist')
@@ -268,14 +269,17 @@ describe('order detail', () => {
     [3, 103, ''],
     [3, '"}{', ''],
   ])('offers to write to the driver of an order in status %j named %j: %j', async (status, name, offered) => {
-    const { screen } = await detail(order({ status, business_id: 3, business: { nickname: '王师傅', bl_user: name }, now_time: NOW }))
+    const { screen } = await detail({
+      ...order({ status, business_id: 3, now_time: NOW }),
+      business: { nickname: '王师傅', bl_user: name },
+    })
     expect(screen.driverChat()).toBe(offered)
   })
 
   it('writes to the driver in the chat room as the customer logged in, fetching the record the phone lacks', async () => {
     const info = order({ status: 4, business_id: 3, business: { nickname: '王师傅', bl_user: 'vtcu103' }, now_time: NOW })
-    let user: unknown = { code: 0, msg: '系统繁忙', data: null }
-    const { app, screen } = await detail(info, { '/user/getUserAvatar': ok([]), '/user/userinfo': () => user })
+    let user: KeyAnswer<'userinfo'> = { code: 0, msg: '系统繁忙', data: null }
+    const { app, screen } = await detail(info, { get_chat_user_info: ok([]), userinfo: () => user })
     await screen.chatDriver()
     expect(app.toasts).toEqual(['暂时无法联系师傅，请稍后再试'])
     expect(app.top()).toBe(screen)
@@ -286,7 +290,8 @@ describe('order detail', () => {
   })
 
   it('an order with fields of the wrong type renders what it can', async () => {
-    const { screen } = await detail({ id: 42, status: '5', configreceiptdata: 'x', business: 'nobody', images: 'none', now_time: NOW })
+    const info = { id: 42, status: '5', configreceiptdata: 'x', now_time: NOW }
+    const { screen } = await detail(info, { orderInfo: offContract(ok({ ...info, business: 'nobody', images: 'none' })) })
     expect(screen.state.images).toEqual([])
     expect(screen.state.business).toEqual({})
     expect(screen.showDriver()).toBe(false)
@@ -296,10 +301,10 @@ describe('order detail', () => {
   describe('answers that come late', () => {
     /** An order server whose answers wait until the test lets them go. */
     async function held() {
-      const waiting: Array<(info: Record<string, unknown>) => void> = []
+      const waiting: Array<(info: OrderRecord) => void> = []
       const app = await ordersApp({
-        '/order/cancelCase': ok([]),
-        '/order/orderInfo': () => new Promise((r) => waiting.push((info) => r(ok(info)))),
+        cancelCase: ok([]),
+        orderInfo: () => new Promise((r) => waiting.push((info) => r(ok(info)))),
       })
       await app.open('/pages/tab/order/orderlist')
       const screen = await app.open(DETAIL, { id: 42 })
@@ -317,7 +322,7 @@ describe('order detail', () => {
     })
 
     it('a refused first load ends the loading view with the empty state', async () => {
-      const app = await ordersApp({ '/order/cancelCase': ok([]), '/order/orderInfo': { code: 0, msg: '订单不存在', data: null } })
+      const app = await ordersApp({ cancelCase: ok([]), orderInfo: { code: 0, msg: '订单不存在', data: null } })
       const screen = await app.open(DETAIL, { id: 42 })
       expect([screen.state.loading, screen.hasOrder()]).toEqual([false, false])
     })
@@ -350,10 +355,11 @@ describe('order detail', () => {
   })
 
   it('skips reasons, pictures and driver fields that are not what they should be', async () => {
-    const { screen } = await detail(
-      order({ status: 6, is_complaint: 3, images: [null, 'a.png', { url: 'b' }], complaint_image_url: ['c.png', 4], now_time: NOW }),
-      { '/order/cancelCase': ok([null, { name: '其他原因' }, 'x']) },
-    )
+    const info = order({ status: 6, is_complaint: 3, now_time: NOW })
+    const { screen } = await detail(info, {
+      cancelCase: offContract(ok([null, { name: '其他原因' }, 'x'])),
+      orderInfo: offContract(ok({ ...info, images: [null, 'a.png', { url: 'b' }], complaint_image_url: ['c.png', 4] })),
+    })
     expect(screen.state.refuesList).toEqual([{ name: '其他原因' }])
     expect(screen.state.refuesText).toBe('其他原因')
     expect(screen.state.images).toEqual(['a.png'])
@@ -368,12 +374,12 @@ describe('without a line', () => {
       business_id: 3,
       business: { nickname: '张师傅', mobile: '13612345678', appraise_num: 4 },
     })
-    const first = await ordersApp({ '/order/cancelCase': ok([]), '/order/orderInfo': ok(info) })
+    const first = await ordersApp({ cancelCase: ok([]), orderInfo: ok(info) })
     await first.open(DETAIL, { id: 42 })
     const fetched = offlineTime(first.platform.clock.now())
     const storage = Object.fromEntries(first.storage.keys().map((k) => [k, first.storage.get(k)]))
 
-    const app = createTestApp({ storage, server: byPath({ '/order/cancelCase': ok([]), '/order/orderInfo': ok(info) }) })
+    const app = createTestApp({ storage, server: byKey({ cancelCase: ok([]), orderInfo: ok(info) }) })
     app.platform.emitOffline()
     await app.launch()
     const screen = await app.open(DETAIL, { id: 42 })
@@ -396,13 +402,13 @@ describe('without a line', () => {
 
     app.platform.emitOnline()
     await app.tick(0)
-    expect(sent(app, '/order/orderInfo')).toHaveLength(1)
-    expect(sent(app, '/order/cancelCase')).toHaveLength(1)
+    expect(sent(app, 'orderInfo')).toHaveLength(1)
+    expect(sent(app, 'cancelCase')).toHaveLength(1)
     expect([screen.offlineText(), screen.state.fromCopy]).toEqual(['', false])
   })
 
   it('an order never opened on this phone shows the empty state', async () => {
-    const app = await ordersApp({ '/order/cancelCase': ok([]) })
+    const app = await ordersApp({ cancelCase: ok([]) })
     app.platform.emitOffline()
     const screen = await app.open(DETAIL, { id: 77 })
     expect([screen.state.loading, screen.hasOrder(), screen.offlineText()]).toEqual([false, false, '离线'])

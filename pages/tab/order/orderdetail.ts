@@ -1,6 +1,6 @@
 import { callApi, isOk } from '@/common/api'
 import { openchoose } from '@/common/amap'
-import { isRecord, records, texts } from '@/common/records'
+import { readOrder, type CancelQuote, type Driver } from '@/common/endpoints/orders'
 import { num } from '@/common/utils'
 import { keepCopy, offlineMark, readCopy } from '@/common/copies'
 import { buildUrl, defineScreen, nav, network, OFFLINE_REASON, systemValues, toast } from '@/kit'
@@ -15,15 +15,10 @@ import { ORDER_STATUS } from '@/common/order-status'
 import { aboutOrder, DETAIL_POLL_MS, FAILED_POLL_MS, running, statusNews } from './live'
 import { chatWithDriver, driverChatName } from './driver-chat'
 
-export interface Driver {
-  avatarsiji?: string
-  nickname?: string
-  appraise_num?: number | string
-  order_num?: number | string
-  mobile?: string
-  /** His chat name, for writing to him from the order. */
-  bl_user?: string
-}
+export type { Driver }
+
+/** The order before one was received: no id. */
+const noOrder = (): OrderRecord => ({ id: '' })
 
 /** A whole number of seconds, or null for anything that is no number. */
 const seconds = (v: unknown): number | null => {
@@ -32,8 +27,8 @@ const seconds = (v: unknown): number | null => {
 }
 
 /** The question before a cancellation, from what the server says it costs. */
-export function cancelQuestion(quote: unknown): string {
-  const d = isRecord(quote) ? quote : {}
+export function cancelQuestion(quote: CancelQuote | null): string {
+  const d = quote ?? {}
   return num(d.cancel_status) === 0 ? '确定取消订单？' : `确定取消订单将被扣除￥${d.amount ?? ''}？`
 }
 
@@ -43,7 +38,7 @@ const MAX_CANCEL_QUESTIONS = 3
 export default defineScreen({
   state: () => ({
     order_id: '',
-    info: {} as OrderRecord,
+    info: noOrder(),
     business: {} as Driver,
     images: [] as string[],
     nowtime: 0,
@@ -131,8 +126,8 @@ export default defineScreen({
       this.state.reasonsMissing = true
       throw err
     }
-    if (!isOk(res) || !Array.isArray(res.data)) return
-    const reasons = records<{ name?: unknown }>(res.data).map((r) => ({ name: typeof r.name === 'string' ? r.name : String(r.name ?? '') }))
+    if (!isOk(res)) return
+    const reasons = res.data
     this.state.refuesList = reasons
     this.state.refuesText = reasons[0]?.name ?? ''
   },
@@ -161,13 +156,13 @@ export default defineScreen({
       s.reloadAgain = false
       void this.refresh()
     }
-    if (!res || !isOk(res) || !isRecord(res.data)) {
+    const data = res && isOk(res) ? res.data : null
+    if (!data) {
       // No line, or no answer: an order not shown yet is shown as it was last fetched.
       if (!res && (!this.hasOrder() || s.fromCopy)) this.showCopy()
       if (!this.hasOrder() || running(s.info)) this.schedulePoll(FAILED_POLL_MS)
       return
     }
-    const data = res.data as OrderRecord & { business?: Driver }
     keepCopy(`order:${s.order_id}`, data)
     s.fetchedAt = platform().clock.now()
     s.fromCopy = false
@@ -175,8 +170,8 @@ export default defineScreen({
     if (news) toast(news)
     if (running(data) && !s.reloading) this.schedulePoll(DETAIL_POLL_MS)
     s.info = data
-    s.images = texts(data.images)
-    s.business = isRecord(data.business) ? data.business : {}
+    s.images = data.images ?? []
+    s.business = data.business ?? {}
     const now = seconds(data.now_time)
     s.configreceipttime = seconds(data.configreceipttime) ?? 0
     s.order_surplus_time = seconds(data.order_surplus_time) ?? 0
@@ -205,12 +200,12 @@ export default defineScreen({
   /** The order as it was last fetched; its clocks stand still, as nothing says how far they have run since. */
   showCopy() {
     const s = this.state
-    const copy = readCopy(`order:${s.order_id}`)
-    if (!copy || !isRecord(copy.data)) return
-    const data = copy.data as OrderRecord & { business?: Driver }
+    const copy = readCopy(`order:${s.order_id}`, readOrder)
+    const data = copy?.data
+    if (!copy || !data) return
     s.info = data
-    s.images = texts(data.images)
-    s.business = isRecord(data.business) ? data.business : {}
+    s.images = data.images ?? []
+    s.business = data.business ?? {}
     s.configreceipttime = seconds(data.configreceipttime) ?? 0
     s.order_surplus_time = seconds(data.order_surplus_time) ?? 0
     s.nowtime = seconds(data.now_time) ?? 0
@@ -238,7 +233,7 @@ export default defineScreen({
 
   /** Whether an order was received at all (a refused first load leaves none to show). */
   hasOrder() {
-    return Object.keys(this.state.info).length > 0
+    return this.state.info.id !== ''
   },
 
   showDriver() {
@@ -326,7 +321,7 @@ export default defineScreen({
     if (!network.online) return toast(OFFLINE_REASON)
     const info = await callApi('cancelInfo', { order_id: s.order_id, type: 1 })
     if (!isOk(info)) return
-    let quote: unknown = info.data
+    let quote = info.data
     for (let asked = 0; asked < MAX_CANCEL_QUESTIONS; asked++) {
       if (!(await confirmed(cancelQuestion(quote)))) return
       const res = await callApi('cancelOrder', { order_id: s.order_id, type: 1, cancel_text: s.refuesText })
@@ -335,7 +330,8 @@ export default defineScreen({
         this.setTimeout(() => void nav.navigateBack(), 300)
         return
       }
-      if (!isRecord(res.data) || !('cancel_status' in res.data)) break
+      // A refusal without the cost now is no question to ask again.
+      if (res.data?.cancel_status === undefined) break
       quote = res.data
     }
     toast('操作失败')

@@ -1,6 +1,7 @@
 import { callApi, isOk } from '@/common/api'
 import { openchoose } from '@/common/amap'
-import { records } from '@/common/records'
+import { listOf } from '@/common/read'
+import { readOrder } from '@/common/endpoints/orders'
 import { keepCopy, offlineMark, readCopy } from '@/common/copies'
 import { buildUrl, defineScreen, nav, network, OFFLINE_REASON, storage, systemValues, toast } from '@/kit'
 import { platform } from '@/kit/runtime'
@@ -90,7 +91,7 @@ export default defineScreen({
         throw err
       }
       if (!ticket.current || !isOk(res)) return
-      s.dataList.push(...records<OrderRecord>(res.data?.list))
+      s.dataList.push(...(res.data?.list ?? []))
       this.keepShown()
       fine = true
     } finally {
@@ -137,7 +138,7 @@ export default defineScreen({
           fine = false
           break
         }
-        const list = records<OrderRecord>(res.data?.list)
+        const list = res.data?.list ?? []
         fresh.push(...list)
         got = page
         if (list.length < size) break
@@ -168,9 +169,9 @@ export default defineScreen({
   },
 
   showCopy() {
-    const copy = readCopy(`orders:${this.state.type}`)
+    const copy = readCopy(`orders:${this.state.type}`, listOf(readOrder))
     if (!copy) return
-    this.state.dataList = records<OrderRecord>(copy.data)
+    this.state.dataList = copy.data
     this.state.fetchedAt = copy.at
     this.state.fromCopy = true
   },

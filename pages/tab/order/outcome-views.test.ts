@@ -13,7 +13,7 @@ const stubs = {
 }
 
 async function shown(fields: Record<string, unknown>) {
-  const app = await ordersApp({ '/order/cancelCase': ok([]), '/order/orderInfo': ok(order({ status: 6, ...fields })) })
+  const app = await ordersApp({ cancelCase: ok([]), orderInfo: ok(order({ status: 6, ...fields })) })
   const screen = await app.open(DETAIL, { id: 42 })
   const w = mount(View, { props: { screen: screen as never }, global: { stubs } })
   const card = (title: string) => w.findAll('section.app-card').find((c) => c.find('.section-title').text() === title)

@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { SITE, ok, orderApp, sent, start } from './order.fixtures'
+import type { KeyAnswer } from '@/testing/routes'
 
 const FORM = '/pages/tab/shopindex/addcar'
 const filled = { mobile: '13700137000', receiver: '李工', cityname: SITE.address, work: '搬运货物' }
 
 describe('add-car form', () => {
   it('asks the base price at opening and shows 0.00 until it comes', async () => {
-    let answer!: (v: unknown) => void
-    const app = await orderApp({ '/order/computeInitPrice': () => new Promise((r) => (answer = r)) })
+    let answer!: (v: KeyAnswer<'computeInitPrice'>) => void
+    const app = await orderApp({ computeInitPrice: () => new Promise((r) => (answer = r)) })
     const screen = await app.open(FORM, { obj: start(1, '2') })
     expect(screen.priceText()).toBe('0.00')
-    expect(sent(app, '/order/computeInitPrice')[0].data).toEqual({ token: 'tok', id: 101 })
+    expect(sent(app, 'computeInitPrice')[0].data).toEqual({ token: 'tok', id: 101 })
     answer(ok('300'))
     await app.tick(0)
     expect(screen.priceText()).toBe('300.00')
@@ -40,7 +41,7 @@ describe('add-car form', () => {
     Object.assign(screen.state, filled, fields)
     await screen.pay()
     expect(app.toasts).toEqual([message])
-    expect(sent(app, '/order/orderSubmit')).toEqual([])
+    expect(sent(app, 'orderSubmit')).toEqual([])
   })
 
   it('an immediate order goes without a time and without distance or place fields', async () => {
@@ -51,7 +52,7 @@ describe('add-car form', () => {
     await app.back()
     Object.assign(screen.state, { ...filled, cityname: screen.state.cityname })
     await screen.pay()
-    expect(sent(app, '/order/orderSubmit')[0].data).toEqual({
+    expect(sent(app, 'orderSubmit')[0].data).toEqual({
       token: 'tok',
       cid: 101,
       type: 1,
@@ -127,12 +128,12 @@ describe('order photos', () => {
   })
 
   it('"去支付" before the base price came says so, asks it again and sends nothing', async () => {
-    const app = await orderApp({ '/order/computeInitPrice': { code: 0, msg: 'x', data: null } })
+    const app = await orderApp({ computeInitPrice: { code: 0, msg: 'x', data: null } })
     const screen = await app.open(FORM, { obj: start(1, '1') })
     Object.assign(screen.state, filled)
     await screen.pay()
     expect(app.toasts).toEqual(['价格获取中，请稍后再试'])
-    expect(sent(app, '/order/computeInitPrice')).toHaveLength(2)
-    expect(sent(app, '/order/orderSubmit')).toEqual([])
+    expect(sent(app, 'computeInitPrice')).toHaveLength(2)
+    expect(sent(app, 'orderSubmit')).toEqual([])
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { homeApp, ok } from './home.fixtures'
+import type { KeyAnswer } from '@/testing/routes'
 
 const DETAIL = '/pages/tab/shopindex/detail'
 const info = (pid: number | string) =>
@@ -7,7 +8,7 @@ const info = (pid: number | string) =>
 
 describe('vehicle detail', () => {
   it('loads the model by id and formats both texts', async () => {
-    const app = await homeApp({ routes: { '/index/carInfo': info(5) } })
+    const app = await homeApp({ routes: { getcarInfo: info(5) } })
     const screen = await app.open(DETAIL, { id: 501 })
     expect(app.requests.at(-1)!.data).toEqual({ token: '', id: '501' })
     expect(screen.state.info).toMatchObject({ name: '8吨随车吊', specs: '<p>臂长12米</p>' })
@@ -19,7 +20,7 @@ describe('vehicle detail', () => {
     ['5', true, '/pages/tab/shopindex/usecar'],
     [4, false, '/pages/tab/shopindex/addcar'],
   ])('category %j: single button %s, opens %s without a login check', async (pid, single, route) => {
-    const app = await homeApp({ routes: { '/index/carInfo': info(pid) } })
+    const app = await homeApp({ routes: { getcarInfo: info(pid) } })
     const screen = await app.open(DETAIL, { id: 501 })
     expect(screen.singleButton()).toBe(single)
     screen.goPath('1')
@@ -35,15 +36,15 @@ describe('vehicle detail', () => {
   })
 
   it('a refusal leaves the screen empty with both buttons', async () => {
-    const app = await homeApp({ routes: { '/index/carInfo': { code: 0, msg: '车型不存在', data: null } } })
+    const app = await homeApp({ routes: { getcarInfo: { code: 0, msg: '车型不存在', data: null } } })
     const screen = await app.open(DETAIL, { id: 'x' })
     expect(screen.state.info).toEqual({})
     expect(screen.singleButton()).toBe(false)
   })
 
   it('shows the loading view until the model arrives', async () => {
-    let answer!: (v: unknown) => void
-    const app = await homeApp({ routes: { '/index/carInfo': () => new Promise((r) => (answer = r)) } })
+    let answer!: (v: KeyAnswer<'getcarInfo'>) => void
+    const app = await homeApp({ routes: { getcarInfo: () => new Promise((r) => (answer = r)) } })
     const screen = await app.open(DETAIL, { id: 501 })
     expect(screen.state.loading).toBe(true)
     answer(info(5))

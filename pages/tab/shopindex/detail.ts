@@ -1,20 +1,12 @@
 import { callApi, isOk } from '@/common/api'
-import { isRecord } from '@/common/records'
+import type { ModelInfo } from '@/common/endpoints/orders'
 import { format } from '@/common/richtext'
 import { sameNumber } from '@/common/utils'
 import { buildUrl, defineScreen, nav } from '@/kit'
 import { orderFormRoute, type OrderStart } from './order-start'
 import { DISTANCE_PRICED_CATEGORY } from '@/common/order-status'
 
-export interface ModelInfo {
-  id?: number | string
-  name?: string
-  pid?: number | string
-  pname?: string
-  icon?: string
-  specs?: string
-  text?: string
-}
+export type { ModelInfo }
 
 export default defineScreen({
   state: () => ({
@@ -34,8 +26,8 @@ export default defineScreen({
     } finally {
       this.state.loading = false
     }
-    if (!isOk(res) || !isRecord(res.data)) return
-    const info = res.data as ModelInfo
+    const info = res.data
+    if (!isOk(res) || !info) return
     this.state.info = { ...info, specs: format(info.specs), text: format(info.text) }
   },
 

@@ -1,5 +1,5 @@
-import { createTestApp, type ScriptedServer } from '@/testing'
-import { byPath } from '@/testing/routes'
+import { createTestApp } from '@/testing'
+import { byKey, ok, type Script } from '@/testing/routes'
 
 export const indexData = {
   banner_list: [
@@ -22,22 +22,22 @@ export const indexData = {
   ],
 }
 
-export const ok = (data: unknown) => ({ code: 1, msg: '', data })
+export { ok }
 
 /** A launched app whose server answers the home endpoints; `routes` add or replace answers by path. */
-export async function homeApp(opts: { token?: string; routes?: Record<string, unknown | ScriptedServer> } = {}) {
-  const routes: Record<string, unknown> = {
-    '/index/index': ok(indexData),
-    '/user/userinfo': ok({ userinfo: { user_id: 7, mobile: '13800138000' }, mobile: '13800138000', is_chat: true }),
+export async function homeApp(opts: { token?: string; routes?: Script } = {}) {
+  const routes: Script = {
+    getindex: ok(indexData),
+    userinfo: ok({ userinfo: { user_id: 7, mobile: '13800138000' }, mobile: '13800138000', is_chat: true }),
     // What the screens the home opens load first: the vehicle detail, the order forms' price, a banner's article.
-    '/index/carInfo': ok({}),
-    '/order/computeInitPrice': ok({}),
-    '/index/bannerInfo': ok({}),
+    getcarInfo: ok({}),
+    computeInitPrice: ok(0),
+    getbannerInfo: ok({}),
     ...opts.routes,
   }
   const app = createTestApp({
     storage: opts.token ? { token: opts.token } : {},
-    server: byPath(routes),
+    server: byKey(routes),
   })
   await app.launch()
   return app

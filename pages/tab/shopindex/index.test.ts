@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { is, offContract, byKey, type KeyAnswer } from '@/testing/routes'
 import { store } from '@/common/store'
 import { createTestApp } from '@/testing'
-import { byPath } from '@/testing/routes'
 import { homeApp, indexData, ok } from './home.fixtures'
 
 const HOME = '/pages/tab/shopindex/index'
@@ -13,7 +13,7 @@ describe('home tab', () => {
     expect(home.state.bannerList).toHaveLength(2)
     expect(home.state).toMatchObject({ catePid: 1, catePname: '叉车', cateid: 101, catename: '3吨叉车', cateImage: 'm101' })
     expect(home.state.catetext).toBe('<p>额定起重量3吨</p>')
-    expect(app.requests.find((r) => r.path === '/index/index')!.data).toEqual({ token: '' })
+    expect(app.requests.find((r) => is(r, 'getindex'))!.data).toEqual({ token: '' })
   })
 
   it('resets the selection to the first category on every visit', async () => {
@@ -65,8 +65,8 @@ describe('home tab', () => {
     const app = await homeApp({
       token: 'tok-w',
       routes: {
-        '/user/userinfo': ok({ userinfo: { user_id: 9, mobile: '' }, mobile: '', is_chat: false }),
-        '/user/logout': ok(null),
+        userinfo: ok({ userinfo: { user_id: 9, mobile: '' }, mobile: '', is_chat: false }),
+        logout: ok(null),
       },
     })
     expect(store.userInfo).toMatchObject({ user_id: 9 })
@@ -85,7 +85,7 @@ describe('home tab', () => {
     ['missing lists select nothing', ok({})],
     ['a refusal changes nothing', { code: 0, msg: 'x', data: null }],
   ])('%s', async (_, answer) => {
-    const app = await homeApp({ routes: { '/index/index': answer } })
+    const app = await homeApp({ routes: { getindex: answer } })
     const home = app.top()
     expect(home.state).toMatchObject({ catePlist: [], cateList: [], catePid: '', cateid: '' })
     expect(app.toasts).toEqual([])
@@ -108,10 +108,12 @@ describe('home tab', () => {
   it('skips banners, categories and models that are not records', async () => {
     const app = await homeApp({
       routes: {
-        '/index/index': ok({
-          banner_list: [null, { id: 11, bannerimages: 'b' }],
-          car_list: [null, 3, { v: 2, n: '高空作业车', icon: 'i2', s: [null, { v: 201, n: '12米车', icon: 'm201' }] }],
-        }),
+        getindex: offContract(
+          ok({
+            banner_list: [null, { id: 11, bannerimages: 'b' }],
+            car_list: [null, 3, { v: 2, n: '高空作业车', icon: 'i2', s: [null, { v: 201, n: '12米车', icon: 'm201' }] }],
+          }),
+        ),
       },
     })
     const home = app.top()
@@ -125,8 +127,8 @@ describe('home tab', () => {
     const app = await homeApp({
       token: 'tok',
       routes: {
-        '/index/index': () => new Promise((r) => held.push(() => r(ok(indexData)))),
-        '/user/userinfo': () => new Promise((r) => held.push(() => r(ok({ userinfo: { mobile: '' }, mobile: '' })))),
+        getindex: () => new Promise((r) => held.push(() => r(ok(indexData)))),
+        userinfo: () => new Promise((r) => held.push(() => r(ok({ userinfo: { mobile: '' }, mobile: '' })))),
       },
     })
     const home = app.top()
@@ -145,8 +147,8 @@ describe('the home tab without a line', () => {
   it('starts with the banners and categories last fetched, marked, for anyone; a fresh answer replaces them', async () => {
     const first = await homeApp()
     const storage = Object.fromEntries(first.storage.keys().map((k) => [k, first.storage.get(k)]))
-    let answer: unknown = { code: 0, msg: '', data: null }
-    const app = createTestApp({ storage: { ...storage, token: 'another' }, server: byPath({ '/index/index': () => answer }) })
+    let answer: KeyAnswer<'getindex'> = { code: 0, msg: '', data: null }
+    const app = createTestApp({ storage: { ...storage, token: 'another' }, server: byKey({ getindex: () => answer }) })
     app.platform.emitOffline()
     await app.launch()
     const home = app.top()

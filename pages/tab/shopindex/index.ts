@@ -1,5 +1,5 @@
 import { callApi, isOk } from '@/common/api'
-import { isRecord, records } from '@/common/records'
+import { readHome, type Banner, type HomeAnswer, type Model, type TopCategory } from '@/common/endpoints/orders'
 import { format } from '@/common/richtext'
 import { store } from '@/common/store'
 import { sameNumber } from '@/common/utils'
@@ -10,26 +10,7 @@ import { orderFormRoute, type OrderStart } from './order-start'
 import { BIND_PHONE, CITY_CHOOSER, MESSAGE_DETAIL, PASSWORD_LOGIN, VEHICLE_DETAIL } from '@/common/paths'
 import { DISTANCE_PRICED_CATEGORY } from '@/common/order-status'
 
-export interface Banner {
-  id: number | string
-  bannerimages?: string
-  title?: string
-}
-
-export interface Model {
-  v: number | string
-  n: string
-  icon?: string
-  specs?: string
-}
-
-export interface TopCategory {
-  v: number | string
-  n: string
-  icon?: string
-  icon2?: string
-  s?: Model[]
-}
+export type { Banner, Model, TopCategory }
 
 export default defineScreen({
   state: () => ({
@@ -70,7 +51,7 @@ export default defineScreen({
       res = await callApi('getindex')
     } catch (err) {
       // No line, or no answer: the tab as it was last fetched, when nothing fresher is shown.
-      const copy = ticket.current && (this.state.fromCopy || this.state.fetchedAt === 0) ? readCopy('index', true) : null
+      const copy = ticket.current && (this.state.fromCopy || this.state.fetchedAt === 0) ? readCopy('index', readHome, true) : null
       if (copy) this.take(copy.data, copy.at, true)
       throw err
     } finally {
@@ -82,13 +63,12 @@ export default defineScreen({
   },
 
   /** Shows an answer's banners and categories, fetched at `at`. */
-  take(data: unknown, at: number, fromCopy: boolean) {
+  take(data: HomeAnswer | null, at: number, fromCopy: boolean) {
     const s = this.state
-    const d = isRecord(data) ? data : {}
     s.fetchedAt = at
     s.fromCopy = fromCopy
-    s.bannerList = records<Banner>(d.banner_list)
-    s.catePlist = records<TopCategory>(d.car_list)
+    s.bannerList = data?.banner_list ?? []
+    s.catePlist = data?.car_list ?? []
     // Every visit starts again from the first category.
     if (s.catePlist.length) this.changeCateP(s.catePlist[0])
     else this.clearSelection()
@@ -97,7 +77,7 @@ export default defineScreen({
   async getInfo() {
     const ticket = this.latest('user').next()
     const res = await callApi('userinfo', { token: storage.token() })
-    if (!ticket.current || !isOk(res) || !isRecord(res.data)) return
+    if (!ticket.current || !isOk(res) || !res.data) return
     store.updateUserInfo(res.data)
     if (res.data.mobile === '') {
       toast('未绑定手机号，请绑定手机号进行操作')
@@ -107,17 +87,17 @@ export default defineScreen({
 
   changeCateP(item: TopCategory) {
     const s = this.state
-    s.catePid = item.v
-    s.catePname = item.n
-    s.cateList = records<Model>(item.s)
+    s.catePid = item.v ?? ''
+    s.catePname = item.n ?? ''
+    s.cateList = item.s ?? []
     if (s.cateList.length) this.changecate(s.cateList[0])
     else Object.assign(s, { cateid: '', catename: '', cateImage: '', catetext: '' })
   },
 
   changecate(item: Model) {
     Object.assign(this.state, {
-      cateid: item.v,
-      catename: item.n,
+      cateid: item.v ?? '',
+      catename: item.n ?? '',
       cateImage: item.icon ?? '',
       catetext: format(item.specs),
     })

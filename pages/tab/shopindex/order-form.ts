@@ -1,11 +1,12 @@
-import { callApi, isOk } from '@/common/api'
-import { isRecord } from '@/common/records'
+import { callApi, isOk, type FieldsOf } from '@/common/api'
+import { readAddress, type AddressRecord } from '@/common/endpoints/addresses'
+import type { Id } from '@/common/endpoints'
+import type { PlacedOrder } from '@/common/endpoints/orders'
 import { uploadImage } from '@/common/upload'
 import { fixedTo, num, sameNumber } from '@/common/utils'
 import { buildUrl, hideLoading, nav, network, OFFLINE_REASON, showLoading, storage, toast } from '@/kit'
 import { platform } from '@/kit/runtime'
 import type { ScreenBase } from '@/kit/screen'
-import type { AddressRecord } from '@/pages/user/address/address'
 import type { OrderStart } from './order-start'
 import { ADDRESS_LIST, PAYMENT } from '@/common/paths'
 import { amountOr } from '@/common/read'
@@ -48,7 +49,7 @@ export const commonFormState = () => ({
   /** An order is being submitted; a second tap waits for it. */
   submitting: false,
   /** The order this visit created, with the fields it was created from: paid for again instead of made twice. */
-  placed: null as { key: string; record: Record<string, unknown> } | null,
+  placed: null as { key: string; record: PlacedOrder } | null,
 })
 
 type FormState = ReturnType<typeof commonFormState>
@@ -62,13 +63,12 @@ export function takeStart(screen: Form, obj: string | undefined): void {
 
 /** The place the address list handed back, when the form shows again. */
 export function placeText(place: unknown): string {
-  return place && typeof place === 'object' && typeof (place as AddressRecord).address === 'string' ? (place as AddressRecord).address : ''
+  return readAddress(place)?.address ?? ''
 }
 
 /** "longitude,latitude" of a handed-back place, or "" when it has no coordinates. */
 export function placePoint(place: unknown): string {
-  if (!place || typeof place !== 'object') return ''
-  const { longitude, latitude } = place as AddressRecord
+  const { longitude, latitude } = readAddress(place) ?? {}
   return Number.isFinite(num(longitude)) && Number.isFinite(num(latitude)) ? `${longitude},${latitude}` : ''
 }
 
@@ -135,7 +135,7 @@ export function previewPhoto(screen: Form, index: number): void {
 }
 
 /** The order fields both forms send. */
-export function orderFields(s: FormState): Record<string, unknown> {
+export function orderFields(s: FormState): FieldsOf<'orderSubmit'> & { token: string } {
   return {
     token: storage.token(),
     cid: s.cateid,
@@ -153,16 +153,17 @@ export function orderFields(s: FormState): Record<string, unknown> {
 }
 
 /** Whether the order is still waiting for its advance (not paid, not cancelled, not gone). */
-async function stillUnpaid(orderId: unknown): Promise<boolean> {
+async function stillUnpaid(orderId: Id | undefined): Promise<boolean> {
+  if (orderId === undefined) return false
   const res = await callApi('orderInfo', { order_id: orderId })
-  return isOk(res) && isRecord(res.data) && sameNumber(res.data.status, 1)
+  return isOk(res) && !!res.data && sameNumber(res.data.status, 1)
 }
 
 /**
  * Sends the order once; on acceptance the payment screen opens on top of the form. Coming back from payment
  * and paying again with the same entries pays the order already made, as long as it is unpaid.
  */
-export async function submitOrder(screen: Form, fields: Record<string, unknown>): Promise<void> {
+export async function submitOrder(screen: Form, fields: FieldsOf<'orderSubmit'> & { token: string }): Promise<void> {
   const s = screen.state
   if (s.submitting) return
   // An order is never placed later on the customer's behalf: without a line it is not begun.
@@ -178,7 +179,7 @@ export async function submitOrder(screen: Form, fields: Record<string, unknown>)
     }
     const res = await callApi('orderSubmit', fields)
     if (!isOk(res)) return toast(res.msg)
-    const record = isRecord(res.data) ? res.data : {}
+    const record = res.data ?? {}
     s.placed = { key, record }
     await nav.navigateTo(buildUrl(PAYMENT, { data: JSON.stringify(record) }))
   } finally {

@@ -1,5 +1,5 @@
-import { createTestApp, type ScriptedServer } from '@/testing'
-import { byPath, ok, sent } from '@/testing/routes'
+import { createTestApp } from '@/testing'
+import { byKey, ok, sent, type Script } from '@/testing/routes'
 
 export { ok, sent }
 import type { PlatformName } from '@/platform/types'
@@ -26,22 +26,22 @@ export const UNLOAD = place(2, '上海市闵行区申富路88号', 121.3578, 31.
 export const SITE = place(3, '上海市浦东新区洋山深水港', 121.9982, 30.6261)
 
 /** A launched, logged-in app whose server answers the order endpoints by path. */
-export async function orderApp(routes: Record<string, unknown | ScriptedServer> = {}, platform: PlatformName = 'android') {
-  const all: Record<string, unknown> = {
-    '/order/computeInitPrice': ok('200.00'),
-    '/order/driving': ok(35.5),
-    '/order/computeDistancePrice': ok('484.00'),
-    '/order/orderSubmit': ok({ order_no: 'VT202612230900001234', amount: '484.00', order_id: 42 }),
-    '/address/list': ok([]),
+export async function orderApp(routes: Script = {}, platform: PlatformName = 'android') {
+  const all: Script = {
+    computeInitPrice: ok('200.00'),
+    driving: ok(35.5),
+    computeDistancePrice: ok('484.00'),
+    orderSubmit: ok({ order_no: 'VT202612230900001234', amount: '484.00', order_id: 42 }),
+    getUserAddressAddressList: ok([]),
     // The result screen after a payment and the orders tab it leads to.
-    '/order/orderInfo': ok({}),
-    '/order/seekOrderList': ok({ list: [] }),
+    orderInfo: ok({}),
+    orderlist: ok({ list: [] }),
     ...routes,
   }
   const app = createTestApp({
     platform,
     storage: { token: 'tok' },
-    server: byPath(all),
+    server: byKey(all),
   })
   await app.launch()
   return app

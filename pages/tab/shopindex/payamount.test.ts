@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { OFFLINE_REASON } from '@/kit'
 import { ok, orderApp } from './order.fixtures'
+import { is } from '@/testing/routes'
 
 const PAY = '/pages/tab/shopindex/payamount'
 const record = JSON.stringify({ order_no: 'VT20261223001', amount: '484.00', order_id: 42 })
@@ -28,7 +29,7 @@ describe('payment', () => {
   })
 
   it('pays with WeChat by default: submit to the add-on outside the client with the token, seven parameters to the phone, result by id', async () => {
-    const app = await orderApp({ '/addons/epay/api/submit': wechat, '/order/orderInfo': ok({ paytime_text: 't', paywaydata: 1 }) })
+    const app = await orderApp({ '/addons/epay/api/submit': wechat, orderInfo: ok({ paytime_text: 't', paywaydata: 1 }) })
     const screen = await app.open(PAY, { data: record })
     await screen.sumbit()
     const submit = app.requests.find((r) => r.path === '/addons/epay/api/submit')!
@@ -101,15 +102,15 @@ describe('payment result', () => {
     [1, '微信'],
     [2, '支付宝'],
   ])('reads the order by the id in order_no: way %i shows %s', async (way, name) => {
-    const app = await orderApp({ '/order/orderInfo': ok({ paytime_text: '2026-12-23 09:30:00', paywaydata: way }) })
+    const app = await orderApp({ orderInfo: ok({ paytime_text: '2026-12-23 09:30:00', paywaydata: way }) })
     const screen = await app.open('/pages/tab/shopindex/success', { order_no: 42 })
-    expect(app.requests.find((r) => r.path === '/order/orderInfo')!.data).toEqual({ token: 'tok', order_id: '42' })
+    expect(app.requests.find((r) => is(r, 'orderInfo'))!.data).toEqual({ token: 'tok', order_id: '42' })
     expect(screen.state.paysubmittime).toBe('2026-12-23 09:30:00')
     expect(screen.payWay()).toBe(name)
   })
 
   it('a refused order leaves method and time empty; "查看订单" switches to the orders tab and closes the rest', async () => {
-    const app = await orderApp({ '/order/orderInfo': { code: 0, msg: '订单不存在', data: null } })
+    const app = await orderApp({ orderInfo: { code: 0, msg: '订单不存在', data: null } })
     await app.open('/pages/tab/shopindex/usecar', { obj: '{}' })
     const screen = await app.open('/pages/tab/shopindex/success', { order_no: 42 })
     expect(screen.state).toMatchObject({ paysubmittime: '', paydata: '' })
@@ -132,7 +133,7 @@ describe('payment result', () => {
     ['the advance just paid', { pay_no: 'VT20261223001' }, '2026-12-23 09:30:00', '微信'],
     ['a remainder, told by its time when the payment number is not given', {}, '2026-12-23 17:05:00', '支付宝'],
   ])('shows %s', async (_, query, time, way) => {
-    const app = await orderApp({ '/order/orderInfo': ok(paidTwice) })
+    const app = await orderApp({ orderInfo: ok(paidTwice) })
     const screen = await app.open('/pages/tab/shopindex/success', { order_no: 42, ...query })
     expect(screen.state.paysubmittime).toBe(time)
     expect(screen.payWay()).toBe(way)
@@ -152,9 +153,9 @@ describe('what is being paid for', () => {
   }
 
   it('shows the vehicle, the order number and how the remainder came about', async () => {
-    const app = await orderApp({ '/order/orderInfo': ok(owing) })
+    const app = await orderApp({ orderInfo: ok(owing) })
     const screen = await app.open(PAY, { data: remainder })
-    expect(app.requests.find((r) => r.path === '/order/orderInfo')!.data).toEqual({ token: 'tok', order_id: '42' })
+    expect(app.requests.find((r) => is(r, 'orderInfo'))!.data).toEqual({ token: 'tok', order_id: '42' })
     expect([screen.state.vehicle, screen.state.number]).toEqual(['叉车 3吨叉车', 'VT1'])
     expect(screen.state.breakdown).toEqual({ included_hours: 4, extra_hours: 2, hour_price: '80.00' })
   })
@@ -164,14 +165,14 @@ describe('what is being paid for', () => {
     ['a breakdown with a field missing', remainder, { ...owing, extra_hours: undefined }],
     ['a breakdown that is not numbers', remainder, { ...owing, hour_price: '<b>80</b>', included_hours: 'x' }],
   ])('shows no breakdown for %s', async (_, data, info) => {
-    const app = await orderApp({ '/order/orderInfo': ok(info) })
+    const app = await orderApp({ orderInfo: ok(info) })
     const screen = await app.open(PAY, { data })
     expect(screen.state.breakdown).toBeNull()
     expect(screen.state.number).toBe('VT1')
   })
 
   it('pays as before when the order cannot be read', async () => {
-    const app = await orderApp({ '/order/orderInfo': { code: 0, msg: '订单不存在', data: null }, '/addons/epay/api/submit': wechat })
+    const app = await orderApp({ orderInfo: { code: 0, msg: '订单不存在', data: null }, '/addons/epay/api/submit': wechat })
     const screen = await app.open(PAY, { data: remainder })
     expect([screen.state.vehicle, screen.state.number, screen.state.breakdown]).toEqual(['', '', null])
     await screen.sumbit()

@@ -1,11 +1,10 @@
 import { config } from '@/common/config'
-import { PAY_SUBMIT_PATH } from '@/common/api'
 import { buildUrl, defineScreen, nav, network, OFFLINE_REASON, toast } from '@/kit'
 import { platform } from '@/kit/runtime'
 import { storage } from '@/kit/storage'
 import { PAY_RESULT } from '@/common/paths'
-import { callApi, isOk } from '@/common/api'
-import { isRecord } from '@/common/records'
+import { callApi, isOk, PAY_SUBMIT_PATH } from '@/common/api'
+import { record } from '@/common/read'
 import { num } from '@/common/utils'
 import { vehicleType, type OrderRecord } from '@/pages/tab/order/order-model'
 
@@ -74,10 +73,10 @@ export default defineScreen({
   async getOrder(): Promise<void> {
     const s = this.state
     const res = await callApi('orderInfo', { order_id: s.order_id })
-    if (!isOk(res) || !isRecord(res.data)) return
-    const o = res.data as OrderRecord
+    const o = res.data
+    if (!isOk(res) || !o) return
     s.vehicle = [vehicleType(o), typeof o.cid_text === 'string' ? o.cid_text : ''].filter(Boolean).join(' ')
-    s.number = typeof o.order_no === 'string' ? o.order_no : ''
+    s.number = o.order_no ?? ''
     s.breakdown = breakdownOf(o, s.order_no)
   },
 
@@ -110,7 +109,7 @@ export default defineScreen({
       }
       try {
         if (s.payId === 'wechat') {
-          const params = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {}
+          const params = record(answer)
           await platform().payment.requestPayment('wxpay', Object.fromEntries(WECHAT_FIELDS.map((k) => [k, params[k]])))
         } else {
           await platform().payment.requestPayment('alipay', answer)

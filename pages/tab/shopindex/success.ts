@@ -1,5 +1,4 @@
 import { callApi, isOk } from '@/common/api'
-import { isRecord } from '@/common/records'
 import { sameNumber } from '@/common/utils'
 import { defineScreen, nav } from '@/kit'
 import { HOME, ORDER_LIST } from '@/common/paths'
@@ -17,13 +16,12 @@ export default defineScreen({
   /** Shows the payment just made: the remainder's way and time after a remainder, else the advance's. */
   async getDetail(): Promise<void> {
     const res = await callApi('orderInfo', { order_id: this.state.order_no })
-    if (!isOk(res) || !isRecord(res.data)) return
     const d = res.data
-    const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : '')
-    const postNo = text(d.post_order_no)
-    const remainder = this.state.pay_no ? postNo !== '' && String(postNo) === this.state.pay_no : text(d.postpaytime_text) !== ''
-    this.state.paysubmittime = String(text(remainder ? d.postpaytime_text : d.paytime_text))
-    this.state.paydata = text(remainder ? d.postpaywaydata : d.paywaydata)
+    if (!isOk(res) || !d) return
+    const postNo = d.post_order_no ?? ''
+    const remainder = this.state.pay_no ? postNo !== '' && postNo === this.state.pay_no : !!d.postpaytime_text
+    this.state.paysubmittime = (remainder ? d.postpaytime_text : d.paytime_text) ?? ''
+    this.state.paydata = (remainder ? d.postpaywaydata : d.paywaydata) ?? ''
   },
 
   /** Empty while the order could not be read. */

@@ -33,7 +33,7 @@ describe('use-car form', () => {
     const { app, screen } = await form()
     expect(screen.state).toMatchObject({ typeId: 1, catePid: 5, cateid: 501, catePname: '随车吊', catename: '8吨随车吊' })
     expect(screen.priceText()).toBe('0.00')
-    expect(sent(app, '/order/computeInitPrice')).toEqual([])
+    expect(sent(app, 'computeInitPrice')).toEqual([])
   })
 
   it.each([
@@ -52,7 +52,7 @@ describe('use-car form', () => {
     Object.assign(screen.state, fields)
     await screen.pay()
     expect(app.toasts).toEqual([message])
-    expect(sent(app, '/order/orderSubmit')).toEqual([])
+    expect(sent(app, 'orderSubmit')).toEqual([])
   })
 
   it('without a line an order is not begun: the reason is said and nothing is sent, neither now nor later', async () => {
@@ -65,33 +65,33 @@ describe('use-car form', () => {
     app.platform.emitOnline()
     await app.tick(60_000)
     expect(app.toasts.at(-1)).toBe(OFFLINE_REASON)
-    expect(sent(app, '/order/orderSubmit')).toEqual([])
+    expect(sent(app, 'orderSubmit')).toEqual([])
     expect(app.stack.at(-1)!.route).toBe(FORM)
   })
 
   it('two places fetch the distance and then its price; the site mode asks the base price; back again the distance price', async () => {
     const { app, screen } = await form()
     await handBack(app, screen, 'loadcity', LOAD)
-    expect(sent(app, '/order/driving')).toEqual([])
+    expect(sent(app, 'driving')).toEqual([])
     await handBack(app, screen, 'unloadcity', UNLOAD)
-    expect(sent(app, '/order/driving')[0].data).toEqual({ token: 'tok', origin: '121.5995,31.2033', destination: '121.3578,31.0986' })
-    expect(sent(app, '/order/computeDistancePrice')[0].data).toEqual({ token: 'tok', num: 35.5, id: 501 })
+    expect(sent(app, 'driving')[0].data).toEqual({ token: 'tok', origin: '121.5995,31.2033', destination: '121.3578,31.0986' })
+    expect(sent(app, 'computeDistancePrice')[0].data).toEqual({ token: 'tok', num: 35.5, id: 501 })
     expect(screen.state).toMatchObject({ loadcityname: LOAD.address, unloadcityname: UNLOAD.address, distance: 35.5, price: '484.00' })
 
     screen.changetype(2)
     expect(screen.state.price).toBe(0)
     await app.tick(0)
     expect(screen.state.price).toBe('200.00')
-    expect(sent(app, '/order/computeInitPrice')[0].data).toEqual({ token: 'tok', id: 501 })
+    expect(sent(app, 'computeInitPrice')[0].data).toEqual({ token: 'tok', id: 501 })
 
     screen.changetype(1)
     await app.tick(0)
-    expect(sent(app, '/order/driving')).toHaveLength(2)
+    expect(sent(app, 'driving')).toHaveLength(2)
     expect(screen.priceText()).toBe('484.00')
   })
 
   it('a refused distance or price leaves both as they were', async () => {
-    const { app, screen } = await form({ '/order/driving': { code: 0, msg: '坐标格式不正确', data: null } })
+    const { app, screen } = await form({ driving: { code: 0, msg: '坐标格式不正确', data: null } })
     await handBack(app, screen, 'loadcity', LOAD)
     await handBack(app, screen, 'unloadcity', UNLOAD)
     expect(screen.state).toMatchObject({ distance: '', price: 0 })
@@ -105,7 +105,7 @@ describe('use-car form', () => {
     await handBack(app, screen, 'unloadcity', UNLOAD)
     Object.assign(screen.state, filled, { images: ['http://h/uploads/a.png', 'http://h/uploads/b.png'], mark: '注意限高' })
     await screen.pay()
-    expect(sent(app, '/order/orderSubmit')[0].data).toEqual({
+    expect(sent(app, 'orderSubmit')[0].data).toEqual({
       token: 'tok',
       cid: 501,
       type: 5,
@@ -135,18 +135,18 @@ describe('use-car form', () => {
 
   it('a second tap on "去支付" while the first is under way sends nothing', async () => {
     let answer!: (v: unknown) => void
-    const { app, screen } = await form({ '/order/orderSubmit': () => new Promise((r) => (answer = r)) })
+    const { app, screen } = await form({ orderSubmit: () => new Promise((r) => (answer = r)) })
     Object.assign(screen.state, filled, { typeId: 2, cityname: SITE.address, price: '200.00' })
     void screen.pay()
     await app.tick(0)
     await screen.pay()
-    expect(sent(app, '/order/orderSubmit')).toHaveLength(1)
+    expect(sent(app, 'orderSubmit')).toHaveLength(1)
     answer({ code: 0, msg: '订单金额有误，请刷新后重试', data: null })
     await app.tick(0)
     expect(app.toasts).toEqual(['订单金额有误，请刷新后重试'])
     void screen.pay()
     await app.tick(0)
-    expect(sent(app, '/order/orderSubmit')).toHaveLength(2)
+    expect(sent(app, 'orderSubmit')).toHaveLength(2)
   })
 
   it('the time picker closes with the time it hands over', async () => {
@@ -177,19 +177,19 @@ describe('use-car form', () => {
       await app.tick(0)
       await handBack(app, screen, 'city', SITE)
       await app.tick(0)
-      expect(sent(app, '/order/driving')).toHaveLength(1)
+      expect(sent(app, 'driving')).toHaveLength(1)
       expect(screen.state.price).toBe('200.00')
       Object.assign(screen.state, filled)
       await screen.pay()
-      expect(sent(app, '/order/orderSubmit')[0].data).toMatchObject({ price: '200.00', usage: 'site', address: SITE.address })
+      expect(sent(app, 'orderSubmit')[0].data).toMatchObject({ price: '200.00', usage: 'site', address: SITE.address })
     })
 
     it.each([
-      ['the distance price', '/order/computeDistancePrice'],
-      ['the distance', '/order/driving'],
+      ['the distance price', 'computeDistancePrice' as const],
+      ['the distance', 'driving' as const],
     ])('%s answering after the switch to site mode is dropped', async (_, late) => {
       let release!: () => void
-      const held = late === '/order/driving' ? ok(35.5) : ok('484.00')
+      const held = late === 'driving' ? ok(35.5) : ok('484.00')
       const { app, screen } = await form({ [late]: () => new Promise((r) => (release = () => r(held))) })
       await handBack(app, screen, 'loadcity', LOAD)
       await handBack(app, screen, 'unloadcity', UNLOAD)
@@ -198,12 +198,12 @@ describe('use-car form', () => {
       release()
       await app.tick(0)
       expect(screen.state.price).toBe('200.00')
-      expect(sent(app, '/order/computeDistancePrice').length).toBe(late === '/order/driving' ? 0 : 1)
+      expect(sent(app, 'computeDistancePrice').length).toBe(late === 'driving' ? 0 : 1)
     })
 
     it('the base price answering after the switch back to transport is dropped', async () => {
       let release!: () => void
-      const { app, screen } = await form({ '/order/computeInitPrice': () => new Promise((r) => (release = () => r(ok('200.00')))) })
+      const { app, screen } = await form({ computeInitPrice: () => new Promise((r) => (release = () => r(ok('200.00')))) })
       await handBack(app, screen, 'loadcity', LOAD)
       await handBack(app, screen, 'unloadcity', UNLOAD)
       screen.changetype(2)
@@ -228,22 +228,22 @@ describe('use-car form', () => {
     Object.assign(screen.state, filled)
     await screen.pay()
     expect(app.toasts).toEqual([NO_POSITION, NO_POSITION])
-    expect(sent(app, '/order/orderSubmit')).toEqual([])
-    expect(sent(app, '/order/driving')).toHaveLength(1)
+    expect(sent(app, 'orderSubmit')).toEqual([])
+    expect(sent(app, 'driving')).toHaveLength(1)
   })
 
   it('a price not given yet stops "去支付" and is asked again', async () => {
-    const { app, screen } = await form({ '/order/computeInitPrice': { code: 0, msg: '车型不存在', data: null } })
+    const { app, screen } = await form({ computeInitPrice: { code: 0, msg: '车型不存在', data: null } })
     Object.assign(screen.state, filled, { typeId: 2, cityname: SITE.address })
     await screen.pay()
     expect(app.toasts).toEqual(['价格获取中，请稍后再试'])
-    expect(sent(app, '/order/computeInitPrice')).toHaveLength(1)
-    expect(sent(app, '/order/orderSubmit')).toEqual([])
+    expect(sent(app, 'computeInitPrice')).toHaveLength(1)
+    expect(sent(app, 'orderSubmit')).toEqual([])
   })
 
   describe('back from payment and "去支付" again', () => {
     async function placed(status: number) {
-      const { app, screen } = await form({ '/order/orderInfo': ok({ id: 42, status }) })
+      const { app, screen } = await form({ orderInfo: ok({ id: 42, status }) })
       Object.assign(screen.state, filled, { typeId: 2, city: SITE, cityname: SITE.address, price: '200.00' })
       await screen.pay()
       await app.back()
@@ -253,9 +253,9 @@ describe('use-car form', () => {
     it('pays the order made before while it is unpaid and nothing was changed', async () => {
       const { app, screen } = await placed(1)
       await screen.pay()
-      expect(sent(app, '/order/orderSubmit')).toHaveLength(1)
+      expect(sent(app, 'orderSubmit')).toHaveLength(1)
       // The form asks whether its order is still unpaid (the payment screen reads it too, by its text id).
-      expect(sent(app, '/order/orderInfo').map((r) => r.data)).toContainEqual({ token: 'tok', order_id: 42 })
+      expect(sent(app, 'orderInfo').map((r) => r.data)).toContainEqual({ token: 'tok', order_id: 42 })
       expect(JSON.parse(app.stack.at(-1)!.query.data)).toEqual({ order_no: 'VT202612230900001234', amount: '484.00', order_id: 42 })
     })
 
@@ -266,7 +266,7 @@ describe('use-car form', () => {
       const { app, screen } = await placed(status)
       Object.assign(screen.state, change)
       await screen.pay()
-      expect(sent(app, '/order/orderSubmit')).toHaveLength(2)
+      expect(sent(app, 'orderSubmit')).toHaveLength(2)
       expect(app.stack.at(-1)!.route).toBe(PAY)
     })
   })

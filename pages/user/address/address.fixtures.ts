@@ -1,5 +1,5 @@
-import { createTestApp, type ScriptedServer } from '@/testing'
-import { byPath, ok, sent } from '@/testing/routes'
+import { createTestApp } from '@/testing'
+import { byKey, ok, sent, type Script } from '@/testing/routes'
 
 export { ok, sent }
 
@@ -9,11 +9,11 @@ export const addresses = [
 ]
 
 /** A launched, logged-in app whose server answers by path. */
-export async function addressApp(routes: Record<string, unknown | ScriptedServer> = {}) {
-  const all: Record<string, unknown> = { '/address/list': ok(addresses), ...routes }
+export async function addressApp(routes: Script = {}) {
+  const all: Script = { getUserAddressAddressList: ok(addresses), ...routes }
   const app = createTestApp({
     storage: { token: 'tok' },
-    server: byPath(all),
+    server: byKey(all),
   })
   await app.launch()
   return app

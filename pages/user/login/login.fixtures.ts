@@ -1,5 +1,5 @@
 import { createTestApp, type ScriptedServer } from '@/testing'
-import { byPath, sent } from '@/testing/routes'
+import { byKey, sent } from '@/testing/routes'
 
 export { sent }
 import type { PlatformName } from '@/platform/types'
@@ -14,7 +14,7 @@ export const userAnswer = (extra: Record<string, unknown> = {}) => ({
 
 /** A started app whose server answers by path; unknown paths get a plain success. */
 export async function loginApp(routes: Record<string, ScriptedServer | object> = {}, platform: PlatformName = 'android') {
-  const app = createTestApp({ server: byPath(routes, { code: 1, msg: '发送成功', data: null }), platform })
+  const app = createTestApp({ server: byKey(routes, { code: 1, msg: '发送成功', data: null }), platform })
   await app.launch()
   return app
 }

@@ -1,28 +1,24 @@
 import { store } from '@/common/store'
 import { isOk, logout } from '@/common/api'
 import type { ApiResponse } from '@/common/http'
+import type { UserAnswer, UserRecord } from '@/common/endpoints/account'
 import { toast } from '@/kit/feedback'
 import { router } from '@/kit/router'
 import { storage } from '@/kit/storage'
 import type { ScreenBase } from '@/kit/screen'
 import { HOME } from '@/common/paths'
 
-export interface UserRecord {
-  token: string
-  mobile?: string
-  [field: string]: unknown
-}
+/** A user record a login handed over, with its token. */
+export type LoggedInUser = UserRecord & { token: string }
 
 /** The user record of a login answer, or null when the answer carries none (an empty `data` counts as a refusal). */
-export function loginRecord(res: ApiResponse): UserRecord | null {
-  const user = res?.data && typeof res.data === 'object' ? (res.data as { userinfo?: unknown }).userinfo : null
-  if (!user || typeof user !== 'object') return null
-  const token = (user as UserRecord).token
-  return typeof token === 'string' && token ? (user as UserRecord) : null
+export function loginRecord(res: ApiResponse<UserAnswer | null>): LoggedInUser | null {
+  const user = res.data?.userinfo
+  return user?.token ? { ...user, token: user.token } : null
 }
 
 /** What every login, registration and binding leaves behind: the user record in the store and the token. */
-export function keepLogin(user: UserRecord): void {
+export function keepLogin(user: LoggedInUser): void {
   store.updateUserInfo(user)
   storage.set('token', user.token)
 }
@@ -47,7 +43,7 @@ export function goHomeAfter(screen: ScreenBase<object>, ms: number): void {
  */
 export async function submitLogin(
   screen: ScreenBase<{ is_click: boolean }>,
-  send: () => Promise<ApiResponse>,
+  send: () => Promise<ApiResponse<UserAnswer | null>>,
   opts: { delay: number; keepBusy?: boolean },
 ): Promise<boolean> {
   const s = screen.state

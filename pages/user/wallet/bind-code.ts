@@ -3,7 +3,7 @@ import { validate } from '@/common/validate'
 import { hideKeyboard, nav, toast } from '@/kit'
 import type { ScreenBase } from '@/kit/screen'
 import type { TimerId } from '@/platform/types'
-import { field } from '@/common/read'
+import type { BindingFields } from '@/common/endpoints/wallet'
 
 /** What the two binding screens share: the bound phone and its SMS code. */
 export const bindState = () => ({
@@ -28,8 +28,8 @@ export function maskMobile(mobile: string): string {
 
 export async function loadMobile(screen: BindScreen): Promise<void> {
   const res = await callApi('postUserGet_user_phone')
-  const mobile = isOk(res) ? field(res.data?.userinfo, 'mobile') : undefined
-  if (typeof mobile !== 'string' && typeof mobile !== 'number') return
+  const mobile = isOk(res) ? res.data?.userinfo?.mobile : undefined
+  if (mobile === undefined) return
   screen.state.mobile = String(mobile)
   screen.state.mobileX = maskMobile(String(mobile))
 }
@@ -95,7 +95,7 @@ export function nameOk(name: string): boolean {
  * Sends one binding at a time; the server's msg is always shown, and a binding made goes back after 200 ms, the
  * button staying locked until then (a second binding would only meet the spent code).
  */
-export async function submitBinding(screen: BindScreen, fields: Record<string, string>): Promise<void> {
+export async function submitBinding(screen: BindScreen, fields: BindingFields): Promise<void> {
   const s = screen.state
   if (s.submitting) return
   s.submitting = true

@@ -2,23 +2,9 @@ import { num, sameNumber } from '@/common/utils'
 import { ORDER_DETAIL } from '@/common/paths'
 import { buildUrl, nav } from '@/kit'
 
-/** A money-log entry as the server sends it; any field may be missing or of the wrong kind. */
-export interface MoneyEntry {
-  id?: unknown
-  memo?: unknown
-  createtime?: unknown
-  money?: unknown
-  /** The order the line belongs to, while the customer still has it. */
-  order_id?: unknown
-  /** A refund that kept a cancellation fee: what was paid and what was kept. */
-  paid_amount?: unknown
-  cancel_fee?: unknown
-  /** A line of a withdrawal: method, masked account, state and the reason of a rejection. */
-  withdraw_type?: unknown
-  withdraw_account?: unknown
-  withdraw_status?: unknown
-  withdraw_reason?: unknown
-}
+import type { MoneyEntry } from '@/common/endpoints/wallet'
+
+export type { MoneyEntry }
 
 /** A text field as shown: numbers as written, anything else (missing, null, a record) as the empty text. */
 export function shown(value: unknown): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { store } from '@/common/store'
 import { createTestApp } from '@/testing'
-import { byPath, ok, sent } from '@/testing/routes'
+import { ok, sent, byKey, type Script } from '@/testing/routes'
 
 const NOTICE = '/pages/index/setting/cancelAccount/index'
 const AFFIRM = '/pages/index/setting/affirm-cancel-account/index'
@@ -12,15 +12,15 @@ const DOC = ok({ text: '<p>注销后无法恢复</p>' })
 /** Nothing waiting, as a server answers that tells neither a rejection nor obstacles. */
 const NONE_WAITING = { code: 0, msg: '', data: { text: '' } }
 
-async function cancelApp(routes: Record<string, unknown> = {}) {
+async function cancelApp(routes: Script = {}) {
   const app = createTestApp({
     storage: { token: 'tok', USER_INFO: { user_id: 7 }, searchHistory: ['叉车'] },
-    server: byPath({
-      '/user/helpDocInfo': DOC,
-      '/user/destroyCause': ok(REASONS),
-      '/user/destroyInfo': NONE_WAITING,
-      '/user/userinfo': ok({}),
-      '/user/logout': ok(),
+    server: byKey({
+      postOperationGetColumn: DOC,
+      cancelAccount: ok(REASONS),
+      destroyInfo: NONE_WAITING,
+      userinfo: ok({}),
+      logout: ok(),
       ...routes,
     }),
   })
@@ -46,13 +46,13 @@ describe('cancellation notice', () => {
   it('shows the document and is replaced by the request', async () => {
     const app = createTestApp({
       storage: { token: 'tok' },
-      server: byPath({ '/user/helpDocInfo': DOC, '/user/destroyCause': ok([]), '/user/destroyInfo': NONE_WAITING }),
+      server: byKey({ postOperationGetColumn: DOC, cancelAccount: ok([]), destroyInfo: NONE_WAITING }),
     })
     await app.launch()
     const before = app.stack.length
     const notice = (await app.open(NOTICE)) as any
     await app.tick(0)
-    expect(sent(app, '/user/helpDocInfo')[0].data).toEqual({ token: 'tok', name: '注销账号' })
+    expect(sent(app, 'postOperationGetColumn')[0].data).toEqual({ token: 'tok', name: '注销账号' })
     expect(notice.state.body).toContain('注销后无法恢复')
     await notice.next()
     expect(app.stack.at(-1)!.route).toBe(AFFIRM)
@@ -62,7 +62,7 @@ describe('cancellation notice', () => {
   it('a refused document is told', async () => {
     const app = createTestApp({
       storage: { token: 'tok' },
-      server: byPath({ '/user/helpDocInfo': { code: 0, msg: '文档不存在', data: null }, '/user/destroyInfo': NONE_WAITING }),
+      server: byKey({ postOperationGetColumn: { code: 0, msg: '文档不存在', data: null }, destroyInfo: NONE_WAITING }),
     })
     await app.launch()
     await app.open(NOTICE)
@@ -110,23 +110,23 @@ describe('cancellation request', () => {
   })
 
   it('no reasons to offer: the server’s text, and "确认注销" asks for one', async () => {
-    const { app, screen } = await cancelApp({ '/user/destroyCause': { code: 0, msg: '获取失败', data: null } })
+    const { app, screen } = await cancelApp({ cancelAccount: { code: 0, msg: '获取失败', data: null } })
     screen.confirmReason()
     expect(app.toasts).toEqual(['获取失败', '请选择注销原因'])
   })
 
   it('"取消" in the dialog sends nothing', async () => {
-    const { app, screen } = await cancelApp({ '/user/destroy': ok() })
+    const { app, screen } = await cancelApp({ cancelAccountSub: ok() })
     screen.confirmReason()
     screen.openModel()
     screen.closeModel()
     await app.tick(1000)
     expect(screen.state.isModel).toBe(false)
-    expect(sent(app, '/user/destroy')).toEqual([])
+    expect(sent(app, 'cancelAccountSub')).toEqual([])
   })
 
   it('code 2 signs out, shows "注销申请提交成功", and its "确认" clears all storage before the my tab', async () => {
-    const { app, screen } = await cancelApp({ '/user/destroy': { code: 2, msg: '注销申请提交成功', data: null } })
+    const { app, screen } = await cancelApp({ cancelAccountSub: { code: 2, msg: '注销申请提交成功', data: null } })
     screen.chooseReason('其他')
     screen.setContent('100% 不用了 & 再见?')
     screen.confirmReason()
@@ -134,13 +134,13 @@ describe('cancellation request', () => {
     screen.sure()
     expect(app.platform.record.loading.at(-1)).toEqual({ shown: true, title: '请稍等' })
     await app.tick(499)
-    expect(sent(app, '/user/destroy')).toEqual([])
+    expect(sent(app, 'cancelAccountSub')).toEqual([])
     await app.tick(1)
     await app.tick(0)
-    expect(sent(app, '/user/destroy')[0].data).toEqual({ token: 'tok', text: '100% 不用了 & 再见?' })
+    expect(sent(app, 'cancelAccountSub')[0].data).toEqual({ token: 'tok', text: '100% 不用了 & 再见?' })
     expect(app.storage.get('token')).toBe('')
     expect(store.isLogin).toBe(false)
-    expect(sent(app, '/user/logout')[0].data).toMatchObject({ token: 'tok' })
+    expect(sent(app, 'logout')[0].data).toMatchObject({ token: 'tok' })
     const result = app.top() as any
     expect(app.stack.at(-1)).toEqual({ route: RESULT, query: { text: '100% 不用了 & 再见?', isSuccess: '1' } })
     expect(result.state).toMatchObject({ isSuccess: true, title: '注销申请提交成功' })
@@ -151,7 +151,7 @@ describe('cancellation request', () => {
   })
 
   it('code 1 shows "账号注销审核中" with the reason, and "确认" clears nothing', async () => {
-    const { app, screen } = await cancelApp({ '/user/destroy': { code: 1, msg: '账号注销审核中', data: null } })
+    const { app, screen } = await cancelApp({ cancelAccountSub: { code: 1, msg: '账号注销审核中', data: null } })
     await sendWith(app, screen)
     const result = app.top() as any
     expect(result.state).toMatchObject({ isSuccess: false, title: '账号注销审核中', text: '不再使用本平台' })
@@ -164,7 +164,7 @@ describe('cancellation request', () => {
 
   it('a refusal shows the server’s text and the my tab 300 ms later, still logged in', async () => {
     const msg = '您的钱包还有余额，请全部提现后再申请注销'
-    const { app, screen } = await cancelApp({ '/user/destroy': { code: 0, msg, data: null } })
+    const { app, screen } = await cancelApp({ cancelAccountSub: { code: 0, msg, data: null } })
     await sendWith(app, screen)
     expect(app.toasts).toEqual([msg])
     expect(app.stack.at(-1)!.route).toBe(AFFIRM)
@@ -176,7 +176,7 @@ describe('cancellation request', () => {
   it('a transport failure keeps the screen, and a later "确定" sends again', async () => {
     let fail = true
     const { app, screen } = await cancelApp({
-      '/user/destroy': () => {
+      cancelAccountSub: () => {
         if (fail) throw new Error('offline')
         return { code: 1, msg: '', data: null }
       },
@@ -190,12 +190,12 @@ describe('cancellation request', () => {
   })
 
   it('two taps on "确定" send one request', async () => {
-    const { app, screen } = await cancelApp({ '/user/destroy': { code: 1, msg: '', data: null } })
+    const { app, screen } = await cancelApp({ cancelAccountSub: { code: 1, msg: '', data: null } })
     screen.confirmReason()
     screen.sure()
     screen.sure()
     await app.tick(1000)
-    expect(sent(app, '/user/destroy')).toHaveLength(1)
+    expect(sent(app, 'cancelAccountSub')).toHaveLength(1)
   })
 })
 
@@ -205,7 +205,7 @@ describe('cancellation result', () => {
     [{ isSuccess: '0', text: 'a' }, false, '账号注销审核中'],
     [{ isSuccess: 'yes', text: '' }, false, '账号注销审核中'],
   ])('%o reads as success %s', async (query, isSuccess, title) => {
-    const app = createTestApp({ storage: { token: 'tok' }, server: byPath({}) })
+    const app = createTestApp({ storage: { token: 'tok' }, server: byKey({}) })
     await app.launch()
     const screen = (await app.open(RESULT, query)) as any
     expect(screen.state).toMatchObject({ isSuccess, title, text: query.text })

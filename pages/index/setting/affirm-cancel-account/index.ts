@@ -1,6 +1,5 @@
 import { callApi, isOk, logout } from '@/common/api'
 import { CANCEL_RESULT, MY_TAB } from '@/common/paths'
-import { texts } from '@/common/records'
 import { store } from '@/common/store'
 import { sameNumber } from '@/common/utils'
 import { buildUrl, defineScreen, hideLoading, nav, showLoading, toast } from '@/kit'
@@ -37,7 +36,7 @@ export default defineScreen({
       if (typeof res.msg === 'string' && res.msg) toast(res.msg)
       return
     }
-    s.reasonList = texts(res.data)
+    s.reasonList = res.data
     const first = s.reasonList[0]
     if (first !== undefined) this.chooseReason(first)
   },

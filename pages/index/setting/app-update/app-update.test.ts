@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { config } from '@/common/config'
 import { createTestApp, noAnswer, reply } from '@/testing'
 import type { MemoryDownload } from '@/platform/memory'
-import { byPath, ok } from '@/testing/routes'
+import { byKey, ok } from '@/testing/routes'
 import { UPDATE_TEXTS, checkStatusText, downloadStatusText, installFailedText, readOffer, trustedPackageUrl } from './app-update'
 
 const SETTING = '/pages/index/setting/setting/index'
@@ -22,7 +22,7 @@ const offer = (extra: Record<string, unknown> = {}) =>
   })
 
 async function updateApp(answer: unknown, platform: 'android' | 'ios' = 'android', confirmModals = true) {
-  const app = createTestApp({ storage: { token: 'tok' }, platform, server: byPath({ '/user/version': answer }) })
+  const app = createTestApp({ storage: { token: 'tok' }, platform, server: byKey({ '/user/version': answer }) })
   await app.launch()
   app.answerModals(confirmModals)
   const screen = await app.open(SETTING)

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestApp } from '@/testing'
-import { byPath, ok } from '@/testing/routes'
+import { ok, byKey, type KeyScript, type KeyAnswer } from '@/testing/routes'
 import View from './index.vue'
 
 const NOTICE = '/pages/index/setting/cancelAccount/index'
@@ -14,10 +14,10 @@ const stubs = {
   'van-button': { props: ['disabled'], template: '<button type="button" :disabled="disabled"><slot /></button>' },
 }
 
-async function notice(state: unknown) {
+async function notice(state: KeyScript<'destroyInfo'>) {
   const app = createTestApp({
     storage: { token: 'tok' },
-    server: byPath({ '/user/helpDocInfo': ok({ text: '<p>须知</p>' }), '/user/destroyInfo': state, '/user/destroyCause': ok([]) }),
+    server: byKey({ postOperationGetColumn: ok({ text: '<p>须知</p>' }), destroyInfo: state, cancelAccount: ok([]) }),
   })
   await app.launch()
   const screen = await app.open(NOTICE)
@@ -55,12 +55,12 @@ describe('the cancellation notice', () => {
   })
 
   it('waits for the state before it lets the customer on', async () => {
-    let answer: (v: unknown) => void = () => undefined
+    let answer: (v: KeyAnswer<'destroyInfo'>) => void = () => undefined
     const app = createTestApp({
       storage: { token: 'tok' },
-      server: byPath({
-        '/user/helpDocInfo': ok({ text: '' }),
-        '/user/destroyInfo': () => new Promise((resolve) => (answer = resolve)),
+      server: byKey({
+        postOperationGetColumn: ok({ text: '' }),
+        destroyInfo: () => new Promise((resolve) => (answer = resolve)),
       }),
     })
     await app.launch()

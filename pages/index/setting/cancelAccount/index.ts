@@ -1,6 +1,6 @@
 import { callApi, isOk } from '@/common/api'
 import { AFFIRM_CANCEL_ACCOUNT } from '@/common/paths'
-import { field, text, texts } from '@/common/read'
+import type { Answer } from '@/common/api'
 import { format } from '@/common/richtext'
 import { defineScreen, nav, toast } from '@/kit'
 
@@ -10,20 +10,17 @@ export const NOTICE_NAME = '注销账号'
 export async function noticeDocument(): Promise<{ body: string } | { msg: string } | null> {
   const res = await callApi('postOperationGetColumn', { name: NOTICE_NAME }).catch(() => null)
   if (!res) return null
-  if (isOk(res)) return { body: format(field(res.data, 'text')) }
+  if (isOk(res)) return { body: format(res.data?.text) }
   return { msg: typeof res.msg === 'string' ? res.msg : '' }
 }
 
 /** Where a new request stands before it is made: why the last one was turned down, and what would refuse one now. */
-export function requestState(res: unknown): { rejected: string; obstacles: string[] } {
+export function requestState(res: Answer<'destroyInfo'> | null): { rejected: string; obstacles: string[] } {
   // Only "none waiting" carries these; an answer without them leaves the notice as it always was.
-  if (Number(field(res, 'code')) !== 0) return { rejected: '', obstacles: [] }
-  const data = field(res, 'data')
+  if (!res || Number(res.code) !== 0) return { rejected: '', obstacles: [] }
   return {
-    rejected: text(field(data, 'reject_reason')).trim(),
-    obstacles: texts(field(data, 'obstacles'))
-      .map((t) => t.trim())
-      .filter(Boolean),
+    rejected: (res.data?.reject_reason ?? '').trim(),
+    obstacles: (res.data?.obstacles ?? []).map((t) => t.trim()).filter(Boolean),
   }
 }
 

@@ -5,18 +5,18 @@ const NEW_PHONE = '/pages/index/setting/change-newphone/index'
 
 describe('new phone number', () => {
   it('labels its button "获取短信验证" first and "获取短信验证码" after a refusal', async () => {
-    const app = await accountApp({ '/sms/send': { code: 0, msg: '该手机号已被绑定', data: null } })
+    const app = await accountApp({ GetVerifyCode: { code: 0, msg: '该手机号已被绑定', data: null } })
     const screen = await app.open(NEW_PHONE)
     expect(screen.state.getCodeText).toBe('获取短信验证')
     screen.state.mobile = '13900139000'
     await screen.getCode()
-    expect(sent(app, '/sms/send')[0].data).toEqual({ token: 'tok', mobile: '13900139000', event: 'changemobile' })
+    expect(sent(app, 'GetVerifyCode')[0].data).toEqual({ token: 'tok', mobile: '13900139000', event: 'changemobile' })
     expect(screen.state).toMatchObject({ getCodeText: '获取短信验证码', getCodeisWaiting: false, code_id: 0 })
     expect(app.toasts).toEqual(['该手机号已被绑定'])
   })
 
   it('counts down and reads "获取短信验证码" once the button is free again after 61 seconds', async () => {
-    const app = await accountApp({ '/sms/send': ok() })
+    const app = await accountApp({ GetVerifyCode: ok() })
     const screen = await app.open(NEW_PHONE)
     screen.state.mobile = '13700137000'
     await screen.getCode()
@@ -41,32 +41,32 @@ describe('new phone number', () => {
     Object.assign(screen.state, { mobile, code, code_id })
     await screen.submit()
     expect(app.toasts).toEqual([msg])
-    expect(sent(app, '/user/changemobile')).toEqual([])
+    expect(sent(app, 'PostUserUpdateMobile')).toEqual([])
   })
 
   it('changes the number, logs out and switches to the my tab after 800 ms', async () => {
-    const app = await accountApp({ '/user/changemobile': ok(null, '手机号修改成功，请重新登录') })
+    const app = await accountApp({ PostUserUpdateMobile: ok(null, '手机号修改成功，请重新登录') })
     const screen = await app.open(NEW_PHONE)
     Object.assign(screen.state, { mobile: '13700137000', code: '5531', code_id: 1 })
     await screen.submit()
-    expect(sent(app, '/user/changemobile')[0].data).toEqual({ token: 'tok', mobile: '13700137000', captcha: '5531' })
+    expect(sent(app, 'PostUserUpdateMobile')[0].data).toEqual({ token: 'tok', mobile: '13700137000', captcha: '5531' })
     expect(app.toasts).toEqual(['手机号修改成功，请重新登录'])
     expect(app.storage.get('token')).toBe('')
     // A second tap before the screen has moved on sends nothing with the emptied login.
     await app.tick(400)
     await screen.submit()
-    expect(sent(app, '/user/changemobile')).toHaveLength(1)
+    expect(sent(app, 'PostUserUpdateMobile')).toHaveLength(1)
     expect(app.toasts).toEqual(['手机号修改成功，请重新登录'])
     await app.tick(400)
     expect(app.stack.map((e) => e.route)).toEqual([MY])
   })
 
   it('lets a refused change be sent again', async () => {
-    const app = await accountApp({ '/user/changemobile': { code: 0, msg: '验证码错误', data: null } })
+    const app = await accountApp({ PostUserUpdateMobile: { code: 0, msg: '验证码错误', data: null } })
     const screen = await app.open(NEW_PHONE)
     Object.assign(screen.state, { mobile: '13700137000', code: '5531', code_id: 1 })
     await screen.submit()
     await screen.submit()
-    expect(sent(app, '/user/changemobile')).toHaveLength(2)
+    expect(sent(app, 'PostUserUpdateMobile')).toHaveLength(2)
   })
 })

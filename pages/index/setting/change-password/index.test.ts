@@ -42,11 +42,11 @@ describe('change by old password', () => {
     screen.tappass()
     await app.tick(1000)
     expect(app.toasts).toEqual([msg])
-    expect(sent(app, '/user/changepwd')).toEqual([])
+    expect(sent(app, 'postForgetPasswordCode')).toEqual([])
   })
 
   it('sends one request for a burst of taps, then logs out and lands on the my tab', async () => {
-    const app = await accountApp({ '/user/changepwd': ok(null, '修改成功，请重新登录') })
+    const app = await accountApp({ postForgetPasswordCode: ok(null, '修改成功，请重新登录') })
     const screen = await app.open(OLD)
     Object.assign(screen.state, { oldPassworl: 'abc123', newPassworl: 'new123', confirmPassworl: 'new123' })
     screen.tappass()
@@ -54,7 +54,7 @@ describe('change by old password', () => {
     screen.tappass()
     screen.tappass()
     await app.tick(500)
-    expect(sent(app, '/user/changepwd').map((r) => r.data)).toEqual([{ token: 'tok', oldpassword: 'abc123', password: 'new123' }])
+    expect(sent(app, 'postForgetPasswordCode').map((r) => r.data)).toEqual([{ token: 'tok', oldpassword: 'abc123', password: 'new123' }])
     expect(app.toasts).toEqual(['修改成功，请重新登录'])
     expect(app.storage.get('token')).toBe('')
     expect(app.stack.at(-1)!.route).toBe(OLD)
@@ -64,7 +64,7 @@ describe('change by old password', () => {
   })
 
   it('shows a refusal and stays logged in', async () => {
-    const app = await accountApp({ '/user/changepwd': { code: 0, msg: '旧密码错误', data: null } })
+    const app = await accountApp({ postForgetPasswordCode: { code: 0, msg: '旧密码错误', data: null } })
     const screen = await app.open(OLD)
     Object.assign(screen.state, { oldPassworl: 'abc123', newPassworl: 'new123', confirmPassworl: 'new123' })
     screen.tappass()
@@ -92,15 +92,15 @@ describe('new password after the phone check', () => {
       await screen.tappass()
       expect(app.toasts.at(-1)).toBe(msg)
     }
-    expect(sent(app, '/user/resetpwd')).toEqual([])
+    expect(sent(app, 'postForgetPassword')).toEqual([])
   })
 
   it('resets with the proven code and logs out after 800 ms', async () => {
-    const app = await accountApp({ '/user/resetpwd': ok(null, '密码重置成功') })
+    const app = await accountApp({ postForgetPassword: ok(null, '密码重置成功') })
     const screen = await app.open(BY_PHONE, { obj })
     Object.assign(screen.state, { newPassworl: 'new123', confirmPassworl: 'new123' })
     await screen.tappass()
-    expect(sent(app, '/user/resetpwd')[0].data).toEqual({ token: 'tok', mobile: '13800138000', captcha: '0426', newpassword: 'new123' })
+    expect(sent(app, 'postForgetPassword')[0].data).toEqual({ token: 'tok', mobile: '13800138000', captcha: '0426', newpassword: 'new123' })
     expect(app.storage.get('token')).toBe('tok')
     await app.tick(800)
     expect(app.storage.get('token')).toBe('')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, type ServerRequest } from '@/testing'
-import { byPath, ok, sent } from '@/testing/routes'
+import { byKey, ok, sent, type Script } from '@/testing/routes'
 import { reportDate, typeLabel } from './types'
 
 const FEEDBACK = '/pages/index/setting/feedback/index'
@@ -13,10 +13,10 @@ const imageStore = (req: ServerRequest) => {
   return file.includes('bad') ? { code: 0, msg: '上传失败', data: null } : ok({ url: `https://img/${file}` })
 }
 
-async function feedbackApp(routes: Record<string, unknown> = {}) {
+async function feedbackApp(routes: Script = {}) {
   const app = createTestApp({
     storage: { token: 'tok' },
-    server: byPath({ [UPLOAD]: imageStore, '/user/feedbackList': ok({ list: [] }), ...routes }),
+    server: byKey({ [UPLOAD]: imageStore, myFeedback: ok({ list: [] }), ...routes }),
   })
   await app.launch()
   const screen = await app.open(FEEDBACK)
@@ -75,18 +75,18 @@ describe('feedback', () => {
     screen.state.phone = phone
     await screen.submit()
     expect(app.toasts).toEqual([message])
-    expect(sent(app, '/user/feedback')).toEqual([])
+    expect(sent(app, 'feedbackAdd')).toEqual([])
   })
 
   it('sends the type, the text as typed, the pictures and the contact, then replaces itself by the history', async () => {
-    const { app, screen } = await feedbackApp({ '/user/feedback': ok(null, '反馈成功') })
+    const { app, screen } = await feedbackApp({ feedbackAdd: ok(null, '反馈成功') })
     const before = app.stack.length
     screen.chooseType(4)
     await pick(app, screen, 'p1', 'p2')
     screen.setText('  ')
     screen.state.phone = 'qq:10001'
     await screen.submit()
-    expect(sent(app, '/user/feedback')[0].data).toEqual({
+    expect(sent(app, 'feedbackAdd')[0].data).toEqual({
       token: 'tok',
       kind: 4,
       text: '  ',
@@ -102,7 +102,7 @@ describe('feedback', () => {
   })
 
   it('a refusal shows the server’s text and keeps the form', async () => {
-    const { app, screen } = await feedbackApp({ '/user/feedback': { code: 0, msg: '图片地址不正确', data: null } })
+    const { app, screen } = await feedbackApp({ feedbackAdd: { code: 0, msg: '图片地址不正确', data: null } })
     await pick(app, screen, 'p1')
     screen.setText('下单失败')
     screen.state.phone = '13800138000'

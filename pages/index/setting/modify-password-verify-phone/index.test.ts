@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { accountApp, ok, sent } from '../password-change.fixtures'
 import { maskMobile } from './index'
+import type { Script } from '@/testing/routes'
 
 const VERIFY = '/pages/index/setting/modify-password-verify-phone/index'
 const PAY = '/pages/index/setting/change-pay-password/index'
 
-async function verifyApp(type: string, routes: Record<string, unknown> = {}) {
-  const app = await accountApp({ '/sms/send': ok(null, '发送成功'), ...routes })
+async function verifyApp(type: string, routes: Script = {}) {
+  const app = await accountApp({ GetVerifyCode: ok(null, '发送成功'), ...routes })
   const screen = await app.open(VERIFY, { type })
   return { app, screen }
 }
 
-async function withCode(type: string, routes: Record<string, unknown> = {}) {
+async function withCode(type: string, routes: Script = {}) {
   const { app, screen } = await verifyApp(type, routes)
   await screen.getCode()
   for (const d of '0426') screen.key(d)
@@ -38,7 +39,7 @@ describe('phone verification', () => {
   it('counts 60 twice, then 59 to 1, and frees the button after 61 seconds', async () => {
     const { app, screen } = await verifyApp('3')
     await screen.getCode()
-    expect(sent(app, '/sms/send')[0].data).toEqual({ token: 'tok', mobile: '13800138000', event: 'profile' })
+    expect(sent(app, 'GetVerifyCode')[0].data).toEqual({ token: 'tok', mobile: '13800138000', event: 'profile' })
     expect(screen.state).toMatchObject({ code_id: 1, show: true, getCodeisWaiting: true, getCodeText: '重新获取(60)' })
     const labels = [screen.state.getCodeText]
     for (let i = 0; i < 61; i++) {
@@ -50,11 +51,11 @@ describe('phone verification', () => {
     expect(labels.at(-1)).toBe('重新获取')
     expect(screen.state.getCodeisWaiting).toBe(false)
     await screen.getCode()
-    expect(sent(app, '/sms/send')).toHaveLength(2)
+    expect(sent(app, 'GetVerifyCode')).toHaveLength(2)
   })
 
   it('frees the button at once when the code is refused', async () => {
-    const { app, screen } = await verifyApp('3', { '/sms/send': { code: 0, msg: '发送频繁，请稍后再试', data: null } })
+    const { app, screen } = await verifyApp('3', { GetVerifyCode: { code: 0, msg: '发送频繁，请稍后再试', data: null } })
     await screen.getCode()
     expect(screen.state).toMatchObject({ getCodeText: '获取验证码', getCodeisWaiting: false, code_id: 0, show: false })
     expect(app.toasts).toEqual(['发送频繁，请稍后再试'])
@@ -96,22 +97,22 @@ describe('phone verification', () => {
     const { app, screen } = await withCode('2')
     await screen.submit()
     await app.tick(0)
-    expect(sent(app, '/user/checkMobileUser')).toEqual([])
+    expect(sent(app, 'postUserCheckVerifyCode')).toEqual([])
     const top = app.stack.at(-1)!
     expect(top.route).toBe('/pages/index/setting/modify-change-password/index')
     expect(JSON.parse(top.query.obj)).toEqual({ mobile: '13800138000', code: '0426', model: 1 })
   })
 
   it('type 3 checks the code on the server, then opens the new-phone screen', async () => {
-    const { app, screen } = await withCode('3', { '/user/checkMobileUser': ok() })
+    const { app, screen } = await withCode('3', { postUserCheckVerifyCode: ok() })
     await screen.submit()
     await app.tick(0)
-    expect(sent(app, '/user/checkMobileUser')[0].data).toEqual({ token: 'tok', captcha: '0426' })
+    expect(sent(app, 'postUserCheckVerifyCode')[0].data).toEqual({ token: 'tok', captcha: '0426' })
     expect(app.stack.at(-1)!.route).toBe('/pages/index/setting/change-newphone/index')
   })
 
   it('type 4 replaces itself with the payment-password screen in phone mode', async () => {
-    const { app, screen } = await withCode('4', { '/user/checkMobileUser': ok() })
+    const { app, screen } = await withCode('4', { postUserCheckVerifyCode: ok() })
     await screen.submit()
     await app.tick(0)
     expect(app.stack.at(-1)).toEqual({ route: PAY, query: { modle: '1', code: '0426', mobile: '13800138000' } })
@@ -124,7 +125,7 @@ describe('phone verification', () => {
     ['3', '验证码错误次数过多，请15分钟后再试', '验证码错误次数过多，请15分钟后再试'],
     ['4', '', '验证码错误'],
   ])("type %s shows the server's reason %j for a refused check (%s)", async (type, msg, shown) => {
-    const { app, screen } = await withCode(type, { '/user/checkMobileUser': { code: 0, msg, data: null } })
+    const { app, screen } = await withCode(type, { postUserCheckVerifyCode: { code: 0, msg, data: null } })
     await screen.submit()
     expect(app.toasts).toEqual([shown])
     expect(app.top()).toBe(screen)

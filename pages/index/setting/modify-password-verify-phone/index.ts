@@ -57,8 +57,7 @@ export default defineScreen({
     } finally {
       this.state.loaded = true
     }
-    const user = (res.data as { userinfo?: { mobile?: unknown } } | null)?.userinfo
-    const mobile = typeof user?.mobile === 'string' ? user.mobile : typeof user?.mobile === 'number' ? String(user.mobile) : ''
+    const mobile = String(res.data?.userinfo?.mobile ?? '')
     this.state.mobile = mobile
     this.state.mobileX = mobile ? maskMobile(mobile) : ''
   },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, type ServerRequest } from '@/testing'
-import { byPath, ok, sent } from '@/testing/routes'
+import { byKey, ok, sent, type KeyScript, offContract, type KeyAnswer } from '@/testing/routes'
 
 const HISTORY = '/pages/index/setting/my-feedback/index'
 
@@ -15,8 +15,8 @@ const report = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 })
 
-async function historyApp(answer: unknown) {
-  const app = createTestApp({ storage: { token: 'tok' }, server: byPath({ '/user/feedbackList': answer }) })
+async function historyApp(answer: KeyScript<'myFeedback'>) {
+  const app = createTestApp({ storage: { token: 'tok' }, server: byKey({ myFeedback: answer }) })
   await app.launch()
   const screen = await app.open(HISTORY)
   return { app, screen }
@@ -24,19 +24,21 @@ async function historyApp(answer: unknown) {
 
 describe('feedback history', () => {
   it('shows the loading view until the first answer, then the entries as they read', async () => {
-    let answer: (v: unknown) => void = () => {}
+    let answer: (v: KeyAnswer<'myFeedback'>) => void = () => {}
     const { app, screen } = await historyApp(() => new Promise((r) => (answer = r)))
     expect(screen.state.isShowLoading).toBe(true)
-    expect(sent(app, '/user/feedbackList')[0].data).toEqual({ token: 'tok', start: 1, page: 10 })
+    expect(sent(app, 'myFeedback')[0].data).toEqual({ token: 'tok', start: 1, page: 10 })
     answer(
-      ok({
-        list: [
-          report({ kinddata: '4', answer: '已修复，请更新到最新版本' }),
-          null,
-          'x',
-          report({ kinddata: 9, avatar: '', textimages: 'not a list', text: '<b>粗</b>' }),
-        ],
-      }),
+      offContract(
+        ok({
+          list: [
+            report({ kinddata: '4', answer: '已修复，请更新到最新版本' }),
+            null,
+            'x',
+            report({ kinddata: 9, avatar: '', textimages: 'not a list', text: '<b>粗</b>' }),
+          ],
+        }),
+      ),
     )
     await app.tick(0)
     expect(screen.state.isShowLoading).toBe(false)
@@ -67,7 +69,7 @@ describe('feedback history', () => {
 
   it.each([
     ['a refusal', { code: 0, msg: '服务繁忙', data: null }, ['服务繁忙']],
-    ['a list that is no list', ok({ list: 'none' }), []],
+    ['a list that is no list', offContract(ok({ list: 'none' })), []],
   ])('after %s shows the empty placeholder', async (_, answer, toasts) => {
     const { app, screen } = await historyApp(answer)
     expect(screen.state).toMatchObject({ isShowLoading: false, list: [] })
@@ -90,17 +92,17 @@ describe('feedback history', () => {
     expect(screen.state.finished).toBe(false)
     app.reachBottom()
     await app.tick(0)
-    expect(sent(app, '/user/feedbackList').map((r) => r.data.start)).toEqual([1, 2])
+    expect(sent(app, 'myFeedback').map((r) => r.data.start)).toEqual([1, 2])
     expect(screen.state.list.map((e: { text: string }) => e.text).slice(-3)).toEqual(['第11条', '第12条', '第13条'])
     expect(screen.state.finished).toBe(true)
     app.reachBottom()
     await app.tick(0)
-    expect(sent(app, '/user/feedbackList')).toHaveLength(2)
+    expect(sent(app, 'myFeedback')).toHaveLength(2)
   })
 
   it('a bottom reached while a page is on its way asks once; a failed page is asked again', async () => {
     let fail = true
-    const pending: Array<(v: unknown) => void> = []
+    const pending: Array<(v: KeyAnswer<'myFeedback'>) => void> = []
     const { app, screen } = await historyApp((req: ServerRequest) => {
       if (Number(req.data.start) === 1) return ok({ list: Array.from({ length: 10 }, () => report()) })
       return new Promise((r) => pending.push(r))
@@ -108,13 +110,13 @@ describe('feedback history', () => {
     app.reachBottom()
     app.reachBottom()
     await app.tick(0)
-    expect(sent(app, '/user/feedbackList')).toHaveLength(2)
+    expect(sent(app, 'myFeedback')).toHaveLength(2)
     pending.shift()!(fail ? { code: 0, msg: '服务繁忙', data: null } : ok({ list: [] }))
     fail = false
     await app.tick(0)
     expect(screen.state.start).toBe(1)
     app.reachBottom()
     await app.tick(0)
-    expect(sent(app, '/user/feedbackList').at(-1)!.data.start).toBe(2)
+    expect(sent(app, 'myFeedback').at(-1)!.data.start).toBe(2)
   })
 })

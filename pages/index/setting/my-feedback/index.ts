@@ -1,5 +1,5 @@
 import { callApi, isOk } from '@/common/api'
-import { field, records, text, texts } from '@/common/read'
+import type { FeedbackRecord } from '@/common/endpoints/messages'
 import { sameNumber } from '@/common/utils'
 import { defineScreen, router, toast } from '@/kit'
 import { previewPicture } from '@/common/pictures'
@@ -18,16 +18,16 @@ export interface FeedbackEntry {
 
 const DEFAULT_AVATAR = '/static/logo.png'
 
-function entry(r: Record<string, unknown>, key: number): FeedbackEntry {
+function entry(r: FeedbackRecord, key: number): FeedbackEntry {
   return {
     key,
-    avatar: text(r.avatar) || DEFAULT_AVATAR,
-    text: text(r.text),
-    textimages: texts(r.textimages),
-    phone: text(r.phone),
+    avatar: r.avatar || DEFAULT_AVATAR,
+    text: r.text,
+    textimages: r.textimages,
+    phone: r.phone,
     typeLabel: typeLabel(r.kinddata),
     date: reportDate(r.create_time),
-    answer: text(r.answer),
+    answer: r.answer,
   }
 }
 
@@ -62,7 +62,7 @@ export default defineScreen({
     try {
       const res = await callApi('myFeedback', { start, page: s.page })
       if (isOk(res)) {
-        const list = records(field(res.data, 'list')).map((r) => entry(r, ++s.keys))
+        const list = (res.data?.list ?? []).map((r) => entry(r, ++s.keys))
         if (start === 1) s.list = list
         else s.list.push(...list)
         s.finished = s.list.length < start * s.page

@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing'
-import { byPath, ok, sent } from '@/testing/routes'
+import { ok, sent, byKey, type KeyScript } from '@/testing/routes'
 
 const SAFE = '/pages/tab/my/my/accountsave'
 const HOME = '/pages/tab/shopindex/index'
 
 /** Account security below the result its cancellation led to, as `destroyInfo` answered `code`. */
-async function resultApp(code: number, revoke: unknown = ok(null, '已撤销注销申请')) {
+async function resultApp(code: number, revoke: KeyScript<'cancelAccountRevoke'> = ok(null, '已撤销注销申请')) {
   const app = createTestApp({
     storage: { token: 'tok', USER_INFO: { user_id: 7 }, searchHistory: ['上海'] },
-    server: byPath({
-      '/user/checkPay': ok(),
-      '/user/destroyInfo': { code, msg: '', data: { text: '不再使用本平台' } },
-      '/user/destroyRevoke': revoke,
+    server: byKey({
+      isSetPay: ok(),
+      destroyInfo: { code, msg: '', data: { text: '不再使用本平台' } },
+      cancelAccountRevoke: revoke,
     }),
   })
   await app.launch()
@@ -47,11 +47,11 @@ describe('withdrawing a request under review', () => {
     const screen = app.top() as { revoke(): Promise<void> }
     app.answerModals(false)
     await screen.revoke()
-    expect(sent(app, '/user/destroyRevoke')).toEqual([])
+    expect(sent(app, 'cancelAccountRevoke')).toEqual([])
     app.answerModals(true)
     await Promise.all([screen.revoke(), screen.revoke()])
     expect(app.modals.at(-1)).toMatchObject({ title: '提示', content: '确定撤销注销申请？' })
-    expect(sent(app, '/user/destroyRevoke')).toHaveLength(1)
+    expect(sent(app, 'cancelAccountRevoke')).toHaveLength(1)
     expect(app.toasts).toEqual(['已撤销注销申请'])
     await app.tick(300)
     expect(app.stack.map((e) => e.route)).toEqual(['/pages/tab/my/my/index'])

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, type ScriptedServer } from '@/testing'
-import { byPath, ok } from '@/testing/routes'
+import { byKey, is, ok } from '@/testing/routes'
 import { formatSize } from './index'
 
 const SETTING = '/pages/index/setting/setting/index'
@@ -10,7 +10,7 @@ async function settingsApp(opts: { server?: ScriptedServer; platform?: 'android'
   const app = createTestApp({
     storage: { token: 'tok', USER_INFO: { user_id: 7 } },
     platform: opts.platform,
-    server: opts.server ?? byPath({ '/user/userinfo': ok({ userinfo: { user_id: 7, nickname: 'n', mobile: '1' }, mobile: '1' }) }),
+    server: opts.server ?? byKey({ userinfo: ok({ userinfo: { user_id: 7, nickname: 'n', mobile: '1' }, mobile: '1' }) }),
   })
   app.platform.script.cacheBytes = opts.cacheBytes ?? 0
   await app.launch()
@@ -73,7 +73,7 @@ describe('settings', () => {
   it('sends one version request for two quick taps, and another after a second', async () => {
     const versions: unknown[] = []
     const { app, screen } = await settingsApp({
-      server: byPath({
+      server: byKey({
         '/user/version': (r: { data: unknown; header: Record<string, string> }) => {
           versions.push(r.data)
           expect(r.header['Accept-Serial']).toBeUndefined()
@@ -103,9 +103,9 @@ describe('settings', () => {
 
   it('logs out on confirm, ends the token on the server and goes back to the my tab', async () => {
     const { app, screen } = await settingsApp({
-      server: byPath({
-        '/user/userinfo': ok({ userinfo: { user_id: 7, nickname: 'n', mobile: '1' }, mobile: '1' }),
-        '/user/logout': ok(null),
+      server: byKey({
+        userinfo: ok({ userinfo: { user_id: 7, nickname: 'n', mobile: '1' }, mobile: '1' }),
+        logout: ok(null),
       }),
     })
     await screen.logout()
@@ -113,7 +113,7 @@ describe('settings', () => {
     expect(app.storage.get('token')).toBe('')
     expect(app.storage.get('USER_INFO')).toBe('')
     expect(app.stack.map((e) => e.route)).toEqual([MY])
-    expect(app.requests.filter((r) => r.path === '/user/logout').map((r) => r.data)).toEqual([{ token: 'tok' }])
+    expect(app.requests.filter((r) => is(r, 'logout')).map((r) => r.data)).toEqual([{ token: 'tok' }])
   })
 
   it.each<['registerAgreement' | 'privacyAgreement' | 'accountSafety' | 'feedback' | 'about', string, object]>([
@@ -124,11 +124,11 @@ describe('settings', () => {
     ['about', '/pages/index/setting/about/index', {}],
   ])('%s opens %s', async (handler, route, query) => {
     const { app, screen } = await settingsApp({
-      server: byPath({
-        '/user/userinfo': ok({ userinfo: { mobile: '1' }, mobile: '1' }),
-        '/user/checkPay': ok(),
+      server: byKey({
+        userinfo: ok({ userinfo: { mobile: '1' }, mobile: '1' }),
+        isSetPay: ok(),
         // The agreement screen's text.
-        '/user/helpDocInfo': ok({ text: '' }),
+        postOperationGetColumn: ok({ text: '' }),
       }),
     })
     await screen[handler]()

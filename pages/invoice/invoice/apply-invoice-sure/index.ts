@@ -1,5 +1,4 @@
 import { callApi, isOk } from '@/common/api'
-import { amountOr, field } from '@/common/read'
 import { validate } from '@/common/validate'
 import { defineScreen, nav, toast } from '@/kit'
 import { ORDER_LIST, emptyApplication, isCompany, readHanded, titleTypeText, type HandedApplication } from '../invoice'
@@ -36,8 +35,7 @@ export default defineScreen({
   async getPrice(orderId: string): Promise<void> {
     const res = await callApi('billSubmitInfo', { order_id: orderId }).catch(() => null)
     if (!res || !isOk(res)) return
-    const price = amountOr(field(res.data, 'price'), '')
-    this.state.price = String(price)
+    this.state.price = String(res.data?.price ?? '')
   },
 
   /**

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { ok, ordersApp, sent } from '@/pages/tab/order/order.fixtures'
 import { APPLY, CONFIRM } from '../invoice'
+import { type KeyScript } from '@/testing/routes'
 
-async function applyScreen(prefill: unknown = ok({ name: '上海某某物流有限公司', num: '91310115MA1H7XYZ0Q' })) {
-  const app = await ordersApp({ '/order/billSubmitInfo': prefill, '/order/billSubmit': ok(null, '申请成功，请等待开票') })
+async function applyScreen(prefill: KeyScript<'billSubmitInfo'> = ok({ name: '上海某某物流有限公司', num: '91310115MA1H7XYZ0Q' })) {
+  const app = await ordersApp({ billSubmitInfo: prefill, postInvoiceApply: ok(null, '申请成功，请等待开票') })
   await app.switchTab('/pages/tab/order/orderlist')
   const screen = await app.open(APPLY, { id: 42 })
   return { app, screen }
@@ -14,7 +15,7 @@ const handed = (app: Awaited<ReturnType<typeof applyScreen>>['app']) => JSON.par
 describe('invoice application', () => {
   it('prefills both titles and the tax number from the default title, and sets its title', async () => {
     const { app, screen } = await applyScreen()
-    expect(sent(app, '/order/billSubmitInfo')[0].data).toEqual({ token: 'tok', order_id: '42' })
+    expect(sent(app, 'billSubmitInfo')[0].data).toEqual({ token: 'tok', order_id: '42' })
     expect(screen.state.rejected).toBe('')
     expect(screen.bar.title).toBe('申请开票')
     expect(screen.state).toMatchObject({
@@ -97,6 +98,6 @@ describe('invoice application', () => {
       mobile: '13800138000',
     })
     expect(app.top().state.invoiceData.invoice_title).toBe(title)
-    expect(sent(app, '/order/billSubmit')).toEqual([])
+    expect(sent(app, 'postInvoiceApply')).toEqual([])
   })
 })

@@ -1,5 +1,4 @@
 import { callApi, isOk } from '@/common/api'
-import { isRecord } from '@/common/records'
 import { validate } from '@/common/validate'
 import { buildUrl, defineScreen, nav, toast } from '@/kit'
 import { CONFIRM, emptyApplication, isCompany, type HandedApplication, type TitleType } from '../invoice'
@@ -30,9 +29,9 @@ export default defineScreen({
     try {
       const s = this.state
       const res = await callApi('billSubmitInfo', s.order_id ? { order_id: s.order_id } : {})
-      if (!isOk(res) || !isRecord(res.data)) return
+      if (!isOk(res) || !res.data) return
       const { name, num, reject_text } = res.data
-      if (typeof reject_text === 'string') s.rejected = reject_text.trim()
+      if (reject_text !== undefined) s.rejected = reject_text.trim()
       if (typeof name === 'string') {
         s.invoice_title_person ||= name
         s.invoice_title_company ||= name

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ok, ordersApp, sent } from '@/pages/tab/order/order.fixtures'
 import { INFO } from '../invoice'
+import { type KeyScript, offContract } from '@/testing/routes'
 
 const INVOICE = {
   status: 1,
@@ -16,11 +17,11 @@ const INVOICE = {
 }
 
 async function infoScreen(
-  invoice: unknown,
+  invoice: KeyScript<'pistInvoiceSelect'>,
   query: Record<string, unknown> = { id: 42 },
-  rule: unknown = ok({ text: '<p>实际支付金额</p>' }),
+  rule: KeyScript<'getWithdrawRule'> = ok({ text: '<p>实际支付金额</p>' }),
 ) {
-  const app = await ordersApp({ '/order/billInfo': invoice, '/user/helpDocInfo': rule })
+  const app = await ordersApp({ pistInvoiceSelect: invoice, getWithdrawRule: rule })
   await app.switchTab('/pages/tab/order/orderlist')
   const screen = await app.open(INFO, query)
   return { app, screen }
@@ -29,8 +30,8 @@ async function infoScreen(
 describe('invoice info', () => {
   it('asks for the order’s invoice and, without a token, the help document', async () => {
     const { app, screen } = await infoScreen(ok(INVOICE))
-    expect(sent(app, '/order/billInfo')[0].data).toEqual({ token: 'tok', order_id: '42' })
-    expect(sent(app, '/user/helpDocInfo')[0].data).toEqual({ name: '开票金额说明' })
+    expect(sent(app, 'pistInvoiceSelect')[0].data).toEqual({ token: 'tok', order_id: '42' })
+    expect(sent(app, 'getWithdrawRule')[0].data).toEqual({ name: '开票金额说明' })
     expect(screen.state).toMatchObject({ loaded: true, invoiceData: INVOICE, invoice_rule: '<p>实际支付金额</p>' })
     expect(screen.statusText()).toBe('开票中')
     expect(screen.step()).toEqual({ label: '开票完成', done: false })
@@ -59,8 +60,8 @@ describe('invoice info', () => {
 
   it('opened without id asks only for the help document', async () => {
     const { app, screen } = await infoScreen(ok(INVOICE), {})
-    expect(sent(app, '/order/billInfo')).toEqual([])
-    expect(sent(app, '/user/helpDocInfo')).toHaveLength(1)
+    expect(sent(app, 'pistInvoiceSelect')).toEqual([])
+    expect(sent(app, 'getWithdrawRule')).toHaveLength(1)
     expect(screen.state).toMatchObject({ loaded: true, invoiceData: { status: '', price: '', text: '1' } })
   })
 
@@ -74,7 +75,7 @@ describe('invoice info', () => {
   })
 
   it('fields of the wrong type show as empty', async () => {
-    const { screen } = await infoScreen(ok({ status: { x: 1 }, price: null, name: 7, num: ['x'] }))
+    const { screen } = await infoScreen(offContract(ok({ status: { x: 1 }, price: null, name: 7, num: ['x'] })))
     expect(screen.state.invoiceData).toMatchObject({ status: '', price: '', name: '7', num: '' })
     expect(screen.priceText()).toBe('0')
   })

@@ -1,8 +1,7 @@
 import { callApi, callPublic, isOk } from '@/common/api'
-import { isRecord } from '@/common/records'
 import { sameNumber } from '@/common/utils'
 import { buildUrl, defineScreen, nav, toast } from '@/kit'
-import { APPLY, emptyInvoice, readInvoice } from '../invoice'
+import { APPLY, emptyInvoice } from '../invoice'
 
 export const RULE_DOC = '开票金额说明'
 
@@ -29,7 +28,7 @@ export default defineScreen({
   async getInvoice(id: string): Promise<void> {
     try {
       const res = await callApi('pistInvoiceSelect', { order_id: id })
-      const invoice = isOk(res) ? readInvoice(res.data) : null
+      const invoice = isOk(res) ? res.data : null
       if (invoice) this.state.invoiceData = invoice
       else if (res && !isOk(res)) toast(res.msg)
     } finally {
@@ -39,7 +38,8 @@ export default defineScreen({
 
   async getRule(): Promise<void> {
     const res = await callPublic('getWithdrawRule', { name: RULE_DOC })
-    if (isOk(res) && isRecord(res.data) && typeof res.data.text === 'string') this.state.invoice_rule = res.data.text
+    const text = res.data?.text
+    if (isOk(res) && text !== undefined) this.state.invoice_rule = text
   },
 
   statusText(): string {

@@ -14,10 +14,10 @@ const stubs = {
 
 async function opened(invoice: Record<string, unknown>) {
   const app = await ordersApp({
-    '/order/billInfo': ok(invoice),
-    '/user/helpDocInfo': ok({ text: '' }),
+    pistInvoiceSelect: ok(invoice),
+    getWithdrawRule: ok({ text: '' }),
     // What the application loads once opened again.
-    '/order/billSubmitInfo': ok({ name: '', num: '' }),
+    billSubmitInfo: ok({ name: '', num: '' }),
   })
   const screen = await app.open(INFO, { id: 42 })
   return { app, w: mount(View, { props: { screen: screen as never }, global: { stubs } }) }

@@ -1,13 +1,9 @@
 import { callApi } from '@/common/api'
-import { isRecord } from '@/common/records'
+import type { Article } from '@/common/endpoints/messages'
 import { format } from '@/common/richtext'
 import { defineScreen } from '@/kit'
 
-export interface Article {
-  name?: string
-  createtime?: string
-  text?: string
-}
+export type { Article }
 
 export default defineScreen({
   state: () => ({ type: '', id: '', article: {} as Article, loading: true }),
@@ -24,7 +20,7 @@ export default defineScreen({
       const res = await callApi(s.type === 'banner' ? 'getbannerInfo' : 'postOperationGetArticleDetail', { id: s.id })
       if (!ticket.current) return
       // Whatever the code: a refused article leaves an empty record and so an empty screen.
-      const data = isRecord(res.data) ? (res.data as Article) : {}
+      const data: Article = res.data ?? {}
       s.article = { ...data, text: format(data.text) }
     } finally {
       if (ticket.current) s.loading = false

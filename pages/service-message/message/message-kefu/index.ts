@@ -1,7 +1,6 @@
 import { callPublic, isOk } from '@/common/api'
 import { platform } from '@/kit/runtime'
 import { defineScreen } from '@/kit'
-import { isRecord, text } from '../notices'
 
 export default defineScreen({
   state: () => ({ companyimages: '', weixin: [] as string[], phone: '', loading: true }),
@@ -14,12 +13,12 @@ export default defineScreen({
   async getContact(): Promise<void> {
     const s = this.state
     try {
-      const res = await callPublic('getcontact', {}, 'GET')
-      if (!isOk(res) || !isRecord(res.data)) return
+      const res = await callPublic('getcontact')
       const d = res.data
-      s.companyimages = text(d.companyimages)
-      s.weixin = Array.isArray(d.weixin) ? d.weixin.map(text).filter(Boolean) : []
-      s.phone = text(d.phone)
+      if (!isOk(res) || !d) return
+      s.companyimages = d.companyimages
+      s.weixin = d.weixin
+      s.phone = d.phone
     } finally {
       s.loading = false
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sent } from '@/testing/routes'
+import { sent, type KeyAnswer, offContract } from '@/testing/routes'
 import type { ServerRequest } from '@/testing'
 import { noticesApp, ok } from '../notices.fixtures'
 
@@ -20,7 +20,7 @@ const msg = (fields: Record<string, unknown> = {}) => ({
 
 async function listApp(pages: unknown[][]) {
   const app = await noticesApp({
-    '/index/systemMsgList': (req: ServerRequest) => ok({ list: pages[Number(req.data.start) - 1] ?? [] }),
+    getOperationGetSystem: (req: ServerRequest) => offContract(ok({ list: pages[Number(req.data.start) - 1] ?? [] })),
   })
   const screen = await app.open(ROUTE, { id: 3, name: '订单信息' })
   return { app, screen }
@@ -36,12 +36,12 @@ const tapped = async (fields: Record<string, unknown>) => {
 describe('order messages', () => {
   it('with exactly 10 messages asks for page 2, which is empty, and then nothing more', async () => {
     const { app, screen } = await listApp([Array.from({ length: 10 }, (_, i) => msg({ name: `m${i}` }))])
-    expect(sent(app, '/index/systemMsgList')[0].data).toEqual({ token: 'tok', start: 1, page: 10 })
+    expect(sent(app, 'getOperationGetSystem')[0].data).toEqual({ token: 'tok', start: 1, page: 10 })
     await app.reachBottom()
-    expect(sent(app, '/index/systemMsgList').map((r) => r.data.start)).toEqual([1, 2])
+    expect(sent(app, 'getOperationGetSystem').map((r) => r.data.start)).toEqual([1, 2])
     await app.reachBottom()
     await app.reachBottom()
-    expect(sent(app, '/index/systemMsgList')).toHaveLength(2)
+    expect(sent(app, 'getOperationGetSystem')).toHaveLength(2)
     expect(screen.state.list).toHaveLength(10)
   })
 
@@ -51,12 +51,12 @@ describe('order messages', () => {
     await app.background()
     await app.foreground()
     expect(screen.state.list).toHaveLength(2)
-    expect(sent(app, '/index/systemMsgList').map((r) => r.data.start)).toEqual([1, 1])
+    expect(sent(app, 'getOperationGetSystem').map((r) => r.data.start)).toEqual([1, 1])
   })
 
   it('a page asked for before a reload does not join the new list', async () => {
-    const answers: Array<(v: unknown) => void> = []
-    const app = await noticesApp({ '/index/systemMsgList': () => new Promise((r) => answers.push(r)) })
+    const answers: Array<(v: KeyAnswer<'getOperationGetSystem'>) => void> = []
+    const app = await noticesApp({ getOperationGetSystem: () => new Promise((r) => answers.push(r)) })
     const screen = await app.open(ROUTE)
     answers[0](ok({ list: Array.from({ length: 10 }, () => msg()) }))
     await app.tick(0)
@@ -70,11 +70,11 @@ describe('order messages', () => {
   })
 
   it('the title ends as 订单消息; the type defaults to 3 and is never sent', async () => {
-    const app = await noticesApp({ '/index/systemMsgList': ok({ list: [] }) })
+    const app = await noticesApp({ getOperationGetSystem: ok({ list: [] }) })
     const screen = await app.open(ROUTE)
     expect(screen.state.type).toBe(3)
     expect(screen.bar.title).toBe('订单消息')
-    expect(sent(app, '/index/systemMsgList')[0].data).not.toHaveProperty('type')
+    expect(sent(app, 'getOperationGetSystem')[0].data).not.toHaveProperty('type')
   })
 
   it('action 5 shows title and content in a dialog without cancel', async () => {

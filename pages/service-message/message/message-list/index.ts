@@ -3,7 +3,7 @@ import { t } from '@/common/texts'
 import { stack } from '@/kit/stack'
 import { platform } from '@/kit/runtime'
 import { defineScreen, nav, showModal, toast } from '@/kit'
-import { orderMessage, records, type OrderMessage } from '../notices'
+import type { OrderMessage } from '../notices'
 import { HOME } from '@/common/paths'
 
 const PAGE_SIZE = 10
@@ -48,9 +48,7 @@ export default defineScreen({
     try {
       const res = await callApi('getOperationGetSystem', { start: s.page, page: PAGE_SIZE })
       if (!ticket.current || !isOk(res)) return
-      const data = res.data
-      const list = data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined
-      s.list.push(...records(list).map((r) => orderMessage(r, ++s.keys)))
+      s.list.push(...(res.data?.list ?? []).map((m) => ({ ...m, key: ++s.keys })))
     } finally {
       if (ticket.current) s.loading = false
     }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { sent } from '@/testing/routes'
+import { sent, offContract, type KeyAnswer } from '@/testing/routes'
 import { noticesApp, ok } from '../notices.fixtures'
 
 const ROUTE = '/pages/service-message/message/message-system/index'
-const item = (id: number, is_read: unknown) => ({
+const item = (id: number, is_read: number | string | boolean | undefined) => ({
   id,
   name: `公告${id}`,
   text_short: '短文',
@@ -15,9 +15,9 @@ const item = (id: number, is_read: unknown) => ({
 describe('announcements', () => {
   it('reloads on every visit; an unread dot while is_read is not set; entries that are not records are skipped', async () => {
     let list: unknown[] = [item(1, 0), 'junk', null, item(2, 1), item(3, '0'), item(4, undefined)]
-    const app = await noticesApp({ '/index/bannerList': () => ok(list) })
+    const app = await noticesApp({ postOperationGetColumnArticleList: () => offContract(ok(list)) })
     const screen = await app.open(ROUTE)
-    expect(sent(app, '/index/bannerList')[0].data).toEqual({ token: 'tok' })
+    expect(sent(app, 'postOperationGetColumnArticleList')[0].data).toEqual({ token: 'tok' })
     expect(screen.state.list.map((a: { id: string; is_read: boolean }) => [a.id, a.is_read])).toEqual([
       ['1', false],
       ['2', true],
@@ -34,8 +34,8 @@ describe('announcements', () => {
   })
 
   it('a refusal shows its msg and keeps the list shown', async () => {
-    let answer: unknown = ok([item(1, 0)])
-    const app = await noticesApp({ '/index/bannerList': () => answer })
+    let answer: KeyAnswer<'postOperationGetColumnArticleList'> = ok([item(1, 0)])
+    const app = await noticesApp({ postOperationGetColumnArticleList: () => answer })
     const screen = await app.open(ROUTE)
     answer = { code: 0, msg: '服务繁忙', data: null }
     await app.background()
@@ -45,7 +45,7 @@ describe('announcements', () => {
   })
 
   it('a data that is not a list shows the empty state', async () => {
-    const app = await noticesApp({ '/index/bannerList': ok({ list: 'x' }) })
+    const app = await noticesApp({ postOperationGetColumnArticleList: offContract(ok({ list: 'x' })) })
     expect((await app.open(ROUTE)).state.list).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 import { callApi, isOk } from '@/common/api'
 import { buildUrl, defineScreen, nav, toast } from '@/kit'
-import { announcement, records, type Announcement } from '../notices'
+import type { Announcement } from '../notices'
 import { MESSAGE_DETAIL } from '@/common/paths'
 
 export default defineScreen({
@@ -20,7 +20,7 @@ export default defineScreen({
     try {
       const res = await callApi('postOperationGetColumnArticleList')
       if (!ticket.current) return
-      if (isOk(res)) s.list = records(res.data).map(announcement)
+      if (isOk(res)) s.list = res.data
       else toast(res.msg)
     } finally {
       if (ticket.current) s.loading = false

@@ -21,7 +21,7 @@ const TIME = /^\s*(\d{1,4})-(\d{1,2})-(\d{1,2})\s+(\d{1,2}):(\d{1,2}):(\d{1,2})\
 export function timeOf(time: unknown): { dateTimeNum: number; display: string } {
   const m = typeof time === 'string' ? TIME.exec(time) : null
   if (!m) return { dateTimeNum: -1, display: '' }
-  const [, year, month, day, hour, minute, second] = m as unknown as string[]
+  const [year = '', month = '', day = '', hour = '', minute = '', second = ''] = m.slice(1)
   const n = (s: string) => Number(s)
   return {
     // The year counts: on 3 January a conversation of 28 December is the older one.

@@ -3,8 +3,8 @@ import { config } from '@/common/config'
 import { EventBus, type ChatEntry } from '@/common/im'
 import { tabBar } from '@/kit'
 import type { ServerRequest } from '@/testing'
-import { byPath, ok, sent } from '@/testing/routes'
-import { createTestApp, type ScriptedServer } from '@/testing'
+import { byKey, ok, sent, type Script, type KeyAnswer, offContract } from '@/testing/routes'
+import { createTestApp } from '@/testing'
 
 const ROUTE = '/pages/service-message/message/message-type/index'
 const P = config.IM_USER_PREFIX
@@ -34,17 +34,17 @@ const TAB = {
   order_time: '2026-12-23 10:00',
 }
 
-async function centre(storage: Record<string, unknown> = {}, routes: Record<string, unknown | ScriptedServer> = {}) {
+async function centre(storage: Record<string, unknown> = {}, routes: Script = {}) {
   const app = createTestApp({
     storage: { token: 'tok', USER_INFO: { id: 7, user_id: 7 }, ...storage },
-    server: byPath({
-      '/index/index': ok({ banner_list: [], car_list: [] }),
-      '/user/userinfo': ok({ userinfo: { id: 7, user_id: 7, mobile: '13800138000' }, mobile: '13800138000' }),
-      '/index/msgTab': ok(TAB),
-      '/user/getUserAvatar': ok([]),
+    server: byKey({
+      getindex: ok({ banner_list: [], car_list: [] }),
+      userinfo: ok({ userinfo: { id: 7, user_id: 7, mobile: '13800138000' }, mobile: '13800138000' }),
+      msgTab: ok(TAB),
+      get_chat_user_info: ok([]),
       // The two notice lists it opens.
-      '/index/systemMsgList': ok([]),
-      '/index/bannerList': ok([]),
+      getOperationGetSystem: ok({ list: [] }),
+      postOperationGetColumnArticleList: ok([]),
       ...routes,
     }),
   })
@@ -72,12 +72,12 @@ describe('the message centre', () => {
     expect(screen.announcementBadge()).toBe('2')
     await app.background()
     await app.foreground()
-    expect(sent(app, '/index/msgTab')).toHaveLength(2)
+    expect(sent(app, 'msgTab')).toHaveLength(2)
   })
 
   it('a refused summary keeps the previous texts; 150 unread announcements show •••', async () => {
-    let answer: unknown = ok({ ...TAB, banner_num: '150' })
-    const { app, screen } = await centre({}, { '/index/msgTab': () => answer })
+    let answer: KeyAnswer<'msgTab'> = ok({ ...TAB, banner_num: '150' })
+    const { app, screen } = await centre({}, { msgTab: () => answer })
     expect(screen.announcementBadge()).toBe('•••')
     answer = { code: 0, msg: '服务繁忙', data: null }
     await app.background()
@@ -174,19 +174,19 @@ describe('conversations', () => {
   it('names and avatars come from the server by IM name', async () => {
     const { app, screen } = await centre(
       { [DRIVER + ME]: many(1, DRIVER), [OTHER + ME]: many(1, OTHER, '2026-12-01 10:00:00') },
-      { '/user/getUserAvatar': ok([{ bl_user: DRIVER, username: '张师傅', avatar: 'http://h/z.png' }, 'junk']) },
+      { get_chat_user_info: offContract(ok([{ bl_user: DRIVER, username: '张师傅', avatar: 'http://h/z.png' }, 'junk'])) },
     )
-    expect(sent(app, '/user/getUserAvatar').at(-1)!.data.user).toEqual([DRIVER, OTHER])
+    expect(sent(app, 'get_chat_user_info').at(-1)!.data.user).toEqual([DRIVER, OTHER])
     expect(screen.title(screen.state.arr[0])).toBe('张师傅')
     expect(screen.state.arr[0].avatar).toBe('http://h/z.png')
     expect(screen.title(screen.state.arr[1])).toBe(OTHER)
   })
 
   it('the names of an older rebuild do not land on a newer one', async () => {
-    const answers: Array<(v: unknown) => void> = []
+    const answers: Array<(v: KeyAnswer<'get_chat_user_info'>) => void> = []
     const { app, screen } = await centre(
       { [DRIVER + ME]: many(1, DRIVER) },
-      { '/user/getUserAvatar': (_: ServerRequest) => new Promise((r) => answers.push(r)) },
+      { get_chat_user_info: (_: ServerRequest) => new Promise((r) => answers.push(r)) },
     )
     screen.listGetFriends()
     answers[0]!(ok([{ bl_user: DRIVER, username: '旧名字', avatar: '' }]))

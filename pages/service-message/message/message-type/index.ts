@@ -11,12 +11,11 @@ import {
   ownUserId,
   readEntries,
 } from '@/common/im'
-import { isRecord, records } from '@/common/records'
+import { records } from '@/common/records'
 import { t } from '@/common/texts'
-import { num } from '@/common/utils'
 import { buildUrl, defineScreen, nav, showModal, storage } from '@/kit'
 import { platform } from '@/kit/runtime'
-import { text } from '../notices'
+import { text } from '@/common/read'
 import { INFORM_KEY, buildConversations, isGroupRow, peerOf, type ConversationRow } from './conversations'
 
 const texts = (key: string) => t(key, 'message-type')
@@ -111,14 +110,13 @@ export default defineScreen({
     const ticket = this.latest('tab').next()
     try {
       const res = await callApi('msgTab')
-      if (!ticket.current || !isOk(res) || !isRecord(res.data)) return
       const d = res.data
-      const n = num(d.banner_num)
-      s.number = Number.isFinite(n) ? n : 0
-      s.bannertext = text(d.banner_text)
-      s.banner_time = text(d.banner_time)
-      s.order_text = text(d.order_text)
-      s.order_time = text(d.order_time)
+      if (!ticket.current || !isOk(res) || !d) return
+      s.number = d.banner_num
+      s.bannertext = d.banner_text
+      s.banner_time = d.banner_time
+      s.order_text = d.order_text
+      s.order_time = d.order_time
     } finally {
       if (ticket.current) s.loading = false
     }
@@ -168,14 +166,13 @@ export default defineScreen({
     if (users.length === 0) return
     const res = await callApi('get_chat_user_info', { user: users })
     if (!ticket.current || !isOk(res)) return
-    const byName = new Map<string, Record<string, unknown>>()
-    for (const u of records(res.data)) byName.set(text(u.bl_user), u)
+    const byName = new Map(res.data.map((u) => [u.bl_user, u]))
     // Only the rows of the rebuild that asked: a later rebuild has replaced them and asks again.
     for (const r of this.state.arr) {
       const u = byName.get(r.username)
       if (!u) continue
-      r.avatar = text(u.avatar)
-      r.user_name = text(u.username)
+      r.avatar = u.avatar
+      r.user_name = u.username
     }
   },
 

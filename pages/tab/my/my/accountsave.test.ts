@@ -2,15 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { store } from '@/common/store'
 import { stack } from '@/kit/stack'
 import { createTestApp } from '@/testing'
-import { byPath, ok, sent } from '@/testing/routes'
+import { ok, sent, byKey, type Script } from '@/testing/routes'
 
 const SAFE = '/pages/tab/my/my/accountsave'
 const RESULT = '/pages/index/setting/result/index'
 
-async function safetyApp(routes: Record<string, unknown> = {}) {
+async function safetyApp(routes: Script = {}) {
   const app = createTestApp({
     storage: { token: 'tok', USER_INFO: { user_id: 7 } },
-    server: byPath({ '/user/checkPay': ok(), ...routes }),
+    server: byKey({ isSetPay: ok(), ...routes }),
   })
   await app.launch()
   const screen = await app.open(SAFE)
@@ -22,8 +22,8 @@ afterEach(() => vi.restoreAllMocks())
 describe('account security', () => {
   it('reads whether a payment password is set, and again on setPass', async () => {
     let has = true
-    const { app, screen } = await safetyApp({ '/user/checkPay': () => (has ? ok() : { code: 0, msg: '未设置', data: null }) })
-    expect(sent(app, '/user/checkPay')[0].data).toEqual({ token: 'tok' })
+    const { app, screen } = await safetyApp({ isSetPay: () => (has ? ok() : { code: 0, msg: '未设置', data: null }) })
+    expect(sent(app, 'isSetPay')[0].data).toEqual({ token: 'tok' })
     expect(screen.state.setPass).toBe(false)
     has = false
     app.events.emit('setPass')
@@ -37,8 +37,8 @@ describe('account security', () => {
     ['changePhone', '/pages/index/setting/modify-password-verify-phone/index', { type: '3' }],
   ])('%s opens %s', async (handler, route, query) => {
     const { app, screen } = await safetyApp({
-      '/user/profile': ok({ userinfo: { mobile: '13800138000' } }),
-      '/user/checkPayPassword': ok(),
+      postUserGet_user_phone: ok({ userinfo: { mobile: '13800138000' } }),
+      postUserCheck_pay_password: ok(),
     })
     await screen[handler]()
     await app.tick(0)
@@ -47,12 +47,12 @@ describe('account security', () => {
 
   it('opens the cancellation notice for code 0, after half a second', async () => {
     const { app, screen } = await safetyApp({
-      '/user/destroyInfo': { code: 0, msg: '', data: { text: '' } },
-      '/user/helpDocInfo': ok({ text: '<p>须知</p>' }),
+      destroyInfo: { code: 0, msg: '', data: { text: '' } },
+      postOperationGetColumn: ok({ text: '<p>须知</p>' }),
     })
     screen.logoutaccount()
     await app.tick(499)
-    expect(sent(app, '/user/destroyInfo')).toEqual([])
+    expect(sent(app, 'destroyInfo')).toEqual([])
     await app.tick(1)
     expect(app.stack.at(-1)!.route).toBe('/pages/index/setting/cancelAccount/index')
     expect(app.stack.map((e) => e.route)).toContain(SAFE)
@@ -60,8 +60,8 @@ describe('account security', () => {
 
   it('opens the notice once for taps in a row, and again after coming back', async () => {
     const { app, screen } = await safetyApp({
-      '/user/destroyInfo': { code: 0, msg: '', data: { text: '' } },
-      '/user/helpDocInfo': ok({ text: '<p>须知</p>' }),
+      destroyInfo: { code: 0, msg: '', data: { text: '' } },
+      postOperationGetColumn: ok({ text: '<p>须知</p>' }),
     })
     screen.logoutaccount()
     await app.tick(300)
@@ -70,17 +70,17 @@ describe('account security', () => {
     screen.logoutaccount()
     await app.tick(500)
     // One from here, one from the notice, which asks what would refuse a request.
-    expect(sent(app, '/user/destroyInfo')).toHaveLength(2)
+    expect(sent(app, 'destroyInfo')).toHaveLength(2)
     expect(app.stack.filter((e) => e.route === '/pages/index/setting/cancelAccount/index')).toHaveLength(1)
     await app.back()
     screen.logoutaccount()
     await app.tick(500)
-    expect(sent(app, '/user/destroyInfo')).toHaveLength(4)
+    expect(sent(app, 'destroyInfo')).toHaveLength(4)
   })
 
   it('replaces itself with the review result for code 1; any text arrives as it was', async () => {
     const text = '换号&不用了?isSuccess=1 #100%'
-    const { app, screen } = await safetyApp({ '/user/destroyInfo': { code: 1, msg: '', data: { text } } })
+    const { app, screen } = await safetyApp({ destroyInfo: { code: 1, msg: '', data: { text } } })
     screen.logoutaccount()
     await app.tick(500)
     expect(app.stack.at(-1)).toEqual({ route: RESULT, query: { text, isSuccess: '0' } })
@@ -90,7 +90,7 @@ describe('account security', () => {
 
   it('logs out before the success result opens for code 2', async () => {
     const { app, screen } = await safetyApp({
-      '/user/destroyInfo': () => {
+      destroyInfo: () => {
         // Still logged in while the server is asked.
         expect(app.storage.get('token')).toBe('tok')
         return { code: 2, msg: '', data: { text: '已注销' } }
@@ -110,7 +110,7 @@ describe('account security', () => {
   })
 
   it('does nothing for any other code', async () => {
-    const { app, screen } = await safetyApp({ '/user/destroyInfo': { code: 3, msg: 'x', data: null } })
+    const { app, screen } = await safetyApp({ destroyInfo: { code: 3, msg: 'x', data: null } })
     screen.logoutaccount()
     await app.tick(500)
     expect(app.top()).toBe(screen)

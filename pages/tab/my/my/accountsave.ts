@@ -4,11 +4,6 @@ import { CANCEL_ACCOUNT, CANCEL_RESULT, MODIFY_PASSWORD, MODIFY_PASSWORD_VERIFY_
 import { buildUrl, defineScreen, nav, storage, type RoutePath } from '@/kit'
 import { appUpdateHandlers, updateState } from '@/pages/index/setting/app-update/app-update'
 
-const resultText = (data: unknown): string => {
-  const t = typeof data === 'object' && data !== null ? (data as { text?: unknown }).text : undefined
-  return typeof t === 'string' || typeof t === 'number' ? String(t) : ''
-}
-
 export default defineScreen({
   state: () => ({
     setPass: false,
@@ -52,7 +47,7 @@ export default defineScreen({
       const res = await callApi('destroyInfo')
       const code = Number(res.code)
       // The text may hold any character; it travels encoded and arrives as it was.
-      const text = resultText(res.data)
+      const text = String(res.data?.text ?? '')
       if (code === 0) await nav.navigateTo(target)
       else if (code === 1) await nav.redirectTo(buildUrl(CANCEL_RESULT, { text, isSuccess: 0 }))
       else if (code === 2) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, type ScriptedServer } from '@/testing'
-import { byPath, ok, sent } from '@/testing/routes'
+import { createTestApp } from '@/testing'
+import { byKey, ok, sent, type KeyScript, type KeyAnswer } from '@/testing/routes'
 import { imUserName } from '@/common/im'
 import { MENU } from './index'
 
@@ -16,19 +16,19 @@ const user = (fields: Record<string, unknown> = {}, data: Record<string, unknown
     ...data,
   })
 
-async function myApp(token: string, userinfo: unknown | ScriptedServer = user()) {
+async function myApp(token: string, userinfo: KeyScript<'userinfo'> = user()) {
   const app = createTestApp({
     storage: token ? { token } : {},
-    server: byPath({
-      '/index/index': ok({ banner_list: [], car_list: [] }),
-      '/user/userinfo': userinfo,
+    server: byKey({
+      getindex: ok({ banner_list: [], car_list: [] }),
+      userinfo: userinfo,
       // What the screens the rows open load first.
-      '/address/list': ok([]),
-      '/index/msgTab': ok({}),
-      '/index/contact': ok({}),
-      '/user/getUserAvatar': ok([]),
+      getUserAddressAddressList: ok([]),
+      msgTab: ok({}),
+      getcontact: ok({}),
+      get_chat_user_info: ok([]),
       // Leaving the phone binding unbound ends the login on the server too.
-      '/user/logout': ok(null),
+      logout: ok(null),
     }),
   })
   await app.launch()
@@ -42,7 +42,7 @@ describe('my tab', () => {
     const my = app.top()
     expect(my.avatar()).toBe('/static/logo.png')
     expect(my.nameLine()).toBe('未登录，请先登录')
-    expect(sent(app, '/user/userinfo')).toEqual([])
+    expect(sent(app, 'userinfo')).toEqual([])
     my.openRow(row('我的钱包'))
     expect(app.toasts).toEqual(['未登录,请先登录'])
     await app.tick(799)
@@ -54,7 +54,7 @@ describe('my tab', () => {
   it('logged in: posts the token, shows the record and hands the whole answer to the store', async () => {
     const app = await myApp('tok')
     const my = app.top()
-    expect(sent(app, '/user/userinfo').at(-1)!.data).toEqual({ token: 'tok' })
+    expect(sent(app, 'userinfo').at(-1)!.data).toEqual({ token: 'tok' })
     expect(my.nameLine()).toBe('老王')
     expect(my.avatar()).toBe('http://h/a.png')
     expect(app.storage.get('USER_INFO')).toMatchObject({ user_id: 7, nickname: '老王' })
@@ -73,7 +73,7 @@ describe('my tab', () => {
   })
 
   it('shows the loading mark until the first answer', async () => {
-    let answer: (v: unknown) => void = () => {}
+    let answer: (v: KeyAnswer<'userinfo'>) => void = () => {}
     const app = await myApp('tok', () => new Promise((r) => (answer = r)))
     expect(app.top().state.loading).toBe(true)
     answer(user())
@@ -90,7 +90,7 @@ describe('my tab', () => {
   })
 
   it('a refused load leaves the screen as it was; logging out clears the record but keeps is_chat', async () => {
-    let answer: unknown = user({}, { is_chat: true })
+    let answer: KeyAnswer<'userinfo'> = user({}, { is_chat: true })
     const app = await myApp('tok', () => answer)
     const my = app.top()
     answer = { code: 0, msg: '服务繁忙', data: null }

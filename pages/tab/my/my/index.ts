@@ -1,6 +1,5 @@
 import { callApi, isOk } from '@/common/api'
 import { SERVICE_ACCOUNT, badgeText, imLogin, imUserName, messaging } from '@/common/im'
-import { isRecord } from '@/common/records'
 import { store, type UserRecord } from '@/common/store'
 import { buildUrl, defineScreen, nav, storage, toast, type RoutePath } from '@/kit'
 import { ADDRESS_LIST, BIND_PHONE, CHAT_ROOM, MESSAGE_KEFU, MY_WALLET, PASSWORD_LOGIN, SETTINGS } from '@/common/paths'
@@ -47,8 +46,8 @@ export default defineScreen({
     try {
       const res = await callApi('userinfo', { token: storage.token() })
       const data = res.data
-      if (!ticket.current || !isOk(res) || !isRecord(data)) return
-      s.userinfo = isRecord(data.userinfo) ? { ...data.userinfo } : {}
+      if (!ticket.current || !isOk(res) || !data) return
+      s.userinfo = { ...data.userinfo }
       s.is_chat = data.is_chat === true || data.is_chat === 1 || data.is_chat === '1'
       store.updateUserInfo(data)
       if (data.mobile === '') {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { addressApp, ok, sent } from '../address.fixtures'
+import type { KeyAnswer } from '@/testing/routes'
 
 const EDITOR = '/pages/user/address/address-add/index'
-const SAVE = '/address/op'
+const SAVE = 'postUserAddressAddAddress'
 const pick = { name: '洋山深水港', address: '上海市浦东新区洋山深水港区同盛大道1号', longitude: 121.9982, latitude: 30.6261 }
 const regeo = (city: unknown) => ({
   status: '1',
@@ -31,7 +32,7 @@ describe('address editor', () => {
 
   it('editing loads the address, shows a default as on, and saves with the id and "0" when switched off', async () => {
     const app = await addressApp({
-      '/address/info': ok({ id: 1, address: '上海市浦东新区碧波路690号', defaultdata: '1', longitude: 121.59, latitude: 31.2 }),
+      updateinfoAddress: ok({ id: 1, address: '上海市浦东新区碧波路690号', defaultdata: '1', longitude: 121.59, latitude: 31.2 }),
       [SAVE]: ok(),
     })
     const screen = await app.open(EDITOR, { id: 1 })
@@ -146,16 +147,16 @@ describe('address editor', () => {
   })
 
   it('deletes when editing after the confirmation and goes back at once', async () => {
-    const app = await addressApp({ '/address/info': ok({ id: 2, address: 'x', defaultdata: 0 }), '/address/del': ok() })
+    const app = await addressApp({ updateinfoAddress: ok({ id: 2, address: 'x', defaultdata: 0 }), postUserAddressDelAddress: ok() })
     await app.open('/pages/user/address/address-list/index')
     const screen = await app.open(EDITOR, { id: 2 })
     await screen.remove()
-    expect(sent(app, '/address/del')[0].data).toEqual({ token: 'tok', id: '2' })
+    expect(sent(app, 'postUserAddressDelAddress')[0].data).toEqual({ token: 'tok', id: '2' })
     expect(app.stack.at(-1)!.route).toBe('/pages/user/address/address-list/index')
   })
 
   it('three quick taps on "保存" send one save; after a refusal the next tap saves again', async () => {
-    let answer!: (v: unknown) => void
+    let answer!: (v: KeyAnswer<typeof SAVE>) => void
     const app = await addressApp({ [SAVE]: () => new Promise((r) => (answer = r)) })
     const screen = await app.open(EDITOR, { id: '' })
     screen.typeAddress('杭州市西湖区文三路100号')

@@ -1,4 +1,5 @@
-import { callApi, isOk } from '@/common/api'
+import { callApi, isOk, type FieldsOf } from '@/common/api'
+import type { AddressRecord } from '@/common/endpoints/addresses'
 import { createRegeoClient, regeoKeyFor } from '@/common/amap'
 import { sameNumber } from '@/common/utils'
 import { defineScreen, nav, systemValues, toast } from '@/kit'
@@ -34,12 +35,12 @@ export default defineScreen({
     this.setTitle('编辑')
     const res = await callApi('updateinfoAddress', { id: query.id })
     if (!isOk(res)) return toast(res.msg)
-    const data = (res.data ?? {}) as Record<string, unknown>
+    const data: Partial<AddressRecord> = res.data ?? {}
     Object.assign(this.state, {
-      address: typeof data.address === 'string' ? data.address : '',
+      address: data.address ?? '',
       is_default: sameNumber(data.defaultdata, 1),
-      origin: (data.longitude as number | string) ?? '',
-      latitude: (data.latitude as number | string) ?? '',
+      origin: data.longitude ?? '',
+      latitude: data.latitude ?? '',
     })
   },
 
@@ -87,13 +88,13 @@ export default defineScreen({
     const s = this.state
     if (s.saving) return
     if (!s.address.trim()) return toast('地区不能为空')
-    const fields: Record<string, unknown> = {
+    const fields: FieldsOf<'postUserAddressAddAddress'> = {
       defaultdata: s.is_default ? '1' : '0',
       detailed: s.address,
       longitude: s.origin,
       latitude: s.latitude,
+      ...(s.edit_id ? { id: s.edit_id } : {}),
     }
-    if (s.edit_id) fields.id = s.edit_id
     s.saving = true
     let saved = false
     try {

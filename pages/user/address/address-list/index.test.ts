@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { addressApp, addresses, ok, sent } from '../address.fixtures'
+import { offContract } from '@/testing/routes'
 
 const LIST = '/pages/user/address/address-list/index'
 const FORM = '/pages/tab/shopindex/usecar'
@@ -41,43 +42,43 @@ describe('address list', () => {
   })
 
   it("tapping the default's marker sends nothing; another's makes it default and reloads whatever the answer", async () => {
-    const app = await addressApp({ '/address/setDefault': { code: 0, msg: '地址不存在', data: null } })
+    const app = await addressApp({ updateDefaultAddress: { code: 0, msg: '地址不存在', data: null } })
     const list = await app.open(LIST)
-    const loads = sent(app, '/address/list').length
+    const loads = sent(app, 'getUserAddressAddressList').length
     await list.setDefault(list.state.address_list[0])
-    expect(sent(app, '/address/setDefault')).toEqual([])
+    expect(sent(app, 'updateDefaultAddress')).toEqual([])
     await list.setDefault(list.state.address_list[1])
-    expect(sent(app, '/address/setDefault')[0].data).toEqual({ token: 'tok', addr_id: 2 })
-    expect(sent(app, '/address/list')).toHaveLength(loads + 1)
+    expect(sent(app, 'updateDefaultAddress')[0].data).toEqual({ token: 'tok', addr_id: 2 })
+    expect(sent(app, 'getUserAddressAddressList')).toHaveLength(loads + 1)
     expect(app.toasts).toEqual([])
   })
 
   it('deletes after the confirmation and reloads; a cancel or a refusal does not reload', async () => {
-    const app = await addressApp({ '/address/del': ok() })
+    const app = await addressApp({ postUserAddressDelAddress: ok() })
     const list = await app.open(LIST)
-    const loads = () => sent(app, '/address/list').length
+    const loads = () => sent(app, 'getUserAddressAddressList').length
     const before = loads()
     app.answerModals(false)
     await list.remove(list.state.address_list[1])
-    expect(sent(app, '/address/del')).toEqual([])
+    expect(sent(app, 'postUserAddressDelAddress')).toEqual([])
     app.answerModals(true)
     await list.remove(list.state.address_list[1])
     expect(app.modals.at(-1)).toMatchObject({ title: '提示', content: '确定删除该地址?', confirmColor: '#2193FF' })
-    expect(sent(app, '/address/del')[0].data).toEqual({ token: 'tok', id: 2 })
+    expect(sent(app, 'postUserAddressDelAddress')[0].data).toEqual({ token: 'tok', id: 2 })
     expect(loads()).toBe(before + 1)
   })
 
   it('a refused delete shows the msg and keeps the list', async () => {
-    const app = await addressApp({ '/address/del': { code: 0, msg: '地址不存在', data: null } })
+    const app = await addressApp({ postUserAddressDelAddress: { code: 0, msg: '地址不存在', data: null } })
     const list = await app.open(LIST)
-    const before = sent(app, '/address/list').length
+    const before = sent(app, 'getUserAddressAddressList').length
     await list.remove(list.state.address_list[0])
     expect(app.toasts).toEqual(['地址不存在'])
-    expect(sent(app, '/address/list')).toHaveLength(before)
+    expect(sent(app, 'getUserAddressAddressList')).toHaveLength(before)
   })
 
   it('a refused list shows its msg and the empty list', async () => {
-    const app = await addressApp({ '/address/list': { code: 0, msg: '请先登录', data: null } })
+    const app = await addressApp({ getUserAddressAddressList: { code: 0, msg: '请先登录', data: null } })
     const list = await app.open(LIST)
     expect(app.toasts).toEqual(['请先登录'])
     expect(list.state.address_list).toEqual([])
@@ -85,7 +86,7 @@ describe('address list', () => {
 
   it('reloads on every visit, so an address added in the editor can be picked at once', async () => {
     let rows = addresses.slice(0, 1)
-    const app = await addressApp({ '/address/list': () => ok(rows) })
+    const app = await addressApp({ getUserAddressAddressList: () => ok(rows) })
     const form = await app.open(FORM, { obj: '{"type":"1","catePid":5}' })
     const list = await app.open(LIST, { type: 1, city: 'city' })
     list.add()
@@ -100,7 +101,7 @@ describe('address list', () => {
   })
 
   it('edit opens the editor with the id', async () => {
-    const app = await addressApp({ '/address/info': ok(addresses[1]) })
+    const app = await addressApp({ updateinfoAddress: ok(addresses[1]) })
     const list = await app.open(LIST)
     list.edit(list.state.address_list[1])
     await app.tick(0)
@@ -110,8 +111,8 @@ describe('address list', () => {
   it('of overlapping loads only the latest sets the list; entries that are not records are skipped', async () => {
     const held: Array<(rows: unknown[]) => void> = []
     const app = await addressApp({
-      '/address/list': () => new Promise((r) => held.push((rows) => r(ok(rows)))),
-      '/address/setDefault': ok(),
+      getUserAddressAddressList: () => new Promise((r) => held.push((rows) => r(offContract(ok(rows))))),
+      updateDefaultAddress: ok(),
     })
     const list = await app.open(LIST)
     expect(list.state.loading).toBe(true)

@@ -1,5 +1,4 @@
 import { callApi, isOk } from '@/common/api'
-import { records } from '@/common/records'
 import { sameNumber } from '@/common/utils'
 import { buildUrl, defineScreen, nav, toast } from '@/kit'
 import { ADDRESS_EDITOR } from '@/common/paths'
@@ -37,7 +36,7 @@ export default defineScreen({
     }
     if (!ticket.current) return
     if (isOk(res)) {
-      this.state.address_list = records<AddressRecord>(res.data)
+      this.state.address_list = res.data
     } else {
       toast(res.msg)
       this.state.address_list = []

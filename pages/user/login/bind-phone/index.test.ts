@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { GOOD_PHONE, loginApp, sent, userAnswer } from '../login.fixtures'
 
 const ROUTE = '/pages/user/login/bind-phone/index'
-const BIND = '/user/bindPhone'
+const BIND = 'postLoginByWechat'
 
 describe('phone binding', () => {
   it.each([
@@ -33,21 +33,21 @@ describe('phone binding', () => {
   })
 
   // A login without a phone sent the home screen straight back to binding.
-  const UNBOUND = { '/user/userinfo': { code: 1, msg: '', data: { mobile: '', user_id: 7 } } }
+  const UNBOUND = { userinfo: { code: 1, msg: '', data: { mobile: '', user_id: 7 } } }
 
   it.each([
     ['its back arrow', 'arrow'],
     ["the phone's back", 'phone'],
   ])('%s leaves logged out on the home screen, which stays, and ends the token on the server', async (_, leave) => {
-    const app = await loginApp({ ...UNBOUND, '/user/logout': { code: 1, msg: '', data: null } })
+    const app = await loginApp({ ...UNBOUND, logout: { code: 1, msg: '', data: null } })
     app.storage.set('token', 'tok-q')
     const screen = await app.open(ROUTE, { token: 'tok-q' })
     await (leave === 'arrow' ? screen.back() : app.back())
     await app.tick(1000)
     expect(app.stack.map((e) => e.route)).toEqual(['/pages/tab/shopindex/index'])
     expect(app.storage.get('token')).toBe('')
-    expect(sent(app, '/user/userinfo')).toEqual([])
-    expect(sent(app, '/user/logout').map((r) => r.data)).toEqual([{ token: 'tok-q' }])
+    expect(sent(app, 'userinfo')).toEqual([])
+    expect(sent(app, 'logout').map((r) => r.data)).toEqual([{ token: 'tok-q' }])
   })
 
   it('an expired login frees the button and leads to the password login', async () => {
@@ -65,13 +65,13 @@ describe('phone binding', () => {
   })
 
   it('a refused code request frees the button at once', async () => {
-    const app = await loginApp({ '/sms/send': { code: 0, msg: '该手机号已被绑定', data: null } })
+    const app = await loginApp({ GetVerifyCode: { code: 0, msg: '该手机号已被绑定', data: null } })
     const screen = await app.open(ROUTE, { token: 't' })
     screen.state.phone = GOOD_PHONE
     await screen.getCode()
     expect(app.toasts).toEqual(['该手机号已被绑定'])
     expect(screen.state).toMatchObject({ beginning: false, time: 60 })
-    expect(sent(app, '/sms/send')[0].data).toEqual({ mobile: GOOD_PHONE, event: 'bindmobile' })
+    expect(sent(app, 'GetVerifyCode')[0].data).toEqual({ mobile: GOOD_PHONE, event: 'bindmobile' })
   })
 
   it('falls back to the stored token when the query has none (a reloaded page)', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { GOOD_PHONE, loginApp, sent } from '../login.fixtures'
 
 const ROUTE = '/pages/user/login/forget/index'
-const RESET = '/user/resetpwd'
+const RESET = 'postForgetPassword'
 
 describe('forgotten password', () => {
   it.each([
@@ -35,11 +35,11 @@ describe('forgotten password', () => {
   })
 
   it('the code button sends the reset purpose', async () => {
-    const app = await loginApp({ '/sms/send': { code: 1, msg: '发送成功', data: null } })
+    const app = await loginApp({ GetVerifyCode: { code: 1, msg: '发送成功', data: null } })
     const screen = await app.open(ROUTE)
     screen.state.phone = GOOD_PHONE
     await screen.getCode()
-    expect(sent(app, '/sms/send')[0].data.event).toBe('resetpwd')
+    expect(sent(app, 'GetVerifyCode')[0].data.event).toBe('resetpwd')
     expect(screen.state.beginning).toBe(true)
   })
 

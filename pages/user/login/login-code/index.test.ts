@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { GOOD_PHONE, loginApp, sent, userAnswer } from '../login.fixtures'
 
 const ROUTE = '/pages/user/login/login-code/index'
-const SEND = '/sms/send'
-const LOGIN = '/user/mobilelogin'
-const SOCIAL = '/user/thirdlogin'
+const SEND = 'GetVerifyCode'
+const LOGIN = 'postUserMobileLogin'
+const SOCIAL = 'postUserSocialLogin'
 const HOME = '/pages/tab/shopindex/index'
 
 const profile = { openid: 'wx-1', unionid: 'u-1', nickname: '微信用户', avatar: 'http://a/x.png', gender: 2, code: 'grant-1' }

@@ -3,7 +3,7 @@ import { store } from '@/common/store'
 import { GOOD_PHONE, loginApp, sent, userAnswer } from '../login.fixtures'
 
 const ROUTE = '/pages/user/login/login-password/index'
-const LOGIN = '/user/login'
+const LOGIN = 'postloginByAccount'
 
 describe('password login', () => {
   it.each([

@@ -5,11 +5,11 @@ const ROUTE = '/pages/user/login/register/index'
 
 describe('registration', () => {
   it('asks for a code without looking at the agreement, and counts down after it was sent', async () => {
-    const app = await loginApp({ '/sms/send': { code: 1, msg: '验证码已发送', data: null } })
+    const app = await loginApp({ GetVerifyCode: { code: 1, msg: '验证码已发送', data: null } })
     const screen = await app.open(ROUTE)
     screen.state.phone = GOOD_PHONE
     await screen.handleSendVerCode()
-    expect(sent(app, '/sms/send')[0].data).toEqual({ mobile: GOOD_PHONE, event: 'register' })
+    expect(sent(app, 'GetVerifyCode')[0].data).toEqual({ mobile: GOOD_PHONE, event: 'register' })
     expect(app.toasts).toEqual(['验证码已发送'])
     expect(screen.codeLabel()).toBe('60s后重新获取')
   })
@@ -23,7 +23,7 @@ describe('registration', () => {
     screen.state.phone = phone
     await screen.handleSendVerCode()
     expect(app.toasts).toEqual([message])
-    expect(sent(app, '/sms/send')).toEqual([])
+    expect(sent(app, 'GetVerifyCode')).toEqual([])
   })
 
   it.each([
@@ -38,22 +38,22 @@ describe('registration', () => {
     Object.assign(screen.state, { phone: GOOD_PHONE, is_select_agree: true, vercode: '1234', password: 'abc123', ...fields })
     await screen.reg()
     expect(app.toasts).toEqual([message])
-    expect(sent(app, '/user/register')).toEqual([])
+    expect(sent(app, 'postRegisterByMobile')).toEqual([])
   })
 
   it('registers, which is a login, and lands on the home tab after 800 ms', async () => {
-    const app = await loginApp({ '/user/register': userAnswer() })
+    const app = await loginApp({ postRegisterByMobile: userAnswer() })
     const screen = await app.open(ROUTE)
     Object.assign(screen.state, { phone: GOOD_PHONE, is_select_agree: true, vercode: '1234', password: 'abc123' })
     await screen.reg()
-    expect(sent(app, '/user/register')[0].data).toEqual({ mobile: GOOD_PHONE, captcha: '1234', password: 'abc123', kind: '1' })
+    expect(sent(app, 'postRegisterByMobile')[0].data).toEqual({ mobile: GOOD_PHONE, captcha: '1234', password: 'abc123', kind: '1' })
     expect(app.storage.get('token')).toBe('tok-7')
     await app.tick(800)
     expect(app.stack.map((e) => e.route)).toEqual(['/pages/tab/shopindex/index'])
   })
 
   it('a refusal keeps the fields and lets the customer try again at once', async () => {
-    const app = await loginApp({ '/user/register': { code: 0, msg: '该手机号已注册', data: null } })
+    const app = await loginApp({ postRegisterByMobile: { code: 0, msg: '该手机号已注册', data: null } })
     const screen = await app.open(ROUTE)
     Object.assign(screen.state, { phone: GOOD_PHONE, is_select_agree: true, vercode: '1234', password: 'abc123' })
     await screen.reg()

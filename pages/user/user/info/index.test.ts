@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, noAnswer } from '@/testing'
-import { byPath, ok, sent } from '@/testing/routes'
+import { byKey, ok, sent, type Script, type KeyAnswer } from '@/testing/routes'
 import { chinaToday } from './index'
 
 const INFO = '/pages/user/user/info/index'
@@ -17,10 +17,10 @@ const user = {
   mobile: '13800138000',
 }
 
-async function profileApp(routes: Record<string, unknown> = {}, record: Record<string, unknown> = user) {
+async function profileApp(routes: Script = {}, record: Record<string, unknown> = user) {
   const app = createTestApp({
     storage: { token: 'tok' },
-    server: byPath({ '/user/userinfo': ok({ userinfo: record, mobile: '13800138000', is_chat: false }), ...routes }),
+    server: byKey({ userinfo: ok({ userinfo: record, mobile: '13800138000', is_chat: false }), ...routes }),
   })
   await app.launch()
   const screen = await app.open(INFO)
@@ -30,7 +30,7 @@ async function profileApp(routes: Record<string, unknown> = {}, record: Record<s
 describe('profile', () => {
   it('loads the record with the token and starts the pickers at its values', async () => {
     const { app, screen } = await profileApp()
-    expect(sent(app, '/user/userinfo')[0].data).toEqual({ token: 'tok' })
+    expect(sent(app, 'userinfo')[0].data).toEqual({ token: 'tok' })
     expect(screen.state).toMatchObject({ sexName: '女', dateValue: '1990-06-15', loaded: true })
     expect(screen.genderText()).toBe('女')
   })
@@ -70,10 +70,10 @@ describe('profile', () => {
     ['no avatar', { avatar: '' }, '请选择头像'],
   ])('blocks saving with %s', async (_label, change, msg) => {
     const { app, screen } = await profileApp({}, { ...user, ...change })
-    const before = sent(app, '/user/userinfo').length
+    const before = sent(app, 'userinfo').length
     await screen.saveUserInfo()
     expect(app.toasts).toEqual([msg])
-    expect(sent(app, '/user/userinfo')).toHaveLength(before)
+    expect(sent(app, 'userinfo')).toHaveLength(before)
   })
 
   it.each([
@@ -81,12 +81,12 @@ describe('profile', () => {
     ['refused', { code: 0, msg: '昵称不能超过12个字', data: null }, '昵称不能超过12个字'],
   ])('saves, shows the msg and goes to the my tab when %s', async (_label, answer, msg) => {
     const { app, screen } = await profileApp({
-      '/user/userinfo': (r: { data: Record<string, unknown> }) =>
+      userinfo: (r: { data: Record<string, unknown> }) =>
         r.data.nickname ? answer : ok({ userinfo: user, mobile: user.mobile, is_chat: false }),
     })
     screen.confirmGender(1)
     await screen.saveUserInfo()
-    expect(sent(app, '/user/userinfo').at(-1)!.data).toEqual({
+    expect(sent(app, 'userinfo').at(-1)!.data).toEqual({
       token: 'tok',
       gender: 1,
       birthday: '1990-06-15',
@@ -132,7 +132,7 @@ describe('profile', () => {
     await app.open(CROP, { myImgUrl: 'x' })
     await app.back()
     expect(screen.state.userinfo.avatar).toBe('http://h/new.jpg')
-    expect(sent(app, '/user/userinfo').length).toBeGreaterThanOrEqual(3)
+    expect(sent(app, 'userinfo').length).toBeGreaterThanOrEqual(3)
   })
 
   it.each([
@@ -158,7 +158,7 @@ describe('profile', () => {
     let answer!: (body: unknown) => void
     const { app, screen } = await profileApp({
       '/addons/qiniu/index/upload': () => new Promise((r) => (answer = r)),
-      '/user/userinfo': (r: { data: Record<string, unknown> }) =>
+      userinfo: (r: { data: Record<string, unknown> }) =>
         r.data.nickname ? ok(null, '保存成功') : ok({ userinfo: user, mobile: user.mobile, is_chat: false }),
     })
     app.events.emit('uPicCropper', 'blob:cropped')
@@ -172,11 +172,11 @@ describe('profile', () => {
     const saving = screen.saveUserInfo()
     await app.tick(0)
     expect(app.platform.record.loading.at(-1)).toEqual({ shown: true, title: '头像上传中' })
-    expect(sent(app, '/user/userinfo').filter((r) => r.data.nickname)).toEqual([])
+    expect(sent(app, 'userinfo').filter((r) => r.data.nickname)).toEqual([])
     answer({ code: 1, msg: '', data: { url: 'http://h/new.jpg' } })
     await saving
     expect(screen.state.uploading).toBe(false)
-    expect(sent(app, '/user/userinfo').at(-1)!.data.avatar).toBe('http://h/new.jpg')
+    expect(sent(app, 'userinfo').at(-1)!.data.avatar).toBe('http://h/new.jpg')
     expect(app.toasts).toEqual(['保存成功'])
   })
 
@@ -187,20 +187,20 @@ describe('profile', () => {
     answer({ code: 0, msg: '图片不能超过10M', data: null })
     await saving
     expect(app.toasts).toEqual(['图片不能超过10M'])
-    expect(sent(app, '/user/userinfo').filter((r) => r.data.nickname)).toEqual([])
+    expect(sent(app, 'userinfo').filter((r) => r.data.nickname)).toEqual([])
     expect(screen.state.userinfo.avatar).toBe('http://h/a.png')
     // The lock is gone: the old avatar can be saved.
     await screen.saveUserInfo()
-    expect(sent(app, '/user/userinfo').at(-1)!.data.avatar).toBe('http://h/a.png')
+    expect(sent(app, 'userinfo').at(-1)!.data.avatar).toBe('http://h/a.png')
   })
 
   it('sends one save for taps in a row, also after the answer until the screen has moved on', async () => {
-    let answer!: (body: unknown) => void
+    let answer!: (body: KeyAnswer<'userinfo'>) => void
     const { app, screen } = await profileApp({
-      '/user/userinfo': (r: { data: Record<string, unknown> }) =>
+      userinfo: (r: { data: Record<string, unknown> }) =>
         r.data.nickname ? new Promise((res) => (answer = res)) : ok({ userinfo: user, mobile: user.mobile, is_chat: false }),
     })
-    const saves = () => sent(app, '/user/userinfo').filter((r) => r.data.nickname)
+    const saves = () => sent(app, 'userinfo').filter((r) => r.data.nickname)
     const first = screen.saveUserInfo()
     void screen.saveUserInfo()
     await app.tick(0)

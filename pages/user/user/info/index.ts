@@ -1,4 +1,5 @@
 import { callApi, isOk } from '@/common/api'
+import type { UserRecord } from '@/common/endpoints/account'
 import { uploadImage } from '@/common/upload'
 import { sameNumber } from '@/common/utils'
 import { buildUrl, defineScreen, hideLoading, nav, showLoading, toast } from '@/kit'
@@ -16,20 +17,16 @@ export interface ProfileRecord {
 
 const emptyProfile = (): ProfileRecord => ({ avatar: '', user_id: '', nickname: '', gender: '', birthday: '', head_pic: '' })
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-
-/** The fields this screen reads of a user record; anything missing or of the wrong kind is empty. */
-export function readProfile(v: unknown): ProfileRecord | null {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null
-  const r = v as Record<string, unknown>
-  const gender = r.gender
+/** The fields this screen edits of a user record; anything missing is empty. */
+export function readProfile(user: UserRecord | null | undefined): ProfileRecord | null {
+  if (!user) return null
   return {
-    avatar: text(r.avatar),
-    user_id: typeof r.user_id === 'number' ? r.user_id : text(r.user_id),
-    nickname: text(r.nickname),
-    gender: typeof gender === 'number' || typeof gender === 'string' ? gender : '',
-    birthday: text(r.birthday),
-    head_pic: text(r.head_pic),
+    avatar: user.avatar ?? '',
+    user_id: user.user_id ?? '',
+    nickname: user.nickname ?? '',
+    gender: user.gender ?? '',
+    birthday: user.birthday ?? '',
+    head_pic: user.head_pic ?? '',
   }
 }
 
@@ -81,7 +78,7 @@ export default defineScreen({
     try {
       const res = await callApi('userinfo')
       if (!ticket.current || !isOk(res)) return
-      const user = readProfile((res.data as { userinfo?: unknown } | null)?.userinfo)
+      const user = readProfile(res.data?.userinfo)
       if (!user) return
       if (s.newAvatar) user.avatar = s.newAvatar
       s.userinfo = user

@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { ACCOUNT_BIND, ALIPAY_BIND, held, ok, sent, walletApp } from '../wallet.fixtures'
+import { type KeyAnswer } from '@/testing/routes'
 
-const status = (alipaydata: unknown, weixindata: unknown) => ok({ alipaydata, weixindata })
+const status = (alipaydata: number | string, weixindata: number | string) => ok({ alipaydata, weixindata })
 const profile = { openid: 'wx-open', unionid: 'u', nickname: '微信用户', avatar: '', gender: 1, code: 'grant-1' }
 
-async function bindApp(answer: unknown = status(1, 1), bind: unknown = ok(null, '绑定成功')) {
+async function bindApp(
+  answer: KeyAnswer<'postBindWithdrawAccount'> = status(1, 1),
+  bind: KeyAnswer<'postBindWithdrawAccount'> = ok(null, '绑定成功'),
+) {
   const app = await walletApp({
-    '/user/bindCard': (r: { data: Record<string, unknown> }) => (r.data.weixin_openid ? bind : answer),
+    postBindWithdrawAccount: (r: { data: Record<string, unknown> }) => (r.data.weixin_openid ? bind : answer),
   })
   await app.open('/pages/user/wallet/my-wallet/index')
   const screen = await app.open(ACCOUNT_BIND)
@@ -46,9 +50,9 @@ describe('binding choice', () => {
   it('without the WeChat app says so after the status query', async () => {
     const { app, screen } = await bindApp()
     app.platform.script.installedApps.delete('weixin')
-    const before = sent(app, '/user/bindCard').length
+    const before = sent(app, 'postBindWithdrawAccount').length
     await screen.bindWechat()
-    expect(sent(app, '/user/bindCard')).toHaveLength(before + 1)
+    expect(sent(app, 'postBindWithdrawAccount')).toHaveLength(before + 1)
     expect(app.toasts).toEqual(['请安装微信后再使用此功能'])
   })
 
@@ -56,7 +60,7 @@ describe('binding choice', () => {
     const { app, screen } = await bindApp()
     app.platform.script.oauthResults.push(profile)
     await screen.bindWechat()
-    expect(sent(app, '/user/bindCard').at(-1)!.data).toEqual({ token: 'tok', weixin_openid: 'wx-open', code: 'grant-1' })
+    expect(sent(app, 'postBindWithdrawAccount').at(-1)!.data).toEqual({ token: 'tok', weixin_openid: 'wx-open', code: 'grant-1' })
     expect(app.toasts).toEqual(['绑定成功'])
     await app.tick(599)
     expect(app.top()).toBe(screen)
@@ -79,8 +83,8 @@ describe('binding choice', () => {
   })
 
   it('starts one flow for taps while one is under way', async () => {
-    const pending = held()
-    const app = await walletApp({ '/user/bindCard': pending.answer })
+    const pending = held<'postBindWithdrawAccount'>()
+    const app = await walletApp({ postBindWithdrawAccount: pending.answer })
     const screen = await app.open(ACCOUNT_BIND)
     const first = screen.bindWechat()
     void screen.bindWechat()
@@ -88,7 +92,7 @@ describe('binding choice', () => {
     pending.release(status(1, 1))
     await first
     await app.tick(0)
-    expect(sent(app, '/user/bindCard')).toHaveLength(2)
+    expect(sent(app, 'postBindWithdrawAccount')).toHaveLength(2)
     expect(app.platform.record.oauthLogins).toEqual(['weixin'])
   })
 })
@@ -113,7 +117,7 @@ describe('bound accounts', () => {
   it('replaces the WeChat account by a new authorisation once confirmed, and stays to show it', async () => {
     let account = '*三'
     const app = await walletApp({
-      '/user/bindCard': (r: { data: Record<string, unknown> }) =>
+      postBindWithdrawAccount: (r: { data: Record<string, unknown> }) =>
         r.data.weixin_openid ? ((account = '***户'), ok(null, '绑定成功')) : ok({ alipaydata: 1, weixindata: 2, weixin_account: account }),
     })
     const screen = await app.open(ACCOUNT_BIND)
@@ -125,7 +129,7 @@ describe('bound accounts', () => {
     await screen.replaceWechat()
     await app.tick(1000)
     expect(app.modals.map((m) => m.content)).toEqual(['确定更换绑定的微信账号？', '确定更换绑定的微信账号？'])
-    expect(sent(app, '/user/bindCard').at(-2)!.data).toEqual({ token: 'tok', weixin_openid: 'wx-open', code: 'grant-1' })
+    expect(sent(app, 'postBindWithdrawAccount').at(-2)!.data).toEqual({ token: 'tok', weixin_openid: 'wx-open', code: 'grant-1' })
     expect(app.toasts).toEqual(['绑定成功'])
     expect(app.top()).toBe(screen)
     expect(screen.state.weixin_account).toBe('***户')

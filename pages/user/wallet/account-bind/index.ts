@@ -1,4 +1,5 @@
 import { callApi, isOk } from '@/common/api'
+import type { BindingState } from '@/common/endpoints/wallet'
 import { sameNumber } from '@/common/utils'
 import { t } from '@/common/texts'
 import { defineScreen, nav, showModal, toast } from '@/kit'
@@ -29,11 +30,11 @@ export default defineScreen({
   },
 
   /** The marks follow the server's binding status on every show. */
-  async status(): Promise<Record<string, unknown> | null> {
+  async status(): Promise<BindingState | null> {
     const ticket = this.latest('status').next()
     const res = await callApi('postBindWithdrawAccount')
     if (!isOk(res)) return null
-    const data = (res.data ?? {}) as Record<string, unknown>
+    const data = res.data ?? {}
     if (ticket.current) {
       const s = this.state
       s.is_ali = sameNumber(data.alipaydata, BOUND)

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { ALIPAY_BIND, WECHAT_BIND, ok, sent, walletApp } from '../wallet.fixtures'
+import type { Script } from '@/testing/routes'
 
-async function bindApp(route: typeof ALIPAY_BIND | typeof WECHAT_BIND = ALIPAY_BIND, routes: Record<string, unknown> = {}) {
-  const app = await walletApp({ '/sms/send': ok(null, '发送成功'), '/user/bindCard': ok(null, '绑定成功'), ...routes })
+async function bindApp<R extends typeof ALIPAY_BIND | typeof WECHAT_BIND = typeof ALIPAY_BIND>(
+  route: R = ALIPAY_BIND as R,
+  routes: Script = {},
+) {
+  const app = await walletApp({ GetVerifyCode: ok(null, '发送成功'), postBindWithdrawAccount: ok(null, '绑定成功'), ...routes })
   await app.open('/pages/user/wallet/account-bind/index')
   const screen = await app.open(route)
   return { app, screen }
@@ -14,7 +18,7 @@ describe('Alipay binding', () => {
     expect(screen.bar.title).toBe('绑定支付宝')
     expect(screen.state.mobileX).toBe('138****8000')
     await screen.getCode()
-    expect(sent(app, '/sms/send').map((r) => r.data)).toEqual([{ mobile: '13800138000', event: 'bindaccount' }])
+    expect(sent(app, 'GetVerifyCode').map((r) => r.data)).toEqual([{ mobile: '13800138000', event: 'bindaccount' }])
     expect(app.toasts).toEqual(['发送成功'])
     expect([screen.state.code_id, screen.state.getCodeText]).toEqual([1, '重新获取(60)'])
     await app.tick(1000)
@@ -22,7 +26,7 @@ describe('Alipay binding', () => {
     await app.tick(1000)
     expect(screen.state.getCodeText).toBe('重新获取(59)')
     await screen.getCode()
-    expect(sent(app, '/sms/send')).toHaveLength(1)
+    expect(sent(app, 'GetVerifyCode')).toHaveLength(1)
     await app.tick(58_000)
     expect(screen.state.getCodeText).toBe('重新获取(1)')
     await app.tick(1000)
@@ -30,12 +34,12 @@ describe('Alipay binding', () => {
   })
 
   it('frees the code button at once on a refusal, and asks for a number when none loaded', async () => {
-    const { app, screen } = await bindApp(ALIPAY_BIND, { '/sms/send': { code: 0, msg: '发送频繁', data: null } })
+    const { app, screen } = await bindApp(ALIPAY_BIND, { GetVerifyCode: { code: 0, msg: '发送频繁', data: null } })
     await screen.getCode()
     expect([screen.state.getCodeText, screen.state.getCodeisWaiting]).toEqual(['获取验证码', false])
     expect(app.toasts).toEqual([])
 
-    const none = await bindApp(ALIPAY_BIND, { '/user/profile': { code: 0, msg: '', data: null } })
+    const none = await bindApp(ALIPAY_BIND, { postUserGet_user_phone: { code: 0, msg: '', data: null } })
     expect(none.screen.state.mobileX).toBe('')
     await none.screen.getCode()
     expect(none.app.toasts).toEqual(['请输入手机号'])
@@ -54,14 +58,14 @@ describe('Alipay binding', () => {
     Object.assign(screen.state, fields)
     await screen.submit()
     expect(app.toasts).toEqual(toasts)
-    expect(sent(app, '/user/bindCard').filter((r) => r.data.alipay_no !== undefined)).toEqual([])
+    expect(sent(app, 'postBindWithdrawAccount').filter((r) => r.data.alipay_no !== undefined)).toEqual([])
   })
 
   it.each(['欧阳娜娜娜', '阿卜杜拉·买买提', '张'.repeat(20)])('takes the real name %j', async (name) => {
     const { app, screen } = await bindApp()
     Object.assign(screen.state, { code: '1234', alipay_no: 'a@b.cn', name })
     await screen.submit()
-    expect(sent(app, '/user/bindCard').at(-1)!.data.alipay_name).toBe(name)
+    expect(sent(app, 'postBindWithdrawAccount').at(-1)!.data.alipay_name).toBe(name)
   })
 
   it('takes no second 提交 until it has gone back, so nothing covers "绑定成功"', async () => {
@@ -71,7 +75,7 @@ describe('Alipay binding', () => {
     await app.tick(100)
     await screen.submit()
     await app.tick(100)
-    expect(sent(app, '/user/bindCard').filter((r) => r.data.captcha)).toHaveLength(1)
+    expect(sent(app, 'postBindWithdrawAccount').filter((r) => r.data.captcha)).toHaveLength(1)
     expect(app.toasts).toEqual(['绑定成功'])
     expect(app.top().route).toBe('/pages/user/wallet/account-bind/index')
   })
@@ -80,7 +84,7 @@ describe('Alipay binding', () => {
     const { app, screen } = await bindApp()
     Object.assign(screen.state, { code: '1234', alipay_no: 'a@b.cn', name: '欧阳娜娜' })
     await screen.submit()
-    expect(sent(app, '/user/bindCard').at(-1)!.data).toEqual({
+    expect(sent(app, 'postBindWithdrawAccount').at(-1)!.data).toEqual({
       token: 'tok',
       alipay_name: '欧阳娜娜',
       captcha: '1234',
@@ -91,7 +95,7 @@ describe('Alipay binding', () => {
     await app.tick(200)
     expect(app.top().route).toBe('/pages/user/wallet/account-bind/index')
 
-    const refused = await bindApp(ALIPAY_BIND, { '/user/bindCard': { code: 0, msg: '验证码错误', data: null } })
+    const refused = await bindApp(ALIPAY_BIND, { postBindWithdrawAccount: { code: 0, msg: '验证码错误', data: null } })
     Object.assign(refused.screen.state, { code: '1234', alipay_no: 'a@b.cn', name: '张三' })
     await refused.screen.submit()
     await refused.app.tick(1000)
@@ -125,7 +129,7 @@ describe('WeChat QR binding', () => {
     await screen.getCode()
     Object.assign(screen.state, { code: '1234', name: '张三' })
     await screen.submit()
-    expect(sent(app, '/user/bindCard').at(-1)!.data).toEqual({
+    expect(sent(app, 'postBindWithdrawAccount').at(-1)!.data).toEqual({
       token: 'tok',
       weixin_name: '张三',
       captcha: '1234',

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { LOG, entries, held, ok, sent, walletApp } from '../wallet.fixtures'
 
-const logFields = (app: Awaited<ReturnType<typeof walletApp>>) => sent(app, '/user/moneyLog').map((r) => r.data)
+const logFields = (app: Awaited<ReturnType<typeof walletApp>>) => sent(app, 'getMoneyDetail').map((r) => r.data)
 
 describe('money log', () => {
   it('shows the loading view until the first answer, then the rows with their signs', async () => {
-    const first = held()
-    const app = await walletApp({ '/user/moneyLog': first.answer })
+    const first = held<'getMoneyDetail'>()
+    const app = await walletApp({ getMoneyDetail: first.answer })
     const log = await app.open(LOG)
     expect(log.state.isShowLoading).toBe(true)
     first.release(ok({ list: [{ memo: '退款', createtime: 't', money: '12.50' }, { money: '-8.00' }, { money: '' }] }))
@@ -39,10 +39,10 @@ describe('money log', () => {
   })
 
   it("takes only the latest tab's answer", async () => {
-    const answers: ReturnType<typeof held>[] = []
+    const answers: ReturnType<typeof held<'getMoneyDetail'>>[] = []
     const app = await walletApp({
-      '/user/moneyLog': () => {
-        const h = held()
+      getMoneyDetail: () => {
+        const h = held<'getMoneyDetail'>()
         answers.push(h)
         return h.answer()
       },
@@ -57,7 +57,7 @@ describe('money log', () => {
   })
 
   it('pages by 15 on reaching the bottom and starts again on a pull-down', async () => {
-    const app = await walletApp({ '/user/moneyLog': (r: any) => ok({ list: entries(r.data.start === 1 ? 15 : 4) }) })
+    const app = await walletApp({ getMoneyDetail: (r: any) => ok({ list: entries(r.data.start === 1 ? 15 : 4) }) })
     const log = await app.open(LOG)
     await app.reachBottom()
     await app.reachBottom()

@@ -1,6 +1,5 @@
-import { callApi, isOk } from '@/common/api'
+import { callApi, isOk, type FieldsOf } from '@/common/api'
 import { config } from '@/common/config'
-import { records } from '@/common/records'
 import { defineScreen } from '@/kit'
 import { platform } from '@/kit/runtime'
 import { moneyRow, openOrder, type MoneyEntry, type MoneyRowView } from '../wallet'
@@ -62,7 +61,7 @@ export default defineScreen({
   async getList(): Promise<void> {
     const s = this.state
     const ticket = this.latest('list').next()
-    const fields: Record<string, string | number> = { start: s.page, page: s.size, type: s.tabCurrentIndex }
+    const fields: FieldsOf<'getMoneyDetail'> = { start: s.page, page: s.size, type: s.tabCurrentIndex }
     if (s.start_data && s.end_data) {
       fields.starttime = dayText(s.start_data)
       fields.endtime = dayText(s.end_data)
@@ -70,7 +69,7 @@ export default defineScreen({
     try {
       const res = await callApi('getMoneyDetail', fields)
       if (!ticket.current || !isOk(res)) return
-      s.lists.push(...records<MoneyEntry>(res.data?.list))
+      s.lists.push(...(res.data?.list ?? []))
     } finally {
       if (ticket.current) s.isShowLoading = false
     }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import type { ServerRequest } from '@/testing'
 import { OFFLINE_REASON } from '@/kit'
 import { LOG, WALLET, WITHDRAW, entries, held, ok, sent, walletApp } from '../wallet.fixtures'
 import type { MoneyRowView } from '../wallet'
+import { offContract } from '@/testing/routes'
 
 describe('wallet', () => {
   it.each([
@@ -11,14 +13,14 @@ describe('wallet', () => {
     [null, '0'],
     [{ yuan: 1 }, '0'],
   ])('shows the balance %j as %j', async (money, shown) => {
-    const app = await walletApp({ '/user/userCenter': ok({ money }) })
+    const app = await walletApp({ postGetUserInfo: offContract(ok({ money })) })
     const w = await app.open(WALLET)
     expect(w.moneyText()).toBe(shown)
   })
 
   it('shows no balance, not even 0, until one has come', async () => {
-    const pending = held()
-    const app = await walletApp({ '/user/userCenter': pending.answer })
+    const pending = held<'postGetUserInfo'>()
+    const app = await walletApp({ postGetUserInfo: pending.answer })
     const w = await app.open(WALLET)
     expect(w.moneyText()).toBe('--')
     pending.release({ code: 0, msg: '系统繁忙', data: null })
@@ -35,10 +37,10 @@ describe('wallet', () => {
       'stray',
       { money: '' },
     ]
-    const app = await walletApp({ '/user/moneyLog': ok({ list }) })
+    const app = await walletApp({ getMoneyDetail: offContract(ok({ list })) })
     const w = await app.open(WALLET)
-    expect(sent(app, '/user/userCenter')).toHaveLength(1)
-    expect(sent(app, '/user/moneyLog').map((r) => r.data)).toEqual([{ token: 'tok', start: 1, page: 30 }])
+    expect(sent(app, 'postGetUserInfo')).toHaveLength(1)
+    expect(sent(app, 'getMoneyDetail').map((r) => r.data)).toEqual([{ token: 'tok', start: 1, page: 30 }])
     const rows: MoneyRowView[] = w.state.list.map((e: any) => w.row(e))
     expect(rows.map((r) => [r.memo, r.time, r.amount, r.income, r.detail.join(' · '), r.orderId])).toEqual([
       ['订单取消退款', '2026-03-10 12:00', '+12.50', true, '', ''],
@@ -58,7 +60,7 @@ describe('wallet', () => {
       { ...order, money: '300.00', order_id: 'x', paid_amount: '300.00', cancel_fee: '0.00' },
       { ...order, money: '280.00', order_id: -3, paid_amount: '<b>300</b>', cancel_fee: '20.00' },
     ]
-    const app = await walletApp({ '/user/moneyLog': ok({ list }), '/order/orderInfo': ok({}), '/order/cancelCase': ok([]) })
+    const app = await walletApp({ getMoneyDetail: ok({ list }), orderInfo: ok({}), cancelCase: ok([]) })
     const w = await app.open(WALLET)
     expect(w.state.list.map((e: any) => [w.row(e).memo, w.row(e).detail.join(' · '), w.row(e).orderId])).toEqual([
       [order.memo, '已付 ￥300.00 · 违约金 ￥20.00 · 退款 ￥280.00', '41'],
@@ -88,33 +90,33 @@ describe('wallet', () => {
     [{ withdraw_type: { x: 1 }, withdraw_account: null, withdraw_status: 9 }, ''],
     [{}, ''],
   ])('tells a withdrawal line %j as %j', async (fields, detail) => {
-    const app = await walletApp({ '/user/moneyLog': ok({ list: [{ memo: '余额提现（支付宝）', money: '-50.00', ...fields }] }) })
+    const app = await walletApp({ getMoneyDetail: offContract(ok({ list: [{ memo: '余额提现（支付宝）', money: '-50.00', ...fields }] })) })
     const w = await app.open(WALLET)
     const row = w.row(w.state.list[0]!)
     expect({ ...row, detail: row.detail.join(' · ') }).toMatchObject({ amount: '-50.00', income: false, detail, orderId: '' })
   })
 
   it('requests one more page after exactly 30 entries, then stops at a short page, never asking a page twice', async () => {
-    const second = held()
+    const second = held<'getMoneyDetail'>()
     const app = await walletApp({
-      '/user/moneyLog': (r: { data: { start: number } }) => (r.data.start === 1 ? ok({ list: entries(30) }) : second.answer()),
+      getMoneyDetail: (r: ServerRequest) => (Number(r.data.start) === 1 ? ok({ list: entries(30) }) : second.answer()),
     })
     const w = await app.open(WALLET)
     await app.reachBottom()
     await app.reachBottom()
-    expect(sent(app, '/user/moneyLog').map((r) => r.data.start)).toEqual([1, 2])
+    expect(sent(app, 'getMoneyDetail').map((r) => r.data.start)).toEqual([1, 2])
     second.release(ok({ list: [] }))
     await app.tick(0)
     await app.reachBottom()
-    expect(sent(app, '/user/moneyLog')).toHaveLength(2)
+    expect(sent(app, 'getMoneyDetail')).toHaveLength(2)
     expect(w.state.list).toHaveLength(30)
   })
 
   it('keeps what it had on a refusal, silently', async () => {
     let refuse = false
     const app = await walletApp({
-      '/user/userCenter': () => (refuse ? { code: 0, msg: '失败', data: null } : ok({ money: '10.00' })),
-      '/user/moneyLog': () => (refuse ? { code: 0, msg: '失败', data: null } : ok({ list: entries(2) })),
+      postGetUserInfo: () => (refuse ? { code: 0, msg: '失败', data: null } : ok({ money: '10.00' })),
+      getMoneyDetail: () => (refuse ? { code: 0, msg: '失败', data: null } : ok({ list: entries(2) })),
     })
     const w = await app.open(WALLET)
     refuse = true
@@ -128,9 +130,9 @@ describe('wallet', () => {
   it('reloads the balance and restarts the list at page 1 on the return from the withdrawal', async () => {
     let money = '268.50'
     const app = await walletApp({
-      '/user/userCenter': () => ok({ money }),
-      '/user/moneyLog': (r: { data: { start: number } }) => ok({ list: entries(r.data.start === 1 ? 30 : 5, r.data.start * 100) }),
-      '/user/withdrawInfo': ok({ withdraw_amount: '268.50', wxbind: false, alibind: false }),
+      postGetUserInfo: () => ok({ money }),
+      getMoneyDetail: (r: ServerRequest) => ok({ list: entries(Number(r.data.start) === 1 ? 30 : 5, Number(r.data.start) * 100) }),
+      getMyMoney: ok({ withdraw_amount: '268.50', wxbind: false, alibind: false }),
     })
     const w = await app.open(WALLET)
     await app.reachBottom()
@@ -142,20 +144,20 @@ describe('wallet', () => {
     expect(w.state.page).toBe(1)
     expect(w.state.list).toHaveLength(30)
     expect(w.moneyText()).toBe('168.50')
-    expect(sent(app, '/user/moneyLog').map((r) => r.data.start)).toEqual([1, 2, 1])
+    expect(sent(app, 'getMoneyDetail').map((r) => r.data.start)).toEqual([1, 2, 1])
     expect(app.stack.map((e) => e.route)).not.toContain(WITHDRAW)
   })
 })
 
 describe('the wallet without a line', () => {
   it('shows the balance and first page last fetched, marked; 提现 waits for the line; the line back reloads both once', async () => {
-    const app = await walletApp({ '/user/moneyLog': ok({ list: entries(2) }) })
+    const app = await walletApp({ getMoneyDetail: ok({ list: entries(2) }) })
     const w = await app.open(WALLET)
     app.platform.emitOffline()
     // Back to it from another screen: nothing can be asked, what was fetched stays, marked.
     await app.open(LOG)
     await app.back()
-    expect(sent(app, '/user/userCenter')).toHaveLength(1)
+    expect(sent(app, 'postGetUserInfo')).toHaveLength(1)
     expect(w.moneyText()).toBe('268.50')
     expect(w.state.list).toHaveLength(2)
     expect(w.offlineText()).toMatch(/^离线 · 更新于 \d\d:\d\d$/)
@@ -165,12 +167,12 @@ describe('the wallet without a line', () => {
 
     app.platform.emitOnline()
     await app.tick(0)
-    expect([sent(app, '/user/userCenter').length, sent(app, '/user/moneyLog').length]).toEqual([2, 2])
+    expect([sent(app, 'postGetUserInfo').length, sent(app, 'getMoneyDetail').length]).toEqual([2, 2])
     expect(w.offlineText()).toBe('')
   })
 
   it('a phone that fetched them under another login shows none of them', async () => {
-    const app = await walletApp({ '/user/moneyLog': ok({ list: entries(2) }) })
+    const app = await walletApp({ getMoneyDetail: ok({ list: entries(2) }) })
     await app.open(WALLET)
     await app.back()
     app.storage.set('token', 'someone-else')

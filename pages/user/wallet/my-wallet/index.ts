@@ -1,5 +1,6 @@
 import { callApi, isOk } from '@/common/api'
-import { records } from '@/common/records'
+import { listOf, optText } from '@/common/read'
+import { readMoneyEntry } from '@/common/endpoints/wallet'
 import { keepCopy, offlineMark, readCopy } from '@/common/copies'
 import { defineScreen, nav, network, OFFLINE_REASON, toast } from '@/kit'
 import { platform } from '@/kit/runtime'
@@ -42,8 +43,8 @@ export default defineScreen({
       res = await callApi('postGetUserInfo')
     } catch (err) {
       // No line, or no answer: the balance last fetched, marked with when that was.
-      const copy = ticket.current ? readCopy(`wallet`) : null
-      if (copy && typeof copy.data === 'string') {
+      const copy = ticket.current ? readCopy(`wallet`, optText) : null
+      if (copy && copy.data !== undefined) {
         Object.assign(this.state, { money: copy.data, moneyKnown: true })
         this.state.fetchedAt.money = copy.at
         this.state.fromCopy.money = true
@@ -68,16 +69,16 @@ export default defineScreen({
       try {
         res = await callApi('getMoneyDetail', { start: s.page, page: s.size })
       } catch (err) {
-        const copy = ticket.current && first ? readCopy('moneylog') : null
+        const copy = ticket.current && first ? readCopy('moneylog', listOf(readMoneyEntry)) : null
         if (copy) {
-          s.list = records<MoneyEntry>(copy.data)
+          s.list = copy.data
           s.fetchedAt.log = copy.at
           s.fromCopy.log = true
         }
         throw err
       }
       if (!ticket.current || !isOk(res)) return
-      s.list.push(...records<MoneyEntry>(res.data?.list))
+      s.list.push(...(res.data?.list ?? []))
       if (first) {
         keepCopy('moneylog', s.list)
         s.fetchedAt.log = platform().clock.now()

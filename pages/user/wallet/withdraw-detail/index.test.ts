@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { noAnswer } from '@/testing'
 import { RECORDS, ok, sent, walletApp } from '../wallet.fixtures'
+import { offContract } from '@/testing/routes'
 
 const PASSWORD_LOGIN = '/pages/user/login/login-password/index'
-const record = (status: unknown, money: unknown = '50.00') => ({ createtime: '2026-03-10 12:00', money, status })
+const record = (status: number | string, money: number | string = '50.00') => ({ createtime: '2026-03-10 12:00', money, status })
 
 describe('withdrawal records', () => {
   it('labels each status, sets the rejected one apart and shows the amount leaving with "-"', async () => {
     const list = [record(1), record('2'), record(3), record(4), record(9), record(1, ''), record(1, '-8.00'), 7]
-    const app = await walletApp({ '/user/withdrawList': ok({ list }) })
+    const app = await walletApp({ getWithdrawDetail: offContract(ok({ list })) })
     const r = await app.open(RECORDS)
-    expect(sent(app, '/user/withdrawList')[0]!.data).toEqual({ token: 'tok', start: 1, page: 10 })
+    expect(sent(app, 'getWithdrawDetail')[0]!.data).toEqual({ token: 'tok', start: 1, page: 10 })
     expect(r.state.datalist.map((x: any) => [r.statusLabel(x), r.rejected(x), r.moneyText(x), r.rejectNote(x), r.accountText(x)])).toEqual([
       ['审核中', false, '-50.00', '', ''],
       ['审核通过', false, '-50.00', '', ''],
@@ -29,7 +30,7 @@ describe('withdrawal records', () => {
       { ...record(4), type: '微信', account: '', reason: '' },
       { ...record(3), type: 7, account: { a: 1 }, reason: null },
     ]
-    const app = await walletApp({ '/user/withdrawList': ok({ list }) })
+    const app = await walletApp({ getWithdrawDetail: offContract(ok({ list })) })
     const r = await app.open(RECORDS)
     expect(r.state.datalist.map((x: any) => [r.accountText(x), r.rejectNote(x), r.statusLabel(x)])).toEqual([
       ['支付宝 · d***@example.com', '已驳回：账户信息有误，已退回余额', '审核驳回'],
@@ -41,20 +42,20 @@ describe('withdrawal records', () => {
 
   it('pages by 10 and stops at a short page', async () => {
     const app = await walletApp({
-      '/user/withdrawList': (req: any) => ok({ list: Array.from({ length: req.data.start === 1 ? 10 : 3 }, () => record(1)) }),
+      getWithdrawDetail: (req: any) => ok({ list: Array.from({ length: req.data.start === 1 ? 10 : 3 }, () => record(1)) }),
     })
     const r = await app.open(RECORDS)
     await app.reachBottom()
     await app.reachBottom()
     expect(r.state.datalist).toHaveLength(13)
-    expect(sent(app, '/user/withdrawList').map((x) => x.data.start)).toEqual([1, 2])
+    expect(sent(app, 'getWithdrawDetail').map((x) => x.data.start)).toEqual([1, 2])
   })
 
   it('sends the customer to log in on a refusal and back here after, but not when no answer came', async () => {
     let refused = true
     const app = await walletApp({
-      '/user/withdrawList': () => (refused ? { code: 0, msg: '请先登录', data: null } : ok({ list: [record(4)] })),
-      '/user/login': () => ((refused = false), ok({ userinfo: { id: 7, token: 'tok-2' } }, '登录成功')),
+      getWithdrawDetail: () => (refused ? { code: 0, msg: '请先登录', data: null } : ok({ list: [record(4)] })),
+      postloginByAccount: () => ((refused = false), ok({ userinfo: { id: 7, token: 'tok-2' } }, '登录成功')),
     })
     await app.open(RECORDS)
     await app.tick(0)
@@ -67,7 +68,7 @@ describe('withdrawal records', () => {
     expect(app.stack.map((e) => e.route)).toEqual(['/pages/tab/shopindex/index', RECORDS])
     expect(app.top().state.datalist).toHaveLength(1)
 
-    const quiet = await walletApp({ '/user/withdrawList': () => noAnswer() })
+    const quiet = await walletApp({ getWithdrawDetail: () => noAnswer() })
     await quiet.open(RECORDS)
     await quiet.tick(0)
     expect(quiet.top().route).toBe(RECORDS)

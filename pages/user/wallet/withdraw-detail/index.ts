@@ -1,19 +1,10 @@
 import { callApi, isOk } from '@/common/api'
-import { records } from '@/common/records'
+import type { WithdrawRecord } from '@/common/endpoints/wallet'
 import { defineScreen, router, toast } from '@/kit'
 import { sameNumber } from '@/common/utils'
 import { shown, withdrawStatusText } from '../wallet'
 
-export interface WithdrawRecord {
-  id?: unknown
-  createtime?: unknown
-  money?: unknown
-  status?: unknown
-  /** The method's name, where it went (masked) and the reason of a rejection. */
-  type?: unknown
-  account?: unknown
-  reason?: unknown
-}
+export type { WithdrawRecord }
 
 export default defineScreen({
   state: () => ({
@@ -48,7 +39,7 @@ export default defineScreen({
       const res = await callApi('getWithdrawDetail', { start: s.start, page: s.page })
       if (!ticket.current) return
       if (isOk(res)) {
-        s.datalist.push(...records<WithdrawRecord>(res.data?.list))
+        s.datalist.push(...(res.data?.list ?? []))
         return
       }
       // Any refusal here means the login is no longer good; the login after it comes back here.

@@ -3,6 +3,7 @@ import { noAnswer } from '@/testing'
 import { OFFLINE_REASON } from '@/kit'
 import { PROBE_FIRST_MS } from '@/kit/network'
 import { ACCOUNT_BIND, ALIPAY_BIND, RECORDS, SUCCESS, WALLET, WITHDRAW, held, ok, sent, walletApp } from '../wallet.fixtures'
+import { type Script, type KeyAnswer } from '@/testing/routes'
 
 const VERIFY = '/pages/index/setting/modify-password-verify-phone/index'
 const CHANGE_PAY = '/pages/index/setting/change-pay-password/index'
@@ -10,13 +11,13 @@ const HOME = '/pages/tab/shopindex/index'
 const info = (extra: Record<string, unknown> = {}) =>
   ok({ withdraw_amount: '268.50', withdraw_text: '提现免手续费', wxbind: true, alibind: true, ...extra })
 
-async function withdrawApp(routes: Record<string, unknown> = {}) {
+async function withdrawApp(routes: Script = {}) {
   const app = await walletApp({
-    '/user/withdrawInfo': info(),
-    '/user/checkPay': ok(null, '已设置支付密码'),
-    '/user/checkWithdraw': ok(null),
-    '/user/opWithdraw': ok({ id: 1 }, '提现申请已提交'),
-    '/user/helpDocInfo': ok({ text: '<p>单笔提现不低于1元</p>' }),
+    getMyMoney: info(),
+    isSetPay: ok(null, '已设置支付密码'),
+    checkWithdraw: ok(null),
+    withdraw: ok({ id: 1 }, '提现申请已提交'),
+    getWithdrawRule: ok({ text: '<p>单笔提现不低于1元</p>' }),
     ...routes,
   })
   await app.open(WALLET)
@@ -32,7 +33,7 @@ describe('withdrawal', () => {
       '提现免手续费',
       true,
     ])
-    const failed = await withdrawApp({ '/user/withdrawInfo': { code: 0, msg: '', data: null } })
+    const failed = await withdrawApp({ getMyMoney: { code: 0, msg: '', data: null } })
     expect([failed.screen.placeholder(), failed.screen.state.wxbind, failed.screen.state.alibind]).toEqual(['可提现余额', false, false])
   })
 
@@ -42,7 +43,7 @@ describe('withdrawal', () => {
     ['0.00', '', '', ['没有可提现的金额']],
     ['', '', '', []],
   ])('"全部" with %j withdrawable', async (withdraw_amount, before, after, toasts) => {
-    const { app, screen } = await withdrawApp({ '/user/withdrawInfo': info({ withdraw_amount }) })
+    const { app, screen } = await withdrawApp({ getMyMoney: info({ withdraw_amount }) })
     screen.state.change_money = before
     screen.all()
     expect(screen.state.change_money).toBe(after)
@@ -50,10 +51,10 @@ describe('withdrawal', () => {
   })
 
   it('with WeChat unbound goes to binding before any other check, even with no amount', async () => {
-    const { app, screen } = await withdrawApp({ '/user/withdrawInfo': info({ wxbind: 0 }) })
+    const { app, screen } = await withdrawApp({ getMyMoney: info({ wxbind: 0 }) })
     await screen.submit()
     expect(app.toasts).toEqual(['请绑定微信账号'])
-    expect(sent(app, '/user/checkPay')).toEqual([])
+    expect(sent(app, 'isSetPay')).toEqual([])
     await app.tick(499)
     expect(app.top()).toBe(screen)
     await app.tick(1)
@@ -61,7 +62,7 @@ describe('withdrawal', () => {
   })
 
   it('with Alipay unbound goes to the Alipay binding', async () => {
-    const { app, screen } = await withdrawApp({ '/user/withdrawInfo': info({ alibind: false }) })
+    const { app, screen } = await withdrawApp({ getMyMoney: info({ alibind: false }) })
     screen.choose(2)
     await screen.submit()
     await app.tick(500)
@@ -70,7 +71,7 @@ describe('withdrawal', () => {
   })
 
   it('without a payment password shows the server message, then the phone verification 800 ms later', async () => {
-    const { app, screen } = await withdrawApp({ '/user/checkPay': { code: 0, msg: '未设置支付密码', data: null } })
+    const { app, screen } = await withdrawApp({ isSetPay: { code: 0, msg: '未设置支付密码', data: null } })
     await screen.submit()
     expect(app.toasts).toEqual(['未设置支付密码'])
     await app.tick(799)
@@ -82,10 +83,10 @@ describe('withdrawal', () => {
   it('returns from setting the payment password on the way with the amount and the method as typed', async () => {
     let hasPassword = false
     const { app, screen } = await withdrawApp({
-      '/user/checkPay': () => (hasPassword ? ok(null) : { code: 0, msg: '未设置支付密码', data: null }),
-      '/sms/send': ok(null, '发送成功'),
-      '/user/checkPayPassword': { code: 0, msg: '', data: null },
-      '/user/setPayPassword': () => ((hasPassword = true), ok(null, '支付密码设置成功')),
+      isSetPay: () => (hasPassword ? ok(null) : { code: 0, msg: '未设置支付密码', data: null }),
+      GetVerifyCode: ok(null, '发送成功'),
+      postUserCheck_pay_password: { code: 0, msg: '', data: null },
+      postUserSet_pay_password: () => ((hasPassword = true), ok(null, '支付密码设置成功')),
     })
     screen.choose(2)
     screen.state.change_money = '100.25'
@@ -124,19 +125,19 @@ describe('withdrawal', () => {
     ['1.234', '提现金额须为大于0且最多两位小数的数字'],
     ['5', '每日最多可申请提现3次'],
   ])('tells the server’s refusal of %j before the password is asked for', async (amount, msg) => {
-    const { app, screen } = await withdrawApp({ '/user/checkWithdraw': { code: 0, msg, data: null } })
+    const { app, screen } = await withdrawApp({ checkWithdraw: { code: 0, msg, data: null } })
     screen.choose(2)
     screen.state.change_money = amount
     await screen.submit()
-    expect(sent(app, '/user/checkWithdraw').map((r) => r.data)).toEqual([{ token: 'tok', type: 2, amount }])
+    expect(sent(app, 'checkWithdraw').map((r) => r.data)).toEqual([{ token: 'tok', type: 2, amount }])
     expect(app.toasts).toEqual([msg])
     expect(screen.state.show_key).toBe(false)
-    expect(sent(app, '/user/opWithdraw')).toEqual([])
+    expect(sent(app, 'withdraw')).toEqual([])
   })
 
   it('never says an account is unbound before it knows: a tap asks for the info again', async () => {
-    let answer: unknown = noAnswer()
-    const { app, screen } = await withdrawApp({ '/user/withdrawInfo': () => answer })
+    let answer: KeyAnswer<'getMyMoney'> = noAnswer()
+    const { app, screen } = await withdrawApp({ getMyMoney: () => answer })
     screen.state.change_money = '10'
     // Nothing answered: the withdrawal waits for the line, and says so.
     await screen.submit()
@@ -145,7 +146,7 @@ describe('withdrawal', () => {
     await app.tick(PROBE_FIRST_MS)
     await screen.submit()
     expect(app.toasts.slice(2)).toEqual(['系统繁忙'])
-    expect(sent(app, '/user/checkPay')).toEqual([])
+    expect(sent(app, 'isSetPay')).toEqual([])
 
     answer = info()
     await screen.submit()
@@ -156,7 +157,7 @@ describe('withdrawal', () => {
   })
 
   it('takes no second tap while one leads to another screen', async () => {
-    const { app, screen } = await withdrawApp({ '/user/withdrawInfo': info({ wxbind: false }) })
+    const { app, screen } = await withdrawApp({ getMyMoney: info({ wxbind: false }) })
     await screen.submit()
     await app.tick(300)
     await screen.submit()
@@ -168,8 +169,8 @@ describe('withdrawal', () => {
   })
 
   it('withdraws with the password and opens the success screen above it; a wrong password keeps the keyboard', async () => {
-    let answer: unknown = { code: 0, msg: '支付密码错误，还可尝试4次', data: null }
-    const { app, screen } = await withdrawApp({ '/user/opWithdraw': () => answer })
+    let answer: KeyAnswer<'withdraw'> = { code: 0, msg: '支付密码错误，还可尝试4次', data: null }
+    const { app, screen } = await withdrawApp({ withdraw: () => answer })
     screen.choose(2)
     screen.state.change_money = '100.25'
     await screen.submit()
@@ -178,7 +179,7 @@ describe('withdrawal', () => {
     expect(screen.state.show_key).toBe(true)
     answer = ok({ id: 3 })
     await screen.getPassword({ password: '246810' })
-    const [refusedTry, acceptedTry] = sent(app, '/user/opWithdraw').map((r) => r.data)
+    const [refusedTry, acceptedTry] = sent(app, 'withdraw').map((r) => r.data)
     expect(acceptedTry).toEqual({
       token: 'tok',
       type: 2,
@@ -197,10 +198,10 @@ describe('withdrawal', () => {
   })
 
   it('closes the keyboard when the withdrawal refuses the amount itself', async () => {
-    let rules: unknown = ok(null)
+    let rules: KeyAnswer<'checkWithdraw'> = ok(null)
     const { app, screen } = await withdrawApp({
-      '/user/checkWithdraw': () => rules,
-      '/user/opWithdraw': { code: 0, msg: '每日最多可申请提现3次', data: null },
+      checkWithdraw: () => rules,
+      withdraw: { code: 0, msg: '每日最多可申请提现3次', data: null },
     })
     screen.state.change_money = '10'
     await screen.submit()
@@ -213,19 +214,19 @@ describe('withdrawal', () => {
   })
 
   it('sends one withdrawal at a time', async () => {
-    const pending = held()
-    const { app, screen } = await withdrawApp({ '/user/opWithdraw': pending.answer })
+    const pending = held<'withdraw'>()
+    const { app, screen } = await withdrawApp({ withdraw: pending.answer })
     screen.state.change_money = '10'
     await screen.submit()
     const first = screen.getPassword({ password: '246810' })
     await screen.getPassword({ password: '246810' })
     pending.release(ok({ id: 1 }))
     await first
-    expect(sent(app, '/user/opWithdraw')).toHaveLength(1)
+    expect(sent(app, 'withdraw')).toHaveLength(1)
   })
 
   it('says nothing of its own when no answer came', async () => {
-    const { app, screen } = await withdrawApp({ '/user/checkPay': () => noAnswer(), '/user/opWithdraw': () => noAnswer() })
+    const { app, screen } = await withdrawApp({ isSetPay: () => noAnswer(), withdraw: () => noAnswer() })
     screen.state.change_money = '10'
     await screen.submit()
     // Until something answers again, nothing more is tried; the line is found back by itself.
@@ -239,7 +240,7 @@ describe('withdrawal', () => {
     // The try again is the same attempt: the server answers it with the withdrawal the lost answer may have made.
     await app.tick(PROBE_FIRST_MS)
     await screen.getPassword({ password: '246810' })
-    const keys = sent(app, '/user/opWithdraw').map((r) => r.data.submit_key)
+    const keys = sent(app, 'withdraw').map((r) => r.data.submit_key)
     expect(keys).toHaveLength(2)
     expect(keys[1]).toBe(keys[0])
   })
@@ -253,15 +254,15 @@ describe('withdrawal', () => {
     expect(app.top().route).toBe(RECORDS)
     await app.back()
     expect([screen.state.tabCurrentIndex, screen.state.change_money, screen.state.show_key]).toEqual([2, '12', true])
-    expect(sent(app, '/user/withdrawInfo')).toHaveLength(2)
+    expect(sent(app, 'getMyMoney')).toHaveLength(2)
   })
 
   it('opens the rules with the help document; a refusal opens nothing', async () => {
     const { app, screen } = await withdrawApp()
     await screen.getRule()
-    expect(sent(app, '/user/helpDocInfo')[0]!.data).toEqual({ name: '提现规则' })
+    expect(sent(app, 'getWithdrawRule')[0]!.data).toEqual({ name: '提现规则' })
     expect([screen.state.showPopup, screen.state.fast_detaile]).toEqual([true, '<p>单笔提现不低于1元</p>'])
-    const refused = await withdrawApp({ '/user/helpDocInfo': { code: 0, msg: '文档不存在', data: null } })
+    const refused = await withdrawApp({ getWithdrawRule: { code: 0, msg: '文档不存在', data: null } })
     await refused.screen.getRule()
     expect(refused.screen.state.showPopup).toBe(false)
   })

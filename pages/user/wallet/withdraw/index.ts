@@ -1,5 +1,4 @@
-import { callApi, callPublic, isOk } from '@/common/api'
-import type { ApiResponse } from '@/common/http'
+import { callApi, callPublic, isOk, type Answer } from '@/common/api'
 import { num } from '@/common/utils'
 import { buildUrl, defineScreen, network, OFFLINE_REASON, router, toast, type RouteUrl } from '@/kit'
 import { ACCOUNT_BIND, ALIPAY_BIND, MODIFY_PASSWORD_VERIFY_PHONE, WITHDRAW_DETAIL, WITHDRAW_SUCCESS } from '@/common/paths'
@@ -49,12 +48,12 @@ export default defineScreen({
   },
 
   /** The answer, or null when a later request overtook it. */
-  async getInfo(): Promise<ApiResponse | null> {
+  async getInfo(): Promise<Answer<'getMyMoney'> | null> {
     const ticket = this.latest('info').next()
     const res = await callApi('getMyMoney')
     if (!ticket.current) return null
     if (!isOk(res)) return res
-    const d = (res.data ?? {}) as Record<string, unknown>
+    const d = res.data ?? {}
     const s = this.state
     s.moeny = shown(d.withdraw_amount)
     s.withdraw_handling_fee = shown(d.withdraw_text)
