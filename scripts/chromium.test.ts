@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { chromiumPath, PACKAGED_CHROMIUM, packagedChromium, systemChromium } from './chromium'
+import { chromiumPath, launchChromium, PACKAGED_CHROMIUM, packagedChromium, systemChromium } from './chromium'
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-chromium-'))
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }))
@@ -68,6 +68,26 @@ function installed(name: string): boolean {
 }
 
 // The fallback of a machine without a browser: unpacks once, and playwright-core can drive it.
+describe('launchChromium', () => {
+  // A stand-in browser that notes each start and then ends as told.
+  function browser(name: string, end: string): { file: string; starts: () => number } {
+    const log = path.join(root, `${name}.log`)
+    const file = path.join(root, `${name}.sh`)
+    fs.writeFileSync(file, `#!/bin/sh\necho start >> '${log}'\n${end}\n`)
+    fs.chmodSync(file, 0o755)
+    return { file, starts: () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8').split('\n').filter(Boolean).length : 0) }
+  }
+
+  it.each([
+    ['dies of a signal while starting', 'kill -SEGV $$', 2],
+    ['fails to start on its own', 'exit 3', 1],
+  ])('starts a browser that %s %i time(s), then says why', async (name, end, starts) => {
+    const b = browser(name.replace(/\W+/g, '-'), end)
+    await expect(launchChromium({ executablePath: b.file, timeout: 20_000 })).rejects.toThrow(/browserType\.launch/)
+    expect(b.starts()).toBe(starts)
+  })
+})
+
 describe.skipIf(!installed(PACKAGED_CHROMIUM))('the packaged Chromium', () => {
   it('unpacks once, also when asked from several places at the same time, and runs a page', async () => {
     const paths = await Promise.all([packagedChromium(), packagedChromium(), packagedChromium()])

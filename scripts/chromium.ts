@@ -189,13 +189,29 @@ export async function launchChromium(opts: LaunchOptions = {}): Promise<Browser>
   const executablePath = await chromiumPath()
   // A font configuration of the machine's choosing may leave out every font; the package's stand behind it then too.
   const packageFonts = systemChromium() === null && (!!process.env.FONTCONFIG_FILE?.trim() || !machineHasFonts())
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    ...(packageFonts ? { env: { ...process.env, FONTCONFIG_FILE: packagedFontConfig() } } : {}),
-    // The sandbox cannot start as root (containers, CI); everyone else keeps it.
-    chromiumSandbox: !(process.getuid?.() === 0),
-    ...opts,
-    args: [...QUIET_ARGS, ...(opts.args ?? [])],
-  })
+  const launch = () =>
+    chromium.launch({
+      executablePath,
+      headless: true,
+      ...(packageFonts ? { env: { ...process.env, FONTCONFIG_FILE: packagedFontConfig() } } : {}),
+      // The sandbox cannot start as root (containers, CI); everyone else keeps it.
+      chromiumSandbox: !(process.getuid?.() === 0),
+      ...opts,
+      args: [...QUIET_ARGS, ...(opts.args ?? [])],
+    })
+  try {
+    return await launch()
+  } catch (err) {
+    // The packaged build now and then dies of a signal while it starts, before any page exists (seen on a busy
+    // machine, inside libc's scanf). That is the browser's start, not a flow: start it once more. Any other
+    // failure, and a second death, stand.
+    if (!diedWhileStarting(err)) throw err
+    console.warn(`[chromium] the browser died while starting; starting it again\n${String(err).split('\n', 1)[0]}`)
+    return launch()
+  }
+}
+
+/** Whether a launch failed because the browser process was killed by a signal while it started. */
+export function diedWhileStarting(err: unknown): boolean {
+  return /process did exit: exitCode=null, signal=SIG(SEGV|BUS|ILL|ABRT|TRAP)\b/.test(String(err))
 }
