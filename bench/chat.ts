@@ -3,15 +3,35 @@
 import type { Browser } from 'playwright-core'
 import { PHONE_CONTEXT } from '../scripts/chromium'
 import { DEFAULT_IM_USER_PREFIX } from '../common/deployment'
+import { loadSettings } from '../server/config'
 
 // An empty conversation first: what opening any screen costs, against which the histories' own cost shows.
 export const CHAT_SIZES = [0, 1000, 10_000] as const
 
-const ME = `${DEFAULT_IM_USER_PREFIX}1001`
 const PEER = `${DEFAULT_IM_USER_PREFIX}101`
 
+/** The logged-in customer whose chat is opened: the server refuses a made-up token, and the app then shows its login. */
+export interface ChatLogin {
+  token: string
+  /** The customer's IM name, which the stored history's key and entries carry. */
+  me: string
+}
+
+/** The IM name of the customer a token belongs to, as the app forms it from the user record the server answers. */
+export async function chatLogin(base: string, token: string): Promise<ChatLogin> {
+  const res = await fetch(`${base}/api/user/userinfo`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Serial': loadSettings({}).serial, token },
+    body: '',
+  })
+  const body = (await res.json()) as { code?: number; data?: { userinfo?: { id?: unknown } } }
+  const id = body.data?.userinfo?.id
+  if (body.code !== 1 || typeof id !== 'number') throw new Error('the chat\'s customer has no user record')
+  return { token, me: `${DEFAULT_IM_USER_PREFIX}${id}` }
+}
+
 /** A history as a long conversation leaves it: mostly text, some with emoji, a picture and a voice now and then. */
-export function chatHistory(n: number): unknown[] {
+export function chatHistory(n: number, me: string): unknown[] {
   const out: unknown[] = []
   const start = Date.UTC(2026, 0, 1)
   for (let i = 0; i < n; i++) {
@@ -34,11 +54,11 @@ export function chatHistory(n: number): unknown[] {
     out.push({
       mid: `bench-${i}`,
       username: PEER,
-      yourname: own ? ME : PEER,
+      yourname: own ? me : PEER,
       style: own ? 'self' : '',
       time: t,
       chatType: 'singleChat',
-      info: { from: own ? ME : PEER, to: own ? PEER : ME },
+      info: { from: own ? me : PEER, to: own ? PEER : me },
       msg,
       ...(own ? { isFail: false, isShow: true } : {}),
     })
@@ -58,7 +78,7 @@ export interface ChatRun {
  * One opening in a fresh context: the app is up on its home tab with the chat room's code loaded once, then the
  * chat is asked for by its address.
  */
-export async function measureChat(browser: Browser, base: string, n: number): Promise<ChatRun> {
+export async function measureChat(browser: Browser, base: string, login: ChatLogin, n: number): Promise<ChatRun> {
   const context = await browser.newContext({
     ...PHONE_CONTEXT,
     // The app page's policy refuses the probe's evaluated source; the policy costs nothing the bench measures.
@@ -66,28 +86,26 @@ export async function measureChat(browser: Browser, base: string, n: number): Pr
   })
   try {
     const page = await context.newPage()
-    const key = `rendered_${PEER}${ME}`
-    const value = n > 0 ? JSON.stringify(chatHistory(n)) : ''
+    const key = `rendered_${PEER}${login.me}`
+    const value = n > 0 ? JSON.stringify(chatHistory(n, login.me)) : ''
     // Kept as source text: functions passed from here would carry the loader's helper calls into the page.
     await page.addInitScript(`(() => {
       if (sessionStorage.getItem('bench-seeded')) return
       sessionStorage.setItem('bench-seeded', '1')
       localStorage.clear()
-      localStorage.setItem('token', ${JSON.stringify(JSON.stringify('f'.repeat(64)))})
-      localStorage.setItem('USER_INFO', ${JSON.stringify(JSON.stringify({ id: 1001 }))})
-      localStorage.setItem('myUsername', ${JSON.stringify(JSON.stringify(ME))})
+      localStorage.setItem('token', ${JSON.stringify(JSON.stringify(login.token))})
       ${n > 0 ? `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)})` : ''}
     })()`)
     await page.goto(base + '/', { waitUntil: 'load' })
     await page.locator('.van-tabbar').waitFor({ timeout: 30_000 })
     // The chat room's code is loaded once beforehand, as a phone has it on board: the row measures the opening.
-    const warm = `/pages/chatroom/chatroom?username=${encodeURIComponent(JSON.stringify({ myName: ME, your: `${DEFAULT_IM_USER_PREFIX}1` }))}`
+    const warm = `/pages/chatroom/chatroom?username=${encodeURIComponent(JSON.stringify({ myName: login.me, your: `${DEFAULT_IM_USER_PREFIX}1` }))}`
     await page.evaluate(`location.hash = ${JSON.stringify('#' + warm)}`)
     await page.locator('[data-route="/pages/chatroom/chatroom"] .chat').waitFor({ timeout: 30_000 })
     await page.goBack()
     await page.locator('[data-route="/pages/chatroom/chatroom"]').waitFor({ state: 'detached', timeout: 30_000 })
     const newest = `bench-${n - 1}`
-    const route = `/pages/chatroom/chatroom?username=${encodeURIComponent(JSON.stringify({ myName: ME, your: PEER }))}`
+    const route = `/pages/chatroom/chatroom?username=${encodeURIComponent(JSON.stringify({ myName: login.me, your: PEER }))}`
     const ms = (await page.evaluate(`new Promise((resolve, reject) => {
       const t0 = performance.now()
       const give = setTimeout(() => reject(new Error('the chat never showed its newest entries')), 30000)

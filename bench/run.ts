@@ -10,7 +10,7 @@ import { build } from 'vite'
 import repoConfig, { sharedPlugins } from '../vite.config'
 import { launchChromium, PHONE_CONTEXT, PHONE_VIEWPORT } from '../scripts/chromium'
 import { serveStatic, type Mounts } from './static-server'
-import { CHAT_SIZES, measureChat, type ChatRun } from './chat'
+import { CHAT_SIZES, chatLogin, measureChat, type ChatLogin, type ChatRun } from './chat'
 import { measureOrderList, orderListTable } from './order-list'
 import os from 'node:os'
 import { createServer } from '../server/app'
@@ -476,13 +476,22 @@ async function main(): Promise<number> {
 
     const app = results.find((r) => r.target.name === 'app' && !r.neverReady)
     const chats: { n: number; runs: ChatRun[]; failure?: string }[] = []
-    if (app) {
+    let login: ChatLogin | undefined
+    if (app && appUrl && token) {
+      try {
+        login = await chatLogin(appUrl, token)
+      } catch (err) {
+        console.error('the chat could not be set up:', err instanceof Error ? err.message : err)
+        broken = true
+      }
+    }
+    if (app && login) {
       console.log(`measuring the chat: ${runs} openings each of ${CHAT_SIZES.join(' and ')} stored entries, no CPU slowdown`)
       for (const n of CHAT_SIZES) {
         const row: { n: number; runs: ChatRun[]; failure?: string } = { n, runs: [] }
         for (let run = -1; run < runs && !row.failure; run++) {
           try {
-            const got = await measureChat(browser, servers.get(app.target)!.url, n)
+            const got = await measureChat(browser, servers.get(app.target)!.url, login, n)
             if (run >= 0) row.runs.push(got)
           } catch (err) {
             row.failure = err instanceof Error ? err.message.split('\n')[0]! : String(err)
