@@ -1,5 +1,5 @@
 import { setupHttp } from '@/common/http'
-import { checkIsIPhoneX, resetMessaging, wireMessaging } from '@/common/im'
+import { checkIsIPhoneX, resetMessaging, wireMessaging } from '@/common/im/startup'
 import { store } from '@/common/store'
 import { mainText, selectLanguage, setLanguage, t } from '@/common/texts'
 import { events } from '@/kit/events'

@@ -26,7 +26,7 @@ export async function chatLogin(base: string, token: string): Promise<ChatLogin>
   })
   const body = (await res.json()) as { code?: number; data?: { userinfo?: { id?: unknown } } }
   const id = body.data?.userinfo?.id
-  if (body.code !== 1 || typeof id !== 'number') throw new Error('the chat\'s customer has no user record')
+  if (body.code !== 1 || typeof id !== 'number') throw new Error("the chat's customer has no user record")
   return { token, me: `${DEFAULT_IM_USER_PREFIX}${id}` }
 }
 

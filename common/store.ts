@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { storage } from '@/kit/storage'
 import { dropCopies } from './copies'
-import { WebIM } from './im/webim'
-import { clearUnread, unreadRecount } from './im/wiring'
+import { clearUnread, unreadRecount } from './im/startup'
+import { connectionLayer } from './im/state'
 import { readUser, type UserRecord } from './endpoints/account'
 
 /** Why a message still waiting at logout was not sent. */
@@ -75,8 +75,9 @@ export class AppStore {
     this.s.userInfo = {}
     // The record names the previous customer; messaging must not pick up their id.
     storage.remove('USER_INFO')
-    // Nor keep receiving their chats, nor leave their unread count on the tab.
-    WebIM.conn.close(LOGGED_OUT)
+    // Nor keep receiving their chats, nor leave their unread count on the tab. Without the connection layer
+    // nothing was connected.
+    connectionLayer()?.close(LOGGED_OUT)
     clearUnread()
     // Nor show their orders and balance to whoever opens the app next without a line.
     dropCopies()

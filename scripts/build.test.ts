@@ -5,7 +5,7 @@ import { expect, it } from 'vitest'
 // A newcomer's first `npm start` should print a clean build; whole-library imports of the UI kit brought a
 // long chunk warning once. The style sheet the page waits for must not carry the icon font: every UI kit style
 // pulls it in unless the build keeps it apart.
-it('builds the app without warnings, the icon font out of the first style sheet', async () => {
+it('builds the app without warnings, the icon font out of the first style sheet and the IM connection out of the entry', async () => {
   const warnings: string[] = []
   const logger = createLogger('warn')
   logger.warn = (msg) => void warnings.push(msg)
@@ -33,6 +33,14 @@ it('builds the app without warnings, the icon font out of the first style sheet'
   const inApp = app?.type === 'chunk' ? app.moduleIds : []
   for (const module of ['/pages/tab/shopindex/index.ts', '/pages/tab/shopindex/index.vue'])
     expect(inApp.some((id) => id.endsWith(module))).toBe(true)
+  // The IM connection comes with the screens that chat, or at a launch with messages waiting: the first screen
+  // needs only the unread count from what is stored.
+  for (const module of ['/common/im/webim.ts', '/common/im/wiring.ts', '/common/im/store.ts', '/common/im/outbox.ts'])
+    expect(
+      inApp.some((id) => id.endsWith(module)),
+      module,
+    ).toBe(false)
+  expect(inApp.some((id) => id.endsWith('/common/im/startup.ts'))).toBe(true)
   // ...at low priority, behind the style sheet the first frame waits for.
   for (const link of page.match(/<link rel="(?:modulepreload|preload)"[^>]*>/g) ?? []) expect(link).toContain('fetchpriority="low"')
   const styles = named('preload').map((name) => out.output.find((f) => f.fileName === name))

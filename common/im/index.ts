@@ -1,4 +1,5 @@
-// Our IM layer: the connection surface, the message store, the kinds, the bus and the process-wide state.
+// Our IM layer: the connection surface, the message store, the kinds, the bus and the process-wide state. The app's
+// entry takes only `startup` (the unread badge and the launch step); whatever imports this brings the connection.
 export {
   WebIM,
   statusCode,
@@ -9,16 +10,16 @@ export {
   type OpenOptions,
   type MessageBody,
 } from './webim'
-export { MessageStore, readEntries, writeEntries, myUsername, HISTORY_PREFIX, type SendChange } from './store'
-export { sendOwn, resendOwn, resumeOutbox, dropWaiting, isWaiting, OUTBOX_KEY, WAIT_MAX_MS, WAITED_TOO_LONG } from './outbox'
+export { MessageStore, writeEntries, type SendChange } from './store'
+export { readEntries, myUsername, HISTORY_PREFIX, OUTBOX_KEY } from './entries'
+export { sendOwn, resendOwn, resumeOutbox, dropWaiting, isWaiting, WAIT_MAX_MS, WAITED_TOO_LONG } from './outbox'
 export { MessageKind, type SaveKind } from './kinds'
 export { EventBus, MessageBus } from './bus'
 export { messaging, chatSlot, type ConnWrapper } from './state'
 export {
   wireMessaging,
   resetMessaging,
-  imLogin,
-  ensureImLogin,
+  loadConnection,
   ownUserId,
   ownImName,
   badgeText,
@@ -27,10 +28,8 @@ export {
   imUserName,
   SERVICE_ACCOUNT,
   unreadRecount,
-  sendReadReceipt,
   checkIsIPhoneX,
-  ORDER_STATUS_EVENT,
-  CHAT_LINK_COPY,
-} from './wiring'
+} from './startup'
+export { imLogin, ensureImLogin, sendReadReceipt, ORDER_STATUS_EVENT, CHAT_LINK_COPY } from './wiring'
 export { chinaTime, safeMediaUrl, sendStatus, type ChatEntry, type SendStatus } from './entry'
 export { EMOJI, FACES_PATH, textParts, partsText, faceFile, type Emoji, type TextPart } from './emoji'

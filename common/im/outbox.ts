@@ -2,15 +2,15 @@ import { platform } from '@/kit/runtime'
 import { storage } from '@/kit/storage'
 import { partsText } from './emoji'
 import { chinaTime, sendStatus, type ChatEntry } from './entry'
-import { HISTORY_PREFIX, MessageStore, myUsername, readEntries, writeChatValue } from './store'
-import { WebIM, logOnce, type MessageBody } from './webim'
+import { HISTORY_PREFIX, OUTBOX_KEY, myUsername, readEntries } from './entries'
+import { logOnce } from './log'
+import { MessageStore, writeChatValue } from './store'
+import { WebIM, type MessageBody } from './webim'
 import type { TimerId } from '@/platform/types'
 
 // The customer's messages that the service has not accepted yet, in the order they were written. The stored chat
 // entry is what is sent (its id is the message id, so the service drops a repeat); this list only says which
 // entries wait and in what order, so that they survive the app being closed and leave once the connection is back.
-
-export const OUTBOX_KEY = 'imOutbox'
 
 /** A message that has waited this long for a line is given up: shown failed, with the tap that sends it again. */
 export const WAIT_MAX_MS = 24 * 3600_000

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { hideLoading, showLoading } from '@/kit/feedback'
 import type { ImPresence, OpenOptions } from './webim'
-import { WebIM } from './webim'
 
 /** The connection wrapper the screens open the IM connection through. */
 export interface ConnWrapper {
@@ -13,6 +12,30 @@ export interface ConnWrapper {
   reopen(): void
 }
 
+/**
+ * The connection layer (the SDK connection, the listeners, the outgoing list) as it hands itself over once loaded: a
+ * chat screen brings it, and so does a launch with messages waiting to leave. Before that nothing is connected.
+ */
+export interface ConnectionLayer {
+  /** The SDK's `conn.open`. */
+  open(opts: OpenOptions): void
+  /** Ends the connection; messages still waiting count as not sent, for this reason. */
+  close(reason: string): void
+  /** Back to a fresh process. */
+  reset(): void
+}
+
+let layer: ConnectionLayer | null = null
+
+export function attachConnectionLayer(l: ConnectionLayer): void {
+  layer = l
+}
+
+/** The connection layer, null while it has not been loaded. */
+export function connectionLayer(): ConnectionLayer | null {
+  return layer
+}
+
 function makeConn(): ConnWrapper {
   const conn: ConnWrapper = {
     closed: false,
@@ -20,7 +43,8 @@ function makeConn(): ConnWrapper {
     open(opts) {
       showLoading('正在初始化客户端..', true)
       conn.curOpenOpt = { ...opts }
-      WebIM.conn.open(opts)
+      // Only the connection layer's login opens the wrapper, so the layer is there.
+      layer?.open(opts)
       conn.closed = false
       hideLoading()
     },

@@ -3,34 +3,11 @@ import { dropOldestCopy } from '../copies'
 import { storage } from '@/kit/storage'
 import { MessageBus } from './bus'
 import { textParts } from './emoji'
-import { asEntry, chinaTime, safeMediaUrl, type ChatEntry, type SendStatus } from './entry'
+import { chinaTime, safeMediaUrl, type ChatEntry, type SendStatus } from './entry'
+import { HISTORY_PREFIX, myUsername, readEntries } from './entries'
 import { MessageKind, type SaveKind } from './kinds'
-import { logOnce, type ImMessage, type ImPresence } from './webim'
-
-export const HISTORY_PREFIX = 'rendered_'
-
-/** The own IM user name, "" when none is stored. */
-export function myUsername(): string {
-  const v = storage.get('myUsername')
-  return typeof v === 'string' ? v : ''
-}
-
-/** A stored list of entries; a value that is not a list counts as empty and entries that are not records are skipped. */
-export function readEntries(key: string): ChatEntry[] {
-  const v = storage.get(key)
-  if (v === '' || v === null) return []
-  if (!Array.isArray(v)) {
-    logOnce(`a stored chat list that is not a list was skipped (${key.startsWith(HISTORY_PREFIX) ? 'history' : 'unread'})`)
-    return []
-  }
-  const out: ChatEntry[] = []
-  for (const item of v) {
-    const e = asEntry(item)
-    if (e) out.push(e)
-    else logOnce('a stored chat entry that is not a record was skipped')
-  }
-  return out
-}
+import { logOnce } from './log'
+import type { ImMessage, ImPresence } from './webim'
 
 function historyKeys(): string[] {
   return storage.keys().filter((k) => k.startsWith(HISTORY_PREFIX))

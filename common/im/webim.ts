@@ -2,6 +2,7 @@ import { config } from '@/common/config'
 import { phoneHasNoLine } from '@/kit/network'
 import { platform } from '@/kit/runtime'
 import type { ImSocket, TimerId } from '@/platform/types'
+import { logOnce } from './log'
 import { readServiceFrame, type ClientFrame, type ServiceFrame, type WireKind, type WireMessage } from './wire'
 
 // Our IM connection behind the surface the screens use. One instance for the process.
@@ -118,14 +119,6 @@ interface Outgoing {
 }
 
 let idCounter = 0
-
-const logged = new Set<string>()
-/** Logs a kind of bad input once per process, so a flood of it does not flood the console. */
-export function logOnce(what: string, detail?: unknown): void {
-  if (logged.has(what)) return
-  logged.add(what)
-  console.warn(`[im] ${what}`, detail ?? '')
-}
 
 export class Connection {
   /** Reconnection attempts made since the connection was last up. */

@@ -3,88 +3,22 @@ import { toast, hideLoading } from '@/kit/feedback'
 import { platform } from '@/kit/runtime'
 import { stack } from '@/kit/stack'
 import { storage } from '@/kit/storage'
-import { tabBar } from '@/kit/tabbar'
 import { lineAnswered, network } from '@/kit/network'
 import { keepCopy } from '../copies'
 import { EventBus } from './bus'
 import { MessageKind, type SaveKind } from './kinds'
+import { logOnce } from './log'
 import { expireWaiting, hasWaiting, resetOutbox, resumeOutbox } from './outbox'
-import { resetMessagingState, messaging } from './state'
-import { HISTORY_PREFIX, MessageStore, readEntries } from './store'
-import { WebIM, logOnce, statusCode, type ImError, type ImMessage, type ImPresence, type Kept } from './webim'
+import { attachConnectionLayer, messaging } from './state'
+import { imUserName, ownImName, ownUserId, unreadRecount } from './startup'
+import { MessageStore } from './store'
+import { WebIM, statusCode, type ImError, type ImMessage, type ImPresence, type Kept } from './webim'
 import { PASSWORD_LOGIN } from '@/common/paths'
 import { ORDER_STATUS_ACTION } from './wire'
-import { readUser } from '../endpoints/account'
-
-const RECOUNT_EVENTS = ['em.main.ready', 'em.chatroom.leave', 'em.chat.session.remove', 'em.chat.audio.fileLoaded', 'em.main.deleteFriend']
 
 let wired = false
 /** After the reconnection limit the process stops sending the customer to the login. */
 let gaveUp = false
-
-/** The IM user name of a user id. */
-export function imUserName(userId: unknown): string {
-  return config.IM_USER_PREFIX + String(userId ?? '')
-}
-
-/** The platform's customer-service account. */
-export const SERVICE_ACCOUNT = (): string => imUserName(1)
-
-/** The "我的" tab, whose badge shows the unread count. */
-export const MY_TAB_INDEX = 2
-const SHOWN_MAX = 99
-
-/** A badge's text for a count: "99+" above 99, "" (no badge) for none. */
-export function badgeText(n: number): string {
-  if (!(n > 0)) return ''
-  return n > SHOWN_MAX ? '99+' : String(n)
-}
-
-/** The logged-in customer's user id as the login stored it; null when there is none to form an IM name from. */
-export function ownUserId(): string | null {
-  if (!storage.token()) return null
-  const r = readUser(storage.get('USER_INFO')) ?? {}
-  // Records the server answers carry both; one written by an older login may have only `user_id`.
-  const id = r.id ?? r.user_id
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '') ? String(id) : null
-}
-
-/** The IM name of the customer logged in now, "" when nobody is. */
-export function ownImName(): string {
-  const id = ownUserId()
-  return id === null ? '' : imUserName(id)
-}
-
-function showUnread(n: number): void {
-  messaging.unReadMessageNum = n
-  const text = badgeText(n)
-  if (text) tabBar.setTabBarBadge(MY_TAB_INDEX, text)
-  else tabBar.removeTabBarBadge(MY_TAB_INDEX)
-}
-
-/**
- * Counts the unread entries of the logged-in customer over all conversations into `unReadMessageNum`, which the
- * "我的" tab's badge shows on every screen, then fires "em.unreadspot" with the message that caused it. It runs
- * after the current handler, as the key listing is asynchronous on a phone.
- */
-export function unreadRecount(cause?: unknown): Promise<void> {
-  return Promise.resolve().then(() => {
-    const me = ownImName()
-    let sum = 0
-    if (me) {
-      for (const key of storage.keys()) {
-        if (key.endsWith(me) && !key.includes(HISTORY_PREFIX)) sum += readEntries(key).length
-      }
-    }
-    showUnread(sum)
-    EventBus.fire('em.unreadspot', cause)
-  })
-}
-
-/** The customer logged out: no count of theirs stays on the tab for whoever uses the phone next. */
-export function clearUnread(): void {
-  showUnread(0)
-}
 
 /** Tells the sender that a message was read. */
 export function sendReadReceipt(message: { id?: unknown; from?: unknown }): void {
@@ -96,6 +30,7 @@ export function sendReadReceipt(message: { id?: unknown; from?: unknown }): void
 
 /** Logs in to the IM service under the IM name of `userId`, with the customer's live app token beside the password. */
 export function imLogin(userId: unknown): void {
+  wireConnection()
   const user = imUserName(userId)
   storage.set('myUsername', user)
   messaging.conn.open({
@@ -123,11 +58,6 @@ export function ensureImLogin(name = ''): boolean {
   if (id === null) return false
   imLogin(id)
   return true
-}
-
-/** Leaves room at the bottom on the iPhone X kind of phone. */
-export function checkIsIPhoneX(model: unknown): void {
-  messaging.isIPX = typeof model === 'string' && model.includes('iPhone X')
 }
 
 /**
@@ -243,15 +173,10 @@ function error(e: ImError): void {
   if (e.type === 'socket_error') EventBus.fire('em.error.sendMsgErr', e)
 }
 
-/** Once per process at launch: the unread recount on its bus events and every IM listener. */
-export function wireMessaging(): void {
+/** Once per process, before the first login can start: every IM listener. */
+export function wireConnection(): void {
   if (wired) return
   wired = true
-  const recount = () => void unreadRecount()
-  for (const name of RECOUNT_EVENTS) EventBus.on(name, recount)
-  // The voice component's event runs the recount twice, as it always has.
-  EventBus.on('em.chat.audio.fileLoaded', recount)
-
   WebIM.conn.listen({
     onOpened() {},
     onLinkChange(up) {
@@ -299,22 +224,26 @@ export function wireMessaging(): void {
   })
   platform().system.onNetworkOnline(() => WebIM.conn.lineBack())
   platform().system.onNetworkOffline(() => WebIM.conn.lineGone())
-  // The badge is right from the first screen on, not only once the message centre has been opened.
-  void unreadRecount()
-  // Messages that were waiting when the app was closed leave without the customer opening a chat, unless they
-  // waited too long.
+}
+
+/**
+ * At launch, with messages in the outgoing list: those that waited too long are given up, and the customer's others
+ * leave without a chat being opened.
+ */
+export function resumeAtLaunch(): void {
   expireWaiting()
   const me = ownImName()
   if (me && hasWaiting(me)) ensureImLogin()
 }
 
-/** Back to a fresh process: nothing wired, nothing connected, the state empty. */
-export function resetMessaging(): void {
-  WebIM.conn.reset()
-  resetOutbox()
-  EventBus.reset()
-  MessageStore.reset()
-  resetMessagingState()
-  wired = false
-  gaveUp = false
-}
+attachConnectionLayer({
+  open: (opts) => WebIM.conn.open(opts),
+  close: (reason) => WebIM.conn.close(reason),
+  reset() {
+    WebIM.conn.reset()
+    resetOutbox()
+    MessageStore.reset()
+    wired = false
+    gaveUp = false
+  },
+})
