@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loggedInPage, loginToken, snap, stackForFile, type Stack } from './harness'
+import { api, driver, loggedInPage, loginToken, placePaidOrder, snap, stackForFile, type Stack } from './harness'
 import { launchChromium, PHONE_VIEWPORT } from '../scripts/chromium'
 import { DEMO_MOBILE, DEMO_PASSWORD, WECHAT_CUSTOMER } from '../server/seed/customers'
 import { loadSettings } from '../server/config'
@@ -124,6 +124,48 @@ describe('chat in the browser', () => {
     const log = await dev('/im/messages', { a: SERVICE, b: WECHAT_CUSTOMER.mobile }, 'GET')
     expect(log.data.filter((m: { text?: string }) => m.text === '刷新之后发的')).toHaveLength(1)
     expect(await page.locator(`${CHAT} .msg__mark`).count()).toBe(0)
+  })
+
+  it('a cold start on the home tab badges what is stored unread and sends what was left waiting, no chat opened', async () => {
+    const token = await loginToken(stack.url, DEMO_MOBILE, DEMO_PASSWORD)
+    const user = (await api(stack.url, '/user/userinfo', { token })).data.userinfo
+    const me = `${P}${user.id}`
+    // Driver 1 (DRIVER) takes an order of theirs: the customer may write to him.
+    await driver(stack.url, (await placePaidOrder(stack.url, token)).id, 'accept', { driver_id: '1' })
+    const entry = (mid: string, own: boolean, text: string) => ({
+      mid,
+      username: DRIVER,
+      yourname: own ? me : DRIVER,
+      style: own ? 'self' : '',
+      time: '2026-12-23 09:00:00',
+      chatType: 'singleChat',
+      info: own ? { from: me, to: DRIVER } : { from: DRIVER, to: me },
+      msg: { type: 'txt', data: [{ type: 'txt', data: text }] },
+      ...(own ? { status: 'waiting', isFail: false } : {}),
+    })
+    // As the app left them when it was closed without a line: two messages not read yet, one of its own in line.
+    const stored = {
+      token,
+      USER_INFO: user,
+      [DRIVER + me]: [entry('in-1', false, '到了吗'), entry('in-2', false, '我在门口')],
+      [`rendered_${DRIVER}${me}`]: [entry('out-1', true, '关机前写的')],
+      imOutbox: [{ mid: 'out-1', peer: DRIVER, me, at: Date.now() }],
+    }
+    const page = await stack.newPage()
+    await page.addInitScript(
+      `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); ${Object.entries(stored)
+        .map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(JSON.stringify(v))})`)
+        .join('; ')} }`,
+    )
+    await page.goto(`${stack.url}/`)
+    await page.locator('.home__chip').first().waitFor()
+    expect(await page.locator('.app-tabbar').getByRole('tab', { name: /我的/ }).textContent()).toContain('2')
+    const log = async () => (await dev('/im/messages', { a: DRIVER, b: DEMO_MOBILE }, 'GET')).data as { id: string; text?: string }[]
+    await expect.poll(async () => (await log()).map((m) => [m.id, m.text])).toEqual([['out-1', '关机前写的']])
+    const shown = async () => JSON.parse((await page.evaluate((k) => localStorage.getItem(k), `rendered_${DRIVER}${me}`)) ?? '[]')
+    await expect.poll(async () => (await shown())[0]?.status).toBe('sent')
+    expect(await page.evaluate(() => localStorage.getItem('imOutbox'))).toBeNull()
+    expect(page.url()).not.toContain('chatroom')
   })
 
   it("the phone's back closes the recording overlay before it leaves the chat", async () => {
