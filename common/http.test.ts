@@ -57,6 +57,24 @@ describe('HTTP client outcomes', () => {
     expect(banners).toEqual([])
   })
 
+  it('tells an ended login once, though several requests sent with it find out', async () => {
+    const app = createTestApp({ server: () => ({ code: -201, msg: 'expired', data: null }), storage: { token: 'tok' } })
+    store.initApp()
+    const expired: unknown[] = []
+    app.events.on('loginExpired', () => expired.push(1))
+    void http.post(apiUrls.getindex, {})
+    void http.post(apiUrls.getindex, {})
+    await app.tick(0)
+    void http.post(apiUrls.getindex, {})
+    await app.tick(0)
+    expect([app.toasts, expired.length]).toEqual([['登录失效，请重新登录'], 3])
+    // A new login that ends is told again.
+    app.storage.set('token', 'tok2')
+    void http.post(apiUrls.getindex, {})
+    await app.tick(0)
+    expect(app.toasts).toEqual(['登录失效，请重新登录', '登录失效，请重新登录'])
+  })
+
   it('treats 401 as an ended login: only "登录失效", at the bottom, and no network banner', async () => {
     const { app, result, value, banners, token } = await outcome(() => reply(401))
     expect(result).toBe('failed')

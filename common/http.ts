@@ -237,7 +237,7 @@ export class HttpClient {
         const errMessage =
           status === 200 ? mainText('服务器错误!') : mainText((status !== undefined && STATUS_MESSAGES[status]) || '服务器错误!')
         if (status === 401) {
-          toast(mainText('登录失效'), { position: 'bottom', duration: 1500 })
+          if (!this.loginAlreadyEnded()) toast(mainText('登录失效'), { position: 'bottom', duration: 1500 })
           this.endLogin()
         } else {
           toast(errMessage, { position: 'bottom', duration: 1500 })
@@ -247,7 +247,7 @@ export class HttpClient {
       }
       const envelope = envelopeOf(res.data)
       if (EXPIRED_CODES.some((c) => sameNumber(envelope.code, c))) {
-        toast(mainText('登录失效，请重新登录'))
+        if (!this.loginAlreadyEnded()) toast(mainText('登录失效，请重新登录'))
         this.endLogin()
         return never()
       }
@@ -257,7 +257,15 @@ export class HttpClient {
     }
   }
 
+  // Several requests sent with the same login find out that it ended one after another; the customer is told once.
+  private endedLogin = false
+
+  private loginAlreadyEnded(): boolean {
+    return this.endedLogin && storage.token() === ''
+  }
+
   private endLogin(): void {
+    this.endedLogin = true
     storage.set('token', '')
     store.logout()
     // The request that found out never settles; a screen waiting on one (a busy button) hears it here.
