@@ -19,7 +19,8 @@ import { SLOW_RECONNECT_MS } from '@/common/im/webim'
 import { tabBar } from '@/kit'
 import { config } from '@/common/config'
 import { store } from '@/common/store'
-import { PASSWORD_LOGIN } from '@/common/paths'
+import { ABOUT, HOME, PASSWORD_LOGIN } from '@/common/paths'
+import { router } from '@/kit/router'
 
 const P = config.IM_USER_PREFIX
 const ME = `${P}1001`
@@ -359,6 +360,17 @@ describe('connection errors', () => {
     expect(app.toasts).toContain('offline by multi login')
     expect(app.stack.at(-1)!.route).toBe(PASSWORD_LOGIN)
     expect(app.platform.record.imSockets).toHaveLength(1)
+  })
+
+  it('after the login it asked for, the customer is back on the screen that was showing', async () => {
+    const app = await started()
+    await app.open(ABOUT)
+    app.im.kick()
+    await app.tick(10_000)
+    expect(app.stack.map((e) => e.route)).toEqual([HOME, PASSWORD_LOGIN])
+    await router.afterLogin(HOME)
+    await app.tick()
+    expect(app.stack.map((e) => e.route)).toEqual([HOME, ABOUT])
   })
 })
 

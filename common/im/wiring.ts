@@ -1,7 +1,7 @@
 import { config } from '@/common/config'
 import { toast, hideLoading } from '@/kit/feedback'
 import { platform } from '@/kit/runtime'
-import { stack } from '@/kit/stack'
+import { router } from '@/kit/router'
 import { storage } from '@/kit/storage'
 import { lineAnswered, network } from '@/kit/network'
 import { keepCopy } from '../copies'
@@ -13,7 +13,6 @@ import { attachConnectionLayer, messaging } from './state'
 import { imUserName, ownImName, ownUserId, unreadRecount } from './startup'
 import { MessageStore } from './store'
 import { WebIM, statusCode, type ImError, type ImMessage, type ImPresence, type Kept } from './webim'
-import { PASSWORD_LOGIN } from '@/common/paths'
 import { ORDER_STATUS_ACTION } from './wire'
 
 let wired = false
@@ -152,12 +151,13 @@ function error(e: ImError): void {
     if (gaveUp || !network.online) return
     if (WebIM.conn.autoReconnectNumTotal < WebIM.conn.autoReconnectNumMax) return
     gaveUp = true
-    void stack.redirectTo(PASSWORD_LOGIN)
+    // The login screen, and after it back to the screen that was showing.
+    router.loginEnded()
     return
   }
   if (e.type === statusCode.WEBIM_CONNCTION_SERVER_ERROR) {
     toast('offline by multi login', { duration: 1000 })
-    void stack.redirectTo(PASSWORD_LOGIN)
+    router.loginEnded()
     return
   }
   if (e.type === statusCode.WEBIM_CONNCTION_OPEN_ERROR) {
