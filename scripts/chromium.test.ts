@@ -79,9 +79,9 @@ describe('launchChromium', () => {
   }
 
   it.each([
-    ['dies of a signal while starting', 'kill -SEGV $$', 2],
-    ['fails to start on its own', 'exit 3', 1],
-  ])('starts a browser that %s %i time(s), then says why', async (name, end, starts) => {
+    ['dies of a signal while starting', 2, 'kill -SEGV $$'],
+    ['fails to start on its own', 1, 'exit 3'],
+  ])('a browser that %s is started %i time(s), then the failure stands', async (name, starts, end) => {
     const b = browser(name.replace(/\W+/g, '-'), end)
     await expect(launchChromium({ executablePath: b.file, timeout: 20_000 })).rejects.toThrow(/browserType\.launch/)
     expect(b.starts()).toBe(starts)
